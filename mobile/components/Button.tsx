@@ -1,0 +1,218 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export type ButtonVariant =
+  | 'primary'
+  | 'secondary'
+  | 'outline'
+  | 'ghost'
+  | 'dashboard'
+  | 'dashboard-purple';
+
+export type ButtonSize = 'sm' | 'md' | 'lg';
+
+export interface ButtonProps {
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+interface Look {
+  box: ViewStyle;
+  disabledBox: ViewStyle;
+  label: TextStyle;
+  iconGap: number;
+  filled: boolean;
+  sized: boolean;
+}
+
+const LOOKS: Record<ButtonVariant, Look> = {
+  primary: {
+    box: {
+      backgroundColor: '#5ED6D0',
+      borderRadius: 999,
+      minHeight: 48,
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+      justifyContent: 'center',
+    },
+    disabledBox: { backgroundColor: '#A8C9C7' },
+    label: { color: '#1F2937', fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    iconGap: 8,
+    filled: true,
+    sized: false,
+  },
+  secondary: {
+    box: {
+      backgroundColor: '#B794F6',
+      borderRadius: 999,
+      minWidth: 120,
+      minHeight: 48,
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+      justifyContent: 'center',
+    },
+    disabledBox: { backgroundColor: '#D8C4F0' },
+    label: { color: '#FFFFFF', fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    iconGap: 8,
+    filled: true,
+    sized: false,
+  },
+  outline: {
+    box: { borderRadius: 999, borderWidth: 2, borderColor: TINTS.teal, justifyContent: 'center' },
+    disabledBox: { opacity: 0.5, borderColor: TINTS.tealLine },
+    label: { color: TINTS.tealText, fontFamily: FONTS.semibold, fontWeight: '600' },
+    iconGap: 6,
+    filled: false,
+    sized: true,
+  },
+  ghost: {
+    box: {
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: TINTS.tealLine,
+      backgroundColor: 'rgba(255, 255, 255, 0.8)',
+      justifyContent: 'center',
+    },
+    disabledBox: { opacity: 0.5 },
+    label: { color: TINTS.tealText, fontFamily: FONTS.medium, fontWeight: '500' },
+    iconGap: 6,
+    filled: false,
+    sized: true,
+  },
+  dashboard: {
+    box: {
+      alignSelf: 'stretch',
+      backgroundColor: '#FFFFFF',
+      borderWidth: 1,
+      borderColor: TINTS.tealLine,
+      borderRadius: 20,
+      minHeight: 56,
+      paddingHorizontal: 20,
+      paddingVertical: 16,
+      marginBottom: 12,
+    },
+    disabledBox: { opacity: 0.5 },
+    label: {
+      flex: 1,
+      color: TINTS.tealDarkText,
+      fontSize: TEXT_SIZES.base,
+      fontFamily: FONTS.medium,
+      fontWeight: '500',
+    },
+    iconGap: 14,
+    filled: false,
+    sized: false,
+  },
+  'dashboard-purple': {
+    box: {
+      alignSelf: 'stretch',
+      backgroundColor: '#B794F6',
+      borderRadius: 20,
+      minHeight: 56,
+      paddingHorizontal: 20,
+      paddingVertical: 16,
+      marginBottom: 12,
+    },
+    disabledBox: { opacity: 0.5 },
+    label: {
+      flex: 1,
+      color: '#FFFFFF',
+      fontSize: TEXT_SIZES.base,
+      fontFamily: FONTS.medium,
+      fontWeight: '500',
+    },
+    iconGap: 14,
+    filled: false,
+    sized: false,
+  },
+};
+
+/** Padding and label size of the "outline" and "ghost" looks; across is twice down. */
+const SIZES: Record<ButtonSize, { box: ViewStyle; label: TextStyle }> = {
+  sm: { box: { paddingVertical: 6, paddingHorizontal: 12 }, label: { fontSize: TEXT_SIZES.sm } },
+  md: { box: { paddingVertical: 10, paddingHorizontal: 20 }, label: { fontSize: TEXT_SIZES.base } },
+  lg: { box: { paddingVertical: 14, paddingHorizontal: 28 }, label: { fontSize: TEXT_SIZES.lg } },
+};
+
+/** Extends the touch area of the small size to at least 44 high. */
+const SMALL_HIT_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
+
+export function Button({
+  variant = 'primary',
+  size = 'md',
+  onPress,
+  disabled = false,
+  loading = false,
+  icon,
+  children,
+  style,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
+  const look = Object.prototype.hasOwnProperty.call(LOOKS, variant) ? LOOKS[variant] : undefined;
+  if (!look) return null;
+
+  const inactive = disabled || loading;
+  const showIndicator = loading && look.filled;
+  const sized = look.sized ? SIZES[size] : undefined;
+  const centred = variant !== 'dashboard' && variant !== 'dashboard-purple';
+  const label =
+    typeof children === 'string' || typeof children === 'number' ? (
+      <Text style={[look.label, sized?.label]}>{children}</Text>
+    ) : (
+      children
+    );
+
+  return (
+    <Pressable
+      onPress={inactive ? undefined : onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      hitSlop={look.sized && size === 'sm' ? SMALL_HIT_SLOP : undefined}
+      testID={testID}
+      style={(state: PressState) => [
+        look.box,
+        sized?.box,
+        inactive && look.disabledBox,
+        state.pressed && styles.pressed,
+        focusRing(state),
+        style,
+      ]}
+    >
+      {showIndicator ? (
+        <ActivityIndicator color="#FFFFFF" testID={testID ? `${testID}-indicator` : undefined} />
+      ) : (
+        <View style={[styles.row, centred && styles.centred]}>
+          {icon ? <View style={{ marginRight: label ? look.iconGap : 0 }}>{icon}</View> : null}
+          {label}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centred: { justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+});

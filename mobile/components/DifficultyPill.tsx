@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { Difficulty } from '../lib/types';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface DifficultyPillProps {
+  level: Difficulty;
+  selected: boolean;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+const LEVELS: Record<Difficulty, { label: string; fill: string }> = {
+  easy: { label: 'Easy', fill: '#FEF08A' },
+  medium: { label: 'Medium', fill: '#7DD3FC' },
+  hard: { label: 'Hard', fill: '#FDA4AF' },
+};
+
+export function DifficultyPill({ level, selected, onPress, style }: DifficultyPillProps) {
+  const { label, fill } = LEVELS[level];
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID={`difficulty-pill-${level}`}
+      style={(state: PressState) => [
+        styles.pill,
+        selected ? { backgroundColor: fill, borderColor: fill } : styles.unselected,
+        state.pressed && styles.pressed,
+        focusRing(state),
+        style,
+      ]}
+    >
+      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelUnselected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flex: 1,
+    marginHorizontal: 4,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    borderRadius: 999,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unselected: { backgroundColor: '#FFFFFF', borderColor: TINTS.tealLine },
+  label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
+  labelSelected: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
+  labelUnselected: { color: TINTS.tealText, fontFamily: FONTS.regular },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import type { OptionItem } from '../lib/types';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface DropdownProps {
+  label?: string;
+  placeholder?: string;
+  value?: string;
+  options: OptionItem[];
+  onSelect?: (item: OptionItem) => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export function Dropdown({
+  label,
+  placeholder,
+  value,
+  options,
+  onSelect,
+  style,
+  accessibilityLabel,
+  testID,
+}: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const selected = options.find((item) => item.id === value);
+  const close = () => setOpen(false);
+
+  const choose = (item: OptionItem) => {
+    onSelect?.(item);
+    close();
+  };
+
+  return (
+    <View style={[styles.container, style]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
+        accessibilityValue={selected ? { text: selected.label } : undefined}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={(state: PressState) => [styles.box, focusRing(state)]}
+      >
+        <Text style={[styles.boxText, !selected && styles.placeholder]} numberOfLines={1}>
+          {selected ? selected.label : placeholder}
+        </Text>
+        <Ionicons name="chevron-down" size={20} color="#5ED6D0" />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.overlay}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close list"
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+          <View style={styles.panel} accessibilityRole="list">
+            <ScrollView bounces={false}>
+              {options.map((item, index) => {
+                const current = item.id === value;
+                return (
+                  <Pressable
+                    key={item.id}
+                    onPress={() => choose(item)}
+                    accessibilityRole="button"
+                    accessibilityLabel={item.label}
+                    accessibilityState={{ selected: current }}
+                    testID={testID ? `${testID}-option-${item.id}` : undefined}
+                    style={(state: PressState) => [
+                      styles.row,
+                      index > 0 && styles.rowDivider,
+                      current && styles.rowCurrent,
+                      state.pressed && styles.pressed,
+                      focusRing(state),
+                    ]}
+                  >
+                    <Text style={[styles.rowText, current && styles.rowTextCurrent]}>{item.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', marginBottom: 16 },
+  label: {
+    marginBottom: 6,
+    color: TINTS.tealText,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.medium,
+    fontWeight: '500',
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 14,
+    backgroundColor: TINTS.tealFill,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+  },
+  boxText: {
+    flex: 1,
+    marginRight: 8,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.regular,
+  },
+  placeholder: { color: TINTS.tealMuted },
+  overlay: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  panel: {
+    maxHeight: '60%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 12 },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: TINTS.tealLine },
+  rowCurrent: { backgroundColor: TINTS.tealFill },
+  rowText: { color: TINTS.tealText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
+  rowTextCurrent: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
+  pressed: { opacity: 0.8 },
+});

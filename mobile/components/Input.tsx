@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+
+/** Height per line of a multi-line field: the text's line height plus its share of the padding. */
+const LINE_HEIGHT = 24;
+
+export interface InputProps
+  extends Pick<TextInputProps, 'autoCapitalize' | 'keyboardType' | 'autoComplete' | 'onFocus' | 'onBlur'> {
+  label?: string;
+  placeholder?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  secureTextEntry?: boolean;
+  maxLength?: number;
+  showCounter?: boolean;
+  multiline?: boolean;
+  numberOfLines?: number;
+  error?: string;
+  style?: StyleProp<ViewStyle>;
+  boxStyle?: StyleProp<ViewStyle>;
+  leftIcon?: ReactNode;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** The text of the line above the box, or undefined when there is no such line. */
+function headerText(
+  label: string | undefined,
+  showCounter: boolean,
+  maxLength: number | undefined,
+  value: string | undefined,
+): string | undefined {
+  if (!label && !showCounter) return undefined;
+  const counter =
+    showCounter && maxLength !== undefined ? `${(value ?? '').length}/${maxLength}` : undefined;
+  if (label) return counter ? `${label} * ${counter}` : label;
+  return counter ?? '';
+}
+
+export function Input({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  secureTextEntry = false,
+  maxLength,
+  showCounter = false,
+  multiline = false,
+  numberOfLines = 1,
+  error,
+  style,
+  boxStyle,
+  leftIcon,
+  accessibilityLabel,
+  testID,
+  autoCapitalize,
+  keyboardType,
+  autoComplete,
+  onFocus,
+  onBlur,
+}: InputProps) {
+  const header = headerText(label, showCounter, maxLength, value);
+
+  return (
+    <View style={[styles.container, style]}>
+      {header !== undefined ? (
+        <Text style={styles.header} testID={testID ? `${testID}-header` : undefined}>
+          {header}
+        </Text>
+      ) : null}
+      <View style={[styles.box, error ? styles.boxError : null, boxStyle]}>
+        {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}
+        <TextInput
+          style={[
+            styles.entry,
+            multiline ? [styles.multiline, { height: numberOfLines * LINE_HEIGHT }] : styles.singleLine,
+          ]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor="#A8C9C7"
+          secureTextEntry={secureTextEntry}
+          maxLength={maxLength}
+          multiline={multiline}
+          numberOfLines={multiline ? numberOfLines : undefined}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          autoCapitalize={autoCapitalize}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
+          accessibilityHint={error}
+          testID={testID}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', marginBottom: 16 },
+  header: {
+    minHeight: 20,
+    marginBottom: 6,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.medium,
+    fontWeight: '500',
+  },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: TINTS.tealFill,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    paddingHorizontal: 14,
+  },
+  boxError: { borderColor: TINTS.error },
+  leftIcon: { marginRight: 8 },
+  entry: {
+    flex: 1,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.regular,
+    paddingHorizontal: 0,
+  },
+  singleLine: { minHeight: 48, paddingVertical: 0 },
+  multiline: { paddingTop: 8, paddingBottom: 8, lineHeight: 20 },
+  error: {
+    marginTop: 6,
+    textAlign: 'center',
+    color: TINTS.error,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.regular,
+  },
+});

@@ -1,0 +1,17 @@
+/**
+ * Teal shades of the kit for text, outlines and pale fills. The colours that
+ * carry meaning (difficulty, brand, secondary) are written where they are used.
+ */
+export const TINTS = {
+  teal: '#5ED6D0',
+  tealDeep: '#3CB4B0',
+  tealText: '#2A9D98',
+  tealDarkText: '#2D5A57',
+  tealMuted: '#A8C9C7',
+  tealFill: '#E8FAFA',
+  tealFillDeep: '#CDEFED',
+  tealLine: '#BDE9E6',
+  white: '#FFFFFF',
+  error: '#F87171',
+  focus: '#1D4ED8',
+} as const;
