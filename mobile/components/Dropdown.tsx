@@ -60,7 +60,13 @@ export function Dropdown({
         </Text>
         <Ionicons name="chevron-down" size={20} color="#5ED6D0" />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        testID={testID ? `${testID}-list` : undefined}
+      >
         <View style={styles.overlay}>
           <Pressable
             style={StyleSheet.absoluteFill}
