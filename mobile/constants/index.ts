@@ -1,0 +1,3 @@
+export * from './options';
+export * from './colors';
+export * from './mockDecks';
