@@ -1,0 +1,6 @@
+// The system alert box. Web: alerts.web.ts.
+import { Alert } from 'react-native';
+
+export function showAlert(title: string, message: string): void {
+  Alert.alert(title, message);
+}
