@@ -1,0 +1,159 @@
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
+import type { Language } from '../lib/types';
+import { useAuthStore } from '../store/useAuthStore';
+import { FONTS, TEXT_SIZES, focusRing, type PressState } from '../theme';
+import { LanguagePicker } from './LanguagePicker';
+
+export interface HeaderProps {
+  showIcons?: boolean;
+  showBackButton?: boolean;
+  onBackPress?: () => void;
+  backLabel?: string;
+  title?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface RoundButtonProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  onPress?: () => void;
+  testID: string;
+}
+
+function RoundButton({ icon, label, onPress, testID }: RoundButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      testID={testID}
+      style={(state: PressState) => [styles.round, state.pressed && styles.pressed, focusRing(state)]}
+    >
+      <Ionicons name={icon} size={20} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+export function Header({
+  showIcons = true,
+  showBackButton = false,
+  onBackPress,
+  backLabel,
+  title,
+  style,
+}: HeaderProps) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const userLanguage = useAuthStore((state) => state.user?.language);
+  const currentLanguage = typeof userLanguage === 'string' && userLanguage !== '' ? userLanguage : 'en';
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const handleLanguageChange = async (language: Language) => {
+    setPickerOpen(false);
+    if (language !== currentLanguage) await useAuthStore.getState().setLanguage(language);
+  };
+
+  const handleLogout = () => {
+    void useAuthStore.getState().logout();
+  };
+
+  return (
+    <View style={[styles.outer, style]}>
+      <LinearGradient
+        colors={['#5ED6D0', '#3CB4B0']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={[styles.bar, { paddingTop: insets.top + 16 }]}
+      >
+        {showBackButton && backLabel ? (
+          <Pressable
+            onPress={onBackPress}
+            accessibilityRole="button"
+            accessibilityLabel={backLabel}
+            style={(state: PressState) => [styles.back, state.pressed && styles.pressed, focusRing(state)]}
+          >
+            <Text style={styles.backText}>{backLabel}</Text>
+          </Pressable>
+        ) : null}
+        <View style={styles.mainRow}>
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            Deckwise
+          </Text>
+          {showIcons ? (
+            <View style={styles.icons}>
+              <RoundButton
+                icon="globe-outline"
+                label={t('auth.selectLanguage')}
+                onPress={() => setPickerOpen(true)}
+                testID="header-language"
+              />
+              <RoundButton icon="person-outline" label="Profile" testID="header-profile" />
+              <RoundButton icon="build-outline" label="Settings" testID="header-settings" />
+              <RoundButton
+                icon="log-out-outline"
+                label={t('auth.signOut')}
+                onPress={handleLogout}
+                testID="header-sign-out"
+              />
+            </View>
+          ) : null}
+        </View>
+        {title ? <Text style={styles.subtitle}>{title}</Text> : null}
+      </LinearGradient>
+      <LanguagePicker
+        visible={pickerOpen}
+        currentLanguage={currentLanguage}
+        onSelect={(language) => void handleLanguageChange(language)}
+        onClose={() => setPickerOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginHorizontal: 6 },
+  bar: {
+    paddingHorizontal: 18,
+    paddingBottom: 18,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    shadowColor: '#2D5A57',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginBottom: 4 },
+  backText: { color: '#FFFFFF', fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold, fontWeight: '600' },
+  mainRow: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 28,
+    fontFamily: FONTS.display,
+    letterSpacing: 2,
+  },
+  icons: { flexDirection: 'row', gap: 6 },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+  },
+  subtitle: {
+    marginTop: 10,
+    color: '#FFFFFF',
+    fontSize: TEXT_SIZES.lg,
+    fontFamily: FONTS.semibold,
+    fontWeight: '600',
+  },
+  pressed: { opacity: 0.8 },
+});

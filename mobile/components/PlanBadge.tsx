@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
+import { useUIStore } from '../store/useUIStore';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export function PlanBadge() {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const showPlanModal = useUIStore((state) => state.showPlanModal);
+  const caption = t('dashboard.currentPlan');
+
+  return (
+    <Pressable
+      onPress={showPlanModal}
+      accessibilityRole="button"
+      accessibilityLabel={`${caption} Free`}
+      testID="plan-badge"
+      style={(state: PressState) => [
+        styles.bar,
+        { bottom: insets.bottom + 12 },
+        state.pressed && styles.pressed,
+        focusRing(state),
+      ]}
+    >
+      <Text style={styles.text}>
+        {caption} <Text style={styles.free}>Free</Text>
+      </Text>
+      <View style={styles.disc}>
+        <Ionicons name="add" size={24} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 18,
+    paddingRight: 10,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    shadowColor: '#2D5A57',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 8,
+  },
+  text: {
+    flex: 1,
+    marginRight: 10,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.bold,
+    fontWeight: '700',
+  },
+  free: { color: '#B794F6' },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TINTS.teal,
+  },
+  pressed: { opacity: 0.9 },
+});

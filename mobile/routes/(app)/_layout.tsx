@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Redirect, Stack, usePathname } from 'expo-router';
+import { CurrentPlanModal } from '../../components/CurrentPlanModal';
+import { Header } from '../../components/Header';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
+import { MarkdownHelpModal } from '../../components/MarkdownHelpModal';
+import { MarkdownImportHelpModal } from '../../components/MarkdownImportHelpModal';
+import { PlanBadge } from '../../components/PlanBadge';
+import { useAuthStore } from '../../store/useAuthStore';
+
+export default function AppLayout() {
+  const isInitializing = useAuthStore((state) => state.isInitializing);
+  const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
+  const pathname = usePathname();
+
+  if (isInitializing) {
+    return (
+      <View style={styles.window} testID="app-waiting">
+        <LoadingSpinner size="lg" />
+      </View>
+    );
+  }
+
+  if (!isAuthenticated) return <Redirect href="/(auth)/sign-in" />;
+
+  const framed = !pathname.includes('/extension');
+
+  return (
+    <View style={styles.window}>
+      {framed ? <Header /> : null}
+      <View style={styles.stack}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="dashboard" />
+          <Stack.Screen name="decks" />
+          <Stack.Screen name="cards" />
+          <Stack.Screen name="generate-ai" />
+          <Stack.Screen name="generate-website" />
+          <Stack.Screen name="import-markdown" />
+          <Stack.Screen name="study/[deckId]" />
+          <Stack.Screen name="extension" />
+        </Stack>
+      </View>
+      {framed ? <PlanBadge /> : null}
+      <CurrentPlanModal />
+      <MarkdownHelpModal />
+      <MarkdownImportHelpModal />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#FFFFFF' },
+  stack: { flex: 1 },
+});
