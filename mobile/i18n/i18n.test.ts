@@ -1,4 +1,4 @@
-import i18n from './index';
+import i18n, { runtimeKey } from './index';
 import en from './locales/en.json';
 import es from './locales/es.json';
 
@@ -11,7 +11,7 @@ function leafKeys(tree: Tree, prefix = ''): string[] {
 }
 
 /** Looks up a key built at run time, as the screens do for error codes and difficulties. */
-const lookup = (key: string) => i18n.t(key as never);
+const lookup = (key: string) => i18n.t(runtimeKey(key));
 
 afterEach(async () => {
   await i18n.changeLanguage('en');

@@ -1,4 +1,4 @@
-import i18n from 'i18next';
+import i18n, { type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import en from './locales/en.json';
@@ -25,3 +25,14 @@ i18n.use(initReactI18next).init({
 });
 
 export default i18n;
+
+/** A dotted key of the English catalogue, such as "auth.signIn". */
+export type TranslationKey = ParseKeys;
+
+/**
+ * Types a key formed at run time ("auth." + an error code, "card.difficulty." + a level) for the
+ * lookup; a key that no catalogue holds looks up as "".
+ */
+export function runtimeKey(key: string): TranslationKey {
+  return key as TranslationKey;
+}

@@ -39,7 +39,7 @@ function merge<T extends object>(record: T, changes: Partial<T>): T {
 
 /** A copy of `record` without the fields whose value is undefined. */
 function withoutUndefined<T extends object>(record: T): T {
-  return merge(record, {});
+  return merge({} as T, record);
 }
 
 function matches(deck: Deck, query: string): boolean {

@@ -1,0 +1,198 @@
+import { MOCK_DECKS } from '../constants/mockDecks';
+import type { NewCard } from '../lib/types';
+import { useDecksStore } from './useDecksStore';
+
+const state = () => useDecksStore.getState();
+const deck = (id: string) => state().decks.find((candidate) => candidate.id === id)!;
+const ID = /^[0-9a-z]{1,9}$/;
+
+const newCard = (front: string, back = 'answer'): NewCard => ({
+  front,
+  back,
+  difficulty: 'hard',
+  tags: [],
+  mastered: false,
+  toReview: true,
+});
+
+beforeEach(() => {
+  useDecksStore.setState(useDecksStore.getInitialState(), true);
+});
+
+describe('seed library', () => {
+  it('starts with the two seed decks, 28 declared cards and 2 real ones', () => {
+    const { decks, currentDeck, searchQuery } = state();
+    expect(decks.map((d) => d.id)).toEqual(['1', '2']);
+    expect(decks.reduce((sum, d) => sum + d.cardCount, 0)).toBe(28);
+    expect(decks.flatMap((d) => d.cards).map((c) => [c.id, c.difficulty, c.mastered, c.toReview, c.tags.length])).toEqual([
+      ['1', 'medium', false, true, 2],
+      ['2', 'easy', true, false, 2],
+    ]);
+    expect(decks.every((d) => d.category === 'Programming' && !!d.description)).toBe(true);
+    expect(decks[0].createdAt.toISOString()).toBe('2024-04-09T00:00:00.000Z');
+    expect(currentDeck).toBeUndefined();
+    expect(searchQuery).toBe('');
+  });
+});
+
+describe('createDeck', () => {
+  it('appends a deck with a new id, the current time and no cards', () => {
+    const before = Date.now();
+    state().createDeck({ name: ' Spaced ', category: 'Cat', description: undefined });
+    const created = state().decks[2];
+    expect(created).toMatchObject({ name: ' Spaced ', category: 'Cat', cardCount: 0, cards: [] });
+    expect(created.id).toMatch(ID);
+    expect('description' in created).toBe(false);
+    expect(created.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(state().decks[0]).toBe(MOCK_DECKS[0]);
+  });
+
+  it('copies the cards passed with new ids of their own and counts them', () => {
+    const cards = [newCard('a'), newCard('b'), newCard('c')].map((card, i) => ({ ...card, id: `own${i}` }));
+    const passed = { name: 'N', category: 'C', description: 'D', cards, id: 'mine', cardCount: 99, createdAt: new Date(0) };
+    state().createDeck(passed);
+    const created = state().decks[2];
+    expect(created.cardCount).toBe(3);
+    expect(created.description).toBe('D');
+    expect(created.id).not.toBe('mine');
+    expect(created.createdAt.getTime()).not.toBe(0);
+    expect(created.cards.map((c) => c.front)).toEqual(['a', 'b', 'c']);
+    created.cards.forEach((card, i) => {
+      expect(card.id).toMatch(ID);
+      expect(card.id).not.toBe(`own${i}`);
+      expect(card).toEqual({ ...cards[i], id: card.id });
+    });
+    expect(cards[0].id).toBe('own0');
+  });
+});
+
+describe('updateDeck', () => {
+  it.each([
+    ['removes a field named without a value', { description: undefined }, { name: MOCK_DECKS[0].name, category: 'Programming' }, false],
+    ['keeps the fields not named', { name: 'Renamed' }, { name: 'Renamed', category: 'Programming', description: MOCK_DECKS[0].description }, true],
+    ['overwrites every field named', { name: 'X', category: 'Y', description: 'Z' }, { name: 'X', category: 'Y', description: 'Z' }, true],
+  ])('%s', (_case, changes, expected, hasDescription) => {
+    state().updateDeck('1', changes);
+    const updated = deck('1');
+    expect(updated).toMatchObject(expected);
+    expect('description' in updated).toBe(hasDescription);
+    expect(updated).not.toBe(MOCK_DECKS[0]);
+    expect(updated.cards).toBe(MOCK_DECKS[0].cards);
+    expect(updated.cardCount).toBe(14);
+    expect(state().decks[1]).toBe(MOCK_DECKS[1]);
+    expect(MOCK_DECKS[0].description).toBeTruthy();
+  });
+
+  it('changes nothing for an unknown id', () => {
+    const before = state().decks;
+    state().updateDeck('nope', { name: 'X' });
+    expect(state().decks).toBe(before);
+  });
+});
+
+describe('deleteDeck and currentDeck', () => {
+  it('removes the deck, keeps currentDeck, and later card changes for it do nothing', () => {
+    state().setCurrentDeck(deck('1'));
+    state().deleteDeck('1');
+    expect(state().decks).toEqual([MOCK_DECKS[1]]);
+    expect(state().currentDeck).toBe(MOCK_DECKS[0]);
+    const before = state().decks;
+    state().addCard('1', newCard('q'));
+    expect(state().decks).toBe(before);
+  });
+
+  it('keeps the remembered record when the deck changes later', () => {
+    state().setCurrentDeck(deck('1'));
+    state().updateDeck('1', { name: 'Changed' });
+    expect(state().currentDeck?.name).toBe(MOCK_DECKS[0].name);
+  });
+});
+
+describe('cards', () => {
+  it('addCard appends with a new id and raises cardCount; deleteCard undoes it', () => {
+    state().addCard('1', { ...newCard('q'), id: 'given' });
+    const added = deck('1').cards[2];
+    expect(added).toEqual({ ...newCard('q'), id: added.id });
+    expect(added.id).toMatch(ID);
+    expect(added.id).not.toBe('given');
+    expect(deck('1').cardCount).toBe(15);
+    expect(deck('1').cards.slice(0, 2)).toEqual(MOCK_DECKS[0].cards);
+    expect(deck('1').cards[0]).toBe(MOCK_DECKS[0].cards[0]);
+    expect(state().decks[1]).toBe(MOCK_DECKS[1]);
+
+    state().deleteCard('1', added.id);
+    expect(deck('1').cards).toEqual(MOCK_DECKS[0].cards);
+    expect(deck('1').cardCount).toBe(14);
+  });
+
+  it('deleting both seed cards leaves no cards and a declared count of 12', () => {
+    state().deleteCard('1', '1');
+    state().deleteCard('1', '2');
+    expect(deck('1').cards).toEqual([]);
+    expect(deck('1').cardCount).toBe(12);
+    expect(MOCK_DECKS[0].cards).toHaveLength(2);
+  });
+
+  it.each([
+    ['deleteCard with an unknown card', () => state().deleteCard('1', 'nope')],
+    ['deleteCard with an unknown deck', () => state().deleteCard('nope', '1')],
+    ['updateCard with an unknown card', () => state().updateCard('1', 'nope', { front: 'x' })],
+    ['updateCard with an unknown deck', () => state().updateCard('nope', '1', { front: 'x' })],
+    ['addCard with an unknown deck', () => state().addCard('nope', newCard('q'))],
+  ])('%s changes nothing', (_case, action) => {
+    const before = state().decks;
+    action();
+    expect(state().decks).toBe(before);
+    expect(deck('1').cardCount).toBe(14);
+  });
+
+  it('updateCard replaces only that card, keeps its id, flags and cardCount', () => {
+    state().updateCard('1', '1', { front: 'New front', back: 'New back', difficulty: 'hard', tags: ['t'] });
+    const [first, second] = deck('1').cards;
+    expect(first).toEqual({ ...MOCK_DECKS[0].cards[0], front: 'New front', back: 'New back', difficulty: 'hard', tags: ['t'] });
+    expect(second).toBe(MOCK_DECKS[0].cards[1]);
+    expect(deck('1')).not.toBe(MOCK_DECKS[0]);
+    expect(deck('1').cardCount).toBe(14);
+    expect(MOCK_DECKS[0].cards[0].front).not.toBe('New front');
+  });
+});
+
+describe('getFilteredDecks', () => {
+  it.each([
+    ['', ['1', '2']],
+    ['PROG', ['1', '2']],
+    ['reassigned', ['1']],
+    ['CLOSURE', ['1']],
+    ['react', ['2']],
+    ['building', []],
+    ['lexical', []],
+    [' react', []],
+  ])('%p matches %p', (query, ids) => {
+    state().setSearchQuery(query);
+    expect(state().searchQuery).toBe(query);
+    expect(state().getFilteredDecks().map((d) => d.id)).toEqual(ids);
+  });
+
+  it('returns the decks list itself for an empty query and lower-cases accented letters', () => {
+    expect(state().getFilteredDecks()).toBe(state().decks);
+    state().createDeck({ name: 'ÉTUDES', category: 'Français' });
+    state().setSearchQuery('Étu');
+    expect(state().getFilteredDecks().map((d) => d.name)).toEqual(['ÉTUDES']);
+  });
+});
+
+describe('Markdown', () => {
+  it('exports a library deck, and "" for an unknown one', () => {
+    expect(state().exportToMarkdown('2')).toBe(`# ${MOCK_DECKS[1].name}\n\n${MOCK_DECKS[1].description}\n\n`);
+    expect(state().exportToMarkdown('nope')).toBe('');
+  });
+
+  it('imports without touching the library', () => {
+    const before = state().decks;
+    const read = state().importFromMarkdown(state().exportToMarkdown('1'));
+    expect(read.name).toBe(MOCK_DECKS[0].name);
+    expect(read.cards.map((c) => c.front)).toEqual(MOCK_DECKS[0].cards.map((c) => `${c.front}\n`));
+    expect(read.cardCount).toBe(2);
+    expect(state().decks).toBe(before);
+  });
+});
