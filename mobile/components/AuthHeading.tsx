@@ -1,0 +1,36 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { FONTS, TINTS } from '../theme';
+
+interface AuthHeadingProps {
+  title: string;
+  subtitle: string;
+}
+
+/** The centred heading and subheading above the fields of an account screen. */
+export function AuthHeading({ title, subtitle }: AuthHeadingProps) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', marginBottom: 24 },
+  title: {
+    color: TINTS.tealDarkText,
+    fontFamily: FONTS.bold,
+    fontSize: 24,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: '#5A7F7C',
+    fontFamily: FONTS.regular,
+    fontSize: 15,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, Text } from 'react-native';
+import { FONTS, TINTS } from '../theme';
+
+interface AuthLinkRowProps {
+  text: string;
+  linkLabel: string;
+  onPress: () => void;
+}
+
+/** A plain sentence followed by an underlined link, e.g. the way from sign-in to sign-up. */
+export function AuthLinkRow({ text, linkLabel, onPress }: AuthLinkRowProps) {
+  return (
+    <Text style={styles.row}>
+      {text}{' '}
+      <Text style={styles.link} onPress={onPress} accessibilityRole="link" suppressHighlighting={false}>
+        {linkLabel}
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    color: '#5A7F7C',
+    fontFamily: FONTS.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  link: {
+    color: TINTS.tealDarkText,
+    fontFamily: FONTS.semibold,
+    textDecorationLine: 'underline',
+  },
+});

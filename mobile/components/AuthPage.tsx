@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { AuthBanner } from './AuthBanner';
+
+interface AuthPageProps {
+  children: ReactNode;
+}
+
+/**
+ * The page of an account screen: the banner on top and below it a centred, scrolling column that
+ * shrinks when the on-screen keyboard opens, so the focused field stays in view.
+ */
+export function AuthPage({ children }: AuthPageProps) {
+  return (
+    <View style={styles.page}>
+      <AuthBanner />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.column}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
+});

@@ -1,0 +1,107 @@
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { Button } from '../../components/Button';
+import { useDecksStore } from '../../store/useDecksStore';
+import type { Deck } from '../../lib/types';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type DashboardVariant = 'dashboard' | 'dashboard-purple';
+
+const ICON_COLOR: Record<DashboardVariant, string> = {
+  dashboard: '#5ED6D0',
+  'dashboard-purple': '#FFFFFF',
+};
+
+/** Room below the last entry so it can scroll clear of the plan badge floating over the bottom. */
+const BADGE_CLEARANCE = 100;
+
+/** A deck drawn with equal chance among those holding at least one card, or none when no deck does. */
+function pickRandomDeck(decks: Deck[]): Deck | undefined {
+  const candidates = decks.filter((deck) => deck.cards.length > 0);
+  if (candidates.length === 0) return undefined;
+  return candidates[Math.floor(Math.random() * candidates.length)];
+}
+
+export default function DashboardScreen() {
+  const { t } = useTranslation();
+  const decks = useDecksStore((s) => s.decks);
+
+  const handleStudyRandom = () => {
+    const deck = pickRandomDeck(decks);
+    if (deck) router.push('/(app)/study/' + deck.id);
+  };
+
+  const entries: { label: string; icon: IconName; variant: DashboardVariant; onPress: () => void }[] = [
+    {
+      label: t('dashboard.createDeck'),
+      icon: 'plus',
+      variant: 'dashboard',
+      onPress: () => router.push('/(app)/decks/new'),
+    },
+    {
+      label: t('dashboard.myDecks') + ' (' + decks.length + ')',
+      icon: 'bookshelf',
+      variant: 'dashboard',
+      onPress: () => router.push('/(app)/decks'),
+    },
+    {
+      label: t('dashboard.generateAI'),
+      icon: 'robot-outline',
+      variant: 'dashboard',
+      onPress: () => router.push('/(app)/generate-ai'),
+    },
+    {
+      label: t('dashboard.generateWebsite'),
+      icon: 'web',
+      variant: 'dashboard',
+      onPress: () => router.push('/(app)/generate-website'),
+    },
+    {
+      label: t('dashboard.createSelection'),
+      icon: 'puzzle-outline',
+      variant: 'dashboard',
+      onPress: () => router.push('/(app)/extension'),
+    },
+    {
+      label: t('dashboard.importMarkdown'),
+      icon: 'file-code-outline',
+      variant: 'dashboard-purple',
+      onPress: () => router.push('/(app)/import-markdown'),
+    },
+    {
+      label: t('dashboard.studyRandom'),
+      icon: 'book-open-variant',
+      variant: 'dashboard-purple',
+      onPress: handleStudyRandom,
+    },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+    >
+      {entries.map((entry) => (
+        <Button
+          key={entry.icon}
+          variant={entry.variant}
+          onPress={entry.onPress}
+          icon={<MaterialCommunityIcons name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
+        >
+          {entry.label}
+        </Button>
+      ))}
+      <View style={styles.badgeClearance} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  badgeClearance: { height: BADGE_CLEARANCE },
+});

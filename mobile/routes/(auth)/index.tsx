@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router } from 'expo-router';
+import { useAuthStore } from '../../store/useAuthStore';
+import { COLORS } from '../../constants/colors';
+import { FONTS, TINTS } from '../../theme';
+
+const SPLASH_MS = 2000;
+const GRADIENT = [COLORS.primary.DEFAULT, COLORS.primary.dark] as const;
+
+export default function WelcomeScreen() {
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+
+  // Every change of the session flag restarts the wait, so a restore that lands in time leads home.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      router.replace(isAuthenticated ? '/(app)/dashboard' : '/(auth)/sign-in');
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [isAuthenticated]);
+
+  return (
+    <LinearGradient colors={GRADIENT} style={styles.screen}>
+      <Text style={styles.title} accessibilityRole="header">
+        Deckwise
+      </Text>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    color: TINTS.white,
+    fontFamily: FONTS.display,
+    fontSize: 48,
+    letterSpacing: 2,
+  },
+});

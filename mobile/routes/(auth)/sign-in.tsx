@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { AuthPage } from '../../components/AuthPage';
+import { AuthHeading } from '../../components/AuthHeading';
+import { AuthErrorLine } from '../../components/AuthErrorLine';
+import { AuthLinkRow } from '../../components/AuthLinkRow';
+import { Button } from '../../components/Button';
+import { Input } from '../../components/Input';
+import { useAuthStore } from '../../store/useAuthStore';
+
+export default function SignInScreen() {
+  const { t } = useTranslation();
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const error = useAuthStore((s) => s.error);
+  const clearError = useAuthStore((s) => s.clearError);
+  const login = useAuthStore((s) => s.login);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const handleEmailChange = (text: string) => {
+    setEmail(text);
+    clearError();
+  };
+
+  const handlePasswordChange = (text: string) => {
+    setPassword(text);
+    clearError();
+  };
+
+  const handleSignIn = async () => {
+    clearError();
+    await login(email, password);
+  };
+
+  return (
+    <AuthPage>
+      <AuthHeading title={t('auth.welcome')} subtitle={t('auth.enterDetailsBelow')} />
+      <Input
+        label={t('auth.email')}
+        placeholder="name@example.com"
+        value={email}
+        onChangeText={handleEmailChange}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        autoComplete="email"
+        testID="sign-in-email"
+      />
+      <Input
+        label={t('auth.password')}
+        placeholder="********"
+        value={password}
+        onChangeText={handlePasswordChange}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        testID="sign-in-password"
+      />
+      <AuthErrorLine error={error} />
+      <AuthLinkRow
+        text={t('auth.noAccount')}
+        linkLabel={t('auth.signUp')}
+        onPress={() => router.push('/(auth)/sign-up')}
+      />
+      <Button
+        variant="primary"
+        size="lg"
+        loading={isLoading}
+        onPress={handleSignIn}
+        style={styles.button}
+        testID="sign-in-submit"
+      >
+        {t('auth.signIn')}
+      </Button>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch' },
+});

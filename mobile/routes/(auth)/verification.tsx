@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
+
+const VERIFICATION_MS = 3000;
+
+export default function VerificationScreen() {
+  const { t } = useTranslation();
+
+  useEffect(() => {
+    const timer = setTimeout(() => router.replace('/(app)/dashboard'), VERIFICATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <LoadingSpinner size="lg" text={t('auth.verification')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+});
