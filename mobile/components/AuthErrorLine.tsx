@@ -1,9 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import type en from '../i18n/locales/en.json';
+import { runtimeKey } from '../i18n';
 import { FONTS, TINTS } from '../theme';
-
-type AuthKey = `auth.${keyof typeof en.auth}`;
 
 interface AuthErrorLineProps {
   /** The session store's error: a key of the `auth` group or a text to show as it is. */
@@ -18,7 +16,7 @@ export function AuthErrorLine({ error }: AuthErrorLineProps) {
   const { t } = useTranslation();
   if (!error) return null;
   // Not every error is a key; the set-up answers a key that no catalogue holds with an empty text.
-  const translated: string = t(`auth.${error}` as AuthKey);
+  const translated: string = t(runtimeKey(`auth.${error}`));
   return (
     <Text style={styles.error} accessibilityRole="alert">
       {translated || error}
