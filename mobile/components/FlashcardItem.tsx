@@ -1,0 +1,101 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { shortenText } from '../lib/text';
+import type { Card } from '../lib/types';
+import { useDecksStore } from '../store/useDecksStore';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface FlashcardItemProps {
+  card: Card;
+  deckId: string;
+  onEdit: () => void;
+}
+
+const PILL_COLOURS: Record<string, { fill: string; text: string }> = {
+  easy: { fill: '#FEF08A', text: '#854D0E' },
+  medium: { fill: '#7DD3FC', text: '#075985' },
+  hard: { fill: '#FDA4AF', text: '#9F1239' },
+};
+
+/** Cards from the generation server may carry any difficulty; those get a neutral pill. */
+const NEUTRAL_PILL = { fill: '#E5E7EB', text: '#374151' };
+
+function pillLabel(difficulty: string): string {
+  return difficulty.charAt(0).toUpperCase() + difficulty.slice(1);
+}
+
+/** One card row of the deck review. */
+export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
+  const deleteCard = useDecksStore((state) => state.deleteCard);
+  const difficulty = typeof card.difficulty === 'string' ? card.difficulty : '';
+  const colours = Object.prototype.hasOwnProperty.call(PILL_COLOURS, difficulty)
+    ? PILL_COLOURS[difficulty]
+    : NEUTRAL_PILL;
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.front} numberOfLines={1}>
+          {shortenText(card.front, 40)}
+        </Text>
+        {difficulty !== '' ? (
+          <View style={[styles.pill, { backgroundColor: colours.fill }]}>
+            <Text style={[styles.pillText, { color: colours.text }]}>{pillLabel(difficulty)}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityLabel="Edit card"
+        hitSlop={4}
+        style={(state: PressState) => [styles.round, styles.roundPlain, state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <Ionicons name="pencil" size={18} color={TINTS.tealText} />
+      </Pressable>
+      <Pressable
+        onPress={() => deleteCard(deckId, card.id)}
+        accessibilityRole="button"
+        accessibilityLabel="Delete card"
+        hitSlop={4}
+        style={(state: PressState) => [styles.round, styles.roundDanger, state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <Ionicons name="trash-outline" size={18} color="#EF4444" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.white,
+  },
+  texts: { flex: 1, marginRight: 8 },
+  front: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 999,
+  },
+  pillText: { fontSize: 12, fontFamily: FONTS.semibold },
+  round: {
+    width: 36,
+    height: 36,
+    marginLeft: 6,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundPlain: { backgroundColor: TINTS.tealFill },
+  roundDanger: { backgroundColor: '#FEE2E2' },
+  pressed: { opacity: 0.8 },
+});

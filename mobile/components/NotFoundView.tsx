@@ -1,0 +1,48 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface NotFoundViewProps {
+  message: string;
+}
+
+/** Stands in for a screen whose deck or card is missing: the message and a link back. */
+export function NotFoundView({ message }: NotFoundViewProps) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable
+        onPress={() => router.back()}
+        accessibilityRole="link"
+        hitSlop={10}
+        style={(state: PressState) => [state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <Text style={styles.link}>Go back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: TINTS.white,
+  },
+  message: {
+    marginBottom: 12,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.lg,
+    fontFamily: FONTS.semibold,
+  },
+  link: {
+    color: TINTS.tealText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.medium,
+    textDecorationLine: 'underline',
+  },
+  pressed: { opacity: 0.6 },
+});

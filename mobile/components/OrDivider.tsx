@@ -1,0 +1,24 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+
+/** A thin line, the word "OR", another thin line, on one row. */
+export function OrDivider() {
+  return (
+    <View style={styles.row}>
+      <View style={styles.line} />
+      <Text style={styles.text}>OR</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealMuted },
+  text: {
+    marginHorizontal: 12,
+    color: TINTS.tealMuted,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.semibold,
+  },
+});

@@ -1,0 +1,41 @@
+import { useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+
+export interface ProgressBarProps {
+  /** Percent done, 0 to 100. */
+  progress: number;
+  color?: string;
+}
+
+/** Width of the bar: the window width less the screen's side margins, taken when the bar is first built. */
+function barWidth(): number {
+  return Dimensions.get('window').width - 40;
+}
+
+export function ProgressBar({ progress, color = '#5ED6D0' }: ProgressBarProps) {
+  const [width] = useState(barWidth);
+  const done = Math.min(100, Math.max(0, Number.isFinite(progress) ? progress : 0));
+  return (
+    <View
+      style={[styles.outer, { width }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: done }}
+      testID="progress-bar"
+    >
+      <View style={[styles.fill, { width: (width * done) / 100, backgroundColor: color }]} testID="progress-bar-fill" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    height: 12,
+    marginBottom: 8,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: '#E8FAFA',
+    borderWidth: 1,
+    borderColor: '#5ED6D0',
+  },
+  fill: { height: 12 },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface ScreenTitleRowProps {
+  backLabel: string;
+  onBack: () => void;
+  title: string;
+}
+
+/** The row at the top of a screen: an underlined back link at the left, the title at the right. */
+export function ScreenTitleRow({ backLabel, onBack, title }: ScreenTitleRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="link"
+        hitSlop={10}
+        style={(state: PressState) => [state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <Text style={styles.back}>{backLabel}</Text>
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 20,
+  },
+  back: {
+    color: TINTS.tealText,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.medium,
+    textDecorationLine: 'underline',
+  },
+  title: {
+    flexShrink: 1,
+    marginLeft: 12,
+    textAlign: 'right',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.xl,
+    fontFamily: FONTS.bold,
+  },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,24 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Input } from './Input';
+import { TINTS } from '../theme';
+
+export interface SearchFieldProps {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+/** A search box without label, with a magnifier inside it at the left. */
+export function SearchField({ placeholder, value, onChangeText, testID }: SearchFieldProps) {
+  return (
+    <Input
+      placeholder={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      leftIcon={<Ionicons name="search" size={18} color={TINTS.tealText} />}
+      testID={testID}
+    />
+  );
+}

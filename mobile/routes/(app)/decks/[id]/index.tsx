@@ -1,0 +1,185 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Button } from '../../../../components/Button';
+import { FlashcardItem } from '../../../../components/FlashcardItem';
+import { NotFoundView } from '../../../../components/NotFoundView';
+import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
+import { SearchField } from '../../../../components/SearchField';
+import type { Card, Deck } from '../../../../lib/types';
+import { handleExport } from '../../../../services/deckFiles';
+import { useDecksStore } from '../../../../store/useDecksStore';
+import { FONTS, TEXT_SIZES, TINTS } from '../../../../theme';
+
+/** Room below the buttons so they scroll clear of the plan badge floating over the bottom. */
+const BADGE_CLEARANCE = 100;
+
+const keyOfCard = (card: Card) => card.id;
+
+/** The cards whose front or back holds the text, ignoring case, as the deck list's search does. */
+function cardsMatching(cards: Card[], text: string): Card[] {
+  if (text === '') return cards;
+  const query = text.toLowerCase();
+  return cards.filter(
+    (card) => card.front.toLowerCase().includes(query) || card.back.toLowerCase().includes(query),
+  );
+}
+
+function countWhere(cards: Card[], test: (card: Card) => boolean): number {
+  let count = 0;
+  for (const card of cards) if (test(card)) count += 1;
+  return count;
+}
+
+export default function DeckReviewScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const deck = useDecksStore((state) => state.decks.find((candidate) => candidate.id === id));
+  if (!deck) return <NotFoundView message="Deck not found" />;
+  return <DeckReview deck={deck} />;
+}
+
+function DeckReview({ deck }: { deck: Deck }) {
+  const { t } = useTranslation();
+  const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
+  const [search, setSearch] = useState('');
+
+  const shownCards = useMemo(() => cardsMatching(deck.cards, search), [deck.cards, search]);
+  const toReviewCount = useMemo(() => countWhere(deck.cards, (card) => card.toReview), [deck.cards]);
+  const masteredCount = useMemo(() => countWhere(deck.cards, (card) => card.mastered), [deck.cards]);
+
+  const deckId = deck.id;
+  const renderCard = useCallback<ListRenderItem<Card>>(
+    ({ item }) => (
+      <FlashcardItem
+        card={item}
+        deckId={deckId}
+        onEdit={() => router.push(`/(app)/cards/edit?deckId=${deckId}&cardId=${item.id}`)}
+      />
+    ),
+    [deckId],
+  );
+
+  const handleAddCard = () => {
+    setCurrentDeck(deck);
+    router.push('/(app)/cards/new');
+  };
+
+  const header = (
+    <View>
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('deck.deckReview')} />
+      <Text style={styles.deckName}>{deck.name}</Text>
+      <SearchField
+        placeholder={t('deck.searchInDeck')}
+        value={search}
+        onChangeText={setSearch}
+        testID="card-search"
+      />
+      <View style={styles.counts}>
+        <Text style={styles.countText}>
+          {`${t('deck.toReview')}: `}
+          <Text style={styles.countFigure}>{toReviewCount}</Text>
+        </Text>
+        <Text style={styles.countText}>
+          {`${t('deck.mastered')}: `}
+          <Text style={styles.countFigure}>{masteredCount}</Text>
+        </Text>
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      {deck.cards.length === 0 ? (
+        <View style={styles.emptyBox}>
+          <Text style={styles.emptyText}>No cards in this deck yet.</Text>
+          <Text style={styles.emptyText}>Add your first card!</Text>
+        </View>
+      ) : null}
+      <View style={styles.buttonRow}>
+        <Button
+          variant="primary"
+          style={styles.half}
+          icon={<Ionicons name="book-outline" size={18} color="#1F2937" />}
+          onPress={() => router.push(`/(app)/study/${deck.id}`)}
+        >
+          {t('deck.studyDeck')}
+        </Button>
+        <Button
+          variant="ghost"
+          style={styles.half}
+          icon={<Ionicons name="add" size={18} color={TINTS.tealText} />}
+          onPress={handleAddCard}
+        >
+          {t('deck.addCard')}
+        </Button>
+      </View>
+      <Button
+        variant="outline"
+        icon={<MaterialCommunityIcons name="file-code-outline" size={18} color={TINTS.tealText} />}
+        onPress={() => {
+          void handleExport(deck);
+        }}
+      >
+        {t('deck.exportMD')}
+      </Button>
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={shownCards}
+      keyExtractor={keyOfCard}
+      renderItem={renderCard}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TINTS.white },
+  content: { paddingHorizontal: 20, paddingTop: 16 },
+  deckName: {
+    marginBottom: 14,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.lg,
+    fontFamily: FONTS.bold,
+  },
+  counts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    marginBottom: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: TINTS.tealFill,
+  },
+  countText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  countFigure: { fontFamily: FONTS.bold },
+  emptyBox: {
+    marginBottom: 8,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: TINTS.tealLine,
+    alignItems: 'center',
+  },
+  emptyText: {
+    textAlign: 'center',
+    color: TINTS.tealText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.medium,
+  },
+  buttonRow: { flexDirection: 'row', marginTop: 16, marginBottom: 12, gap: 12 },
+  half: { flex: 1, paddingHorizontal: 8 },
+  footer: { paddingBottom: BADGE_CLEARANCE },
+});

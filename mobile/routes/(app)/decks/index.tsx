@@ -1,0 +1,108 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useShallow } from 'zustand/react/shallow';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { DeckCard } from '../../../components/DeckCard';
+import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
+import { SearchField } from '../../../components/SearchField';
+import type { Deck } from '../../../lib/types';
+import { useDecksStore } from '../../../store/useDecksStore';
+import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+
+/** Room below the list so its end scrolls clear of the plan badge floating over the bottom. */
+const BADGE_CLEARANCE = 100;
+
+const keyOfDeck = (deck: Deck) => deck.id;
+
+export default function DecksScreen() {
+  const { t } = useTranslation();
+  const decks = useDecksStore((state) => state.decks);
+  const searchQuery = useDecksStore((state) => state.searchQuery);
+  const setSearchQuery = useDecksStore((state) => state.setSearchQuery);
+  const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
+  // The list follows the search text; the totals stay over the whole library.
+  const shownDecks = useDecksStore(useShallow((state) => state.getFilteredDecks()));
+  const totalCards = useMemo(() => decks.reduce((sum, deck) => sum + deck.cardCount, 0), [decks]);
+
+  const renderDeck = useCallback<ListRenderItem<Deck>>(
+    ({ item }) => (
+      <DeckCard
+        deck={item}
+        onPress={() => {
+          setCurrentDeck(item);
+          router.push(`/(app)/decks/${item.id}`);
+        }}
+        onEdit={() => router.push(`/(app)/decks/${item.id}/edit`)}
+      />
+    ),
+    [setCurrentDeck],
+  );
+
+  const header = (
+    <View>
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('deck.myDecks')} />
+      <SearchField
+        placeholder={t('deck.searchDecks')}
+        value={searchQuery}
+        onChangeText={setSearchQuery}
+        testID="deck-search"
+      />
+      <View style={styles.totals}>
+        <Text style={styles.totalText}>
+          {`${t('deck.totalDecks')}: `}
+          <Text style={styles.totalFigure}>{decks.length}</Text>
+        </Text>
+        <Text style={styles.totalText}>
+          {`${t('deck.totalCards')}: `}
+          <Text style={styles.totalFigure}>{totalCards}</Text>
+        </Text>
+      </View>
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.footer}>
+      {decks.length === 0 ? <Text style={styles.empty}>No decks yet. Create your first deck!</Text> : null}
+    </View>
+  );
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={shownDecks}
+      keyExtractor={keyOfDeck}
+      renderItem={renderDeck}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TINTS.white },
+  content: { paddingHorizontal: 20, paddingTop: 16 },
+  totals: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    marginBottom: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: TINTS.tealFill,
+  },
+  totalText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  totalFigure: { fontFamily: FONTS.bold },
+  empty: {
+    marginTop: 24,
+    textAlign: 'center',
+    color: TINTS.tealText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.medium,
+  },
+  footer: { paddingBottom: BADGE_CLEARANCE },
+});

@@ -1,0 +1,390 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Button } from '../../components/Button';
+import { Dropdown } from '../../components/Dropdown';
+import { Input } from '../../components/Input';
+import { OrDivider } from '../../components/OrDivider';
+import { ProgressBar } from '../../components/ProgressBar';
+import { ScreenTitleRow } from '../../components/ScreenTitleRow';
+import { DIFFICULTY_OPTIONS } from '../../constants';
+import { shortenText } from '../../lib/text';
+import type { Difficulty, OptionItem } from '../../lib/types';
+import { handlePickFile } from '../../services/deckFiles';
+import { useDecksStore } from '../../store/useDecksStore';
+import { useUIStore } from '../../store/useUIStore';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../../theme';
+
+type Step = 1 | 2 | 3;
+
+interface PreviewCard {
+  front: string;
+  back: string;
+}
+
+/** What a tap on the empty upper area fills in. */
+const STARTER_TEXT = '# Markdown here, see Markdown help...';
+
+const ENTRY_PLACEHOLDER = [
+  '# Front Title',
+  'Your question here',
+  '-->flip<--',
+  '# Back Title',
+  'Your answer here',
+  '-->nextcard<--',
+].join('\n');
+
+const INVALID_FORMAT = 'Invalid markdown format. Please check the Markdown Help for the correct format.';
+
+const isBlank = (text: string) => text.trim() === '';
+
+const keyOfPreview = (_card: PreviewCard, index: number) => String(index);
+
+export default function ImportMarkdownScreen() {
+  const { t } = useTranslation();
+  const showMarkdownImportHelp = useUIStore((state) => state.showMarkdownImportHelp);
+  const [step, setStep] = useState<Step>(1);
+  const [pasteText, setPasteText] = useState('');
+  const [name, setName] = useState('');
+  const [category, setCategory] = useState('');
+  const [difficulty, setDifficulty] = useState<Difficulty>('easy');
+  const [busy, setBusy] = useState(false);
+  const [preview, setPreview] = useState<PreviewCard[]>([]);
+  const [error, setError] = useState('');
+
+  const handleFillStarter = () => {
+    if (isBlank(pasteText)) setPasteText(STARTER_TEXT);
+  };
+
+  const handleParseMarkdown = () => {
+    if (isBlank(pasteText)) return;
+    setError('');
+    const reading = useDecksStore.getState().importFromMarkdown(pasteText);
+    if (reading.cards.length === 0) {
+      setError(INVALID_FORMAT);
+      return;
+    }
+    setPreview(reading.cards.map((card) => ({ front: card.front, back: card.back })));
+    if (reading.name !== undefined) setName(reading.name);
+    setStep(2);
+  };
+
+  const handleSelectDifficulty = (item: OptionItem) => {
+    const chosen = DIFFICULTY_OPTIONS.find((option) => option.id === item.id);
+    if (chosen) setDifficulty(chosen.id);
+  };
+
+  const handleContinue = () => {
+    if (isBlank(name)) return;
+    useDecksStore.getState().createDeck({ name, category: category === '' ? 'Imported' : category });
+    const { decks } = useDecksStore.getState();
+    const deckId = decks[decks.length - 1].id;
+    for (const card of preview) {
+      useDecksStore.getState().addCard(deckId, {
+        front: card.front,
+        back: card.back,
+        difficulty,
+        tags: [],
+        mastered: false,
+        toReview: true,
+      });
+    }
+    setStep(3);
+  };
+
+  const renderPreview = useCallback<ListRenderItem<PreviewCard>>(
+    ({ item, index }) => (
+      <View style={styles.previewCard}>
+        <Text style={styles.previewLabel}>{t('importMarkdown.cardLabel').replace('{num}', String(index + 1))}</Text>
+        <Text style={styles.previewText}>
+          <Text style={styles.bold}>{t('importMarkdown.questionLabel')}</Text>
+          {` ${shortenText(item.front, 50)}`}
+        </Text>
+        <Text style={styles.previewText}>
+          <Text style={styles.bold}>{t('importMarkdown.answerLabel')}</Text>
+          {` ${shortenText(item.back, 50)}`}
+        </Text>
+      </View>
+    ),
+    [t],
+  );
+
+  const stepOne = (
+    <>
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('importMarkdown.title')} />
+      <Text style={styles.instruction}>{t('importMarkdown.instruction')}</Text>
+      <Button
+        variant="primary"
+        disabled={busy}
+        icon={<Ionicons name="folder-open-outline" size={20} color="#1F2937" />}
+        onPress={() => {
+          void handlePickFile(setBusy, setPasteText);
+        }}
+        accessibilityLabel={t('importMarkdown.chooseFile')}
+      >
+        {busy ? '...' : t('importMarkdown.chooseFile')}
+      </Button>
+      <OrDivider />
+      <Pressable
+        onPress={showMarkdownImportHelp}
+        accessibilityRole="button"
+        hitSlop={8}
+        style={(state: PressState) => [styles.helpPill, state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <Ionicons name="help-circle-outline" size={16} color="#FFFFFF" />
+        <Text style={styles.helpText}>{t('card.markdownHelp')}</Text>
+      </Pressable>
+      <View style={styles.textBox}>
+        <ScrollView style={styles.shownArea} nestedScrollEnabled showsVerticalScrollIndicator={false}>
+          <Text style={styles.shownText} onPress={handleFillStarter} testID="paste-shown">
+            {pasteText === '' ? t('importMarkdown.pastePlaceholder') : pasteText}
+          </Text>
+        </ScrollView>
+        <View style={styles.rule} />
+        <TextInput
+          style={styles.entry}
+          value={pasteText}
+          onChangeText={setPasteText}
+          placeholder={ENTRY_PLACEHOLDER}
+          placeholderTextColor="#A8C9C7"
+          multiline
+          numberOfLines={6}
+          textAlignVertical="top"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={t('importMarkdown.pasteLabel')}
+          testID="paste-entry"
+        />
+      </View>
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      <Button
+        variant="primary"
+        style={styles.gapAbove}
+        disabled={isBlank(pasteText)}
+        icon={<Ionicons name="download-outline" size={20} color="#1F2937" />}
+        onPress={handleParseMarkdown}
+      >
+        {t('importMarkdown.parseButton')}
+      </Button>
+      <Button variant="outline" style={styles.gapAbove} onPress={() => router.back()}>
+        {t('importMarkdown.cancel')}
+      </Button>
+    </>
+  );
+
+  const stepTwo = (
+    <>
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => setStep(1)} title={t('importMarkdown.title')} />
+      <Input
+        label={t('deck.deckName')}
+        placeholder={t('importMarkdown.deckNamePlaceholder')}
+        value={name}
+        onChangeText={setName}
+        maxLength={50}
+        showCounter
+      />
+      <Text style={styles.previewTitle}>
+        {t('importMarkdown.previewTitle').replace('{count}', String(preview.length))}
+      </Text>
+      <FlatList
+        style={styles.previewList}
+        data={preview}
+        keyExtractor={keyOfPreview}
+        renderItem={renderPreview}
+        nestedScrollEnabled
+        showsVerticalScrollIndicator={false}
+        testID="preview-list"
+      />
+      <View style={styles.difficultyHeader}>
+        <Text style={styles.difficultyLabel}>{t('importMarkdown.difficultyLabel')}</Text>
+        <Text style={styles.changeLater}>{t('importMarkdown.changeLater')}</Text>
+      </View>
+      <Dropdown
+        placeholder="Easy"
+        value={difficulty}
+        options={DIFFICULTY_OPTIONS}
+        onSelect={handleSelectDifficulty}
+        style={styles.dropdown}
+      />
+      <Input
+        label={t('importMarkdown.categoryLabel')}
+        placeholder={t('importMarkdown.categoryPlaceholder')}
+        value={category}
+        onChangeText={setCategory}
+      />
+      <Button variant="primary" disabled={isBlank(name)} onPress={handleContinue}>
+        {t('importMarkdown.continue')}
+      </Button>
+      <Button variant="outline" style={styles.gapAbove} onPress={() => router.back()}>
+        {t('importMarkdown.cancel')}
+      </Button>
+    </>
+  );
+
+  const stepThree = (
+    <>
+      <Text style={styles.centredTitle} accessibilityRole="header">
+        {t('importMarkdown.title')}
+      </Text>
+      <View style={styles.summary}>
+        <Text style={styles.summaryLine}>
+          <Text style={styles.bold}>{`${t('deck.deckName')}:`}</Text>
+          {` ${shortenText(name, 20)}`}
+        </Text>
+        <Text style={[styles.summaryLine, styles.bold]}>
+          {t('importMarkdown.summaryCardCount').replace('{count}', String(preview.length))}
+        </Text>
+        <Text style={[styles.summaryLine, styles.bold]}>
+          {t('importMarkdown.summaryDifficulty').replace('{difficulty}', t(`card.difficulty.${difficulty}`))}
+        </Text>
+      </View>
+      <Text style={styles.success}>{t('importMarkdown.successMessage')}</Text>
+      <ProgressBar progress={100} />
+      <Text style={styles.percent}>100%</Text>
+      <Button variant="primary" style={styles.gapAbove} onPress={() => router.push('/(app)/decks')}>
+        {t('importMarkdown.seeAllDecks')}
+      </Button>
+    </>
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        {step === 1 ? stepOne : step === 2 ? stepTwo : stepThree}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TINTS.white },
+  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 100 },
+  instruction: {
+    marginBottom: 16,
+    textAlign: 'center',
+    color: TINTS.tealText,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.regular,
+  },
+  helpPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: '#22C55E',
+  },
+  helpText: { marginLeft: 6, color: '#FFFFFF', fontSize: 12, fontFamily: FONTS.semibold },
+  textBox: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.tealFill,
+    overflow: 'hidden',
+  },
+  shownArea: { maxHeight: 160, paddingHorizontal: 14, paddingVertical: 10 },
+  shownText: { color: TINTS.tealMuted, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular, lineHeight: 20 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealMuted },
+  entry: {
+    height: 144,
+    minHeight: 120,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.regular,
+    lineHeight: 20,
+  },
+  error: {
+    marginTop: 10,
+    textAlign: 'center',
+    color: TINTS.error,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.regular,
+  },
+  gapAbove: { marginTop: 12 },
+  previewTitle: {
+    marginBottom: 10,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.semibold,
+  },
+  previewList: { maxHeight: 192, marginBottom: 16 },
+  previewCard: {
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.tealFill,
+  },
+  previewLabel: { marginBottom: 4, color: TINTS.tealText, fontSize: 12, fontFamily: FONTS.semibold },
+  previewText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  bold: { fontFamily: FONTS.bold },
+  difficultyHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginBottom: 6,
+  },
+  difficultyLabel: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  changeLater: { color: '#EF4444', fontSize: 12, fontFamily: FONTS.regular },
+  dropdown: { marginBottom: 16 },
+  centredTitle: {
+    marginBottom: 20,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.xl,
+    fontFamily: FONTS.bold,
+  },
+  summary: {
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.tealFill,
+  },
+  summaryLine: {
+    marginBottom: 6,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.regular,
+  },
+  success: {
+    marginBottom: 16,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.medium,
+  },
+  percent: {
+    marginBottom: 8,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.bold,
+  },
+  pressed: { opacity: 0.8 },
+});
