@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { createPasswordHasher } from './auth/passwords.js';
+import { AuthService } from './auth/service.js';
+import { createAccessTokens } from './auth/tokens.js';
+import { systemClock, type Clock } from './clock.js';
+import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
+import { createGenerator, type DeckGenerator } from './generation/index.js';
+import { setUpAuthentication } from './plugins/authentication.js';
+import { setUpRateLimits } from './plugins/rateLimits.js';
+import { authRoutes } from './routes/auth.js';
+import { generationRoutes } from './routes/generation.js';
+import { healthRoutes } from './routes/health.js';
+import { userRoutes } from './routes/users.js';
+import { resolveJwtSecret } from './secret.js';
+import type { Settings } from './settings.js';
+import { openRepository, type Repository } from './storage/index.js';
+
+export interface BuildOptions {
+  clock?: Clock;
+  generator?: DeckGenerator;
+  /** A repository the caller opened and closes itself; otherwise one is opened from the settings. */
+  repository?: Repository;
+  /** Where log lines go (default standard output). */
+  logStream?: NodeJS.WritableStream;
+}
+
+interface AppDeps {
+  settings: Settings;
+  clock: Clock;
+  auth: AuthService;
+  repository: Repository;
+  generator: DeckGenerator;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+const ROUTE_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
+
+/** Log lines never carry credentials: the bearer header, passwords and tokens are censored wherever they appear. */
+export const LOG_REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'refreshToken',
+  'accessToken',
+  '*.password',
+  '*.refreshToken',
+  '*.accessToken',
+  '*.*.password',
+  '*.*.refreshToken',
+  '*.*.accessToken',
+];
+
+function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+/** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
+const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, repository, generator }) => {
+  await app.register(helmet, { global: true });
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  const limit = await setUpRateLimits(app, settings.authRateLimit);
+  const requireAuth = setUpAuthentication(app, auth);
+
+  app.addSchema(errorEnvelopeSchema);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const allowed = ROUTE_METHODS.filter((method) => app.hasRoute({ url, method }));
+    if (allowed.length > 0) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send(envelope('METHOD_NOT_ALLOWED', `${request.method} is not allowed here; use ${allowed.join(' or ')}`));
+    }
+    return reply.code(404).send(envelope('NOT_FOUND', `No route for ${request.method} ${url}`));
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(authRoutes, { auth, repository, limit, requireAuth });
+      await api.register(userRoutes, { auth, requireAuth });
+      await api.register(generationRoutes, { generator, requireAuth });
+    },
+    { prefix: '/api' },
+  );
+
+  let pruneTimer: NodeJS.Timeout | undefined;
+  const prune = () => {
+    repository.pruneExpired(new Date(clock.now())).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
+  };
+  app.addHook('onReady', async () => {
+    prune();
+    pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
+    pruneTimer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
+};
+
+/** Builds the server from its settings; the caller listens (or injects) and closes it. */
+export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const generator = options.generator ?? createGenerator(settings.generation);
+  const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
+  const repository = options.repository ?? (await openRepository(settings));
+  const ownsRepository = options.repository === undefined;
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    return503OnClosing: true,
+  });
+  if (ownsRepository) app.addHook('onClose', async () => repository.close());
+
+  try {
+    const auth = new AuthService({
+      repository,
+      passwords: await createPasswordHasher(settings.passwordHashing),
+      accessTokens: createAccessTokens(secret, settings.accessTokenTtlMs, clock),
+      clock,
+      refreshTokenTtlMs: settings.refreshTokenTtlMs,
+    });
+    await app.register(deckwiseApp, { settings, clock, auth, repository, generator });
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,152 @@
+import { randomUUID } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import { HttpError } from '../errors.js';
+import type { Repository } from '../storage/index.js';
+import type { UserLanguage, UserRecord } from '../storage/repository.js';
+import { isValidEmail, normalizeEmail } from './email.js';
+import type { PasswordHasher } from './passwords.js';
+import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.js';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface SignedIn extends TokenPair {
+  user: UserRecord;
+}
+
+export interface Authenticated {
+  user: UserRecord;
+  sessionId: string;
+}
+
+export interface AuthServiceDeps {
+  repository: Repository;
+  passwords: PasswordHasher;
+  accessTokens: AccessTokens;
+  clock: Clock;
+  refreshTokenTtlMs: number;
+}
+
+const BEARER_CHALLENGE = { 'www-authenticate': 'Bearer' };
+const INVALID_TOKEN_CHALLENGE = { 'www-authenticate': 'Bearer error="invalid_token"' };
+
+function unauthorized(code: string, message: string, headers = INVALID_TOKEN_CHALLENGE): HttpError {
+  return new HttpError(401, code, message, headers);
+}
+
+function emailOrFail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!isValidEmail(email)) throw new HttpError(400, 'VALIDATION_ERROR', 'Enter a valid e-mail address');
+  return email;
+}
+
+/** Accounts, sessions and tokens: the rules of signing in, staying signed in and signing out. */
+export class AuthService {
+  constructor(private readonly deps: AuthServiceDeps) {}
+
+  async register(rawEmail: string, password: string): Promise<SignedIn> {
+    const email = emailOrFail(rawEmail);
+    const { repository, passwords, clock } = this.deps;
+    const user: UserRecord = {
+      id: randomUUID(),
+      email,
+      passwordHash: await passwords.hash(password),
+      language: 'en',
+      createdAt: new Date(clock.now()),
+    };
+    const created = await repository.createUser(user);
+    if (!created) throw new HttpError(409, 'AUTH_EMAIL_EXISTS', 'An account with this e-mail already exists');
+    return this.startSession(created);
+  }
+
+  async login(rawEmail: string, password: string): Promise<SignedIn> {
+    const email = emailOrFail(rawEmail);
+    const { repository, passwords } = this.deps;
+    const user = await repository.findUserByEmail(email);
+    const matches = await passwords.verify(user?.passwordHash ?? null, password);
+    if (!user || !matches) {
+      throw new HttpError(401, 'AUTH_INVALID_CREDENTIALS', 'The e-mail or password is incorrect');
+    }
+    if (passwords.needsRehash(user.passwordHash)) {
+      await repository.updatePasswordHash(user.id, await passwords.hash(password));
+    }
+    return this.startSession(user);
+  }
+
+  /** Exchanges a refresh token for a new pair; a token presented twice ends its whole session. */
+  async refresh(refreshToken: string): Promise<TokenPair> {
+    const { repository, clock, accessTokens, refreshTokenTtlMs } = this.deps;
+    const oldHash = hashRefreshToken(refreshToken);
+    const stored = await repository.findRefreshToken(oldHash);
+    const now = new Date(clock.now());
+    if (!stored || stored.sessionRevokedAt) {
+      throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token is not valid; sign in again', BEARER_CHALLENGE);
+    }
+    if (stored.usedAt) {
+      await repository.revokeSession(stored.sessionId, now);
+      throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
+    }
+    if (stored.expiresAt.getTime() <= now.getTime()) {
+      throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token has expired; sign in again', BEARER_CHALLENGE);
+    }
+    const next = newRefreshToken();
+    const rotated = await repository.rotateRefreshToken({
+      oldHash,
+      newHash: hashRefreshToken(next),
+      sessionId: stored.sessionId,
+      now,
+      expiresAt: new Date(now.getTime() + refreshTokenTtlMs),
+    });
+    if (!rotated) {
+      await repository.revokeSession(stored.sessionId, now);
+      throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
+    }
+    return {
+      accessToken: accessTokens.issue({ userId: stored.userId, sessionId: stored.sessionId }),
+      refreshToken: next,
+    };
+  }
+
+  /** Resolves the bearer token of a request to its user and live session. */
+  async authenticate(authorization: string | undefined): Promise<Authenticated> {
+    const match = authorization ? /^Bearer +([^\s]+) *$/i.exec(authorization) : null;
+    if (!match) throw unauthorized('AUTH_UNAUTHORIZED', 'Sign in to continue', BEARER_CHALLENGE);
+    const result = this.deps.accessTokens.check(match[1]);
+    if (!result.ok) {
+      throw result.reason === 'expired'
+        ? unauthorized('AUTH_TOKEN_EXPIRED', 'The access token has expired')
+        : unauthorized('AUTH_UNAUTHORIZED', 'The access token is not valid');
+    }
+    const { userId, sessionId } = result.claims;
+    const user = await this.deps.repository.findSessionUser(sessionId, userId);
+    if (!user) throw unauthorized('AUTH_UNAUTHORIZED', 'The session has ended; sign in again');
+    return { user, sessionId };
+  }
+
+  async logout(sessionId: string): Promise<void> {
+    await this.deps.repository.revokeSession(sessionId, new Date(this.deps.clock.now()));
+  }
+
+  async setLanguage(userId: string, language: UserLanguage): Promise<UserRecord> {
+    const user = await this.deps.repository.updateUserLanguage(userId, language);
+    if (!user) throw unauthorized('AUTH_UNAUTHORIZED', 'The account no longer exists');
+    return user;
+  }
+
+  private async startSession(user: UserRecord): Promise<SignedIn> {
+    const { repository, clock, accessTokens, refreshTokenTtlMs } = this.deps;
+    const sessionId = randomUUID();
+    const refreshToken = newRefreshToken();
+    const now = clock.now();
+    await repository.createSession({
+      sessionId,
+      userId: user.id,
+      refreshTokenHash: hashRefreshToken(refreshToken),
+      createdAt: new Date(now),
+      expiresAt: new Date(now + refreshTokenTtlMs),
+    });
+    return { accessToken: accessTokens.issue({ userId: user.id, sessionId }), refreshToken, user };
+  }
+}

@@ -1,0 +1,78 @@
+import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
+import { normalizeEmail } from '../auth/email.js';
+import type { AuthService } from '../auth/service.js';
+import { hashRefreshToken } from '../auth/tokens.js';
+import { sessionOf } from '../plugins/authentication.js';
+import type { LimitFactory } from '../plugins/rateLimits.js';
+import type { Repository } from '../storage/index.js';
+import { presentUser } from './present.js';
+import { credentialsBody, failures, refreshBody, signedInSchema, tokenPairSchema, userSchema } from './schemas.js';
+
+export interface AuthRoutesOptions {
+  auth: AuthService;
+  repository: Repository;
+  limit: LimitFactory;
+  requireAuth: onRequestAsyncHookHandler;
+}
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, repository, limit, requireAuth }) => {
+  const byEmail = (request: { body: unknown }) => normalizeEmail((request.body as Credentials).email);
+  const byRefreshOwner = async (request: { body: unknown }) => {
+    const tokenHash = hashRefreshToken((request.body as { refreshToken: string }).refreshToken);
+    const stored = await repository.findRefreshToken(tokenHash);
+    return stored ? `user:${stored.userId}` : `token:${tokenHash}`;
+  };
+
+  app.post<{ Body: Credentials }>(
+    '/auth/register',
+    {
+      schema: { body: credentialsBody, response: { 201: signedInSchema, ...failures } },
+      preHandler: limit('register', byEmail),
+    },
+    async (request, reply) => {
+      const signedIn = await auth.register(request.body.email, request.body.password);
+      return reply.code(201).send({ ...signedIn, user: presentUser(signedIn.user) });
+    },
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/auth/login',
+    {
+      schema: { body: credentialsBody, response: { 200: signedInSchema, ...failures } },
+      preHandler: limit('login', byEmail),
+    },
+    async (request) => {
+      const signedIn = await auth.login(request.body.email, request.body.password);
+      return { ...signedIn, user: presentUser(signedIn.user) };
+    },
+  );
+
+  app.post<{ Body: { refreshToken: string } }>(
+    '/auth/refresh',
+    {
+      schema: { body: refreshBody, response: { 200: tokenPairSchema, ...failures } },
+      preHandler: limit('refresh', byRefreshOwner),
+    },
+    async (request) => auth.refresh(request.body.refreshToken),
+  );
+
+  app.post(
+    '/auth/logout',
+    { schema: { response: { 204: { type: 'null' }, ...failures } }, onRequest: requireAuth },
+    async (request, reply) => {
+      await auth.logout(sessionOf(request).sessionId);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/auth/me',
+    { schema: { response: { 200: userSchema, ...failures } }, onRequest: requireAuth },
+    async (request) => presentUser(sessionOf(request).user),
+  );
+};

@@ -1,0 +1,209 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_ENCYCLOPEDIA_URL, type GenerationSettings } from './generation/index.js';
+
+export interface PasswordHashingSettings {
+  /** argon2id memory cost in KiB. */
+  memoryCost: number;
+  /** argon2id iterations. */
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret?: string;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+  corsOrigins: string[];
+  authRateLimit: number;
+  logLevel: string;
+  passwordHashing: PasswordHashingSettings;
+  generation: GenerationSettings;
+}
+
+/** A setting that cannot be used; the message names it. */
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`${setting}: ${message}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: MINUTE, h: 60 * MINUTE, d: DAY };
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(name, `expected a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(name, `must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+/** Reads a duration such as "15m", "900s", "30d" or "12h"; a bare number counts seconds. */
+function duration(env: Env, name: string, fallbackMs: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallbackMs;
+  const match = /^(\d+)\s*(ms|s|m|h|d)?$/.exec(raw);
+  if (!match) throw new SettingsError(name, `expected a duration such as "15m", "30d" or a number of seconds, got "${raw}"`);
+  const value = Number(match[1]) * UNIT_MS[match[2] ?? 's'];
+  if (value < 1000) throw new SettingsError(name, 'must be at least one second');
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new SettingsError(name, `expected 1/true/yes or 0/false/no, got "${raw}"`);
+}
+
+function checkHttpUrl(name: string, raw: string): void {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, `not a valid URL: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, `must be an http or https URL, got "${raw}"`);
+  }
+}
+
+function httpUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw !== undefined) checkHttpUrl(name, raw);
+  return raw;
+}
+
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = (text(env, name) ?? fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new SettingsError(name, `not a valid origin: "${entry}"`);
+    }
+    if (url.origin !== entry.replace(/\/$/, '')) {
+      throw new SettingsError(name, `an origin is scheme, host and port only, got "${entry}"`);
+    }
+  }
+  return list.map((entry) => entry.replace(/\/$/, ''));
+}
+
+function databaseUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, 'not a valid connection URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(name, 'must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
+}
+
+/** Reads the server's settings from the environment; throws a SettingsError naming the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const jwtSecret = text(env, 'JWT_SECRET');
+  if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError('JWT_SECRET', `must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError('LOG_LEVEL', `must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+  const provider = text(env, 'GENERATION_PROVIDER') ?? 'extractive';
+  if (provider !== 'extractive' && provider !== 'openai') {
+    throw new SettingsError('GENERATION_PROVIDER', `must be "extractive" or "openai", got "${provider}"`);
+  }
+  const encyclopediaUrl = text(env, 'ENCYCLOPEDIA_URL') ?? DEFAULT_ENCYCLOPEDIA_URL;
+  if (!encyclopediaUrl.includes('{title}')) {
+    throw new SettingsError('ENCYCLOPEDIA_URL', 'must contain the {title} placeholder');
+  }
+  checkHttpUrl('ENCYCLOPEDIA_URL', encyclopediaUrl.replace(/\{(lang|title)\}/g, 'x'));
+
+  return {
+    port: integer(env, 'PORT', 3000, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(SERVER_ROOT, text(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    jwtSecret,
+    accessTokenTtlMs: duration(env, 'ACCESS_TOKEN_TTL', 15 * MINUTE),
+    refreshTokenTtlMs: duration(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
+    corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    logLevel,
+    passwordHashing: {
+      memoryCost: integer(env, 'ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
+      timeCost: integer(env, 'ARGON2_ITERATIONS', 2, 1, 100),
+      parallelism: 1,
+    },
+    generation: {
+      provider,
+      encyclopediaUrl,
+      openaiBaseUrl: httpUrl(env, 'OPENAI_BASE_URL'),
+      openaiModel: text(env, 'OPENAI_MODEL'),
+      openaiApiKey: text(env, 'OPENAI_API_KEY'),
+      allowLoopbackFetch: flag(env, 'ALLOW_LOOPBACK_FETCH'),
+    },
+  };
+}
+
+function redactedDatabaseUrl(raw: string): string {
+  const url = new URL(raw);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
+/** The effective settings as printable lines; secrets appear only as "set" or their source. */
+export function describeSettings(settings: Settings): string[] {
+  const g = settings.generation;
+  return [
+    `PORT=${settings.port}`,
+    `HOST=${settings.host}`,
+    `DATA_DIR=${settings.dataDir}`,
+    `DATABASE_URL=${settings.databaseUrl ? redactedDatabaseUrl(settings.databaseUrl) : '(not set: SQLite in DATA_DIR)'}`,
+    `JWT_SECRET=${settings.jwtSecret ? '(set)' : '(not set: generated once in DATA_DIR)'}`,
+    `ACCESS_TOKEN_TTL=${settings.accessTokenTtlMs / 1000}s`,
+    `REFRESH_TOKEN_TTL=${settings.refreshTokenTtlMs / 1000}s`,
+    `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(none)'}`,
+    `AUTH_RATE_LIMIT=${settings.authRateLimit}/min`,
+    `LOG_LEVEL=${settings.logLevel}`,
+    `ARGON2_MEMORY_KIB=${settings.passwordHashing.memoryCost}`,
+    `ARGON2_ITERATIONS=${settings.passwordHashing.timeCost}`,
+    `GENERATION_PROVIDER=${g.provider}`,
+    `ENCYCLOPEDIA_URL=${g.encyclopediaUrl}`,
+    `OPENAI_BASE_URL=${g.openaiBaseUrl ?? '(not set)'}`,
+    `OPENAI_MODEL=${g.openaiModel ?? '(not set)'}`,
+    `OPENAI_API_KEY=${g.openaiApiKey ? '(set)' : '(not set)'}`,
+    `ALLOW_LOOPBACK_FETCH=${g.allowLoopbackFetch ? '1' : '0'}`,
+  ];
+}

@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { MIGRATIONS } from './migrations.js';
+import type {
+  NewSession,
+  RefreshTokenRecord,
+  Repository,
+  Rotation,
+  UserLanguage,
+  UserRecord,
+} from './repository.js';
+
+interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  language: UserLanguage;
+  created_at: number;
+}
+
+interface TokenRow {
+  token_hash: string;
+  session_id: string;
+  user_id: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+function toUser(row: UserRow | undefined): UserRecord | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    language: row.language,
+    createdAt: new Date(row.created_at),
+  };
+}
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sqlite);
+      record.run(migration.version, migration.name, Date.now());
+    }).immediate();
+  }
+}
+
+/** The embedded engine: one SQLite file in WAL mode inside the data folder. */
+export function openSqliteRepository(dataDir: string): Repository {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'deckwise.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const userColumns = 'id, email, password_hash, language, created_at';
+  const insertUser = db.prepare(
+    `INSERT INTO users (${userColumns}) VALUES (@id, @email, @passwordHash, @language, @createdAt) ON CONFLICT (email) DO NOTHING`,
+  );
+  const userByEmail = db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`);
+  const userById = db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`);
+  const sessionUser = db.prepare(
+    `SELECT u.id, u.email, u.password_hash, u.language, u.created_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL`,
+  );
+  const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
+  const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const insertSession = db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)');
+  const insertToken = db.prepare(
+    'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const tokenByHash = db.prepare(
+    `SELECT t.token_hash, t.session_id, s.user_id, t.expires_at, t.used_at, s.revoked_at
+       FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
+      WHERE t.token_hash = ?`,
+  );
+  const markUsed = db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+  const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
+  const deleteExpiredTokens = db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?');
+  const deleteEmptySessions = db.prepare(
+    'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)',
+  );
+
+  const createSession = db.transaction((session: NewSession) => {
+    const createdAt = session.createdAt.getTime();
+    insertSession.run(session.sessionId, session.userId, createdAt);
+    insertToken.run(session.refreshTokenHash, session.sessionId, createdAt, session.expiresAt.getTime());
+  });
+  const rotate = db.transaction((rotation: Rotation): boolean => {
+    const now = rotation.now.getTime();
+    if (markUsed.run(now, rotation.oldHash).changes !== 1) return false;
+    insertToken.run(rotation.newHash, rotation.sessionId, now, rotation.expiresAt.getTime());
+    return true;
+  });
+  const prune = db.transaction((now: number) => {
+    deleteExpiredTokens.run(now);
+    deleteEmptySessions.run();
+  });
+
+  return {
+    async createUser(user) {
+      const result = insertUser.run({ ...user, createdAt: user.createdAt.getTime() });
+      return result.changes === 1 ? user : null;
+    },
+    async findUserByEmail(email) {
+      return toUser(userByEmail.get(email) as UserRow | undefined);
+    },
+    async findSessionUser(sessionId, userId) {
+      return toUser(sessionUser.get(sessionId, userId) as UserRow | undefined);
+    },
+    async updateUserLanguage(userId, language) {
+      setLanguage.run(language, userId);
+      return toUser(userById.get(userId) as UserRow | undefined);
+    },
+    async updatePasswordHash(userId, passwordHash) {
+      setPasswordHash.run(passwordHash, userId);
+    },
+    async createSession(session) {
+      createSession.immediate(session);
+    },
+    async findRefreshToken(tokenHash): Promise<RefreshTokenRecord | null> {
+      const row = tokenByHash.get(tokenHash) as TokenRow | undefined;
+      if (!row) return null;
+      return {
+        tokenHash: row.token_hash,
+        sessionId: row.session_id,
+        userId: row.user_id,
+        expiresAt: new Date(row.expires_at),
+        usedAt: row.used_at === null ? null : new Date(row.used_at),
+        sessionRevokedAt: row.revoked_at === null ? null : new Date(row.revoked_at),
+      };
+    },
+    async rotateRefreshToken(rotation) {
+      return rotate.immediate(rotation);
+    },
+    async revokeSession(sessionId, now) {
+      revoke.run(now.getTime(), sessionId);
+    },
+    async pruneExpired(now) {
+      prune.immediate(now.getTime());
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
