@@ -32,14 +32,14 @@ export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
     ? PILL_COLOURS[difficulty]
     : NEUTRAL_PILL;
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="card-row">
       <View style={styles.texts}>
         <Text style={styles.front} numberOfLines={1}>
           {shortenText(card.front, 40)}
         </Text>
         {difficulty !== '' ? (
-          <View style={[styles.pill, { backgroundColor: colours.fill }]}>
-            <Text style={[styles.pillText, { color: colours.text }]}>{pillLabel(difficulty)}</Text>
+          <View style={[styles.pill, { backgroundColor: colours.fill }]} testID="difficulty-pill">
+            <Text style={[styles.pillText, { color: colours.text }]} testID="difficulty">{pillLabel(difficulty)}</Text>
           </View>
         ) : null}
       </View>

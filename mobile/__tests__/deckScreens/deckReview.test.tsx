@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import '../../i18n';
+import DeckReviewScreen from '../../routes/(app)/decks/[id]/index';
+import { handleExport } from '../../services/deckFiles';
+import { useDecksStore } from '../../store/useDecksStore';
+import type { NewCard } from '../../lib/types';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+}));
+jest.mock('../../services/deckFiles', () => ({
+  handleExport: jest.fn(() => Promise.resolve()),
+  handlePickFile: jest.fn(),
+}));
+
+const state = () => useDecksStore.getState();
+const deck = (id: string) => state().decks.find((candidate) => candidate.id === id)!;
+const openReview = (id: string) => {
+  jest.mocked(useLocalSearchParams).mockReturnValue({ id });
+  return render(<DeckReviewScreen />);
+};
+const rows = () => screen.queryAllByTestId('card-row');
+const card = (front: string, back: string, flags: Partial<NewCard> = {}): NewCard => ({
+  front,
+  back,
+  difficulty: 'hard',
+  tags: [],
+  mastered: false,
+  toReview: false,
+  ...flags,
+});
+
+beforeEach(() => {
+  useDecksStore.setState(useDecksStore.getInitialState(), true);
+  jest.clearAllMocks();
+});
+
+describe('DeckReviewScreen', () => {
+  it('shows seed deck 1 with its counts and its rows in order', async () => {
+    await openReview('1');
+    expect(screen.getByText(deck('1').name)).toBeTruthy();
+    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1');
+    expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1');
+    expect(rows().map((row) => within(row).getByTestId('difficulty').props.children)).toEqual(['Medium', 'Easy']);
+    expect(screen.queryByText('No cards in this deck yet.')).toBeNull();
+  });
+
+  it('shows the empty box and zero counts for a deck without cards', async () => {
+    await openReview('2');
+    expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
+    expect(screen.getByText('Add your first card!')).toBeTruthy();
+    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0');
+    expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 0');
+  });
+
+  it('filters the rows by front or back ignoring case, and keeps the counts over every card', async () => {
+    await act(async () => {
+      state().addCard('2', card('What is a Closure?', 'A function with its scope', { toReview: true }));
+      state().addCard('2', card('Hoisting', 'Declarations move up', { mastered: true }));
+      state().addCard('2', card('Event loop', 'Runs the CLOSURE queue? no: tasks'));
+    });
+    await openReview('2');
+    const search = screen.getByTestId('card-search');
+
+    await fireEvent.changeText(search, 'closure');
+    expect(search.props.value).toBe('closure');
+    expect(rows()).toHaveLength(2);
+    expect(screen.getByText('What is a Closure?')).toBeTruthy();
+    expect(screen.getByText('Event loop')).toBeTruthy();
+    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1');
+    expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1');
+
+    await fireEvent.changeText(search, 'closure ');
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText('Event loop')).toBeTruthy();
+
+    await fireEvent.changeText(search, 'nothing like it');
+    expect(rows()).toHaveLength(0);
+    expect(screen.queryByText('No cards in this deck yet.')).toBeNull();
+
+    await fireEvent.changeText(search, '');
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('deletes cards at once down to the empty box and lowers the declared count', async () => {
+    await openReview('1');
+    await fireEvent.press(within(rows()[0]).getByLabelText('Delete card'));
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0');
+    await fireEvent.press(screen.getByLabelText('Delete card'));
+    expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
+    expect(deck('1').cardCount).toBe(12);
+  });
+
+  it('leads to study, the card editor, the new-card form and the export of the deck shown', async () => {
+    await openReview('1');
+    const shown = deck('1');
+
+    await fireEvent.press(screen.getByText('Study Deck'));
+    expect(router.push).toHaveBeenLastCalledWith('/(app)/study/1');
+
+    await fireEvent.press(within(rows()[1]).getByLabelText('Edit card'));
+    expect(router.push).toHaveBeenLastCalledWith('/(app)/cards/edit?deckId=1&cardId=2');
+
+    await fireEvent.press(screen.getByText('Add a Card'));
+    expect(state().currentDeck).toBe(shown);
+    expect(router.push).toHaveBeenLastCalledWith('/(app)/cards/new');
+
+    await fireEvent.press(screen.getByText('Export to MD'));
+    expect(handleExport).toHaveBeenCalledWith(shown);
+  });
+
+  it('shows "Deck not found" with a way back for a deleted deck', async () => {
+    await act(async () => {
+      state().deleteDeck('1');
+    });
+    await openReview('1');
+    expect(screen.getByText('Deck not found')).toBeTruthy();
+    expect(screen.queryByText('Deck Review')).toBeNull();
+    await fireEvent.press(screen.getByText('Go back'));
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import '../../i18n';
+import NewCardScreen from '../../routes/(app)/cards/new';
+import EditCardScreen from '../../routes/(app)/cards/edit';
+import NewDeckScreen from '../../routes/(app)/decks/new';
+import EditDeckScreen from '../../routes/(app)/decks/[id]/edit';
+import { useDecksStore } from '../../store/useDecksStore';
+import { useUIStore } from '../../store/useUIStore';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() },
+  useLocalSearchParams: jest.fn(() => ({})),
+}));
+
+const state = () => useDecksStore.getState();
+const lastDeck = () => state().decks[state().decks.length - 1];
+const deck = (id: string) => state().decks.find((candidate) => candidate.id === id)!;
+const params = (values: Record<string, string>) => jest.mocked(useLocalSearchParams).mockReturnValue(values);
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const isDisabled = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState.disabled;
+
+const NAME = 'e.g. Javascript Basics';
+const CATEGORY = 'e.g. Programming';
+const DESCRIPTION = 'What will you learn with this deck?';
+const FRONT = 'eg, Concept that you want to learn';
+const BACK = 'eg, The explanation or answer';
+const TAGS = 'logical thinking, programming, cooking, etc.';
+
+beforeEach(() => {
+  useDecksStore.setState(useDecksStore.getInitialState(), true);
+  jest.clearAllMocks();
+});
+
+describe('NewDeckScreen', () => {
+  it('keeps its fixed label suffixes and limits, and enables "Create Deck" only with name and category', async () => {
+    await render(<NewDeckScreen />);
+    await type(NAME, 'JS');
+    expect(screen.getByText('Deck Name * 0/50')).toBeTruthy();
+    expect(screen.getByText('Category * 0/30')).toBeTruthy();
+    expect(screen.getByText('Description (Optional) 0/250')).toBeTruthy();
+    expect(screen.getByPlaceholderText(NAME).props.maxLength).toBe(50);
+    expect(screen.getByPlaceholderText(CATEGORY).props.maxLength).toBe(30);
+    expect(screen.getByPlaceholderText(DESCRIPTION).props.maxLength).toBe(250);
+    expect(isDisabled('Create Deck')).toBe(true);
+    await type(CATEGORY, ' ');
+    expect(isDisabled('Create Deck')).toBe(false);
+  });
+
+  it('creates a deck without description from an empty description, then goes back', async () => {
+    await render(<NewDeckScreen />);
+    await type(NAME, 'JS Basics');
+    await type(CATEGORY, 'Programming');
+    await fireEvent.press(screen.getByText('Create Deck'));
+    const created = lastDeck();
+    expect(state().decks).toHaveLength(3);
+    expect(created).toMatchObject({ name: 'JS Basics', category: 'Programming', cardCount: 0, cards: [] });
+    expect('description' in created).toBe(false);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the AI screen for "Generate with AI" without changing the chosen method', async () => {
+    await render(<NewDeckScreen />);
+    await fireEvent.press(screen.getByText('Create Manually'));
+    await fireEvent.press(screen.getByText('Import Markdown'));
+    expect(router.push).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Import Markdown'));
+    await fireEvent.press(screen.getByText('Generate with AI'));
+    expect(router.push).toHaveBeenCalledWith('/(app)/generate-ai');
+    expect(screen.getByText('Import Markdown')).toBeTruthy();
+    expect(screen.queryByText('Generate with AI')).toBeNull();
+  });
+});
+
+describe('EditDeckScreen', () => {
+  it('removes the description when the field is cleared and saves the rest', async () => {
+    params({ id: '1' });
+    await render(<EditDeckScreen />);
+    const seed = deck('1');
+    expect(screen.getByPlaceholderText(DESCRIPTION).props.value).toBe(seed.description);
+    await type(DESCRIPTION, '');
+    await type(NAME, 'Renamed');
+    await fireEvent.press(screen.getByText('Save Deck'));
+    expect(deck('1')).toMatchObject({ name: 'Renamed', category: seed.category, cardCount: 14 });
+    expect('description' in deck('1')).toBe(false);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('refills its fields when the deck record is replaced, overwriting what was typed', async () => {
+    params({ id: '2' });
+    await render(<EditDeckScreen />);
+    await type(NAME, 'typed but not saved');
+    await act(async () => {
+      state().updateDeck('2', { category: 'Elsewhere' });
+    });
+    expect(screen.getByPlaceholderText(NAME).props.value).toBe(deck('2').name);
+    expect(screen.getByPlaceholderText(CATEGORY).props.value).toBe('Elsewhere');
+  });
+
+  it('shows "Deck not found" for an unknown deck', async () => {
+    params({ id: 'gone' });
+    await render(<EditDeckScreen />);
+    expect(screen.getByText('Deck not found')).toBeTruthy();
+    expect(screen.queryByText('Save Deck')).toBeNull();
+    await fireEvent.press(screen.getByText('Go back'));
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NewCardScreen', () => {
+  it('adds a card to the current deck by the tags rule, as medium, to review and not mastered', async () => {
+    await act(async () => {
+      state().setCurrentDeck(deck('2'));
+    });
+    await render(<NewCardScreen />);
+    expect(isDisabled('Save Card')).toBe(true);
+    await type(FRONT, 'Q');
+    await type(BACK, 'A');
+    await type(TAGS, ' a, b,, c, ');
+    await fireEvent.press(screen.getByText('Save Card'));
+    expect(deck('2').cards).toEqual([
+      { id: expect.any(String), front: 'Q', back: 'A', difficulty: 'medium', tags: ['a', 'b', 'c'], mastered: false, toReview: true },
+    ]);
+    expect(deck('2').cardCount).toBe(15);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the tapped difficulty and an empty tag list from an empty tags field', async () => {
+    await act(async () => {
+      state().setCurrentDeck(deck('2'));
+    });
+    await render(<NewCardScreen />);
+    await type(FRONT, 'Q');
+    await type(BACK, 'A');
+    await fireEvent.press(screen.getByTestId('difficulty-pill-hard'));
+    expect(screen.getByTestId('difficulty-pill-hard').props.accessibilityState.selected).toBe(true);
+    await fireEvent.press(screen.getByText('Save Card'));
+    expect(deck('2').cards[0]).toMatchObject({ difficulty: 'hard', tags: [] });
+  });
+
+  it('opens the Markdown help panel from its pill', async () => {
+    await act(async () => {
+      state().setCurrentDeck(deck('1'));
+    });
+    useUIStore.setState({ isMarkdownHelpVisible: false });
+    await render(<NewCardScreen />);
+    await fireEvent.press(screen.getByText('Markdown Help'));
+    expect(useUIStore.getState().isMarkdownHelpVisible).toBe(true);
+  });
+
+  it('shows "No deck selected" without a current deck', async () => {
+    await render(<NewCardScreen />);
+    expect(screen.getByText('No deck selected')).toBeTruthy();
+    expect(screen.queryByText('Save Card')).toBeNull();
+  });
+});
+
+describe('EditCardScreen', () => {
+  beforeEach(async () => {
+    await act(async () => {
+      state().updateCard('1', '1', { tags: ['js', 'web'] });
+    });
+  });
+
+  it('shows the tags joined by ", " and saving unchanged keeps tags and flags', async () => {
+    params({ deckId: '1', cardId: '1' });
+    await render(<EditCardScreen />);
+    const before = deck('1').cards[0];
+    expect(screen.getByPlaceholderText(TAGS).props.value).toBe('js, web');
+    expect(screen.getByTestId('difficulty-pill-medium').props.accessibilityState.selected).toBe(true);
+    await fireEvent.press(screen.getByText('Save Card'));
+    expect(deck('1').cards[0]).toEqual(before);
+    expect(deck('1').cards[0]).not.toBe(before);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves edited texts, tags and difficulty into the same card', async () => {
+    params({ deckId: '1', cardId: '2' });
+    await render(<EditCardScreen />);
+    await type(FRONT, 'New front');
+    await type(TAGS, 'x ,y');
+    await fireEvent.press(screen.getByTestId('difficulty-pill-hard'));
+    await fireEvent.press(screen.getByText('Save Card'));
+    expect(deck('1').cards[1]).toMatchObject({ id: '2', front: 'New front', tags: ['x', 'y'], difficulty: 'hard', mastered: true, toReview: false });
+    expect(deck('1').cardCount).toBe(14);
+  });
+
+  it('refills when the card record is replaced', async () => {
+    params({ deckId: '1', cardId: '1' });
+    await render(<EditCardScreen />);
+    await type(BACK, 'typed');
+    await act(async () => {
+      state().updateCard('1', '1', { back: 'changed elsewhere', tags: [] });
+    });
+    expect(screen.getByPlaceholderText(BACK).props.value).toBe('changed elsewhere');
+    expect(screen.getByPlaceholderText(TAGS).props.value).toBe('');
+  });
+
+  it.each([
+    ['an unknown card', { deckId: '1', cardId: 'nope' }],
+    ['an unknown deck', { deckId: 'nope', cardId: '1' }],
+    ['no parameters', {}],
+  ])('shows "Card not found" for %s', async (_name, values) => {
+    params(values);
+    await render(<EditCardScreen />);
+    expect(screen.getByText('Card not found')).toBeTruthy();
+    expect(screen.getByText('Go back')).toBeTruthy();
+  });
+});
