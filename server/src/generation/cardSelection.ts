@@ -1,0 +1,90 @@
+import type { CardCandidate, CardKind } from './questionForms.js';
+import type { CardDifficulty, CreationMethod } from './types.js';
+
+const QUALITY: Record<CardKind, number> = { definition: 0, agent: 1, date: 1, relation: 1, number: 2, term: 3 };
+const KEY_CONCEPTS: Record<CardKind, number> = { definition: 0, relation: 1, agent: 2, date: 2, number: 3, term: 3 };
+const EXAM_PREP: Record<CardKind, number> = { date: 0, number: 0, agent: 0, definition: 1, relation: 2, term: 3 };
+const LEVEL: Record<CardDifficulty, number> = { easy: 0, medium: 1, hard: 2 };
+const BY_LEVEL: CardDifficulty[] = ['easy', 'medium', 'hard'];
+
+/** Estimates how hard a card is from the length of its answer and of the sentence it came from. */
+export function estimateDifficulty(card: CardCandidate): CardDifficulty {
+  const answerWords = card.back.split(/\s+/).length;
+  let level = card.kind === 'date' || card.kind === 'number' || card.kind === 'agent' || answerWords <= 3 ? 0 : answerWords <= 12 ? 1 : 2;
+  if (card.sentenceWords > 30) level += 1;
+  return BY_LEVEL[Math.min(level, 2)];
+}
+
+/** The comparison form of a question: case, accents, punctuation and spacing do not make two fronts different. */
+export function frontKey(front: string): string {
+  return front
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+export interface SelectionOptions {
+  method: CreationMethod;
+  max: number;
+  /** The difficulty asked for; cards estimated at it are preferred. */
+  difficulty?: CardDifficulty;
+}
+
+function rankOf(card: CardCandidate, options: SelectionOptions): number {
+  const distance = options.difficulty ? Math.abs(LEVEL[estimateDifficulty(card)] - LEVEL[options.difficulty]) : 0;
+  switch (options.method) {
+    case 'key-concepts':
+      return KEY_CONCEPTS[card.kind] * 10 + distance;
+    case 'exam-prep':
+      return EXAM_PREP[card.kind] * 10 + distance;
+    case 'quick-review':
+      return (card.back.length <= 40 ? 0 : card.back.length <= 80 ? 1 : 2) * 10 + QUALITY[card.kind] * 2 + distance;
+    default:
+      return QUALITY[card.kind] * 2 + distance;
+  }
+}
+
+/** The best card of each sentence, in text order, with no two sharing a front. */
+function bestPerSentence(candidates: CardCandidate[], options: SelectionOptions): CardCandidate[] {
+  const bySentence = new Map<number, CardCandidate[]>();
+  for (const card of candidates) bySentence.set(card.sentenceIndex, [...(bySentence.get(card.sentenceIndex) ?? []), card]);
+  const seen = new Set<string>();
+  const chosen: CardCandidate[] = [];
+  for (const index of [...bySentence.keys()].sort((a, b) => a - b)) {
+    const sentenceCards = bySentence.get(index) ?? [];
+    const best = sentenceCards
+      .filter((card) => !seen.has(frontKey(card.front)))
+      .sort((a, b) => rankOf(a, options) - rankOf(b, options))[0];
+    if (!best) continue;
+    seen.add(frontKey(best.front));
+    chosen.push(best);
+  }
+  return chosen;
+}
+
+/** Picks at most `max` cards spread evenly over the text: the best card of each stretch of sentences. */
+function spread(cards: CardCandidate[], options: SelectionOptions): CardCandidate[] {
+  if (cards.length <= options.max) return cards;
+  const picked: CardCandidate[] = [];
+  for (let bucket = 0; bucket < options.max; bucket += 1) {
+    const from = Math.floor((bucket * cards.length) / options.max);
+    const to = Math.floor(((bucket + 1) * cards.length) / options.max);
+    const best = cards.slice(from, to).sort((a, b) => rankOf(a, options) - rankOf(b, options))[0];
+    if (best) picked.push(best);
+  }
+  return picked.sort((a, b) => a.sentenceIndex - b.sentenceIndex);
+}
+
+/** Chooses the cards of a deck from all candidates, shaped by the creation method; never more than `max`. */
+export function selectCards(candidates: CardCandidate[], options: SelectionOptions): CardCandidate[] {
+  if (options.max < 1) return [];
+  const perSentence = bestPerSentence(candidates, options);
+  if (options.method === '' || options.method === 'comprehensive') return spread(perSentence, options);
+  return perSentence
+    .map((card, order) => ({ card, order }))
+    .sort((a, b) => rankOf(a.card, options) - rankOf(b.card, options) || a.order - b.order)
+    .slice(0, options.max)
+    .map(({ card }) => card);
+}
