@@ -76,6 +76,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   const limit = await setUpRateLimits(app, settings.authRateLimit);
   const requireAuth = setUpAuthentication(app, auth);
 
+  app.removeContentTypeParser('text/plain'); // every body of this API is JSON
   app.addSchema(errorEnvelopeSchema);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+import { bearer, errorCode, PASSWORD, post, registerUser, startApp } from './helpers.js';
+
+describe('rate limits on sign-in, sign-up and refresh', () => {
+  test('one address gets its limit of login attempts a minute, then a 429 with Retry-After', async () => {
+    const t = await startApp({ AUTH_RATE_LIMIT: '3' });
+    try {
+      const attempt = (email: string, remoteAddress = '10.0.0.1') =>
+        post(t.app, '/api/auth/login', { email, password: PASSWORD }, { remoteAddress });
+      for (let i = 0; i < 3; i++) assert.equal((await attempt(`u${i}@example.com`)).statusCode, 401);
+      const limited = await attempt('u9@example.com');
+      assert.equal(limited.statusCode, 429);
+      assert.equal(errorCode(limited), 'RATE_LIMITED');
+      const retryAfter = Number(limited.headers['retry-after']);
+      assert.ok(retryAfter >= 1 && retryAfter <= 60);
+      assert.equal((await attempt('u9@example.com', '10.0.0.2')).statusCode, 401, 'another address is not limited');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('one account gets its limit whatever the address', async () => {
+    const t = await startApp({ AUTH_RATE_LIMIT: '3' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const response = await post(
+          t.app,
+          '/api/auth/login',
+          { email: i % 2 ? 'Target@Example.com' : ' target@example.com', password: 'wrong password' },
+          { remoteAddress: `10.0.1.${i}` },
+        );
+        statuses.push(response.statusCode);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('register and refresh are limited too', async () => {
+    const t = await startApp({ AUTH_RATE_LIMIT: '2' });
+    try {
+      const signedIn = await registerUser(t.app, 'limits@example.com');
+      await post(t.app, '/api/auth/register', { email: 'limits2@example.com', password: PASSWORD });
+      const third = await post(t.app, '/api/auth/register', { email: 'limits3@example.com', password: PASSWORD });
+      assert.equal(third.statusCode, 429);
+
+      let token = signedIn.refreshToken;
+      for (let i = 0; i < 2; i++) {
+        const response = await post(t.app, '/api/auth/refresh', { refreshToken: token }, { remoteAddress: `10.0.2.${i}` });
+        assert.equal(response.statusCode, 200);
+        token = response.json<{ refreshToken: string }>().refreshToken;
+      }
+      const limited = await post(t.app, '/api/auth/refresh', { refreshToken: token }, { remoteAddress: '10.0.2.9' });
+      assert.equal(limited.statusCode, 429, 'the account is limited across addresses');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('browser access and headers', () => {
+  test('CORS admits the configured origins only, with the headers the app sends', async () => {
+    const t = await startApp({ CORS_ORIGINS: 'http://localhost:8081' });
+    try {
+      const preflight = (origin: string) =>
+        t.app.inject({
+          method: 'OPTIONS',
+          url: '/api/auth/login',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type,authorization',
+          },
+        });
+      const allowed = await preflight('http://localhost:8081');
+      assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/);
+      assert.match(String(allowed.headers['access-control-allow-methods']), /PATCH/);
+      const refused = await preflight('https://evil.example');
+      assert.equal(refused.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('answers carry security headers, also the error envelopes', async () => {
+    const t = await startApp();
+    try {
+      for (const url of ['/api/health', '/api/unknown']) {
+        const response = await t.app.inject({ method: 'GET', url });
+        assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+        assert.ok(response.headers['strict-transport-security'], url);
+        assert.equal(response.headers['x-powered-by'], undefined, url);
+      }
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/api/health' })).json(), { status: 'ok' });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  test('no password or token reaches the log, even when a failure is logged with the request', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const failing = {
+      fromTopic: async () => {
+        throw new Error('peer exploded');
+      },
+      fromWebsite: async () => [],
+    };
+    const t = await startApp({ LOG_LEVEL: 'info' }, { logStream, generator: failing });
+    try {
+      const password = 'very-secret-password-123';
+      const signedIn = await registerUser(t.app, 'logged@example.com', password);
+      const rotated = (await post(t.app, '/api/auth/refresh', { refreshToken: signedIn.refreshToken })).json<{
+        refreshToken: string;
+      }>();
+      await t.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(signedIn.accessToken) });
+      await post(t.app, '/api/auth/login', { email: 'logged@example.com', password });
+      const failed = await t.app.inject({
+        method: 'POST',
+        url: '/api/ai/generate',
+        headers: bearer(signedIn.accessToken),
+        payload: { topic: 'x', category: 'y', numberOfCards: 1, creationMethod: '', language: 'en' },
+      });
+      assert.equal(failed.statusCode, 502);
+      t.app.log.info({ body: { password, refreshToken: rotated.refreshToken } }, 'an object with credentials');
+
+      const log = lines.join('');
+      assert.match(log, /deck generation failed/);
+      assert.match(log, /\[redacted\]/);
+      for (const secret of [password, signedIn.accessToken, signedIn.refreshToken, rotated.refreshToken]) {
+        assert.ok(!log.includes(secret), 'a credential reached the log');
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

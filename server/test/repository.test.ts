@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { build } from '../src/app.js';
+import { openPostgresRepository } from '../src/storage/postgres.js';
+import type { Repository, UserRecord } from '../src/storage/repository.js';
+import { openSqliteRepository } from '../src/storage/sqlite.js';
+import { fakeGenerator, ManualClock, PASSWORD, post, tempDir, testSettings } from './helpers.js';
+
+interface Engine {
+  name: string;
+  skip: string | false;
+  /** Opens the engine on fresh storage; `reopen` opens it again on the same storage. */
+  open(): Promise<{ repository: Repository; reopen(): Promise<Repository>; cleanup(): Promise<void> }>;
+}
+
+const pgUrl = process.env.TEST_DATABASE_URL;
+
+const engines: Engine[] = [
+  {
+    name: 'sqlite',
+    skip: false,
+    async open() {
+      const dir = tempDir();
+      return {
+        repository: openSqliteRepository(dir),
+        reopen: async () => openSqliteRepository(dir),
+        cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  },
+  {
+    name: 'postgres',
+    skip: pgUrl ? false : 'TEST_DATABASE_URL is not set: the PostgreSQL cases are skipped',
+    async open() {
+      const connectionString = pgUrl!;
+      const schema = `deckwise_test_${randomBytes(6).toString('hex')}`;
+      return {
+        repository: await openPostgresRepository({ connectionString, schema }),
+        reopen: () => openPostgresRepository({ connectionString, schema }),
+        async cleanup() {
+          const client = new pg.Client({ connectionString });
+          await client.connect();
+          await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+          await client.end();
+        },
+      };
+    },
+  },
+];
+
+const DAY = 24 * 3600_000;
+const at = (ms: number) => new Date(Date.UTC(2026, 11, 23) + ms);
+
+function newUser(email: string): UserRecord {
+  return { id: randomUUID(), email, passwordHash: '$argon2id$stub', language: 'en', createdAt: at(0) };
+}
+
+async function newSession(repository: Repository, user: UserRecord, tokenHash: string, expiresAt = at(30 * DAY)) {
+  const sessionId = randomUUID();
+  await repository.createSession({ sessionId, userId: user.id, refreshTokenHash: tokenHash, createdAt: at(0), expiresAt });
+  return sessionId;
+}
+
+for (const engine of engines) {
+  describe(`repository on ${engine.name}`, { skip: engine.skip }, () => {
+    let repository: Repository;
+    let reopen: () => Promise<Repository>;
+    let cleanup: () => Promise<void>;
+    before(async () => {
+      ({ repository, reopen, cleanup } = await engine.open());
+    });
+    after(async () => {
+      await repository?.close();
+      await cleanup?.();
+    });
+
+    test('one account per e-mail, decided by the unique index even under concurrency', async () => {
+      const first = newUser('one@example.com');
+      assert.deepEqual(await repository.createUser(first), first);
+      assert.equal(await repository.createUser(newUser('one@example.com')), null);
+
+      const racers = await Promise.all(Array.from({ length: 20 }, () => repository.createUser(newUser('race@example.com'))));
+      assert.equal(racers.filter(Boolean).length, 1);
+      const stored = await repository.findUserByEmail('race@example.com');
+      assert.equal(stored?.id, racers.find(Boolean)?.id);
+      assert.equal(stored?.createdAt.getTime(), at(0).getTime());
+    });
+
+    test('a refresh token rotates once; a second rotation of it fails, also when both race', async () => {
+      const user = newUser('rotate@example.com');
+      await repository.createUser(user);
+      const sessionId = await newSession(repository, user, 'hash-a');
+      const rotation = { sessionId, now: at(DAY), expiresAt: at(31 * DAY) };
+
+      assert.equal(await repository.rotateRefreshToken({ ...rotation, oldHash: 'hash-a', newHash: 'hash-b' }), true);
+      assert.equal(await repository.rotateRefreshToken({ ...rotation, oldHash: 'hash-a', newHash: 'hash-c' }), false);
+      assert.equal(await repository.findRefreshToken('hash-c'), null, 'a failed rotation stores nothing');
+      const used = await repository.findRefreshToken('hash-a');
+      assert.equal(used?.usedAt?.getTime(), at(DAY).getTime());
+      assert.deepEqual(await repository.findRefreshToken('hash-b'), {
+        tokenHash: 'hash-b',
+        sessionId,
+        userId: user.id,
+        expiresAt: at(31 * DAY),
+        usedAt: null,
+        sessionRevokedAt: null,
+      });
+
+      const race = await Promise.all(
+        ['hash-d', 'hash-e', 'hash-f'].map((newHash) =>
+          repository.rotateRefreshToken({ ...rotation, oldHash: 'hash-b', newHash }),
+        ),
+      );
+      assert.equal(race.filter(Boolean).length, 1);
+    });
+
+    test('a revoked session no longer yields its user', async () => {
+      const user = newUser('revoke@example.com');
+      await repository.createUser(user);
+      const sessionId = await newSession(repository, user, 'hash-revoke');
+      assert.equal((await repository.findSessionUser(sessionId, user.id))?.email, 'revoke@example.com');
+      assert.equal(await repository.findSessionUser(sessionId, randomUUID()), null, 'the session belongs to its user only');
+      await repository.revokeSession(sessionId, at(DAY));
+      assert.equal(await repository.findSessionUser(sessionId, user.id), null);
+      assert.equal((await repository.findRefreshToken('hash-revoke'))?.sessionRevokedAt?.getTime(), at(DAY).getTime());
+    });
+
+    test('language and password hash updates are kept', async () => {
+      const user = newUser('update@example.com');
+      await repository.createUser(user);
+      assert.equal((await repository.updateUserLanguage(user.id, 'es'))?.language, 'es');
+      await repository.updatePasswordHash(user.id, '$argon2id$new');
+      assert.equal((await repository.findUserByEmail('update@example.com'))?.passwordHash, '$argon2id$new');
+      assert.equal(await repository.updateUserLanguage(randomUUID(), 'es'), null);
+    });
+
+    test('pruning drops expired tokens and emptied sessions, keeps live ones', async () => {
+      const user = newUser('prune@example.com');
+      await repository.createUser(user);
+      const stale = await newSession(repository, user, 'hash-stale', at(DAY));
+      const live = await newSession(repository, user, 'hash-live', at(90 * DAY));
+      await repository.pruneExpired(at(2 * DAY));
+      assert.equal(await repository.findRefreshToken('hash-stale'), null);
+      assert.equal(await repository.findSessionUser(stale, user.id), null);
+      assert.equal((await repository.findSessionUser(live, user.id))?.id, user.id);
+    });
+
+    test('reopening runs the migrations again without harm and keeps the data', async () => {
+      const again = await reopen();
+      try {
+        assert.equal((await again.findUserByEmail('one@example.com'))?.email, 'one@example.com');
+      } finally {
+        await again.close();
+      }
+    });
+
+    test('twenty registrations of one address through the API make one account', async () => {
+      const settings = testSettings();
+      const app = await build(settings, { repository, generator: fakeGenerator().generator, clock: new ManualClock() });
+      try {
+        const responses = await Promise.all(
+          Array.from({ length: 20 }, () => post(app, '/api/auth/register', { email: 'API@example.com', password: PASSWORD })),
+        );
+        assert.deepEqual(
+          responses.map((response) => response.statusCode).sort(),
+          [201, ...Array<number>(19).fill(409)],
+        );
+      } finally {
+        await app.close();
+        fs.rmSync(settings.dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+}

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { resolveJwtSecret } from '../src/secret.js';
+import { describeSettings, loadSettings, SERVER_ROOT, SettingsError } from '../src/settings.js';
+import { tempDir } from './helpers.js';
+
+describe('settings', () => {
+  test('defaults need no environment at all', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.port, 3000);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.dataDir, path.join(SERVER_ROOT, 'data'));
+    assert.equal(settings.accessTokenTtlMs, 15 * 60_000);
+    assert.equal(settings.refreshTokenTtlMs, 30 * 24 * 3600_000);
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(settings.authRateLimit, 10);
+    assert.equal(settings.generation.provider, 'extractive');
+    assert.equal(settings.generation.allowLoopbackFetch, false);
+    assert.ok(settings.passwordHashing.memoryCost >= 19_456 && settings.passwordHashing.timeCost >= 2);
+  });
+
+  test('values are read in their written forms', () => {
+    const settings = loadSettings({
+      PORT: '8080',
+      DATA_DIR: '/var/lib/deckwise',
+      ACCESS_TOKEN_TTL: '5m',
+      REFRESH_TOKEN_TTL: '7d',
+      CORS_ORIGINS: 'https://app.example.com/, http://localhost:19006',
+      ALLOW_LOOPBACK_FETCH: '1',
+      DATABASE_URL: 'postgres://deck:pw@db:5432/deckwise',
+    });
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.dataDir, '/var/lib/deckwise');
+    assert.equal(settings.accessTokenTtlMs, 300_000);
+    assert.equal(settings.refreshTokenTtlMs, 7 * 24 * 3600_000);
+    assert.deepEqual(settings.corsOrigins, ['https://app.example.com', 'http://localhost:19006']);
+    assert.equal(settings.generation.allowLoopbackFetch, true);
+  });
+
+  test('a bad setting stops with a message that names it', () => {
+    const cases: [string, string][] = [
+      ['PORT', 'eighty'],
+      ['PORT', '70000'],
+      ['ACCESS_TOKEN_TTL', 'soon'],
+      ['REFRESH_TOKEN_TTL', '0'],
+      ['JWT_SECRET', 'short'],
+      ['CORS_ORIGINS', 'http://ok.example,not a url'],
+      ['CORS_ORIGINS', 'http://localhost:8081/app'],
+      ['DATABASE_URL', 'mysql://localhost/db'],
+      ['GENERATION_PROVIDER', 'magic'],
+      ['ENCYCLOPEDIA_URL', 'ftp://{lang}.example/{title}'],
+      ['ENCYCLOPEDIA_URL', 'https://example.com/no-placeholder'],
+      ['OPENAI_BASE_URL', 'localhost:1234'],
+      ['AUTH_RATE_LIMIT', '0'],
+      ['ALLOW_LOOPBACK_FETCH', 'maybe'],
+      ['LOG_LEVEL', 'loud'],
+      ['ARGON2_MEMORY_KIB', '8'],
+    ];
+    for (const [name, value] of cases) {
+      assert.throws(
+        () => loadSettings({ [name]: value }),
+        (error: unknown) => error instanceof SettingsError && error.setting === name && error.message.startsWith(name),
+        `${name}=${value}`,
+      );
+    }
+  });
+
+  test('the printed settings never show a secret', () => {
+    const secrets = ['jwt-secret-value-0123456789-abcdefghij', 'sk-live-key', 'db-password'];
+    const lines = describeSettings(
+      loadSettings({
+        JWT_SECRET: secrets[0],
+        OPENAI_API_KEY: secrets[1],
+        DATABASE_URL: `postgres://deck:${secrets[2]}@db/deckwise`,
+      }),
+    ).join('\n');
+    for (const secret of secrets) assert.ok(!lines.includes(secret), secret);
+    assert.match(lines, /JWT_SECRET=\(set\)/);
+  });
+});
+
+describe('signing secret', () => {
+  test('is generated once into the data folder, owner-only, and read back', () => {
+    const dir = tempDir();
+    try {
+      const first = resolveJwtSecret(undefined, dir);
+      assert.ok(first.length >= 32);
+      assert.equal(resolveJwtSecret(undefined, dir), first);
+      assert.equal(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777, 0o600);
+      assert.deepEqual(fs.readdirSync(dir), ['jwt-secret']);
+      assert.equal(resolveJwtSecret('configured-secret-0123456789-abcdefgh', dir), 'configured-secret-0123456789-abcdefgh');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
