@@ -1,12 +1,23 @@
-import type { PressableStateCallbackType, ViewStyle } from 'react-native';
+import { Platform, type PressableStateCallbackType, type ViewStyle } from 'react-native';
 import { TINTS } from './tints';
 
-/** Pressable's state on the web also reports keyboard focus. */
+/** Pressable's state on the web also reports focus. */
 export type PressState = PressableStateCallbackType & { focused?: boolean };
+
+/**
+ * Whether the last interaction on the web came from the keyboard: the ring is for keyboard
+ * users, and a control focused by a tap or click shows none (as :focus-visible does).
+ */
+let keyboardModality = false;
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (keyboardModality = true), true);
+  document.addEventListener('pointerdown', () => (keyboardModality = false), true);
+}
 
 /** A visible outline for a control that has keyboard focus (web only). */
 export function focusRing(state: PressState): ViewStyle | null {
-  return state.focused
+  return state.focused && keyboardModality
     ? { outlineColor: TINTS.focus, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
     : null;
 }
