@@ -32,6 +32,9 @@ const card = (front: string, back: string, flags: Partial<NewCard> = {}): NewCar
   ...flags,
 });
 
+// The list batches its cell updates on a timer; fake timers keep them inside each test.
+jest.useFakeTimers();
+
 beforeEach(() => {
   useDecksStore.setState(useDecksStore.getInitialState(), true);
   jest.clearAllMocks();
