@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { startFixtureSite } from './fixtures-site/server.mjs';
 import { findChromium } from './lib/find-chromium.mjs';
 import { freePort, startChild } from './lib/processes.mjs';
+import { acquireRunLock } from './lib/run-lock.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
 
 const e2eDir = dirname(fileURLToPath(import.meta.url));
@@ -28,8 +29,10 @@ const say = (/** @type {string} */ text) => console.log(`[e2e] ${text}`);
 /** @type {Array<() => Promise<unknown>>} run in reverse order on the way out */
 const cleanups = [];
 let stopping = false;
+let shuttingDown = false;
 
 async function cleanUp() {
+  shuttingDown = true;
   while (cleanups.length) {
     const step = /** @type {() => Promise<unknown>} */ (cleanups.pop());
     await step().catch((error) => console.error('[e2e] clean-up step failed:', error));
@@ -70,6 +73,7 @@ async function buildWeb(apiOrigin) {
   child.process.stdout?.pipe(out);
   child.process.stderr?.pipe(out);
   const code = await child.exited;
+  if (shuttingDown) return;
   if (code !== 0) {
     throw new Error(`web export failed (exit ${code}); last lines of ${log}:\n${await tail(log, 30)}`);
   }
@@ -155,6 +159,10 @@ async function main() {
     throw new Error('no Chromium found: set CHROMIUM_PATH or run "node scripts/ensure-system-deps.mjs"');
   }
   await mkdir(outputDir, { recursive: true });
+  const releaseLock = await acquireRunLock(join(outputDir, '.run.lock'), {
+    onWait: (holder) => say(`waiting for the journey run of pid ${holder} to finish`),
+  });
+  cleanups.push(releaseLock);
 
   const fixture = await startFixtureSite({ host: HOST });
   cleanups.push(fixture.close);

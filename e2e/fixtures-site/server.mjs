@@ -1,8 +1,8 @@
 // The loopback fixture site that the server fetches during the journeys:
 //   GET /articles/<lang>/<name>         article pages (articles/<name>.<lang>.html)
 //   GET /encyclopedia/<lang>/<title>    {"title","extract"} for the topics of encyclopedia.json;
-//                                       a title starting with "Flaky " fails (503) on its first request
-//                                       and then answers the extract of the rest of the title
+//                                       a title "Flaky <topic>" or "Flaky-<id> <topic>" fails (503) on its
+//                                       first request and then answers the extract of <topic>
 //   GET /status/<code>                  an HTML error page with that status (e.g. /status/500)
 //   GET /flaky/<name>                   503 on the first request per name, the English photosynthesis
 //                                       article on every later one
@@ -15,7 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
-const FLAKY_TOPIC = /^flaky\s+/i;
+const FLAKY_TOPIC = /^flaky(?:-[\w-]+)?\s+/i;
 
 /** @returns {Map<string, string>} "<lang>/<name>" → page */
 function loadArticles() {
