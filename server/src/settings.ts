@@ -150,6 +150,12 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   checkHttpUrl('ENCYCLOPEDIA_URL', encyclopediaUrl.replace(/\{(lang|title)\}/g, 'x'));
 
+  if (provider === 'openai') {
+    for (const name of ['OPENAI_BASE_URL', 'OPENAI_MODEL', 'OPENAI_API_KEY']) {
+      if (text(env, name) === undefined) throw new SettingsError(name, 'is required when GENERATION_PROVIDER is "openai"');
+    }
+  }
+
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',

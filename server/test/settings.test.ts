@@ -40,29 +40,33 @@ describe('settings', () => {
   });
 
   test('a bad setting stops with a message that names it', () => {
-    const cases: [string, string][] = [
-      ['PORT', 'eighty'],
-      ['PORT', '70000'],
-      ['ACCESS_TOKEN_TTL', 'soon'],
-      ['REFRESH_TOKEN_TTL', '0'],
-      ['JWT_SECRET', 'short'],
-      ['CORS_ORIGINS', 'http://ok.example,not a url'],
-      ['CORS_ORIGINS', 'http://localhost:8081/app'],
-      ['DATABASE_URL', 'mysql://localhost/db'],
-      ['GENERATION_PROVIDER', 'magic'],
-      ['ENCYCLOPEDIA_URL', 'ftp://{lang}.example/{title}'],
-      ['ENCYCLOPEDIA_URL', 'https://example.com/no-placeholder'],
-      ['OPENAI_BASE_URL', 'localhost:1234'],
-      ['AUTH_RATE_LIMIT', '0'],
-      ['ALLOW_LOOPBACK_FETCH', 'maybe'],
-      ['LOG_LEVEL', 'loud'],
-      ['ARGON2_MEMORY_KIB', '8'],
+    const openai = { GENERATION_PROVIDER: 'openai', OPENAI_BASE_URL: 'http://127.0.0.1:1/v1', OPENAI_MODEL: 'm', OPENAI_API_KEY: 'k' };
+    const cases: [string, Record<string, string>][] = [
+      ['PORT', { PORT: 'eighty' }],
+      ['PORT', { PORT: '70000' }],
+      ['ACCESS_TOKEN_TTL', { ACCESS_TOKEN_TTL: 'soon' }],
+      ['REFRESH_TOKEN_TTL', { REFRESH_TOKEN_TTL: '0' }],
+      ['JWT_SECRET', { JWT_SECRET: 'short' }],
+      ['CORS_ORIGINS', { CORS_ORIGINS: 'http://ok.example,not a url' }],
+      ['CORS_ORIGINS', { CORS_ORIGINS: 'http://localhost:8081/app' }],
+      ['DATABASE_URL', { DATABASE_URL: 'mysql://localhost/db' }],
+      ['GENERATION_PROVIDER', { GENERATION_PROVIDER: 'magic' }],
+      ['ENCYCLOPEDIA_URL', { ENCYCLOPEDIA_URL: 'ftp://{lang}.example/{title}' }],
+      ['ENCYCLOPEDIA_URL', { ENCYCLOPEDIA_URL: 'https://example.com/no-placeholder' }],
+      ['OPENAI_BASE_URL', { OPENAI_BASE_URL: 'localhost:1234' }],
+      ['AUTH_RATE_LIMIT', { AUTH_RATE_LIMIT: '0' }],
+      ['ALLOW_LOOPBACK_FETCH', { ALLOW_LOOPBACK_FETCH: 'maybe' }],
+      ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+      ['ARGON2_MEMORY_KIB', { ARGON2_MEMORY_KIB: '8' }],
+      ['OPENAI_BASE_URL', { ...openai, OPENAI_BASE_URL: '' }],
+      ['OPENAI_MODEL', { ...openai, OPENAI_MODEL: '' }],
+      ['OPENAI_API_KEY', { ...openai, OPENAI_API_KEY: '' }],
     ];
-    for (const [name, value] of cases) {
+    for (const [name, env] of cases) {
       assert.throws(
-        () => loadSettings({ [name]: value }),
+        () => loadSettings(env),
         (error: unknown) => error instanceof SettingsError && error.setting === name && error.message.startsWith(name),
-        `${name}=${value}`,
+        JSON.stringify(env),
       );
     }
   });
