@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
+    gap: 6,
+    padding: 8,
     borderRadius: 12,
     backgroundColor: TINTS.tealFill,
   },
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderColor: TINTS.tealLine,
     backgroundColor: '#FFFFFF',
   },
-  syntax: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: MONOSPACE },
+  syntax: { color: TINTS.tealDarkText, fontSize: 13, fontFamily: MONOSPACE },
   arrow: { color: TINTS.tealText, fontSize: TEXT_SIZES.base },
   result: {
     flex: 1,
