@@ -4,7 +4,7 @@
 // loopback ports, runs the Playwright journeys, and stops everything again,
 // also on failure or Ctrl-C.
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,12 @@ const e2eDir = dirname(fileURLToPath(import.meta.url));
 const repoDir = resolve(e2eDir, '..');
 const outputDir = join(e2eDir, 'output');
 const webDir = join(outputDir, 'web');
+// The bundler caches transformed files with EXPO_PUBLIC_* values inlined, so the
+// export keeps its own cache (through TMPDIR) and clears it when the origin changes;
+// reusing the last API port keeps the origin, and the cache, from run to run.
+const metroTmpDir = join(outputDir, 'metro-tmp');
+const originStamp = join(metroTmpDir, 'api-origin');
+const lastPortFile = join(outputDir, 'api-port');
 const bin = (/** @type {string} */ name) => join(repoDir, 'node_modules', '.bin', name);
 const HOST = '127.0.0.1';
 const HEALTH_TIMEOUT_MS = 60_000;
@@ -63,10 +69,14 @@ async function buildWeb(apiOrigin) {
   const since = Date.now();
   const log = join(outputDir, 'web-build.log');
   await rm(webDir, { recursive: true, force: true });
+  await mkdir(metroTmpDir, { recursive: true });
+  const cachedOrigin = await readFile(originStamp, 'utf8').catch(() => '');
+  const clear = cachedOrigin !== apiOrigin ? ['--clear'] : [];
+  await rm(originStamp, { force: true });
   const out = createWriteStream(log);
-  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
+  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, ...clear], {
     cwd: join(repoDir, 'mobile'),
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: apiOrigin, NODE_ENV: 'production' },
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: apiOrigin, NODE_ENV: 'production', TMPDIR: metroTmpDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   cleanups.push(() => child.stop());
@@ -77,7 +87,14 @@ async function buildWeb(apiOrigin) {
   if (code !== 0) {
     throw new Error(`web export failed (exit ${code}); last lines of ${log}:\n${await tail(log, 30)}`);
   }
-  say(`web export built in ${seconds(since)} (log: ${log})`);
+  const bundleDir = join(webDir, '_expo', 'static', 'js', 'web');
+  const bundles = (await readdir(bundleDir).catch(() => [])).filter((name) => name.endsWith('.js'));
+  const texts = await Promise.all(bundles.map((name) => readFile(join(bundleDir, name), 'utf8')));
+  if (!texts.some((text) => text.includes(apiOrigin))) {
+    throw new Error(`the web export in ${webDir} does not carry the API origin ${apiOrigin}; see ${log}`);
+  }
+  await writeFile(originStamp, apiOrigin);
+  say(`web export built in ${seconds(since)}${clear.length ? ' (new API origin: bundler cache cleared)' : ''} (log: ${log})`);
 }
 
 /**
@@ -168,7 +185,9 @@ async function main() {
   cleanups.push(fixture.close);
   const web = await startStaticServer({ root: webDir, host: HOST });
   cleanups.push(web.close);
-  const apiPort = await freePort(HOST);
+  const lastPort = Number(await readFile(lastPortFile, 'utf8').catch(() => '0'));
+  const apiPort = await freePort(HOST, lastPort);
+  await writeFile(lastPortFile, String(apiPort));
   const apiOrigin = `http://${HOST}:${apiPort}`;
   say(`web ${web.origin}, api ${apiOrigin}, fixture site ${fixture.origin}, chromium ${chromium}`);
 

@@ -14,6 +14,8 @@ import type { Page } from '@playwright/test';
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
+const badge = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
 const storedRefreshToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('refreshToken'));
 
 test.describe('welcome screen', () => {
@@ -47,7 +49,7 @@ test.describe('frame of the signed-in screens', () => {
     for (const name of ['Select your language', 'Sign Out']) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
-    await expect(page.getByRole('button', { name: 'Your Current Plan is: Free' })).toBeVisible();
+    await expect(badge(page, 'Your Current Plan is: Free')).toBeVisible();
   });
 
   test('the globe switches the language on screen and on the server, and it survives a reload', async ({
@@ -60,11 +62,11 @@ test.describe('frame of the signed-in screens', () => {
     await visibleText(page, 'Español').click();
     await expect(visibleText(page, 'Español')).toBeHidden();
 
-    await expect(visibleText(page, 'Tu Plan Actual es:')).toBeVisible();
-    await expect(visibleText(page, 'Free')).toBeVisible();
+    // The badge's caption changes language; the title and the word "Free" stay as they are.
+    await expect(badge(page, 'Tu Plan Actual es: Free')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Deckwise' }).filter({ visible: true })).toBeVisible();
     await expect(visibleText(page, 'Crear nuevo mazo')).toBeVisible();
-    await expect(visibleText(page, 'Your Current Plan is:')).toHaveCount(0);
+    await expect(badge(page, 'Your Current Plan is: Free')).toHaveCount(0);
 
     await expect
       .poll(async () => {
@@ -76,7 +78,7 @@ test.describe('frame of the signed-in screens', () => {
       .toBe('es');
 
     await page.reload();
-    await expect(visibleText(page, 'Tu Plan Actual es:')).toBeVisible();
+    await expect(badge(page, 'Tu Plan Actual es: Free')).toBeVisible();
   });
 
   test('picking the current language only closes the picker', async ({ page }) => {
@@ -87,15 +89,15 @@ test.describe('frame of the signed-in screens', () => {
     await page.getByRole('button', { name: 'Select your language' }).click();
     await visibleText(page, 'English').click();
     await expect(visibleText(page, 'Español')).toBeHidden();
-    await expect(visibleText(page, 'Your Current Plan is:')).toBeVisible();
+    await expect(badge(page, 'Your Current Plan is: Free')).toBeVisible();
     expect(languageCalls).toBe(0);
   });
 
   test('the plan badge opens the plan panel, "Upgrade Now" keeps it open, the close button closes it', async ({
     page,
   }) => {
-    await page.getByRole('button', { name: 'Your Current Plan is: Free' }).click();
-    const title = visibleText(page, 'Your Current Plan is: Free');
+    await badge(page, 'Your Current Plan is: Free').click();
+    const title = page.getByRole('heading', { name: 'Your Current Plan is: Free' });
     await expect(title).toBeVisible();
     await expect(visibleText(page, 'Want more?')).toBeVisible();
     await expect(visibleText(page, 'Free Limit: 10/per day')).toHaveCount(2);

@@ -4,15 +4,29 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 
 /**
- * A loopback port that is free right now.
+ * A loopback port that is free right now: `preferred` when it is, else any.
  * @param {string} [host]
+ * @param {number} [preferred]
  * @returns {Promise<number>}
  */
-export function freePort(host = '127.0.0.1') {
+export async function freePort(host = '127.0.0.1', preferred = 0) {
+  if (preferred > 0) {
+    const port = await probePort(host, preferred).catch(() => 0);
+    if (port) return port;
+  }
+  return probePort(host, 0);
+}
+
+/**
+ * @param {string} host
+ * @param {number} wanted
+ * @returns {Promise<number>}
+ */
+function probePort(host, wanted) {
   return new Promise((ok, fail) => {
     const probe = createServer();
     probe.once('error', fail);
-    probe.listen(0, host, () => {
+    probe.listen(wanted, host, () => {
       const address = probe.address();
       const port = address && typeof address !== 'string' ? address.port : 0;
       probe.close(() => (port ? ok(port) : fail(new Error('no free port'))));
