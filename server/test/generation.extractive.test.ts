@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { createGenerator, DEFAULT_ENCYCLOPEDIA_URL, GenerationError, type GeneratedCard, type GenerationSettings } from '../src/generation/index.js';
 import { frontKey } from '../src/generation/cardSelection.js';
 import { encyclopediaArticleUrl } from '../src/generation/encyclopedia.js';
+import { MAX_READER_ELEMENTS } from '../src/generation/pageText.js';
 import { fixtureText, startFixtureServer, type FixtureServer } from './fixtures/generation/fixtureServer.js';
 
 const ARTICLES: Record<string, { title: string; file: string }> = {
@@ -52,6 +53,11 @@ describe('extractive generator', () => {
       }
       const page = PAGES[url.pathname];
       if (page) return res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(fixtureText(page));
+      if (url.pathname === '/crowded.html') {
+        const links = Array.from({ length: MAX_READER_ELEMENTS }, (_, i) => `<li><a href="/${i}">A menu is a list of links number ${i}.</a></li>`);
+        const article = fixtureText('volcanoes.en.html').split('<main>')[1].split('</main>')[0];
+        return res.writeHead(200, { 'content-type': 'text/html' }).end(`<html><body><nav><ul>${links.join('')}</ul></nav><main>${article}</main></body></html>`);
+      }
       if (url.pathname === '/menu.html') {
         return res.writeHead(200, { 'content-type': 'text/html' }).end('<nav><a href="/">Home</a> <a href="/b">Blog</a></nav><p>Contact</p>');
       }
@@ -151,6 +157,14 @@ describe('extractive generator', () => {
       assert.deepEqual(cards[0].tags, ['earth', 'science', 'volcanoes', '101']);
     });
   }
+
+  it('reads a page too crowded for the reader view by its main landmark', async () => {
+    const cards = await createGenerator(settings).fromWebsite({
+      deckName: 'Volcanoes', category: 'Earth', numberOfCards: 50, difficulty: 'medium', url: `${server.origin}/crowded.html`, language: 'en',
+    });
+    assertDeck(cards, 50, 'en', fixtureText('volcanoes.en.html').split('<article>')[1]);
+    assert.ok(cards.some((c) => c.front === 'What is a volcano?'));
+  });
 
   it('answers a page without usable sentences with NO_CARDS_FOUND', async () => {
     await assert.rejects(

@@ -49,7 +49,11 @@ function rankOf(card: CardCandidate, options: SelectionOptions): number {
 /** The best card of each sentence, in text order, with no two sharing a front. */
 function bestPerSentence(candidates: CardCandidate[], options: SelectionOptions): CardCandidate[] {
   const bySentence = new Map<number, CardCandidate[]>();
-  for (const card of candidates) bySentence.set(card.sentenceIndex, [...(bySentence.get(card.sentenceIndex) ?? []), card]);
+  for (const card of candidates) {
+    const cards = bySentence.get(card.sentenceIndex);
+    if (cards) cards.push(card);
+    else bySentence.set(card.sentenceIndex, [card]);
+  }
   const seen = new Set<string>();
   const chosen: CardCandidate[] = [];
   for (const index of [...bySentence.keys()].sort((a, b) => a - b)) {

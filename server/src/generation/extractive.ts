@@ -32,6 +32,9 @@ export interface CardRequest {
   subject: string;
 }
 
+/** Sentences read from one text: far more than the longest article, and a bound on the work a huge page costs. */
+const MAX_SENTENCES = 3000;
+
 function contextOf(sentences: string[], request: CardRequest): TextContext {
   const termCounts = new Map<string, number>();
   const lowercaseWords = new Set<string>();
@@ -48,7 +51,11 @@ function contextOf(sentences: string[], request: CardRequest): TextContext {
 
 /** Makes question-and-answer cards from the sentences of a text; fewer good cards rather than padding. */
 export function makeCards(paragraphs: string[], request: CardRequest): GeneratedCard[] {
-  const sentences = paragraphs.flatMap((p) => splitSentences(p, request.language));
+  const sentences: string[] = [];
+  for (const paragraph of paragraphs) {
+    if (sentences.length >= MAX_SENTENCES) break;
+    sentences.push(...splitSentences(paragraph, request.language));
+  }
   const ctx = contextOf(sentences, request);
   const candidates: CardCandidate[] = sentences.flatMap((sentence, index) => candidatesForSentence(sentence, index, ctx));
   const chosen = selectCards(candidates, { method: request.method, max: request.max, difficulty: request.difficulty });

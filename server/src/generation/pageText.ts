@@ -25,25 +25,45 @@ function blocksOf(root: ParentNode): string[] {
   return blocks;
 }
 
+/** Past this many elements the reader view takes seconds; the page is then read by its landmarks instead. */
+export const MAX_READER_ELEMENTS = 6000;
+const CHROME_SELECTOR = 'nav, header, footer, aside, form, menu, [role=navigation], [role=banner], [role=contentinfo]';
+
+/** The blocks of the main landmark of a page (article, main), or of its body, with the page chrome left out. */
+function landmarkBlocks(document: Document): string[] {
+  for (const node of Array.from(document.querySelectorAll(CHROME_SELECTOR))) node.remove();
+  const main = document.querySelector('article, main, [role=main]') ?? document.body ?? document.documentElement;
+  return main ? blocksOf(main) : [];
+}
+
 /** The main text of an HTML page, found by reading the page the way a reader view does. */
 export function extractPageText(html: string, url: string): PageText {
+  const document = pageDocument(html);
+  const fallbackTitle = clean(document.querySelector('title')?.textContent ?? '');
+  if (document.querySelectorAll('*').length <= MAX_READER_ELEMENTS) {
+    const article = readerView(document, url);
+    if (article) return { title: article.title || fallbackTitle, paragraphs: article.paragraphs };
+  }
+  return { title: fallbackTitle, paragraphs: landmarkBlocks(pageDocument(html)) };
+}
+
+function pageDocument(html: string): Document {
   const { document } = parseHTML(html);
   for (const node of Array.from(document.querySelectorAll('script, style, noscript, template, svg'))) node.remove();
-  const fallbackTitle = clean(document.querySelector('title')?.textContent ?? '');
-  const fallbackBlocks = blocksOf(document);
-  let article: ReturnType<Readability<string>['parse']> = null;
+  return document as unknown as Document;
+}
+
+function readerView(document: Document, url: string): { title: string; paragraphs: string[] } | null {
   try {
     Object.defineProperty(document, 'documentURI', { value: url, configurable: true });
-    article = new Readability(document as unknown as Document).parse();
-  } catch {
-    article = null;
-  }
-  if (article?.content) {
+    const article = new Readability(document).parse();
+    if (!article?.content) return null;
     const { document: content } = parseHTML(`<!doctype html><html><body>${article.content}</body></html>`);
     const paragraphs = blocksOf(content);
-    if (paragraphs.length > 0) return { title: clean(article.title ?? '') || fallbackTitle, paragraphs };
+    return paragraphs.length > 0 ? { title: clean(article.title ?? ''), paragraphs } : null;
+  } catch {
+    return null;
   }
-  return { title: fallbackTitle, paragraphs: fallbackBlocks };
 }
 
 /** Splits plain text into paragraphs, dropping encyclopedia section headings and the reference sections. */
