@@ -176,9 +176,10 @@ describe('safe fetch', () => {
     ['/json', 'UNSUPPORTED_CONTENT_TYPE', 415, {}],
     ['/untyped', 'UNSUPPORTED_CONTENT_TYPE', 415, {}],
     ['/missing', 'SOURCE_ERROR', 502, {}],
+    ['/slow', 'GENERATION_ABORTED', 499, { signal: AbortSignal.abort() }],
   ];
   for (const [target, code, status, extra] of refusals) {
-    it(`${target} ${extra.limits ? JSON.stringify(extra.limits) : ''} is refused with ${code}`, async () => {
+    it(`${target} ${JSON.stringify(extra.limits ?? '')} is refused with ${code}`, async () => {
       const url = target.startsWith('/') ? `${server.origin}${target}` : target;
       const err = await refusal(url, { ...page, ...extra });
       assert.equal(err.code, code);

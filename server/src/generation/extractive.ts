@@ -38,13 +38,15 @@ const MAX_SENTENCES = 3000;
 function contextOf(sentences: string[], request: CardRequest): TextContext {
   const termCounts = new Map<string, number>();
   const lowercaseWords = new Set<string>();
+  const capitalisedWords = new Set<string>();
   for (const sentence of sentences) {
     for (const [index, word] of (sentence.match(/\p{L}[\p{L}'-]*/gu) ?? []).entries()) {
       const lower = word.toLowerCase();
       termCounts.set(lower, (termCounts.get(lower) ?? 0) + 1);
-      if (index > 0 && word === lower) lowercaseWords.add(lower);
+      if (index > 0) (word === lower ? lowercaseWords : capitalisedWords).add(lower);
     }
   }
+  for (const name of capitalisedWords) lowercaseWords.delete(name);
   const excludedTerms = new Set((request.subject.toLowerCase().match(/\p{L}[\p{L}'-]*/gu) ?? []).filter((w) => w.length > 0));
   return { language: request.language, termCounts, lowercaseWords, excludedTerms };
 }

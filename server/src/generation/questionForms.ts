@@ -25,7 +25,7 @@ export interface TextContext {
   language: GenerationLanguage;
   /** How often each lower-cased word occurs in the text. */
   termCounts: ReadonlyMap<string, number>;
-  /** Words seen in lower case inside sentences, so "Photosynthesis" can be asked as "photosynthesis". */
+  /** Words seen inside sentences only in lower case, so "Photosynthesis" can be asked as "photosynthesis". */
   lowercaseWords: ReadonlySet<string>;
   /** Lower-cased words never used as a gap (the topic itself). */
   excludedTerms: ReadonlySet<string>;
