@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { FONTS, TEXT_SIZES, TINTS } from '../theme';
@@ -69,6 +71,7 @@ export function Input({
   onBlur,
 }: InputProps) {
   const header = headerText(label, showCounter, maxLength, value);
+  const [focused, setFocused] = useState(false);
 
   return (
     <View style={[styles.container, style]}>
@@ -77,11 +80,12 @@ export function Input({
           {header}
         </Text>
       ) : null}
-      <View style={[styles.box, error ? styles.boxError : null, boxStyle]}>
+      <View style={[styles.box, focused && styles.boxFocused, error ? styles.boxError : null, boxStyle]}>
         {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}
         <TextInput
           style={[
             styles.entry,
+            NO_BROWSER_RING,
             multiline ? [styles.multiline, { height: numberOfLines * LINE_HEIGHT }] : styles.singleLine,
           ]}
           value={value}
@@ -96,8 +100,14 @@ export function Input({
           autoCapitalize={autoCapitalize}
           keyboardType={keyboardType}
           autoComplete={autoComplete}
-          onFocus={onFocus}
-          onBlur={onBlur}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           accessibilityLabel={accessibilityLabel ?? label ?? placeholder}
           accessibilityHint={error}
           testID={testID}
@@ -107,6 +117,12 @@ export function Input({
     </View>
   );
 }
+
+/**
+ * The box shows focus with its outline colour; the browser's own ring would cut through it.
+ * The web accepts the CSS value "none", which the native style types do not list.
+ */
+const NO_BROWSER_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   container: { width: '100%', marginBottom: 16 },
@@ -127,6 +143,7 @@ const styles = StyleSheet.create({
     borderColor: TINTS.tealLine,
     paddingHorizontal: 14,
   },
+  boxFocused: { borderColor: TINTS.tealDeep },
   boxError: { borderColor: TINTS.error },
   leftIcon: { marginRight: 8 },
   entry: {
