@@ -33,18 +33,17 @@ export function writeDeckMarkdown(deck: DeckToWrite): string {
   return parts.join('');
 }
 
-interface OpenCard {
-  id: string;
-  front: string;
-  back: string;
-}
+const HASH = 0x23;
+const SPACE = 0x20;
+const DASH = 0x2d;
 
-function isComplete(card: OpenCard): boolean {
-  return card.front !== '' && card.back !== '';
-}
+const NO_SIDE = 0;
+const FRONT = 1;
+const BACK = 2;
 
-function toImportedCard(card: OpenCard): ImportedCard {
-  return { id: card.id, front: card.front, back: card.back, tags: [], mastered: false, toReview: true };
+/** Adds a card that was read to `cards` when both of its sides hold text. */
+function keepIfComplete(cards: ImportedCard[], id: string, front: string, back: string): void {
+  if (front !== '' && back !== '') cards.push({ id, front, back, tags: [], mastered: false, toReview: true });
 }
 
 /**
@@ -53,31 +52,48 @@ function toImportedCard(card: OpenCard): ImportedCard {
  */
 export function readDeckMarkdown(text: string, now: Date = new Date(), random: RandomSource = Math.random): ImportedDeck {
   let name: string | undefined;
-  let card: OpenCard | null = null;
-  let side: 'none' | 'front' | 'back' = 'none';
+  // The open card, held in locals: whether there is one, its id and its two sides.
+  let open = false;
+  let id = '';
+  let front = '';
+  let back = '';
+  let side = NO_SIDE;
   const cards: ImportedCard[] = [];
 
-  for (const rawLine of text.split('\n')) {
-    const line = rawLine.trim();
-    if (line === FLIP_MARKER) {
-      side = 'back';
-    } else if (line === NEXT_CARD_MARKER) {
-      if (card && isComplete(card)) cards.push(toImportedCard(card));
-      card = null;
-      side = 'none';
-    } else if (card || !line.startsWith('# ')) {
-      if (card && line !== '') {
-        if (side === 'front') card.front += `${line}\n`;
-        else if (side === 'back') card.back += `${line}\n`;
+  // Lines are cut one at a time rather than split up front: no list of every line stays
+  // alive while the cards are built.
+  for (let start = 0; start <= text.length; ) {
+    const lineFeed = text.indexOf('\n', start);
+    const end = lineFeed < 0 ? text.length : lineFeed;
+    const line = text.slice(start, end).trim();
+    start = end + 1;
+    const first = line.charCodeAt(0);
+    if (first === DASH && line === FLIP_MARKER) {
+      side = BACK;
+    } else if (first === DASH && line === NEXT_CARD_MARKER) {
+      if (open) keepIfComplete(cards, id, front, back);
+      open = false;
+      side = NO_SIDE;
+    } else if (open) {
+      // Inside a card every other line is text, headings included; empty lines vanish.
+      if (line !== '') {
+        if (side === FRONT) front += `${line}\n`;
+        else back += `${line}\n`;
       }
-    } else if (name === undefined) {
-      name = line.slice(2).trim();
-    } else if (side === 'none') {
-      card = { id: createId(random), front: '', back: '' };
-      side = 'front';
+    } else if (first === HASH && line.charCodeAt(1) === SPACE) {
+      if (name === undefined) {
+        name = line.slice(2).trim();
+      } else if (side === NO_SIDE) {
+        open = true;
+        id = createId(random);
+        front = '';
+        back = '';
+        side = FRONT;
+      }
+      // A heading after a flip marker outside any card is ignored.
     }
   }
-  if (card && isComplete(card)) cards.push(toImportedCard(card));
+  if (open) keepIfComplete(cards, id, front, back);
 
   const deck: ImportedDeck = { id: createId(random), cardCount: cards.length, createdAt: now, cards };
   if (name !== undefined) deck.name = name;

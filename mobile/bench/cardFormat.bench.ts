@@ -1,0 +1,119 @@
+// Card format reader and writer beside a floor (split at LF, trim every line), and the
+// Markdown import path into the deck store. Each figure is the median of batch means
+// inside a fixed time budget, so the whole bench ends in about ten seconds.
+import { readDeckMarkdown, writeDeckMarkdown } from '../lib/cardFormat';
+import type { Card } from '../lib/types';
+import { useDecksStore } from '../store/useDecksStore';
+
+const BUDGET_MS = 1500;
+const MAX_ROUNDS = 15;
+const CARDS_PER_BATCH = 100_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+interface Task {
+  run: () => unknown;
+  before?: () => void;
+}
+
+/** Mean milliseconds of one run over a batch of `repeat` runs; garbage collection is part of the cost. */
+function batch(task: Task, repeat: number): number {
+  let total = 0;
+  for (let i = 0; i < repeat; i += 1) {
+    task.before?.();
+    const t0 = performance.now();
+    task.run();
+    total += performance.now() - t0;
+  }
+  return total / repeat;
+}
+
+/**
+ * Runs a batch of each task per round, in turn, until the budget or the round limit is spent
+ * (at least 3 rounds), so that a change in the machine's load reaches every task alike.
+ * Gives the median of each task's batch means, in milliseconds.
+ */
+function measure(tasks: Task[], repeat: number): number[] {
+  const times: number[][] = tasks.map(() => []);
+  const start = performance.now();
+  for (let round = 0; round < 3 || (round < MAX_ROUNDS && performance.now() - start < BUDGET_MS); round += 1) {
+    tasks.forEach((task, i) => times[i].push(batch(task, repeat)));
+  }
+  return times.map(median);
+}
+
+function makeCards(count: number): Card[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: String(i),
+    front: `  What does item ${i} of the list do?\n\n  It is a **bold** question with \`code\`.`,
+    back: `- It holds the value ${i * 7}\n- It is the answer\t`,
+    difficulty: 'medium',
+    tags: [],
+    mastered: false,
+    toReview: true,
+  }));
+}
+
+let sink = 0;
+
+function floor(text: string): number {
+  const lines = text.split('\n');
+  let length = 0;
+  for (const line of lines) length += line.trim().length;
+  return length;
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+console.log('Card format: reader and writer beside the floor (split at LF + trim every line)');
+console.log('cards     | floor      | reader     | reader/floor | writer     | writer/floor | reader us/card');
+const perCard: number[] = [];
+for (const count of [1_000, 10_000, 100_000]) {
+  const deck = { name: 'Bench deck', description: 'Generated cards', cards: makeCards(count) };
+  const text = writeDeckMarkdown(deck);
+  if (readDeckMarkdown(text).cardCount !== count) throw new Error('reader lost cards');
+  const [floorMs, readerMs, writerMs] = measure([
+    { run: () => (sink += floor(text)) },
+    { run: () => (sink += readDeckMarkdown(text).cardCount) },
+    { run: () => (sink += writeDeckMarkdown(deck).length) },
+  ], Math.max(1, Math.round(CARDS_PER_BATCH / count)));
+  perCard.push((readerMs * 1000) / count);
+  console.log(
+    [
+      String(count).padEnd(9),
+      fmt(floorMs).padEnd(10),
+      fmt(readerMs).padEnd(10),
+      `${(readerMs / floorMs).toFixed(2)}x`.padEnd(12),
+      fmt(writerMs).padEnd(10),
+      `${(writerMs / floorMs).toFixed(2)}x`.padEnd(12),
+      ((readerMs * 1000) / count).toFixed(3),
+    ].join(' | '),
+  );
+}
+console.log(`reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (1.00x is linear)`);
+
+const IMPORT_CARDS = 10_000;
+const importText = writeDeckMarkdown({ name: 'Imported', cards: makeCards(IMPORT_CARDS) });
+const initial = useDecksStore.getInitialState();
+const [importMs] = measure([
+  {
+    run: () => {
+    const store = useDecksStore.getState();
+    const read = store.importFromMarkdown(importText);
+    store.createDeck({ name: read.name ?? '', category: 'Bench' });
+    const { decks } = useDecksStore.getState();
+    const deckId = decks[decks.length - 1].id;
+    for (const card of read.cards) {
+      useDecksStore.getState().addCard(deckId, { ...card, difficulty: 'medium' });
+    }
+    const created = useDecksStore.getState().decks.find((d) => d.id === deckId);
+    if (created?.cards.length !== IMPORT_CARDS || created.cardCount !== IMPORT_CARDS) throw new Error('import lost cards');
+    },
+    before: () => useDecksStore.setState(initial, true),
+  },
+], 1);
+console.log(`Import of ${IMPORT_CARDS.toLocaleString('en-US')} cards (reader, createDeck, one addCard per card): ${fmt(importMs)} (goal: under 1000 ms)`);
+if (sink === 0) console.log('');
