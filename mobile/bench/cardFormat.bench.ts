@@ -57,6 +57,7 @@ function makeCards(count: number): Card[] {
   }));
 }
 
+/** Results are summed here so that no timed call can be optimised away. */
 let sink = 0;
 
 function floor(text: string): number {
@@ -98,22 +99,21 @@ console.log(`reader growth, time per card at 100,000 over 1,000: ${(perCard[2] /
 const IMPORT_CARDS = 10_000;
 const importText = writeDeckMarkdown({ name: 'Imported', cards: makeCards(IMPORT_CARDS) });
 const initial = useDecksStore.getInitialState();
-const [importMs] = measure([
-  {
-    run: () => {
-    const store = useDecksStore.getState();
-    const read = store.importFromMarkdown(importText);
-    store.createDeck({ name: read.name ?? '', category: 'Bench' });
-    const { decks } = useDecksStore.getState();
-    const deckId = decks[decks.length - 1].id;
-    for (const card of read.cards) {
-      useDecksStore.getState().addCard(deckId, { ...card, difficulty: 'medium' });
-    }
-    const created = useDecksStore.getState().decks.find((d) => d.id === deckId);
-    if (created?.cards.length !== IMPORT_CARDS || created.cardCount !== IMPORT_CARDS) throw new Error('import lost cards');
-    },
-    before: () => useDecksStore.setState(initial, true),
-  },
-], 1);
-console.log(`Import of ${IMPORT_CARDS.toLocaleString('en-US')} cards (reader, createDeck, one addCard per card): ${fmt(importMs)} (goal: under 1000 ms)`);
-if (sink === 0) console.log('');
+
+/** What the import wizard does: read the text, create the deck, add every card to it. */
+function importDeck(): void {
+  const read = useDecksStore.getState().importFromMarkdown(importText);
+  useDecksStore.getState().createDeck({ name: read.name ?? '', category: 'Bench' });
+  const { decks } = useDecksStore.getState();
+  const deckId = decks[decks.length - 1].id;
+  for (const card of read.cards) {
+    useDecksStore.getState().addCard(deckId, { ...card, difficulty: 'medium' });
+  }
+  const created = useDecksStore.getState().decks.find((d) => d.id === deckId);
+  if (created?.cards.length !== IMPORT_CARDS || created.cardCount !== IMPORT_CARDS) throw new Error('import lost cards');
+}
+
+const [importMs] = measure([{ run: importDeck, before: () => useDecksStore.setState(initial, true) }], 1);
+console.log(
+  `Import of ${IMPORT_CARDS.toLocaleString('en-US')} cards (reader, createDeck, one addCard per card): ${fmt(importMs)} (goal: under 1000 ms)`,
+);
