@@ -76,7 +76,14 @@ async function buildWeb(apiOrigin) {
   const out = createWriteStream(log);
   const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, ...clear], {
     cwd: join(repoDir, 'mobile'),
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: apiOrigin, NODE_ENV: 'production', TMPDIR: metroTmpDir },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_ORIGIN: apiOrigin,
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      NODE_ENV: 'production',
+      TMPDIR: metroTmpDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   cleanups.push(() => child.stop());

@@ -1,0 +1,107 @@
+#!/usr/bin/env node
+// `npm start`: the server on its embedded SQLite database (server/data) and the
+// Expo dev server (web build and the bundler for Expo Go), wired together.
+// A phone on the same Wi-Fi reaches the server through this machine's LAN
+// address, so the server then listens on all interfaces. Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startChild } from '../e2e/lib/processes.mjs';
+
+const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (/** @type {string} */ name) => join(repoDir, 'node_modules', '.bin', name);
+const EXPO_PORT = 8081;
+
+/** The first private IPv4 address of this machine, else any external one. */
+function lanAddress() {
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => /** @type {import('node:os').NetworkInterfaceInfo} */ (entry).address);
+  const isPrivate = (/** @type {string} */ ip) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
+  return addresses.find(isPrivate) ?? addresses[0];
+}
+
+const lan = lanAddress();
+const port = Number(process.env.PORT ?? 3000);
+const host = process.env.HOST ?? (lan ? '0.0.0.0' : '127.0.0.1');
+const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN ?? `http://${lan ?? '127.0.0.1'}:${port}`;
+const webOrigins = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map((name) => `http://${name}:${EXPO_PORT}`);
+const corsOrigins = process.env.CORS_ORIGINS ?? webOrigins.join(',');
+
+const server = startChild(bin('tsx'), ['src/index.ts'], {
+  cwd: join(repoDir, 'server'),
+  env: { ...process.env, PORT: String(port), HOST: host, CORS_ORIGINS: corsOrigins },
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+/** @param {NodeJS.ReadableStream | null} stream @param {NodeJS.WriteStream} to */
+const prefixed = (stream, to) => {
+  let rest = '';
+  stream?.setEncoding('utf8');
+  stream?.on('data', (/** @type {string} */ chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) to.write(`[server] ${line}\n`);
+  });
+};
+prefixed(server.process.stdout, process.stdout);
+prefixed(server.process.stderr, process.stderr);
+
+async function waitForServer() {
+  const health = `http://127.0.0.1:${port}/api/health`;
+  for (let attempt = 0; attempt < 120; attempt += 1) {
+    try {
+      if ((await fetch(health, { signal: AbortSignal.timeout(1000) })).ok) return true;
+    } catch {
+      // still starting
+    }
+    await new Promise((ok) => setTimeout(ok, 500));
+  }
+  return false;
+}
+
+let stopping = false;
+/** @param {number} code */
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  if (expo && expo.exitCode === null && expo.signalCode === null) expo.kill('SIGINT');
+  await server.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stopAll(130));
+process.on('SIGTERM', () => void stopAll(143));
+void server.exited.then((code) => {
+  if (!stopping) {
+    console.error(`[start] the server stopped (exit ${code}); stopping the Expo dev server too`);
+    void stopAll(code || 1);
+  }
+});
+
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let expo;
+if (!(await waitForServer())) {
+  console.error(`[start] the server did not answer on port ${port}; see the [server] lines above`);
+  await stopAll(1);
+} else {
+  console.log(
+    [
+      '',
+      `[start] server: ${apiOrigin}/api (listening on ${host}:${port}, data in ${process.env.DATA_DIR ?? 'server/data'})`,
+      `[start] web app: http://localhost:${EXPO_PORT} (press "w" in the Expo terminal to open it)`,
+      lan
+        ? `[start] phone: open Expo Go on the same Wi-Fi and scan the QR code below; the app talks to ${apiOrigin}`
+        : '[start] no network address found: the app can reach the server from this machine only (web, not a phone)',
+      '',
+    ].join('\n'),
+  );
+  // Expo stays in this terminal's process group: it reads keys and shows the QR code.
+  expo = spawn(bin('expo'), ['start', '--port', String(EXPO_PORT)], {
+    cwd: join(repoDir, 'mobile'),
+    // The project's tsconfig is ours: Expo must not rewrite it on start.
+    env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: apiOrigin, EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    stdio: 'inherit',
+  });
+  expo.once('exit', (code) => void stopAll(code ?? 0));
+}
