@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { FONTS, TINTS } from '../theme';
+
+export interface ScoreRingProps {
+  /** Whole number from 0 to 100. */
+  percentage: number;
+}
+
+const SIZE = 140;
+const CENTRE = 70;
+const RADIUS = 64;
+const STROKE = 12;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** The score as an arc that starts at the top and runs clockwise, with the figure in the middle. */
+export function ScoreRing({ percentage }: ScoreRingProps) {
+  return (
+    <View style={styles.frame} accessibilityRole="image" accessibilityLabel={`${percentage}%`}>
+      <Svg width={SIZE} height={SIZE}>
+        <Circle cx={CENTRE} cy={CENTRE} r={RADIUS} stroke="#2D5A57" strokeWidth={STROKE} fill="none" />
+        <Circle
+          testID="score-arc"
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RADIUS}
+          stroke="#5ED6D0"
+          strokeWidth={STROKE}
+          fill="none"
+          strokeLinecap="round"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={CIRCUMFERENCE * (1 - percentage / 100)}
+          transform={`rotate(-90 ${CENTRE} ${CENTRE})`}
+        />
+      </Svg>
+      <View style={styles.figure}>
+        <Text style={styles.percentage}>{`${percentage}%`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: SIZE, height: SIZE, alignSelf: 'center' },
+  figure: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  percentage: { color: TINTS.tealDarkText, fontSize: 28, fontFamily: FONTS.bold },
+});

@@ -1,0 +1,111 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { Button } from './Button';
+import { ScoreRing } from './ScoreRing';
+import { ScreenTitleRow } from './ScreenTitleRow';
+
+export interface StudyCompletionProps {
+  /** The studied deck's name, heading the tallies. */
+  deckName: string;
+  totalCards: number;
+  easy: number;
+  medium: number;
+  hard: number;
+  /** Whole number from 0 to 100. */
+  percentage: number;
+  onReviewAgain: () => void;
+  onCancel: () => void;
+}
+
+/** The summary of a finished study run: the tallies, the score ring and the ways on. */
+export function StudyCompletion({
+  deckName,
+  totalCards,
+  easy,
+  medium,
+  hard,
+  percentage,
+  onReviewAgain,
+  onCancel,
+}: StudyCompletionProps) {
+  const tiles: { label: string; value: number }[] = [
+    { label: 'Total Cards', value: totalCards },
+    { label: 'Easy', value: easy },
+    { label: 'Medium', value: medium },
+    { label: 'Hard', value: hard },
+  ];
+
+  return (
+    <View>
+      <ScreenTitleRow backLabel="Back to Menu" onBack={onCancel} title="Study Deck" />
+      <View style={styles.band}>
+        <Text style={styles.bandText}>Review Completed</Text>
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.panelHeading}>{deckName}</Text>
+        <View style={styles.tiles}>
+          {tiles.map(({ label, value }) => (
+            <View key={label} style={styles.tile} testID={`tally-${label}`}>
+              <Text style={styles.tileValue}>{value}</Text>
+              <Text style={styles.tileLabel}>{label}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <ScoreRing percentage={percentage} />
+      <View style={styles.buttons}>
+        <Button
+          variant="primary"
+          style={styles.pill}
+          icon={<Ionicons name="eye-outline" size={20} color="#1F2937" />}
+          onPress={onReviewAgain}
+        >
+          Review Again
+        </Button>
+        <Button variant="outline" style={[styles.pill, styles.outlinePill]} onPress={onCancel}>
+          Cancel
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    marginBottom: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    alignItems: 'center',
+    backgroundColor: TINTS.tealFillDeep,
+  },
+  bandText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
+  panel: {
+    marginBottom: 24,
+    padding: 16,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.tealFill,
+  },
+  panelHeading: {
+    marginBottom: 12,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.semibold,
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  tile: {
+    width: '48%',
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: 14,
+    backgroundColor: TINTS.white,
+  },
+  tileValue: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.xl, fontFamily: FONTS.bold },
+  tileLabel: { marginTop: 2, color: TINTS.tealText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  buttons: { marginTop: 28, alignItems: 'center', gap: 12 },
+  pill: { minWidth: 220 },
+  outlinePill: { minHeight: 48, paddingHorizontal: 24, paddingVertical: 12 },
+});

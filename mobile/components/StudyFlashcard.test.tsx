@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Speech from 'expo-speech';
+import { StyleSheet } from 'react-native';
+import { useAuthStore } from '../store/useAuthStore';
+import { StudyFlashcard } from './StudyFlashcard';
+
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
+
+const speak = jest.mocked(Speech.speak);
+const stop = jest.mocked(Speech.stop);
+const spokenCalls = () => speak.mock.calls.map(([text, options]) => [text, options?.language]);
+const iconColor = () => StyleSheet.flatten(screen.getByTestId('speak-icon').props.style).color;
+const tapSpeaker = () => fireEvent.press(screen.getByTestId('speak-button'));
+const setUserLanguage = (language?: string) =>
+  act(() => useAuthStore.setState({ user: language === undefined ? null : { id: 'u1', language } }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAuthStore.setState({ user: { id: 'u1', language: 'es' } });
+});
+
+describe('StudyFlashcard speech', () => {
+  it('speaks the text in the user language, then a second tap stops it; the icon shows the flag', async () => {
+    await render(<StudyFlashcard text="¿Qué es un cierre?" />);
+    expect(iconColor()).toBe('#2D5A57');
+    await tapSpeaker();
+    expect(spokenCalls()).toEqual([['¿Qué es un cierre?', 'es']]);
+    expect(iconColor()).toBe('#5ED6D0');
+    await tapSpeaker();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(iconColor()).toBe('#2D5A57');
+  });
+
+  it.each([
+    { who: 'no user', user: undefined },
+    { who: 'a user without a language', user: '' },
+  ])('falls back to English for $who', async ({ user }) => {
+    await setUserLanguage(user);
+    await render(<StudyFlashcard text="Hello" />);
+    await tapSpeaker();
+    expect(spokenCalls()).toEqual([['Hello', 'en']]);
+  });
+
+  it.each(['onDone', 'onStopped', 'onError'] as const)('clears the flag when the speech reports %s', async (callback) => {
+    await render(<StudyFlashcard text="Hello" />);
+    await tapSpeaker();
+    await act(() => speak.mock.calls[0][1]?.[callback]?.(new Error('interrupted')));
+    expect(iconColor()).toBe('#2D5A57');
+  });
+
+  it('while speaking, a new text or language stops and restarts; while idle it starts nothing', async () => {
+    const view = await render(<StudyFlashcard text="Question" />);
+    await view.rerender(<StudyFlashcard text="Answer" />);
+    await setUserLanguage('en');
+    expect(speak).not.toHaveBeenCalled();
+    expect(stop).not.toHaveBeenCalled();
+
+    await tapSpeaker();
+    await view.rerender(<StudyFlashcard text="Next question" />);
+    await setUserLanguage('es');
+    expect(spokenCalls()).toEqual([
+      ['Answer', 'en'],
+      ['Next question', 'en'],
+      ['Next question', 'es'],
+    ]);
+    expect(stop).toHaveBeenCalledTimes(2);
+    expect(iconColor()).toBe('#5ED6D0');
+  });
+
+  it('ignores the stopped report of a speech it replaced', async () => {
+    const view = await render(<StudyFlashcard text="Question" />);
+    await tapSpeaker();
+    await view.rerender(<StudyFlashcard text="Answer" />);
+    await act(() => speak.mock.calls[0][1]?.onStopped?.());
+    expect(iconColor()).toBe('#5ED6D0');
+  });
+
+  it.each([
+    { state: 'speaking', taps: 1, stops: 1 },
+    { state: 'idle', taps: 0, stops: 0 },
+  ])('stops the speech on closing only while $state', async ({ taps, stops }) => {
+    const view = await render(<StudyFlashcard text="Question" />);
+    for (let i = 0; i < taps; i += 1) await tapSpeaker();
+    await view.unmount();
+    expect(stop).toHaveBeenCalledTimes(stops);
+  });
+});

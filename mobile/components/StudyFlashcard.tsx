@@ -1,0 +1,135 @@
+import { Ionicons } from '@expo/vector-icons';
+import * as Speech from 'expo-speech';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAuthStore } from '../store/useAuthStore';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface StudyFlashcardProps {
+  /** The side of the card shown now. */
+  text: string;
+}
+
+const SPEAKING_COLOR = '#5ED6D0';
+const IDLE_COLOR = '#2D5A57';
+
+/**
+ * The card of a study run with its speaker button. While speaking, a new text or a change of the
+ * user's language restarts the speech with it; closing the card stops the speech.
+ */
+export function StudyFlashcard({ text }: StudyFlashcardProps) {
+  const language = useAuthStore((state) => state.user?.language || 'en');
+  const [speaking, setSpeaking] = useState(false);
+  const speakingRef = useRef(false);
+  /** Number of the latest speech asked for; the callbacks of a replaced one are ignored. */
+  const latestSpeech = useRef(0);
+  const spoken = useRef({ text, language });
+
+  const setFlag = useCallback((value: boolean) => {
+    speakingRef.current = value;
+    setSpeaking(value);
+  }, []);
+
+  const speak = useCallback(
+    (words: string, lang: string) => {
+      latestSpeech.current += 1;
+      const id = latestSpeech.current;
+      const finished = () => {
+        if (latestSpeech.current === id) setFlag(false);
+      };
+      spoken.current = { text: words, language: lang };
+      Speech.speak(words, { language: lang, onDone: finished, onStopped: finished, onError: finished });
+    },
+    [setFlag],
+  );
+
+  const stop = useCallback(() => {
+    latestSpeech.current += 1;
+    void Speech.stop();
+  }, []);
+
+  useEffect(() => {
+    const last = spoken.current;
+    if (last.text === text && last.language === language) return;
+    spoken.current = { text, language };
+    if (!speakingRef.current) return;
+    stop();
+    speak(text, language);
+  }, [text, language, speak, stop]);
+
+  useEffect(
+    () => () => {
+      if (speakingRef.current) stop();
+    },
+    [stop],
+  );
+
+  const handleSpeak = () => {
+    if (speakingRef.current) {
+      stop();
+      setFlag(false);
+      return;
+    }
+    speak(text, language);
+    setFlag(true);
+  };
+
+  return (
+    <View style={styles.card} testID="study-card">
+      <Pressable
+        onPress={handleSpeak}
+        accessibilityRole="button"
+        accessibilityLabel={speaking ? 'Stop reading' : 'Read aloud'}
+        accessibilityState={{ selected: speaking }}
+        hitSlop={6}
+        testID="speak-button"
+        style={(state: PressState) => [styles.speaker, state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <Ionicons
+          name="volume-high"
+          size={22}
+          color={speaking ? SPEAKING_COLOR : IDLE_COLOR}
+          testID="speak-icon"
+        />
+      </Pressable>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minHeight: 200,
+    marginBottom: 20,
+    paddingHorizontal: 24,
+    paddingTop: 52,
+    paddingBottom: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.tealFill,
+  },
+  speaker: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TINTS.white,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+  },
+  text: {
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.lg,
+    lineHeight: 26,
+    fontFamily: FONTS.medium,
+  },
+  pressed: { opacity: 0.7 },
+});

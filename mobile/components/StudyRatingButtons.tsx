@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Difficulty } from '../lib/types';
+import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+
+export interface StudyRatingButtonsProps {
+  onRate: (difficulty: Difficulty) => void;
+}
+
+const RATINGS: { level: Difficulty; label: string; color: string }[] = [
+  { level: 'easy', label: 'Easy', color: '#FEF08A' },
+  { level: 'medium', label: 'Medium', color: '#7DD3FC' },
+  { level: 'hard', label: 'Hard', color: '#FDA4AF' },
+];
+
+/** The question after the answer is shown, with one button per rating. */
+export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
+  return (
+    <View>
+      <Text style={styles.heading}>How did you do?</Text>
+      <View style={styles.row}>
+        {RATINGS.map(({ level, label, color }) => (
+          <Pressable
+            key={level}
+            onPress={() => onRate(level)}
+            accessibilityRole="button"
+            style={(state: PressState) => [
+              styles.button,
+              { borderBottomColor: color },
+              state.pressed && styles.pressed,
+              focusRing(state),
+            ]}
+          >
+            <Text style={styles.label}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    marginBottom: 12,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.semibold,
+  },
+  row: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    borderBottomWidth: 4,
+    backgroundColor: TINTS.white,
+  },
+  label: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  pressed: { opacity: 0.8 },
+});
