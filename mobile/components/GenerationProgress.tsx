@@ -1,0 +1,144 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
+import { useUIStore } from '../store/useUIStore';
+import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { Button } from './Button';
+import { ProgressBar } from './ProgressBar';
+
+export interface GenerationProgressProps {
+  status: GenerationStatus;
+  progress: number;
+  params: GenerationParams | null;
+  type: GenerationType;
+  /** "Try Again": restarts the run and sends its request again. */
+  onRetry: () => void;
+}
+
+function SummaryLine({ label, value, centred = false }: { label: string; value: string | number; centred?: boolean }) {
+  return (
+    <Text style={[styles.line, centred && styles.centredLine]}>
+      <Text style={styles.lineLabel}>{`${label}: `}</Text>
+      {value}
+    </Text>
+  );
+}
+
+/** The parameters and the state of a generation run, with the way on for each state. */
+export function GenerationProgress({ status, progress, params, type, onRetry }: GenerationProgressProps) {
+  const { t } = useTranslation();
+  const cancelGeneration = useUIStore((state) => state.cancelGeneration);
+  const resetGeneration = useUIStore((state) => state.resetGeneration);
+  if (!params) return null;
+
+  const handleSeeAllDecks = () => {
+    resetGeneration();
+    router.push('/(app)/decks');
+  };
+
+  const renderStatusContent = (): ReactNode => {
+    switch (status) {
+      case 'generating':
+        return (
+          <>
+            <Text style={styles.message}>{t('generateAI.generating')}</Text>
+            <ProgressBar progress={progress} />
+            <Text style={styles.percentage}>{`${progress}%`}</Text>
+            <Button variant="outline" onPress={cancelGeneration}>
+              {t('generateAI.cancel')}
+            </Button>
+          </>
+        );
+      case 'failed':
+      case 'disconnected':
+        return (
+          <>
+            <Text style={[styles.message, styles.failure]}>
+              {t(status === 'failed' ? 'generateAI.failed' : 'generateAI.disconnected')}
+            </Text>
+            <ProgressBar progress={0} />
+            <Button variant="outline" style={styles.afterBar} onPress={onRetry}>
+              {t('generateAI.tryAgain')}
+            </Button>
+          </>
+        );
+      case 'success':
+        return (
+          <>
+            <Text style={styles.message}>{t('generateAI.success')}</Text>
+            <ProgressBar progress={100} />
+            <Text style={styles.percentage}>100%</Text>
+            <Button variant="primary" onPress={handleSeeAllDecks}>
+              {t('generateAI.seeAllDecks')}
+            </Button>
+          </>
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+      {type === 'ai' ? (
+        <View style={styles.panel} testID="generation-summary">
+          <SummaryLine label={t('generateAI.topic')} value={params.topic} />
+          <SummaryLine label={t('generateAI.category')} value={params.category} />
+          <SummaryLine label={t('generateAI.numberOfCards')} value={params.numberOfCards} />
+        </View>
+      ) : (
+        <>
+          <View style={[styles.panel, styles.centredPanel]} testID="generation-summary">
+            <SummaryLine label={t('generateWebsite.deckName')} value={params.deckName ?? params.topic} centred />
+            <SummaryLine label={t('generateWebsite.category')} value={params.category} centred />
+            <SummaryLine label={t('generateWebsite.numberOfCards')} value={params.numberOfCards} centred />
+            <SummaryLine label={t('generateWebsite.difficulty')} value={params.difficulty ?? 'easy'} centred />
+          </View>
+          {params.sourceUrl ? (
+            <View style={[styles.panel, styles.centredPanel]} testID="generation-source">
+              <SummaryLine label={t('generateWebsite.source')} value={params.sourceUrl} centred />
+            </View>
+          ) : null}
+        </>
+      )}
+      <View style={styles.status}>{renderStatusContent()}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 100 },
+  panel: {
+    alignSelf: 'stretch',
+    marginBottom: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    gap: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: TINTS.tealLine,
+    backgroundColor: TINTS.tealFill,
+  },
+  centredPanel: { alignItems: 'center' },
+  line: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
+  centredLine: { textAlign: 'center' },
+  lineLabel: { fontFamily: FONTS.bold, fontWeight: '700' },
+  status: { alignSelf: 'stretch', alignItems: 'center', marginTop: 12 },
+  message: {
+    marginBottom: 16,
+    textAlign: 'center',
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.medium,
+  },
+  failure: { color: TINTS.error, fontFamily: FONTS.semibold },
+  percentage: {
+    marginBottom: 20,
+    color: TINTS.tealDarkText,
+    fontSize: TEXT_SIZES.base,
+    fontFamily: FONTS.semibold,
+  },
+  afterBar: { marginTop: 20 },
+});
