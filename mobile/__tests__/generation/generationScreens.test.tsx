@@ -43,7 +43,9 @@ async function fillWebsite(url = 'http://127.0.0.1:9/articles/en/photosynthesis'
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.resetAllMocks();
+  jest.clearAllMocks();
+  withAI.mockReset();
+  fromWebsite.mockReset();
   useUIStore.setState(useUIStore.getInitialState(), true);
   useDecksStore.setState(useDecksStore.getInitialState(), true);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
