@@ -1,0 +1,230 @@
+import { Feather, Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BrowserMockup } from '../../components/BrowserMockup';
+import { Button } from '../../components/Button';
+import { useUIStore } from '../../store/useUIStore';
+import { FONTS, TEXT_SIZES, focusRing, type PressState } from '../../theme';
+
+/** The front page of the browser's extension store; a build setting, read literally so the bundler inlines it. */
+const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'https://chromewebstore.google.com/';
+
+const GRADIENT = ['#48B3AA', '#66C0DE', '#5B9FE0', '#7B8FE3', '#27514D'] as const;
+const GRADIENT_STOPS = [0, 0.25, 0.5, 0.75, 1] as const;
+const PEACH = '#EAC5A3';
+const DARK_TEAL = '#0F302D';
+const TOOLBAR_ICON = '#B8F0FF';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The toolbar picture's pictures in order; null stands for the extension's badge. */
+const TOOLBAR: (IoniconName | null)[] = [
+  'extension-puzzle-outline',
+  'search',
+  'star-outline',
+  null,
+  'extension-puzzle-outline',
+  'ellipsis-vertical',
+  'download-outline',
+];
+
+function handleOpenChromeStore() {
+  Linking.openURL(EXTENSION_STORE_URL).catch(() => undefined);
+}
+
+export default function ExtensionScreen() {
+  const { t } = useTranslation();
+  const showPlanModal = useUIStore((state) => state.showPlanModal);
+  const insets = useSafeAreaInsets();
+
+  const features = [
+    { number: '1', title: t('extension.feature1Title'), description: t('extension.feature1Desc') },
+    { number: '2', title: t('extension.feature2Title'), description: t('extension.feature2Desc') },
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={GRADIENT} locations={GRADIENT_STOPS} style={StyleSheet.absoluteFill} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 32 }]}
+        showsVerticalScrollIndicator={false}
+      >
+        <Pressable
+          onPress={() => router.push('/(app)/dashboard')}
+          accessibilityRole="link"
+          hitSlop={10}
+          style={(state: PressState) => [styles.backLink, state.pressed && styles.linkPressed, focusRing(state)]}
+        >
+          <Text style={styles.backText}>{t('extension.backToMenu')}</Text>
+        </Pressable>
+
+        <Text style={styles.hero} accessibilityRole="header">
+          {'Download the '}
+          <Text style={styles.peach}>Google Chrome extension</Text>
+          {' and convert any website text with just a simple selection or in '}
+          <Text style={styles.peach}>real time</Text>
+          {', for free.'}
+        </Text>
+
+        <Pressable
+          onPress={handleOpenChromeStore}
+          accessibilityRole="link"
+          style={(state: PressState) => [styles.storeButton, state.pressed && styles.pressed, focusRing(state)]}
+        >
+          <Text style={styles.storeText}>{t('extension.chromeStore')}</Text>
+        </Pressable>
+
+        <View style={styles.hairline} />
+
+        <Text style={styles.sectionTitle}>{t('extension.exploreTitle')}</Text>
+        <BrowserMockup
+          actions={[
+            { icon: <Ionicons name="globe-outline" size={16} color="#48B3AA" />, label: t('extension.generateFromWebsite') },
+            { icon: <Feather name="mouse-pointer" size={16} color="#48B3AA" />, label: t('extension.createFromSelection') },
+          ]}
+        />
+
+        <View style={styles.features}>
+          {features.map(({ number, title, description }) => (
+            <View key={number} style={styles.feature}>
+              <View style={styles.ring}>
+                <Text style={styles.ringNumber}>{number}</Text>
+              </View>
+              <View style={styles.featureText}>
+                <Text style={styles.featureTitle}>{title}</Text>
+                <Text style={styles.featureDescription}>{description}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+
+        <Text style={styles.sectionTitle}>{t('extension.downloadTitle')}</Text>
+        <View style={styles.toolbar} accessibilityRole="image">
+          {TOOLBAR.map((icon, index) =>
+            icon ? (
+              <Ionicons key={index} name={icon} size={18} color={TOOLBAR_ICON} />
+            ) : (
+              <View key={index} style={styles.badge}>
+                <Text style={styles.badgeText}>DW</Text>
+              </View>
+            ),
+          )}
+        </View>
+        <View style={styles.goldLine} />
+
+        <Text style={styles.planText}>{t('extension.planActivated')}</Text>
+        <Button variant="secondary" style={styles.plansButton} onPress={showPlanModal}>
+          {t('extension.viewPlans')}
+        </Button>
+        <Text style={styles.thanks}>{t('extension.thanks')}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 60 },
+  backLink: { alignSelf: 'flex-start', marginBottom: 28 },
+  backText: { color: '#FFFFFF', fontSize: TEXT_SIZES.lg, fontFamily: FONTS.semibold },
+  linkPressed: { opacity: 0.7 },
+  hero: {
+    marginBottom: 24,
+    color: '#FFFFFF',
+    fontSize: 26,
+    lineHeight: 36,
+    fontFamily: FONTS.bold,
+  },
+  peach: { color: PEACH },
+  storeButton: {
+    alignSelf: 'flex-start',
+    minWidth: 120,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 999,
+    backgroundColor: PEACH,
+  },
+  storeText: { color: DARK_TEAL, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  pressed: { opacity: 0.8 },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    marginVertical: 32,
+    backgroundColor: 'rgba(255, 255, 255, 0.4)',
+  },
+  sectionTitle: {
+    marginBottom: 20,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontSize: TEXT_SIZES.lg,
+    lineHeight: 26,
+    fontFamily: FONTS.bold,
+  },
+  features: { marginTop: 32, marginBottom: 32, gap: 20 },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  ring: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringNumber: { color: '#FFFFFF', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
+  featureText: { flex: 1 },
+  featureTitle: { marginBottom: 4, color: '#FFFFFF', fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  featureDescription: {
+    color: 'rgba(255, 255, 255, 0.9)',
+    fontSize: TEXT_SIZES.sm,
+    lineHeight: 20,
+    fontFamily: FONTS.regular,
+  },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: DARK_TEAL,
+    shadowColor: DARK_TEAL,
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  badge: {
+    width: 26,
+    height: 26,
+    borderRadius: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#48B3AA',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontFamily: FONTS.bold },
+  goldLine: { alignSelf: 'center', width: 2, height: 20, marginTop: 14, marginBottom: 14, backgroundColor: '#E8BF6D' },
+  planText: {
+    marginBottom: 20,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.95)',
+    fontSize: TEXT_SIZES.sm,
+    lineHeight: 20,
+    fontFamily: FONTS.regular,
+  },
+  plansButton: { alignSelf: 'center' },
+  thanks: {
+    marginTop: 20,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.9)',
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.regular,
+  },
+});
