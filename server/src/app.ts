@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
@@ -9,6 +8,7 @@ import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { setUpAuthentication } from './plugins/authentication.js';
 import { setUpRateLimits } from './plugins/rateLimits.js';
+import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
 import { generationRoutes } from './routes/generation.js';
 import { healthRoutes } from './routes/health.js';
@@ -65,7 +65,7 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
 const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, repository, generator }) => {
-  await app.register(helmet, { global: true });
+  await setUpSecurityHeaders(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH'],

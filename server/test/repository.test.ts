@@ -149,12 +149,9 @@ for (const engine of engines) {
     });
 
     test('reopening runs the migrations again without harm and keeps the data', async () => {
-      const again = await reopen();
-      try {
-        assert.equal((await again.findUserByEmail('one@example.com'))?.email, 'one@example.com');
-      } finally {
-        await again.close();
-      }
+      await repository.close();
+      repository = await reopen();
+      assert.equal((await repository.findUserByEmail('one@example.com'))?.email, 'one@example.com');
     });
 
     test('twenty registrations of one address through the API make one account', async () => {
@@ -175,3 +172,14 @@ for (const engine of engines) {
     });
   });
 }
+
+test('a second server cannot open the SQLite file while the first holds it', async () => {
+  const dir = tempDir();
+  const first = openSqliteRepository(dir);
+  try {
+    assert.throws(() => openSqliteRepository(dir), /in use by another server process/);
+  } finally {
+    await first.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -29,6 +29,10 @@ export function createAccessTokens(secret: string, ttlMs: number, clock: Clock):
     requiredClaims: ['sub', 'sid', 'iat', 'exp'],
     ignoreExpiration: true,
     ignoreNotBefore: true,
+    // A client sends one access token many times during its life: remember verified signatures (never expiry,
+    // which is judged below on every call) for at most the token lifetime.
+    cache: 10_000,
+    cacheTTL: ttlMs,
   });
 
   return {

@@ -32,9 +32,9 @@ export const MIGRATIONS: readonly Migration[] = [
         created_at INTEGER NOT NULL,
         expires_at INTEGER NOT NULL,
         used_at INTEGER
-      );
+      ) WITHOUT ROWID;
       CREATE INDEX refresh_tokens_session_id ON refresh_tokens (session_id);
-      CREATE INDEX refresh_tokens_expires_at ON refresh_tokens (expires_at);
+      -- No index on expires_at here: it would cost a page write on every rotation, and the hourly prune can scan.
     `,
     postgres: `
       CREATE TABLE users (

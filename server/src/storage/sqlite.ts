@@ -61,11 +61,23 @@ function migrate(db: Database.Database): void {
 export function openSqliteRepository(dataDir: string): Repository {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'deckwise.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('busy_timeout = 3000');
+    // One server process owns the file: the exclusive lock keeps a second one from sharing it (it fails at start)
+    // and spares every statement the shared-memory locking. WAL with synchronous=NORMAL keeps every committed
+    // transaction across a crash of the process; only a power loss may drop the last ones.
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`The database in ${dataDir} is in use by another server process`);
+    }
+    throw error;
+  }
 
   const userColumns = 'id, email, password_hash, language, created_at';
   const insertUser = db.prepare(
@@ -101,12 +113,30 @@ export function openSqliteRepository(dataDir: string): Repository {
     insertSession.run(session.sessionId, session.userId, createdAt);
     insertToken.run(session.refreshTokenHash, session.sessionId, createdAt, session.expiresAt.getTime());
   });
-  const rotate = db.transaction((rotation: Rotation): boolean => {
+  const rotateOne = (rotation: Rotation): boolean => {
     const now = rotation.now.getTime();
     if (markUsed.run(now, rotation.oldHash).changes !== 1) return false;
     insertToken.run(rotation.newHash, rotation.sessionId, now, rotation.expiresAt.getTime());
     return true;
-  });
+  };
+  const rotateAll = db.transaction((rotations: Rotation[]) => rotations.map(rotateOne));
+
+  // Group commit: the rotations asked for within one turn of the event loop share one transaction, so a burst
+  // of refreshes pays for one write of the log instead of one each. Each caller still learns its own outcome,
+  // and only after the commit.
+  let pending: { rotation: Rotation; settle: (rotated: boolean) => void; fail: (error: unknown) => void }[] = [];
+  const flushRotations = () => {
+    const batch = pending;
+    pending = [];
+    let results: boolean[];
+    try {
+      results = rotateAll.immediate(batch.map((entry) => entry.rotation));
+    } catch (error) {
+      for (const entry of batch) entry.fail(error);
+      return;
+    }
+    batch.forEach((entry, index) => entry.settle(results[index]));
+  };
   const prune = db.transaction((now: number) => {
     deleteExpiredTokens.run(now);
     deleteEmptySessions.run();
@@ -145,8 +175,11 @@ export function openSqliteRepository(dataDir: string): Repository {
         sessionRevokedAt: row.revoked_at === null ? null : new Date(row.revoked_at),
       };
     },
-    async rotateRefreshToken(rotation) {
-      return rotate.immediate(rotation);
+    rotateRefreshToken(rotation) {
+      return new Promise<boolean>((settle, fail) => {
+        if (pending.length === 0) setImmediate(flushRotations);
+        pending.push({ rotation, settle, fail });
+      });
     },
     async revokeSession(sessionId, now) {
       revoke.run(now.getTime(), sessionId);
@@ -155,6 +188,7 @@ export function openSqliteRepository(dataDir: string): Repository {
       prune.immediate(now.getTime());
     },
     async close() {
+      if (pending.length > 0) flushRotations();
       db.close();
     },
   };
