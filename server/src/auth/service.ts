@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../errors.js';
 import type { Repository } from '../storage/index.js';
-import type { UserLanguage, UserRecord } from '../storage/repository.js';
+import type { RefreshTokenRecord, UserLanguage, UserRecord } from '../storage/repository.js';
 import { isValidEmail, normalizeEmail } from './email.js';
 import type { PasswordHasher } from './passwords.js';
 import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.js';
@@ -19,6 +19,11 @@ export interface SignedIn extends TokenPair {
 export interface Authenticated {
   user: UserRecord;
   sessionId: string;
+}
+
+export interface RefreshLookup {
+  tokenHash: string;
+  stored: RefreshTokenRecord | null;
 }
 
 export interface AuthServiceDeps {
@@ -76,10 +81,9 @@ export class AuthService {
   }
 
   /** Exchanges a refresh token for a new pair; a token presented twice ends its whole session. */
-  async refresh(refreshToken: string): Promise<TokenPair> {
+  async refresh(refreshToken: string, lookup?: RefreshLookup): Promise<TokenPair> {
     const { repository, clock, accessTokens, refreshTokenTtlMs } = this.deps;
-    const oldHash = hashRefreshToken(refreshToken);
-    const stored = await repository.findRefreshToken(oldHash);
+    const { tokenHash: oldHash, stored } = lookup ?? (await this.findRefreshToken(refreshToken));
     const now = new Date(clock.now());
     if (!stored || stored.sessionRevokedAt) {
       throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token is not valid; sign in again', BEARER_CHALLENGE);
@@ -107,6 +111,12 @@ export class AuthService {
       accessToken: accessTokens.issue({ userId: stored.userId, sessionId: stored.sessionId }),
       refreshToken: next,
     };
+  }
+
+  /** The stored state of a refresh token, for callers that need it before `refresh` (which then reuses it). */
+  async findRefreshToken(refreshToken: string): Promise<RefreshLookup> {
+    const tokenHash = hashRefreshToken(refreshToken);
+    return { tokenHash, stored: await this.deps.repository.findRefreshToken(tokenHash) };
   }
 
   /** Resolves the bearer token of a request to its user and live session. */

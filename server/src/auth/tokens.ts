@@ -30,9 +30,11 @@ export function createAccessTokens(secret: string, ttlMs: number, clock: Clock):
     ignoreExpiration: true,
     ignoreNotBefore: true,
     // A client sends one access token many times during its life: remember verified signatures (never expiry,
-    // which is judged below on every call) for at most the token lifetime.
+    // which is judged below on every call) for at most the token lifetime, keyed by the token itself (hashing
+    // it for the key would cost as much as checking the signature).
     cache: 10_000,
     cacheTTL: ttlMs,
+    cacheKeyBuilder: (token: string) => token,
   });
 
   return {

@@ -1,18 +1,19 @@
-import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { normalizeEmail } from '../auth/email.js';
-import type { AuthService } from '../auth/service.js';
-import { hashRefreshToken } from '../auth/tokens.js';
+import type { AuthService, RefreshLookup } from '../auth/service.js';
 import { sessionOf } from '../plugins/authentication.js';
 import type { LimitFactory } from '../plugins/rateLimits.js';
-import type { Repository } from '../storage/index.js';
 import { presentUser } from './present.js';
 import { credentialsBody, failures, refreshBody, signedInSchema, tokenPairSchema, userSchema } from './schemas.js';
 
 export interface AuthRoutesOptions {
   auth: AuthService;
-  repository: Repository;
   limit: LimitFactory;
   requireAuth: onRequestAsyncHookHandler;
+}
+
+interface RefreshBody {
+  refreshToken: string;
 }
 
 interface Credentials {
@@ -20,12 +21,14 @@ interface Credentials {
   password: string;
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, repository, limit, requireAuth }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, limit, requireAuth }) => {
   const byEmail = (request: { body: unknown }) => normalizeEmail((request.body as Credentials).email);
-  const byRefreshOwner = async (request: { body: unknown }) => {
-    const tokenHash = hashRefreshToken((request.body as { refreshToken: string }).refreshToken);
-    const stored = await repository.findRefreshToken(tokenHash);
-    return stored ? `user:${stored.userId}` : `token:${tokenHash}`;
+  // The per-account limit of refresh needs the token's owner; the lookup is kept for the refresh itself.
+  const lookups = new WeakMap<FastifyRequest, RefreshLookup>();
+  const byRefreshOwner = async (request: FastifyRequest) => {
+    const lookup = await auth.findRefreshToken((request.body as RefreshBody).refreshToken);
+    lookups.set(request, lookup);
+    return lookup.stored ? `user:${lookup.stored.userId}` : `token:${lookup.tokenHash}`;
   };
 
   app.post<{ Body: Credentials }>(
@@ -52,13 +55,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
+  app.post<{ Body: RefreshBody }>(
     '/auth/refresh',
     {
       schema: { body: refreshBody, response: { 200: tokenPairSchema, ...failures } },
       preHandler: limit('refresh', byRefreshOwner),
     },
-    async (request) => auth.refresh(request.body.refreshToken),
+    async (request) => auth.refresh(request.body.refreshToken, lookups.get(request)),
   );
 
   app.post(
