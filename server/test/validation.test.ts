@@ -57,7 +57,6 @@ const badBodies: { url: string; method: 'POST' | 'PATCH'; auth: boolean; cases: 
     auth: false,
     cases: [
       ['no password', { email: 'a@example.com' }],
-      ['malformed email', { email: '@example.com', password: PASSWORD }],
       ['password as number', { email: 'a@example.com', password: 12345678 }],
     ],
   },
@@ -125,6 +124,20 @@ describe('bad bodies get a 400 envelope', () => {
         });
         assertEnvelope(response, 400, 'VALIDATION_ERROR', label);
       }
+    });
+  }
+});
+
+describe('a sign-in that cannot match an account is a wrong sign-in', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['empty fields', { email: '', password: '' }],
+    ['malformed email', { email: '@example.com', password: PASSWORD }],
+    ['short password', { email: 'a@example.com', password: 'short' }],
+  ];
+  for (const [label, payload] of cases) {
+    test(label, async () => {
+      const response = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload });
+      assertEnvelope(response, 401, 'AUTH_INVALID_CREDENTIALS', label);
     });
   }
 });

@@ -41,6 +41,8 @@ function unauthorized(code: string, message: string, headers = INVALID_TOKEN_CHA
   return new HttpError(401, code, message, headers);
 }
 
+const MIN_PASSWORD_LENGTH = 8;
+
 function emailOrFail(raw: string): string {
   const email = normalizeEmail(raw);
   if (!isValidEmail(email)) throw new HttpError(400, 'VALIDATION_ERROR', 'Enter a valid e-mail address');
@@ -53,6 +55,9 @@ export class AuthService {
 
   async register(rawEmail: string, password: string): Promise<SignedIn> {
     const email = emailOrFail(rawEmail);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new HttpError(400, 'VALIDATION_ERROR', `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
     const { repository, passwords, clock } = this.deps;
     const user: UserRecord = {
       id: randomUUID(),
@@ -67,9 +72,10 @@ export class AuthService {
   }
 
   async login(rawEmail: string, password: string): Promise<SignedIn> {
-    const email = emailOrFail(rawEmail);
+    const email = normalizeEmail(rawEmail);
     const { repository, passwords } = this.deps;
-    const user = await repository.findUserByEmail(email);
+    // A malformed address cannot belong to an account; it still costs one hash check.
+    const user = isValidEmail(email) ? await repository.findUserByEmail(email) : null;
     const matches = await passwords.verify(user?.passwordHash ?? null, password);
     if (!user || !matches) {
       throw new HttpError(401, 'AUTH_INVALID_CREDENTIALS', 'The e-mail or password is incorrect');

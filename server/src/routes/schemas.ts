@@ -28,13 +28,18 @@ export const signedInSchema = {
   properties: { ...tokenPairSchema.properties, user: userSchema },
 } as const;
 
+/**
+ * Register and login bodies. The rules of a good address and password are the account
+ * service's, so that a sign-in with a malformed address or a short password is simply a
+ * wrong sign-in, and a sign-up gets a message a person can read.
+ */
 export const credentialsBody = {
   type: 'object',
   required: ['email', 'password'],
   additionalProperties: false,
   properties: {
-    email: { type: 'string', minLength: 1, maxLength: 320 },
-    password: { type: 'string', minLength: 8, maxLength: 1024 },
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
   },
 } as const;
 
