@@ -2,7 +2,7 @@
 // failures and retries, studying a generated deck to its score, and speech in the user's language.
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, registerViaApi, openWithSession, tapText, apiOrigin, fixtureOrigin } from '../fixtures';
+import { test, expect, registerViaApi, openWithSession, tapText, apiOrigin, fixtureOrigin, webOrigin } from '../fixtures';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byText = (page: Page, text: string | RegExp) => visible(page.getByText(text, { exact: true }));
@@ -113,11 +113,13 @@ test.describe('deck generation', () => {
     // titles with underscores; the first answer is failed here instead.
     let answered = 0;
     await page.route(`${apiOrigin}/api/ai/generate`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
       answered += 1;
       if (answered > 1) return route.continue();
       return route.fulfill({
         status: 502,
         contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': webOrigin },
         body: JSON.stringify({ error: { code: 'GENERATION_FAILED', message: 'The deck could not be generated' } }),
       });
     });
