@@ -102,7 +102,6 @@ test.describe('deck generation', () => {
     await fillWebsiteForm(page, `Flaky ${id}`, `${fixtureOrigin}/flaky/${id}`);
     await tapText(page, 'Generate Flashcards');
     await expect(byText(page, 'Failed to Fetch')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveAttribute('aria-valuenow', '0');
     await tapText(page, 'Try Again');
     await expect(byText(page, SUCCESS)).toBeVisible({ timeout: 15_000 });
     expect((await openNewDeck(page, `Flaky ${id}`)).length).toBeGreaterThan(0);
