@@ -13,7 +13,10 @@ const RADIUS = 64;
 const STROKE = 12;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-/** The score as an arc that starts at the top and runs clockwise, with the figure in the middle. */
+/**
+ * The score as an arc that starts at the top and runs clockwise, with the figure in the middle.
+ * A score of 0 hides the arc, whose round cap would otherwise leave a dot at the top.
+ */
 export function ScoreRing({ percentage }: ScoreRingProps) {
   return (
     <View style={styles.frame} accessibilityRole="image" accessibilityLabel={`${percentage}%`}>
@@ -28,6 +31,7 @@ export function ScoreRing({ percentage }: ScoreRingProps) {
           strokeWidth={STROKE}
           fill="none"
           strokeLinecap="round"
+          strokeOpacity={percentage > 0 ? 1 : 0}
           strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
           strokeDashoffset={CIRCUMFERENCE * (1 - percentage / 100)}
           transform={`rotate(-90 ${CENTRE} ${CENTRE})`}
