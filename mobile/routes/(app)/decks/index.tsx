@@ -13,6 +13,9 @@ import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
 /** Room below the list so its end scrolls clear of the plan badge floating over the bottom. */
 const BADGE_CLEARANCE = 100;
 
+/** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
+const INITIAL_DECKS = 6;
+
 const keyOfDeck = (deck: Deck) => deck.id;
 
 export default function DecksScreen() {
@@ -76,6 +79,7 @@ export default function DecksScreen() {
       renderItem={renderDeck}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
+      initialNumToRender={INITIAL_DECKS}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     />

@@ -1,0 +1,193 @@
+// First paint of the deck list and the deck review in Chromium, for a small and a big library.
+//
+// Decks go in the way a user brings them where the browser allows: a generated Markdown text pasted
+// into the import wizard (the small deck, and the 10,000-card import that is timed). The 50,000-card
+// deck and the 2,000-deck library are put straight into the deck store, which the page reaches
+// through the bundler's module registry: the browser's own text area needs minutes to take a text
+// of that size. Nothing of the bench ships in the app.
+
+const RUNS = 5;
+const GOAL_RATIO = 2;
+const BIG_DECK_CARDS = 50_000;
+const TIMED_IMPORT_CARDS = 10_000;
+const SMALL_DECK_CARDS = 10;
+const LIBRARY_DECKS = 2_000;
+const IMPORT_GOAL_MS = 1_000;
+const ENTRY_PLACEHOLDER = '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
+
+/** A deck in the app's Markdown card format with `count` cards. */
+export function deckMarkdown(name, count) {
+  const cards = [];
+  for (let i = 1; i <= count; i += 1) {
+    cards.push(`# Front Title\nQuestion ${i} about item ${i * 7}?\n-->flip<--\n# Back Title\nAnswer ${i}: item ${i * 7}\n`);
+  }
+  return `# ${name}\n\n${cards.join('-->nextcard<--\n')}`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The visible element whose whole text is `text`, clicked in the page. */
+async function click(page, text) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+}
+
+/**
+ * Clicks the visible element whose text starts with `clickText` and waits for the next frames after
+ * the element whose text is `readyText` and the first element with `readyTestId` are shown.
+ * Returns the milliseconds from the click to that paint.
+ */
+async function timeToPaint(page, clickText, readyText, readyTestId) {
+  return page.evaluate(
+    async ({ clickText: target, readyText: ready, readyTestId: testId }) => {
+      const shown = (element) => element.getClientRects().length > 0;
+      const byText = (text, exact) =>
+        [...document.querySelectorAll('body *')].find(
+          (element) => shown(element) && (exact ? element.textContent === text : element.textContent?.startsWith(text)) && element.children.length <= 3,
+        );
+      const trigger = [...document.querySelectorAll('[role="button"], [role="link"]')].find(
+        (element) => shown(element) && element.textContent?.includes(target),
+      );
+      if (!trigger) throw new Error(`nothing to click with the text ${target}`);
+      const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      const start = performance.now();
+      trigger.click();
+      for (;;) {
+        await nextFrame();
+        const readyShown = byText(ready, true);
+        const rowShown = [...document.querySelectorAll(`[data-testid="${testId}"]`)].some(shown);
+        if (readyShown && rowShown) break;
+        if (performance.now() - start > 60_000) throw new Error(`${ready} did not show within 60 s`);
+      }
+      await nextFrame();
+      return performance.now() - start;
+    },
+    { clickText, readyText, readyTestId },
+  );
+}
+
+async function backTo(page, text) {
+  await page.goBack();
+  await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor();
+}
+
+/** Imports a generated deck through the wizard; returns the milliseconds "Continue" took to the summary. */
+/**
+ * Puts `text` into the wizard's entry as one paste does: a single input event. (Typing it with
+ * the keyboard would redraw the wizard once per line.)
+ */
+async function pasteIntoWizard(page, text) {
+  const entry = page.getByPlaceholder(ENTRY_PLACEHOLDER, { exact: true }).filter({ visible: true });
+  await entry.evaluate((element, value) => {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+    if (!setValue) throw new Error('no value setter on text areas');
+    setValue.call(element, value);
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+}
+
+async function importThroughWizard(page, name, count) {
+  await click(page, 'Import Markdown');
+  await pasteIntoWizard(page, deckMarkdown(name, count));
+  await click(page, 'Parse Markdown');
+  await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor({ timeout: 120_000 });
+  const continueMs = await page.evaluate(async () => {
+    const shown = (element) => element.getClientRects().length > 0;
+    const button = [...document.querySelectorAll('[role="button"]')].find(
+      (element) => shown(element) && element.textContent === 'Continue',
+    );
+    if (!button) throw new Error('no Continue button');
+    const start = performance.now();
+    button.click();
+    while (![...document.querySelectorAll('div')].some((element) => shown(element) && element.textContent === '100%')) {
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    }
+    return performance.now() - start;
+  });
+  await page.goBack();
+  await page.getByText(/^My decks \(/).filter({ visible: true }).waitFor();
+  return continueMs;
+}
+
+/**
+ * Through the deck store: a deck of `bigCards` cards, then more decks of three cards each until the
+ * library holds `total` decks (0 for none).
+ */
+async function fillStore(page, bigCards, total) {
+  await page.evaluate(({ cards: wantedCards, total: wanted }) => {
+    const registry = globalThis.__r;
+    if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
+    let store;
+    for (let id = 0; id < 5000 && !store; id += 1) {
+      try {
+        const exports = registry(id);
+        if (exports && typeof exports.useDecksStore?.getState === 'function') store = exports.useDecksStore;
+      } catch {
+        // not a module of this bundle
+      }
+    }
+    if (!store) throw new Error('deck store not found in the bundle');
+    const card = (i) => ({ front: `Question ${i}?`, back: `Answer ${i}`, difficulty: 'easy', tags: [], mastered: false, toReview: true });
+    if (wantedCards > 0) {
+      const cards = Array.from({ length: wantedCards }, (_, i) => card(i + 1));
+      store.getState().createDeck({ name: 'Big bench deck', category: 'Bench', cards });
+    }
+    for (let n = store.getState().decks.length; n < wanted; n += 1) {
+      store.getState().createDeck({ name: `Library deck ${n}`, category: 'Bench', cards: [card(1), card(2), card(3)] });
+    }
+  }, { cards: bigCards, total });
+}
+
+async function measure(page, label, clickText, readyText, readyTestId, backText) {
+  const times = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    times.push(await timeToPaint(page, clickText, readyText, readyTestId));
+    await backTo(page, backText);
+  }
+  const value = median(times);
+  console.log(`  ${label.padEnd(40)} median ${value.toFixed(1)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  return value;
+}
+
+/**
+ * Runs the bench on a signed-in page standing on the dashboard.
+ * @returns {Promise<boolean>} whether every goal was met
+ */
+export async function runListsBench(page) {
+  console.log('[bench] importing the small deck through the wizard');
+  await importThroughWizard(page, 'Small bench deck', SMALL_DECK_CARDS);
+  await click(page, 'My decks (3)');
+  await page.getByText('Total Decks: 3', { exact: true }).filter({ visible: true }).waitFor();
+  await page.goBack();
+
+  console.log('[bench] small library');
+  const smallList = await measure(page, 'deck list, 3 decks', 'My decks (', 'Total Decks: 3', 'deck-card', 'My decks (');
+  await click(page, 'My decks (3)');
+  const smallReview = await measure(page, `deck review, ${SMALL_DECK_CARDS} cards`, 'Small bench deck', 'Deck Review', 'card-row', 'Total Decks');
+  await page.goBack();
+
+  console.log(`[bench] importing ${TIMED_IMPORT_CARDS} cards through the wizard`);
+  const timedImport = await importThroughWizard(page, 'Timed import deck', TIMED_IMPORT_CARDS);
+  console.log(`  ${`"Continue" with ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.toFixed(1)} ms (goal < ${IMPORT_GOAL_MS} ms)`);
+  console.log(`[bench] a deck of ${BIG_DECK_CARDS} cards`);
+  await fillStore(page, BIG_DECK_CARDS, 0);
+
+  await click(page, 'My decks (5)');
+  await page.getByText('Total Decks: 5', { exact: true }).filter({ visible: true }).waitFor();
+  const bigReview = await measure(page, `deck review, ${BIG_DECK_CARDS} cards`, 'Big bench deck', 'Deck Review', 'card-row', 'Total Decks');
+  await page.goBack();
+
+  console.log(`[bench] filling the library to ${LIBRARY_DECKS} decks`);
+  await fillStore(page, 0, LIBRARY_DECKS);
+  await page.getByText(`My decks (${LIBRARY_DECKS})`, { exact: true }).filter({ visible: true }).waitFor();
+  const bigList = await measure(page, `deck list, ${LIBRARY_DECKS} decks`, 'My decks (', `Total Decks: ${LIBRARY_DECKS}`, 'deck-card', 'My decks (');
+
+  const reviewRatio = bigReview / smallReview;
+  const listRatio = bigList / smallList;
+  console.log('[bench] ratios (goal: at most 2)');
+  console.log(`  deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards: ${reviewRatio.toFixed(2)}`);
+  console.log(`  deck list ${LIBRARY_DECKS} / 3 decks:        ${listRatio.toFixed(2)}`);
+  return reviewRatio <= GOAL_RATIO && listRatio <= GOAL_RATIO && timedImport < IMPORT_GOAL_MS;
+}
