@@ -85,7 +85,8 @@ export async function startFixtureSite({ port = 0, host = '127.0.0.1' } = {}) {
     if (kind === 'articles' && first && second && articles.has(`${first}/${second}`)) {
       send(200, HTML, /** @type {string} */ (articles.get(`${first}/${second}`)));
     } else if (kind === 'encyclopedia' && first && second) {
-      const title = segments.slice(2).join('/');
+      // The server writes spaces of a topic as underscores.
+      const title = segments.slice(2).join('/').replace(/[_+]/g, ' ');
       const flaky = FLAKY_TOPIC.test(title);
       if (flaky && failsNow(`encyclopedia/${first}/${normaliseTitle(title)}`)) {
         send(503, JSON_TYPE, JSON.stringify({ error: 'temporarily unavailable' }));
