@@ -2,11 +2,22 @@
 // the dashboard, generating from a topic and from a web page, the deck library with its search and
 // editors, export and re-import, studying to the end, random study, the extension page, the panels,
 // sign-out, sign-in and a reload that restores the session. Every screen is photographed into
-// e2e/output/screens/<lang>/ and checked for controls without a role or a name.
+// e2e/output/screens/<lang>/ and checked for controls without a role or a name. Beside them: the addresses of
+// screens opened directly, a restore slower than the splash, and a language change the server never hears of.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiOrigin, fixtureOrigin, newPassword, uniqueEmail, type Language } from '../fixtures';
+import {
+  test,
+  expect,
+  apiOrigin,
+  fixtureOrigin,
+  newPassword,
+  openWithSession,
+  registerViaApi,
+  uniqueEmail,
+  type Language,
+} from '../fixtures';
 
 const outputDir = join(__dirname, '..', 'output');
 
@@ -156,7 +167,7 @@ const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder
 /** What the audit of one screen found: a control without role or name, a small target, weak contrast. */
 interface Finding {
   screen: string;
-  kind: 'no-name' | 'no-role' | 'small-target' | 'low-contrast';
+  kind: 'no-name' | 'no-role' | 'small-target' | 'low-contrast' | 'under-badge';
   detail: string;
 }
 
@@ -284,6 +295,41 @@ async function auditScreen(page: Page, screen: string): Promise<Finding[]> {
   return found.map((finding) => ({ screen, ...finding }));
 }
 
+/**
+ * Scrolls every scrolling area of the screen to its end and lists the controls that the floating
+ * plan badge then still covers, so that a user could never tap them. Returns whether anything scrolled.
+ */
+async function scrollToEnd(page: Page): Promise<{ scrolled: boolean; covered: string[] }> {
+  return page.evaluate(() => {
+    const areas = Array.from(document.querySelectorAll('*')).filter((element) => {
+      const style = getComputedStyle(element);
+      return (
+        /(auto|scroll)/.test(style.overflowY) &&
+        element.scrollHeight > element.clientHeight + 1 &&
+        element.checkVisibility({ checkVisibilityCSS: true })
+      );
+    });
+    for (const area of areas) area.scrollTop = area.scrollHeight;
+    const badge = Array.from(document.querySelectorAll('[data-testid="plan-badge"]')).find((element) =>
+      element.checkVisibility({ checkVisibilityCSS: true }),
+    );
+    const covered: string[] = [];
+    if (badge) {
+      const box = badge.getBoundingClientRect();
+      for (const control of Array.from(document.querySelectorAll('[role=button], [role=link], input, textarea'))) {
+        if (badge.contains(control) || !control.checkVisibility({ checkVisibilityCSS: true })) continue;
+        const rect = control.getBoundingClientRect();
+        const overlaps = rect.bottom > box.top && rect.top < box.bottom && rect.width > 0 && rect.height > 0;
+        const hit = document.elementFromPoint(rect.left + rect.width / 2, Math.min(rect.bottom - 1, window.innerHeight - 1));
+        if (overlaps && hit && badge.contains(hit)) {
+          covered.push(((control.getAttribute('aria-label') ?? (control as HTMLElement).innerText) || '').trim());
+        }
+      }
+    }
+    return { scrolled: areas.length > 0, covered };
+  });
+}
+
 /** Photographs each screen in turn and keeps the audit findings of each. */
 class ScreenBook {
   private count = 0;
@@ -301,6 +347,9 @@ class ScreenBook {
     await this.page.waitForTimeout(350);
     await this.page.screenshot({ path: join(this.dir, `${file}.png`) });
     this.findings.push(...(await auditScreen(this.page, file)));
+    const end = await scrollToEnd(this.page);
+    if (end.scrolled) await this.page.screenshot({ path: join(this.dir, `${file}-end.png`) });
+    this.findings.push(...end.covered.map((name) => ({ screen: file, kind: 'under-badge' as const, detail: name })));
   }
 }
 
@@ -664,3 +713,51 @@ for (const lang of ['en', 'es'] as const) {
     expect(unnamedControls(book.findings)).toEqual([]);
   });
 }
+
+test.describe('addresses and slow or missing servers', () => {
+  const addresses: { path: string; shows: string }[] = [
+    { path: '/decks/new', shows: 'New Deck' },
+    { path: '/decks/1/edit', shows: 'Edit Deck' },
+    { path: '/study/2', shows: 'No cards in this deck' },
+    { path: '/cards/new', shows: 'No deck selected' },
+  ];
+  for (const { path, shows } of addresses) {
+    test(`the address ${path} opens "${shows}"`, async ({ page, request }) => {
+      await openWithSession(page, await registerViaApi(request), path);
+      await expect(byText(page, shows)).toBeVisible();
+      await expect(button(page, TEXTS.en.badge)).toBeVisible();
+    });
+  }
+
+  test('a restore slower than the splash leaves the user on the sign-in screen, signed in', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await holdRequests(page, '/auth/refresh', 3500);
+    const restored = page.waitForResponse(`${apiOrigin}/api/auth/me`);
+    await openWithSession(page, account, '/');
+    await expect(page).toHaveURL(/\/sign-in$/, { timeout: 8000 });
+    expect((await restored).ok()).toBe(true);
+    await page.waitForTimeout(2500);
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(byText(page, 'Welcome Back')).toBeVisible();
+    const stored = await page.evaluate(() => window.localStorage.getItem('refreshToken'));
+    expect(stored).toBeTruthy();
+    expect(stored).not.toBe(account.refreshToken);
+  });
+
+  test('with the server out of reach, "Continue" still switches the language and moves on', async ({ page }) => {
+    await page.goto('/sign-up');
+    const fields = visible(page.locator('input'));
+    const password = newPassword();
+    await fields.nth(0).fill(uniqueEmail('offline-language'));
+    await fields.nth(1).fill(password);
+    await fields.nth(2).fill(password);
+    await button(page, 'Sign Up').click();
+    await expect(visible(page.getByRole('radio', { name: 'Español' }))).toBeVisible();
+    await page.route(`${apiOrigin}/api/users/me/language`, (route) => route.abort('internetdisconnected'));
+    await visible(page.getByRole('radio', { name: 'Español' })).click();
+    await button(page, 'Continue').click();
+    await expect(byText(page, TEXTS.es.verification)).toBeVisible();
+    await expect(button(page, TEXTS.es.createDeck)).toBeVisible({ timeout: 8000 });
+    await expect(button(page, TEXTS.es.badge)).toBeVisible();
+  });
+});
