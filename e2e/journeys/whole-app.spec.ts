@@ -360,6 +360,11 @@ function unnamedControls(findings: Finding[]): string[] {
     .map((finding) => `${finding.screen}: ${finding.kind} ${finding.detail}`);
 }
 
+/** A tap on the dimmed part of the window beside an open panel, at the given height. */
+async function tapDimmedArea(page: Page, y: number): Promise<void> {
+  await page.mouse.click(8, y);
+}
+
 async function backTo(page: Page, what: Locator): Promise<void> {
   for (let step = 0; step < 8 && !(await what.isVisible()); step += 1) {
     await page.goBack();
@@ -434,11 +439,15 @@ for (const lang of ['en', 'es'] as const) {
       await expect(visible(page.getByRole('heading', { name: T.planTitle }))).toBeVisible();
       await button(page, T.upgradeNow).click();
       await expect(visible(page.getByRole('heading', { name: T.planTitle }))).toBeVisible();
+      await tapDimmedArea(page, 150);
+      await expect(visible(page.getByRole('heading', { name: T.planTitle }))).toBeVisible();
       await book.shot('plan-panel');
       await button(page, T.close).click();
       await expect(visible(page.getByRole('heading', { name: T.planTitle }))).toHaveCount(0);
 
       await button(page, T.selectLanguage).click();
+      await expect(visible(page.getByRole('button', { name: 'English', exact: true }))).toBeVisible();
+      await tapDimmedArea(page, 760);
       await expect(visible(page.getByRole('button', { name: 'English', exact: true }))).toBeVisible();
       await book.shot('language-picker');
       await button(page, lang === 'en' ? 'English' : 'Español').click();
@@ -529,6 +538,8 @@ for (const lang of ['en', 'es'] as const) {
       await button(page, endingIn(T.markdownHelp)).click();
       await expect(byText(page, T.quickReference)).toBeVisible();
       await expect(byText(page, '** bold text **')).toBeVisible();
+      await tapDimmedArea(page, 800);
+      await expect(byText(page, T.quickReference)).toBeVisible();
       await book.shot('markdown-help');
       await button(page, T.close).click();
       await expect(byText(page, T.quickReference)).toHaveCount(0);
@@ -592,6 +603,8 @@ for (const lang of ['en', 'es'] as const) {
       await expect(button(page, T.parseMarkdown)).toBeDisabled();
       await book.shot('import-step-1');
       await button(page, endingIn(T.markdownHelp)).click();
+      await expect(byText(page, 'Markdown Import Quick Reference')).toBeVisible();
+      await tapDimmedArea(page, 830);
       await expect(byText(page, 'Markdown Import Quick Reference')).toBeVisible();
       await book.shot('import-help');
       await button(page, T.close).click();
