@@ -391,7 +391,7 @@ test.use({ actionTimeout: 15_000 });
 
 for (const lang of ['en', 'es'] as const) {
   test(lang, async ({ page }, testInfo) => {
-    test.setTimeout(300_000);
+    test.setTimeout(180_000);
     const T = TEXTS[lang];
     const screensDir = join(outputDir, 'screens', lang);
     await rm(screensDir, { recursive: true, force: true });
@@ -739,6 +739,9 @@ test.describe('addresses and slow or missing servers', () => {
       await openWithSession(page, await registerViaApi(request), path);
       await expect(byText(page, shows)).toBeVisible();
       await expect(button(page, TEXTS.en.badge)).toBeVisible();
+      const dir = join(outputDir, 'screens', 'addresses');
+      await mkdir(dir, { recursive: true });
+      await page.screenshot({ path: join(dir, `${path.slice(1).replace(/\//g, '-')}.png`) });
     });
   }
 
