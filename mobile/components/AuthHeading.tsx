@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: {
-    color: '#5A7F7C',
+    color: '#4A6B68',
     fontFamily: FONTS.regular,
     fontSize: 15,
     marginTop: 6,

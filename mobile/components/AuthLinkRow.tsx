@@ -21,7 +21,8 @@ export function AuthLinkRow({ text, linkLabel, onPress }: AuthLinkRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    color: '#5A7F7C',
+    color: '#4A6B68',
+    lineHeight: 28,
     fontFamily: FONTS.regular,
     fontSize: 14,
     textAlign: 'center',

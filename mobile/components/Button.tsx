@@ -148,7 +148,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
 /** Padding and label size of the "outline" and "ghost" looks; across is twice down. */
 const SIZES: Record<ButtonSize, { box: ViewStyle; label: TextStyle }> = {
   sm: { box: { paddingVertical: 6, paddingHorizontal: 12 }, label: { fontSize: TEXT_SIZES.sm } },
-  md: { box: { paddingVertical: 10, paddingHorizontal: 20 }, label: { fontSize: TEXT_SIZES.base } },
+  md: { box: { minHeight: 44, paddingVertical: 10, paddingHorizontal: 20 }, label: { fontSize: TEXT_SIZES.base } },
   lg: { box: { paddingVertical: 14, paddingHorizontal: 28 }, label: { fontSize: TEXT_SIZES.lg } },
 };
 

@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   label: { fontSize: 17, fontFamily: FONTS.semibold },
   chosenLabel: { color: TINTS.tealDarkText },
-  otherLabel: { color: '#5A7F7C' },
+  otherLabel: { color: '#4A6B68' },
 });

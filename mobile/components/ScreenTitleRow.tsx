@@ -15,7 +15,7 @@ export function ScreenTitleRow({ backLabel, onBack, title }: ScreenTitleRowProps
         onPress={onBack}
         accessibilityRole="link"
         hitSlop={10}
-        style={(state: PressState) => [state.pressed && styles.pressed, focusRing(state)]}
+        style={(state: PressState) => [styles.backTarget, state.pressed && styles.pressed, focusRing(state)]}
       >
         <Text style={styles.back}>{backLabel}</Text>
       </Pressable>
@@ -33,6 +33,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 20,
   },
+  backTarget: { minHeight: 44, justifyContent: 'center' },
   back: {
     color: TINTS.tealText,
     fontSize: TEXT_SIZES.sm,

@@ -5,13 +5,13 @@
 export const TINTS = {
   teal: '#5ED6D0',
   tealDeep: '#3CB4B0',
-  tealText: '#2A9D98',
+  tealText: '#1F7A76',
   tealDarkText: '#2D5A57',
   tealMuted: '#A8C9C7',
   tealFill: '#E8FAFA',
   tealFillDeep: '#CDEFED',
   tealLine: '#BDE9E6',
   white: '#FFFFFF',
-  error: '#F87171',
+  error: '#DC2626',
   focus: '#1D4ED8',
 } as const;
