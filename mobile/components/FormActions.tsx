@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { Button } from './Button';
+
+export interface FormActionsProps {
+  cancelLabel: string;
+  onCancel: () => void;
+  saveLabel: string;
+  onSave: () => void;
+  saveDisabled: boolean;
+  /** Gives the save button twice the width of "Cancel"; otherwise the two share the row equally. */
+  wideSave?: boolean;
+}
+
+/** The row that ends an editor: an outline cancel button and the primary save button beside it. */
+export function FormActions({ cancelLabel, onCancel, saveLabel, onSave, saveDisabled, wideSave = false }: FormActionsProps) {
+  return (
+    <View style={styles.row}>
+      <Button variant="outline" style={styles.cancel} onPress={onCancel}>
+        {cancelLabel}
+      </Button>
+      <Button variant="primary" style={wideSave ? styles.wide : styles.cancel} disabled={saveDisabled} onPress={onSave}>
+        {saveLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  cancel: { flex: 1, paddingHorizontal: 8 },
+  wide: { flex: 2, paddingHorizontal: 8 },
+});

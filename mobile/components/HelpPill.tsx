@@ -1,0 +1,40 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { FONTS, focusRing, type PressState } from '../theme';
+
+export interface HelpPillProps {
+  label: string;
+  onPress: () => void;
+  /** Place of the pill in its screen, such as the gap below it. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The small green pill at the right that opens a help panel. */
+export function HelpPill({ label, onPress, style }: HelpPillProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={8}
+      style={(state: PressState) => [styles.pill, style, state.pressed && styles.pressed, focusRing(state)]}
+    >
+      <Ionicons name="help-circle-outline" size={16} color="#FFFFFF" />
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: '#22C55E',
+  },
+  text: { marginLeft: 6, color: '#FFFFFF', fontSize: 12, fontFamily: FONTS.semibold },
+  pressed: { opacity: 0.8 },
+});
