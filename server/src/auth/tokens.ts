@@ -6,6 +6,10 @@ const ISSUER = 'deckwise';
 const AUDIENCE = 'deckwise-app';
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+const VERIFIED_CACHE_SIZE = 10_000;
+
+type TokenPayload = { sub?: unknown; sid?: unknown; exp?: unknown };
+
 export interface AccessClaims {
   userId: string;
   sessionId: string;
@@ -29,13 +33,19 @@ export function createAccessTokens(secret: string, ttlMs: number, clock: Clock):
     requiredClaims: ['sub', 'sid', 'iat', 'exp'],
     ignoreExpiration: true,
     ignoreNotBefore: true,
-    // A client sends one access token many times during its life: remember verified signatures (never expiry,
-    // which is judged below on every call) for at most the token lifetime, keyed by the token itself (hashing
-    // it for the key would cost as much as checking the signature).
-    cache: 10_000,
-    cacheTTL: ttlMs,
-    cacheKeyBuilder: (token: string) => token,
   });
+  // A client sends one access token many times during its life: remember the payloads of verified tokens
+  // (never their expiry, which is judged on every call) keyed by the whole token text, so no two tokens
+  // can share an entry. Bounded: the oldest entry goes first.
+  const verified = new Map<string, TokenPayload>();
+  const verifyOnce = (token: string): TokenPayload => {
+    const known = verified.get(token);
+    if (known) return known;
+    const payload = verify(token) as TokenPayload;
+    if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value as string);
+    verified.set(token, payload);
+    return payload;
+  };
 
   return {
     issue({ userId, sessionId }) {
@@ -43,9 +53,9 @@ export function createAccessTokens(secret: string, ttlMs: number, clock: Clock):
       return sign({ sub: userId, sid: sessionId, iat, exp: iat + Math.ceil(ttlMs / 1000) });
     },
     check(token) {
-      let payload: { sub?: unknown; sid?: unknown; exp?: unknown };
+      let payload: TokenPayload;
       try {
-        payload = verify(token);
+        payload = verifyOnce(token);
       } catch {
         return { ok: false, reason: 'invalid' };
       }
