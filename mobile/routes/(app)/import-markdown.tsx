@@ -4,9 +4,6 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +13,8 @@ import {
 } from 'react-native';
 import { Button } from '../../components/Button';
 import { Dropdown } from '../../components/Dropdown';
+import { FormScreen } from '../../components/FormScreen';
+import { HelpPill } from '../../components/HelpPill';
 import { Input } from '../../components/Input';
 import { OrDivider } from '../../components/OrDivider';
 import { ProgressBar } from '../../components/ProgressBar';
@@ -26,7 +25,7 @@ import type { Difficulty, OptionItem } from '../../lib/types';
 import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../../theme';
+import { FONTS, TEXT_SIZES, TINTS } from '../../theme';
 
 type Step = 1 | 2 | 3;
 
@@ -138,15 +137,7 @@ export default function ImportMarkdownScreen() {
         {busy ? '...' : t('importMarkdown.chooseFile')}
       </Button>
       <OrDivider />
-      <Pressable
-        onPress={showMarkdownImportHelp}
-        accessibilityRole="button"
-        hitSlop={8}
-        style={(state: PressState) => [styles.helpPill, state.pressed && styles.pressed, focusRing(state)]}
-      >
-        <Ionicons name="help-circle-outline" size={16} color="#FFFFFF" />
-        <Text style={styles.helpText}>{t('card.markdownHelp')}</Text>
-      </Pressable>
+      <HelpPill label={t('card.markdownHelp')} onPress={showMarkdownImportHelp} style={styles.helpPill} />
       <View style={styles.textBox}>
         <ScrollView style={styles.shownArea} nestedScrollEnabled showsVerticalScrollIndicator={false}>
           <Text style={styles.shownText} onPress={handleFillStarter} testID="paste-shown">
@@ -261,21 +252,11 @@ export default function ImportMarkdownScreen() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        {step === 1 ? stepOne : step === 2 ? stepTwo : stepThree}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <FormScreen>{step === 1 ? stepOne : step === 2 ? stepTwo : stepThree}</FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 100 },
   instruction: {
     marginBottom: 16,
     textAlign: 'center',
@@ -283,17 +264,7 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
-  helpPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-end',
-    marginBottom: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: '#22C55E',
-  },
-  helpText: { marginLeft: 6, color: '#FFFFFF', fontSize: 12, fontFamily: FONTS.semibold },
+  helpPill: { marginBottom: 10 },
   textBox: {
     borderRadius: 12,
     borderWidth: 1,
@@ -386,5 +357,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
   },
-  pressed: { opacity: 0.8 },
 });
