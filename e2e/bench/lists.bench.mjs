@@ -6,6 +6,8 @@
 // through the bundler's module registry: the browser's own text area needs minutes to take a text
 // of that size. Nothing of the bench ships in the app.
 
+/** @typedef {import('playwright-core').Page} Page */
+
 const RUNS = 5;
 const GOAL_RATIO = 2;
 const BIG_DECK_CARDS = 50_000;
@@ -15,7 +17,10 @@ const LIBRARY_DECKS = 2_000;
 const IMPORT_GOAL_MS = 1_000;
 const ENTRY_PLACEHOLDER = '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
 
-/** A deck in the app's Markdown card format with `count` cards. */
+/**
+ * A deck in the app's Markdown card format with `count` cards.
+ * @param {string} name @param {number} count
+ */
 export function deckMarkdown(name, count) {
   const cards = [];
   for (let i = 1; i <= count; i += 1) {
@@ -24,12 +29,13 @@ export function deckMarkdown(name, count) {
   return `# ${name}\n\n${cards.join('-->nextcard<--\n')}`;
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The visible element whose whole text is `text`, clicked in the page. */
+/** The visible element whose whole text is `text`, clicked in the page. @param {Page} page @param {string} text */
 async function click(page, text) {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
 }
@@ -38,19 +44,21 @@ async function click(page, text) {
  * Clicks the visible element whose text starts with `clickText` and waits for the next frames after
  * the element whose text is `readyText` and the first element with `readyTestId` are shown.
  * Returns the milliseconds from the click to that paint.
+ * @param {Page} page @param {string} clickText @param {string} readyText @param {string} readyTestId
+ * @returns {Promise<number>}
  */
 async function timeToPaint(page, clickText, readyText, readyTestId) {
   return page.evaluate(
     async ({ clickText: target, readyText: ready, readyTestId: testId }) => {
-      const shown = (element) => element.getClientRects().length > 0;
-      const byText = (text, exact) =>
+      const shown = (/** @type {Element} */ element) => element.getClientRects().length > 0;
+      const byText = (/** @type {string} */ text, /** @type {boolean} */ exact) =>
         [...document.querySelectorAll('body *')].find(
           (element) => shown(element) && (exact ? element.textContent === text : element.textContent?.startsWith(text)) && element.children.length <= 3,
         );
       const trigger = [...document.querySelectorAll('[role="button"], [role="link"]')].find(
         (element) => shown(element) && element.textContent?.includes(target),
       );
-      if (!trigger) throw new Error(`nothing to click with the text ${target}`);
+      if (!(trigger instanceof HTMLElement)) throw new Error(`nothing to click with the text ${target}`);
       const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
       const start = performance.now();
       trigger.click();
@@ -68,15 +76,16 @@ async function timeToPaint(page, clickText, readyText, readyTestId) {
   );
 }
 
+/** @param {Page} page @param {string} text */
 async function backTo(page, text) {
   await page.goBack();
   await page.getByText(text, { exact: false }).filter({ visible: true }).first().waitFor();
 }
 
-/** Imports a generated deck through the wizard; returns the milliseconds "Continue" took to the summary. */
 /**
  * Puts `text` into the wizard's entry as one paste does: a single input event. (Typing it with
  * the keyboard would redraw the wizard once per line.)
+ * @param {Page} page @param {string} text
  */
 async function pasteIntoWizard(page, text) {
   const entry = page.getByPlaceholder(ENTRY_PLACEHOLDER, { exact: true }).filter({ visible: true });
@@ -88,17 +97,21 @@ async function pasteIntoWizard(page, text) {
   }, text);
 }
 
+/**
+ * Imports a generated deck through the wizard; returns the milliseconds "Continue" took to the summary.
+ * @param {Page} page @param {string} name @param {number} count
+ */
 async function importThroughWizard(page, name, count) {
   await click(page, 'Import Markdown');
   await pasteIntoWizard(page, deckMarkdown(name, count));
   await click(page, 'Parse Markdown');
   await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor({ timeout: 120_000 });
   const continueMs = await page.evaluate(async () => {
-    const shown = (element) => element.getClientRects().length > 0;
+    const shown = (/** @type {Element} */ element) => element.getClientRects().length > 0;
     const button = [...document.querySelectorAll('[role="button"]')].find(
       (element) => shown(element) && element.textContent === 'Continue',
     );
-    if (!button) throw new Error('no Continue button');
+    if (!(button instanceof HTMLElement)) throw new Error('no Continue button');
     const start = performance.now();
     button.click();
     while (![...document.querySelectorAll('div')].some((element) => shown(element) && element.textContent === '100%')) {
@@ -114,11 +127,17 @@ async function importThroughWizard(page, name, count) {
 /**
  * Through the deck store: a deck of `bigCards` cards, then more decks of three cards each until the
  * library holds `total` decks (0 for none).
+ * @param {Page} page @param {number} bigCards @param {number} total
  */
 async function fillStore(page, bigCards, total) {
   await page.evaluate(({ cards: wantedCards, total: wanted }) => {
-    const registry = globalThis.__r;
+    /**
+     * @typedef {{ createDeck: (deck: object) => void, decks: unknown[] }} DeckState
+     * @typedef {{ getState: () => DeckState }} DeckStore
+     */
+    const registry = /** @type {{ __r?: unknown }} */ (globalThis).__r;
     if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
+    /** @type {DeckStore | undefined} */
     let store;
     for (let id = 0; id < 5000 && !store; id += 1) {
       try {
@@ -129,7 +148,7 @@ async function fillStore(page, bigCards, total) {
       }
     }
     if (!store) throw new Error('deck store not found in the bundle');
-    const card = (i) => ({ front: `Question ${i}?`, back: `Answer ${i}`, difficulty: 'easy', tags: [], mastered: false, toReview: true });
+    const card = (/** @type {number} */ i) => ({ front: `Question ${i}?`, back: `Answer ${i}`, difficulty: 'easy', tags: [], mastered: false, toReview: true });
     if (wantedCards > 0) {
       const cards = Array.from({ length: wantedCards }, (_, i) => card(i + 1));
       store.getState().createDeck({ name: 'Big bench deck', category: 'Bench', cards });
@@ -140,7 +159,12 @@ async function fillStore(page, bigCards, total) {
   }, { cards: bigCards, total });
 }
 
+/**
+ * @param {Page} page @param {string} label @param {string} clickText @param {string} readyText
+ * @param {string} readyTestId @param {string} backText
+ */
 async function measure(page, label, clickText, readyText, readyTestId, backText) {
+  /** @type {number[]} */
   const times = [];
   for (let run = 0; run < RUNS; run += 1) {
     times.push(await timeToPaint(page, clickText, readyText, readyTestId));
@@ -153,6 +177,7 @@ async function measure(page, label, clickText, readyText, readyTestId, backText)
 
 /**
  * Runs the bench on a signed-in page standing on the dashboard.
+ * @param {Page} page
  * @returns {Promise<boolean>} whether every goal was met
  */
 export async function runListsBench(page) {

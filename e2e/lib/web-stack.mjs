@@ -1,0 +1,153 @@
+// The parts of a browser run that the journeys and the benches share: the web export built
+// against an API origin, and the real server on a fresh SQLite data folder. Both runners use
+// the same output folder, bundler cache, origin stamp and API port, so they reuse one build.
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort, startChild } from './processes.mjs';
+
+export const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const repoDir = resolve(e2eDir, '..');
+export const outputDir = join(e2eDir, 'output');
+export const webDir = join(outputDir, 'web');
+// The bundler caches transformed files with EXPO_PUBLIC_* values inlined, so the
+// export keeps its own cache (through TMPDIR) and clears it when the origin changes;
+// reusing the last API port keeps the origin, and the cache, from run to run.
+const metroTmpDir = join(outputDir, 'metro-tmp');
+const originStamp = join(metroTmpDir, 'api-origin');
+const lastPortFile = join(outputDir, 'api-port');
+export const HOST = '127.0.0.1';
+const HEALTH_TIMEOUT_MS = 60_000;
+
+/** @param {string} name */
+export const bin = (name) => join(repoDir, 'node_modules', '.bin', name);
+/** @param {number} since */
+export const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/**
+ * What a runner hands to the shared steps.
+ * @typedef {object} RunContext
+ * @property {Array<() => Promise<unknown>>} cleanups steps run in reverse order on the way out
+ * @property {(text: string) => void} say progress line for the console
+ * @property {() => boolean} [isStopping] true once the runner is shutting down, so a stopped child is no failure
+ */
+
+/** @param {string} file @param {number} lines */
+async function tail(file, lines) {
+  const text = await readFile(file, 'utf8').catch(() => '');
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+/** The API port of the last run when it is free (it keeps the bundler cache valid), else any free one. */
+export async function pickApiPort() {
+  const lastPort = Number(await readFile(lastPortFile, 'utf8').catch(() => '0'));
+  const port = await freePort(HOST, lastPort);
+  await writeFile(lastPortFile, String(port));
+  return port;
+}
+
+/**
+ * Builds the web export with the API origin inlined.
+ * @param {string} apiOrigin
+ * @param {RunContext} context
+ */
+export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => false }) {
+  const since = Date.now();
+  const log = join(outputDir, 'web-build.log');
+  await rm(webDir, { recursive: true, force: true });
+  await mkdir(metroTmpDir, { recursive: true });
+  const cachedOrigin = await readFile(originStamp, 'utf8').catch(() => '');
+  const clear = cachedOrigin !== apiOrigin ? ['--clear'] : [];
+  await rm(originStamp, { force: true });
+  const out = createWriteStream(log);
+  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, ...clear], {
+    cwd: join(repoDir, 'mobile'),
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_ORIGIN: apiOrigin,
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      NODE_ENV: 'production',
+      TMPDIR: metroTmpDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cleanups.push(() => child.stop());
+  child.process.stdout?.pipe(out);
+  child.process.stderr?.pipe(out);
+  const code = await child.exited;
+  if (isStopping()) return;
+  if (code !== 0) {
+    throw new Error(`web export failed (exit ${code}); last lines of ${log}:\n${await tail(log, 30)}`);
+  }
+  const bundleDir = join(webDir, '_expo', 'static', 'js', 'web');
+  const bundles = (await readdir(bundleDir).catch(() => [])).filter((name) => name.endsWith('.js'));
+  const texts = await Promise.all(bundles.map((name) => readFile(join(bundleDir, name), 'utf8')));
+  if (!texts.some((text) => text.includes(apiOrigin))) {
+    throw new Error(`the web export in ${webDir} does not carry the API origin ${apiOrigin}; see ${log}`);
+  }
+  await writeFile(originStamp, apiOrigin);
+  say(`web export built in ${seconds(since)}${clear.length ? ' (new API origin: bundler cache cleared)' : ''} (log: ${log})`);
+}
+
+/**
+ * Starts the real server on a fresh SQLite data folder and waits for its health check.
+ * With a fixture site, the server's encyclopedia and web-page fetches go to it.
+ * @param {{ port: number, webOrigin: string, fixtureOrigin?: string }} options
+ * @param {RunContext} context
+ */
+export async function startApi({ port, webOrigin, fixtureOrigin }, { cleanups, say }) {
+  const since = Date.now();
+  const dataDir = await mkdtemp(join(tmpdir(), 'deckwise-e2e-'));
+  cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+  const log = join(outputDir, 'server.log');
+  const out = createWriteStream(log);
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  delete env.JWT_SECRET;
+  const fixtureEnv = fixtureOrigin
+    ? { ENCYCLOPEDIA_URL: `${fixtureOrigin}/encyclopedia/{lang}/{title}`, ALLOW_LOOPBACK_FETCH: '1' }
+    : {};
+  const child = startChild(bin('tsx'), ['src/index.ts'], {
+    cwd: join(repoDir, 'server'),
+    env: {
+      ...env,
+      PORT: String(port),
+      HOST,
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: webOrigin,
+      GENERATION_PROVIDER: 'extractive',
+      ...fixtureEnv,
+      AUTH_RATE_LIMIT: '100000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cleanups.push(() => child.stop());
+  child.process.stdout?.pipe(out);
+  child.process.stderr?.pipe(out);
+
+  const health = `http://${HOST}:${port}/api/health`;
+  const deadline = Date.now() + HEALTH_TIMEOUT_MS;
+  /** @type {number | undefined} */
+  let exitCode;
+  void child.exited.then((code) => (exitCode = code));
+  while (Date.now() < deadline) {
+    if (exitCode !== undefined) {
+      throw new Error(`server exited with ${exitCode} before it was ready; last lines of ${log}:\n${await tail(log, 30)}`);
+    }
+    try {
+      const response = await fetch(health, { signal: AbortSignal.timeout(2000) });
+      const body = /** @type {{ status?: string }} */ (await response.json());
+      if (response.ok && body.status === 'ok') {
+        say(`server ready on http://${HOST}:${port} in ${seconds(since)} (log: ${log})`);
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((ok) => setTimeout(ok, 250));
+  }
+  throw new Error(`server did not answer ${health} within ${HEALTH_TIMEOUT_MS / 1000} s; see ${log}`);
+}
