@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { DeckCard } from '../../../components/DeckCard';
 import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
 import { SearchField } from '../../../components/SearchField';
+import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
@@ -51,16 +52,12 @@ export default function DecksScreen() {
         onChangeText={setSearchQuery}
         testID="deck-search"
       />
-      <View style={styles.totals}>
-        <Text style={styles.totalText}>
-          {`${t('deck.totalDecks')}: `}
-          <Text style={styles.totalFigure}>{decks.length}</Text>
-        </Text>
-        <Text style={styles.totalText}>
-          {`${t('deck.totalCards')}: `}
-          <Text style={styles.totalFigure}>{totalCards}</Text>
-        </Text>
-      </View>
+      <TotalsBar
+        items={[
+          { label: t('deck.totalDecks'), value: decks.length },
+          { label: t('deck.totalCards'), value: totalCards },
+        ]}
+      />
     </View>
   );
 
@@ -89,18 +86,6 @@ export default function DecksScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: TINTS.white },
   content: { paddingHorizontal: 20, paddingTop: 16 },
-  totals: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    marginBottom: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: TINTS.tealFill,
-  },
-  totalText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
-  totalFigure: { fontFamily: FONTS.bold },
   empty: {
     marginTop: 24,
     textAlign: 'center',

@@ -8,6 +8,7 @@ import { FlashcardItem } from '../../../../components/FlashcardItem';
 import { NotFoundView } from '../../../../components/NotFoundView';
 import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
 import { SearchField } from '../../../../components/SearchField';
+import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
@@ -76,16 +77,12 @@ function DeckReview({ deck }: { deck: Deck }) {
         onChangeText={setSearch}
         testID="card-search"
       />
-      <View style={styles.counts}>
-        <Text style={styles.countText}>
-          {`${t('deck.toReview')}: `}
-          <Text style={styles.countFigure}>{toReviewCount}</Text>
-        </Text>
-        <Text style={styles.countText}>
-          {`${t('deck.mastered')}: `}
-          <Text style={styles.countFigure}>{masteredCount}</Text>
-        </Text>
-      </View>
+      <TotalsBar
+        items={[
+          { label: t('deck.toReview'), value: toReviewCount },
+          { label: t('deck.mastered'), value: masteredCount },
+        ]}
+      />
     </View>
   );
 
@@ -151,18 +148,6 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
   },
-  counts: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    flexWrap: 'wrap',
-    marginBottom: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: TINTS.tealFill,
-  },
-  countText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
-  countFigure: { fontFamily: FONTS.bold },
   emptyBox: {
     marginBottom: 8,
     paddingVertical: 24,

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+
+export interface TotalsBarItem {
+  label: string;
+  value: number;
+}
+
+export interface TotalsBarProps {
+  items: TotalsBarItem[];
+}
+
+/** The teal strip of a list page with its figures, each a label, a colon and the figure in bold. */
+export function TotalsBar({ items }: TotalsBarProps) {
+  return (
+    <View style={styles.bar}>
+      {items.map(({ label, value }) => (
+        <Text key={label} style={styles.text}>
+          {`${label}: `}
+          <Text style={styles.figure}>{value}</Text>
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    marginBottom: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: TINTS.tealFill,
+  },
+  text: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  figure: { fontFamily: FONTS.bold },
+});
