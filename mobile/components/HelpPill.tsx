@@ -15,10 +15,11 @@ export function HelpPill({ label, onPress, style }: HelpPillProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
       hitSlop={8}
       style={(state: PressState) => [styles.pill, style, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Ionicons name="help-circle-outline" size={16} color="#FFFFFF" />
+      <Ionicons name="help-circle-outline" size={16} color="#FFFFFF" accessible={false} />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#22C55E',
+    backgroundColor: '#15803D',
   },
   text: { marginLeft: 6, color: '#FFFFFF', fontSize: 12, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },

@@ -6,13 +6,22 @@ export interface NotFoundViewProps {
   message: string;
 }
 
+/**
+ * Back one step; a screen opened by its address (on the web, the first of its history) has nothing
+ * beneath it, so the link then opens the dashboard in its place.
+ */
+function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/(app)/dashboard');
+}
+
 /** Stands in for a screen whose deck or card is missing: the message and a link back. */
 export function NotFoundView({ message }: NotFoundViewProps) {
   return (
     <View style={styles.screen}>
       <Text style={styles.message}>{message}</Text>
       <Pressable
-        onPress={() => router.back()}
+        onPress={goBack}
         accessibilityRole="link"
         hitSlop={10}
         style={(state: PressState) => [state.pressed && styles.pressed, focusRing(state)]}

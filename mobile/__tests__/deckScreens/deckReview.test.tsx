@@ -7,7 +7,7 @@ import { useDecksStore } from '../../store/useDecksStore';
 import type { NewCard } from '../../lib/types';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() },
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
 }));
 jest.mock('../../services/deckFiles', () => ({
