@@ -79,7 +79,7 @@ test.describe('deck generation', () => {
     const url = `${fixtureOrigin}/articles/en/solar-system`;
     await openSignedIn(page, request);
     await fillWebsiteForm(page, 'Planets', url);
-    await expect(byText(page, 'Category * 9/30')).toBeVisible();
+    await expect(byText(page, 'Category * 0/30 * 9/30')).toBeVisible();
     await holdRequests(page, '/ai/generate-from-website');
     await tapText(page, 'Generate Flashcards');
 

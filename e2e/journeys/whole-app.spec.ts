@@ -49,7 +49,7 @@ const TEXTS = {
     topicSummary: (topic: string) => `Topic: ${topic}`,
     siteCategoryPlaceholder: 'e.g. Science',
     siteDeckNamePlaceholder: 'e.g. Physics Basics',
-    siteCategoryCounter: (length: number) => `Category * ${length}/30`,
+    siteCategoryCounter: (length: number) => `Category * 0/30 * ${length}/30`,
     sourceSummary: (url: string) => `Source: ${url}`,
     deckListTitle: 'My Decks',
     deckSearch: 'Search a deck or cards',

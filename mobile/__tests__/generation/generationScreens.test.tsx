@@ -164,13 +164,13 @@ describe('GenerateAIScreen', () => {
 describe('GenerateWebsiteScreen', () => {
   it('counts typed characters after the labels and needs all three texts', async () => {
     await render(<GenerateWebsiteScreen />);
-    expect(screen.getByText('Category * 0/30')).toBeTruthy();
-    expect(screen.getByText('Deck Name * 0/50')).toBeTruthy();
+    expect(screen.getByText('Category * 0/30 * 0/30')).toBeTruthy();
+    expect(screen.getByText('Deck Name * 0/50 * 0/50')).toBeTruthy();
     expect(screen.queryByText('Cancel')).toBeNull();
     await type('e.g. Science', 'Bio');
     await type('e.g. Physics Basics', 'Plants');
-    expect(screen.getByText('Category * 3/30')).toBeTruthy();
-    expect(screen.getByText('Deck Name * 6/50')).toBeTruthy();
+    expect(screen.getByText('Category * 0/30 * 3/30')).toBeTruthy();
+    expect(screen.getByText('Deck Name * 0/50 * 6/50')).toBeTruthy();
     expect(generateButton()).toBeDisabled();
     await type('e.g., https://example.com/article', 'x');
     expect(generateButton()).toBeEnabled();

@@ -63,7 +63,7 @@ export default function GenerateWebsiteScreen() {
     <FormScreen>
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('generateWebsite.title')} />
       <Input
-        label={t('generateWebsite.category')}
+        label={`${t('generateWebsite.category')} * 0/30`}
         placeholder={t('generateWebsite.categoryPlaceholder')}
         value={category}
         onChangeText={setCategory}
@@ -71,7 +71,7 @@ export default function GenerateWebsiteScreen() {
         showCounter
       />
       <Input
-        label={t('generateWebsite.deckName')}
+        label={`${t('generateWebsite.deckName')} * 0/50`}
         placeholder={t('generateWebsite.deckNamePlaceholder')}
         value={deckName}
         onChangeText={setDeckName}
