@@ -112,7 +112,7 @@ const TEXTS = {
     topicSummary: (topic: string) => `Tema: ${topic}`,
     siteCategoryPlaceholder: 'e.g. Ciencia',
     siteDeckNamePlaceholder: 'e.g. Física Básica',
-    siteCategoryCounter: (length: number) => `Categoría * ${length}/30`,
+    siteCategoryCounter: (length: number) => `Categoría * 0/30 * ${length}/30`,
     sourceSummary: (url: string) => `Fuente: ${url}`,
     deckListTitle: 'Mis Mazos',
     deckSearch: 'Buscar un mazo o tarjetas',
