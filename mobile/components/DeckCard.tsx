@@ -1,36 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatDeckDate } from '../lib/dates';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
+import { RoundIconButton } from './RoundIconButton';
 import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
 
 export interface DeckCardProps {
   deck: Deck;
   onPress: () => void;
   onEdit: () => void;
-}
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-function roundButton(icon: IconName, label: string, onPress: () => void, danger = false) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      style={(state: PressState) => [
-        styles.round,
-        danger ? styles.roundDanger : styles.roundPlain,
-        state.pressed && styles.pressed,
-        focusRing(state),
-      ]}
-    >
-      <Ionicons name={icon} size={18} color={danger ? '#EF4444' : TINTS.tealText} />
-    </Pressable>
-  );
 }
 
 /** One deck of the deck list; the whole card opens the deck. */
@@ -54,9 +33,9 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
           </View>
         </View>
         <View style={styles.actions}>
-          {roundButton('book-outline', 'Open deck', onPress)}
-          {roundButton('pencil', 'Edit deck', onEdit)}
-          {roundButton('trash-outline', 'Delete deck', () => deleteDeck(deck.id), true)}
+          <RoundIconButton icon="book-outline" label="Open deck" onPress={onPress} />
+          <RoundIconButton icon="pencil" label="Edit deck" onPress={onEdit} />
+          <RoundIconButton icon="trash-outline" label="Delete deck" onPress={() => deleteDeck(deck.id)} danger />
         </View>
       </View>
       {deck.description !== undefined ? (
@@ -95,16 +74,6 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.medium,
   },
   actions: { flexDirection: 'row' },
-  round: {
-    width: 36,
-    height: 36,
-    marginLeft: 6,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  roundPlain: { backgroundColor: TINTS.tealFill },
-  roundDanger: { backgroundColor: '#FEE2E2' },
   description: {
     marginTop: 10,
     color: TINTS.tealDarkText,

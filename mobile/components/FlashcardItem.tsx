@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { shortenText } from '../lib/text';
 import type { Card } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { RoundIconButton } from './RoundIconButton';
+import { FONTS, TEXT_SIZES, TINTS } from '../theme';
 
 export interface FlashcardItemProps {
   card: Card;
@@ -43,24 +43,8 @@ export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
           </View>
         ) : null}
       </View>
-      <Pressable
-        onPress={onEdit}
-        accessibilityRole="button"
-        accessibilityLabel="Edit card"
-        hitSlop={4}
-        style={(state: PressState) => [styles.round, styles.roundPlain, state.pressed && styles.pressed, focusRing(state)]}
-      >
-        <Ionicons name="pencil" size={18} color={TINTS.tealText} />
-      </Pressable>
-      <Pressable
-        onPress={() => deleteCard(deckId, card.id)}
-        accessibilityRole="button"
-        accessibilityLabel="Delete card"
-        hitSlop={4}
-        style={(state: PressState) => [styles.round, styles.roundDanger, state.pressed && styles.pressed, focusRing(state)]}
-      >
-        <Ionicons name="trash-outline" size={18} color="#EF4444" />
-      </Pressable>
+      <RoundIconButton icon="pencil" label="Edit card" onPress={onEdit} />
+      <RoundIconButton icon="trash-outline" label="Delete card" onPress={() => deleteCard(deckId, card.id)} danger />
     </View>
   );
 }
@@ -87,15 +71,4 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   pillText: { fontSize: 12, fontFamily: FONTS.semibold },
-  round: {
-    width: 36,
-    height: 36,
-    marginLeft: 6,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  roundPlain: { backgroundColor: TINTS.tealFill },
-  roundDanger: { backgroundColor: '#FEE2E2' },
-  pressed: { opacity: 0.8 },
 });

@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { TINTS, focusRing, type PressState } from '../theme';
+
+export interface RoundIconButtonProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  onPress: () => void;
+  /** A destructive action: red picture on a pale red circle. */
+  danger?: boolean;
+}
+
+/** The small round picture buttons of the deck and card rows. */
+export function RoundIconButton({ icon, label, onPress, danger = false }: RoundIconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={(state: PressState) => [
+        styles.round,
+        danger ? styles.danger : styles.plain,
+        state.pressed && styles.pressed,
+        focusRing(state),
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={danger ? '#EF4444' : TINTS.tealText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  round: {
+    width: 36,
+    height: 36,
+    marginLeft: 6,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plain: { backgroundColor: TINTS.tealFill },
+  danger: { backgroundColor: '#FEE2E2' },
+  pressed: { opacity: 0.8 },
+});
