@@ -29,7 +29,7 @@ const OTHER_ROUTES = Object.fromEntries(
 );
 
 async function openApp(initialUrl: string) {
-  const result = renderRouter(
+  const result = await renderRouter(
     {
       '(app)/_layout': AppLayout,
       '(app)/dashboard': Dashboard,
@@ -41,7 +41,6 @@ async function openApp(initialUrl: string) {
     },
     { initialUrl },
   );
-  await result;
   return { getPathname: () => result.getPathname() };
 }
 

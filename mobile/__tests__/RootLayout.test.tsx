@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useFonts } from 'expo-font';
 import RootLayout from '../routes/_layout';
@@ -19,7 +20,13 @@ it('shows a blank view until the fonts are in, restores the session once, then o
   useAuthStore.setState({ initialize });
 
   await renderRouter(
-    { _layout: RootLayout, '(auth)/index': () => <Text>Welcome screen</Text>, '(app)/dashboard': () => null },
+    {
+      _layout: RootLayout,
+      '(auth)/_layout': () => <Slot />,
+      '(auth)/index': () => <Text>Welcome screen</Text>,
+      '(app)/_layout': () => <Slot />,
+      '(app)/dashboard': () => null,
+    },
     { initialUrl: '/' },
   );
   expect(screen.getByTestId('root-loading')).toBeTruthy();

@@ -21,7 +21,6 @@ i18n.use(initReactI18next).init({
   parseMissingKeyHandler: (_key, defaultValue?: string) => defaultValue ?? '',
   returnedObjectHandler: () => '',
   react: { useSuspense: false },
-  showSupportNotice: false,
 });
 
 export default i18n;

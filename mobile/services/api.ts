@@ -82,7 +82,7 @@ async function send(url: string, init: RequestInit): Promise<Response> {
     return await fetch(url, init);
   } catch (error) {
     if (error instanceof TypeError && error.message !== NETWORK_FAILURE_MESSAGE) {
-      throw new TypeError(NETWORK_FAILURE_MESSAGE);
+      throw new TypeError(NETWORK_FAILURE_MESSAGE, { cause: error });
     }
     throw error;
   }

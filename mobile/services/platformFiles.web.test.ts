@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import type { DocumentPickerAsset } from 'expo-document-picker';
 import { TextEncoder } from 'util';
 

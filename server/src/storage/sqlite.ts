@@ -74,7 +74,7 @@ export function openSqliteRepository(dataDir: string): Repository {
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`The database in ${dataDir} is in use by another server process`);
+      throw new Error(`The database in ${dataDir} is in use by another server process`, { cause: error });
     }
     throw error;
   }
