@@ -12,11 +12,10 @@ export const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = resolve(e2eDir, '..');
 export const outputDir = join(e2eDir, 'output');
 export const webDir = join(outputDir, 'web');
-// The bundler caches transformed files with EXPO_PUBLIC_* values inlined, so the
-// export keeps its own cache (through TMPDIR) and clears it when the origin changes;
-// reusing the last API port keeps the origin, and the cache, from run to run.
+// The export keeps its own bundler cache (through TMPDIR); the bundler's cache key holds the
+// EXPO_PUBLIC_* settings, so an export with another API origin never reuses the previous one's
+// files. Reusing the last API port lets a rerun reuse the cache.
 const metroTmpDir = join(outputDir, 'metro-tmp');
-const originStamp = join(metroTmpDir, 'api-origin');
 const lastPortFile = join(outputDir, 'api-port');
 export const HOST = '127.0.0.1';
 const HEALTH_TIMEOUT_MS = 60_000;
@@ -49,20 +48,29 @@ export async function pickApiPort() {
 }
 
 /**
+ * The JavaScript bundles of a web export.
+ * @param {string} dir the export's folder
+ * @returns {Promise<string[]>}
+ */
+export async function bundleTexts(dir) {
+  const bundleDir = join(dir, '_expo', 'static', 'js', 'web');
+  const bundles = (await readdir(bundleDir).catch(() => [])).filter((name) => name.endsWith('.js'));
+  return Promise.all(bundles.map((name) => readFile(join(bundleDir, name), 'utf8')));
+}
+
+/**
  * Builds the web export with the API origin inlined.
  * @param {string} apiOrigin
  * @param {RunContext} context
+ * @param {string} [outDir] the export's folder
  */
-export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => false }) {
+export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => false }, outDir = webDir) {
   const since = Date.now();
-  const log = join(outputDir, 'web-build.log');
-  await rm(webDir, { recursive: true, force: true });
+  const log = `${outDir}-build.log`;
+  await rm(outDir, { recursive: true, force: true });
   await mkdir(metroTmpDir, { recursive: true });
-  const cachedOrigin = await readFile(originStamp, 'utf8').catch(() => '');
-  const clear = cachedOrigin !== apiOrigin ? ['--clear'] : [];
-  await rm(originStamp, { force: true });
   const out = createWriteStream(log);
-  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, ...clear], {
+  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: join(repoDir, 'mobile'),
     env: {
       ...process.env,
@@ -82,14 +90,10 @@ export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => fa
   if (code !== 0) {
     throw new Error(`web export failed (exit ${code}); last lines of ${log}:\n${await tail(log, 30)}`);
   }
-  const bundleDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const bundles = (await readdir(bundleDir).catch(() => [])).filter((name) => name.endsWith('.js'));
-  const texts = await Promise.all(bundles.map((name) => readFile(join(bundleDir, name), 'utf8')));
-  if (!texts.some((text) => text.includes(apiOrigin))) {
-    throw new Error(`the web export in ${webDir} does not carry the API origin ${apiOrigin}; see ${log}`);
+  if (!(await bundleTexts(outDir)).some((text) => text.includes(apiOrigin))) {
+    throw new Error(`the web export in ${outDir} does not carry the API origin ${apiOrigin}; see ${log}`);
   }
-  await writeFile(originStamp, apiOrigin);
-  say(`web export built in ${seconds(since)}${clear.length ? ' (new API origin: bundler cache cleared)' : ''} (log: ${log})`);
+  say(`web export built in ${seconds(since)} (log: ${log})`);
 }
 
 /**
