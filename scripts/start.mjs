@@ -2,16 +2,17 @@
 // `npm start`: the server on its embedded SQLite database (server/data) and the
 // Expo dev server (web build and the bundler for Expo Go), wired together.
 // A phone on the same Wi-Fi reaches the server through this machine's LAN
-// address, so the server then listens on all interfaces. Ctrl-C stops both.
+// address, so the server then listens on all interfaces. Ports: PORT (server) and APP_PORT
+// (Expo) when set, else 3000 and 8081 when free, else free ones; the CORS list and the app's
+// server origin follow the ports actually used. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startChild } from '../e2e/lib/processes.mjs';
+import { freePort, startChild } from '../e2e/lib/processes.mjs';
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (/** @type {string} */ name) => join(repoDir, 'node_modules', '.bin', name);
-const EXPO_PORT = 8081;
 
 /** The first private IPv4 address of this machine, else any external one. */
 function lanAddress() {
@@ -23,11 +24,37 @@ function lanAddress() {
   return addresses.find(isPrivate) ?? addresses[0];
 }
 
+/**
+ * The port a setting names (it must be free), else the default when free, else any free one.
+ * Probed on the wildcard address, which collides with a listener on any address of this machine.
+ * @param {string} setting @param {number} fallback
+ */
+async function choosePort(setting, fallback) {
+  const wanted = process.env[setting] ? Number(process.env[setting]) : undefined;
+  if (wanted !== undefined && !(Number.isInteger(wanted) && wanted > 0 && wanted < 65536)) {
+    throw new Error(`${setting} must be a port number from 1 to 65535`);
+  }
+  const probeHost = networkInterfaces().lo?.some((entry) => entry.family === 'IPv6') ? '::' : '0.0.0.0';
+  const port = await freePort(probeHost, wanted ?? fallback);
+  if (wanted !== undefined && port !== wanted) throw new Error(`${setting}=${wanted}: that port is in use`);
+  return port;
+}
+
 const lan = lanAddress();
-const port = Number(process.env.PORT ?? 3000);
+/** @type {number} */
+let port;
+/** @type {number} */
+let appPort;
+try {
+  [port, appPort] = [await choosePort('PORT', 3000), await choosePort('APP_PORT', 8081)];
+  if (port === appPort) appPort = await choosePort('APP_PORT', 0);
+} catch (error) {
+  console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const host = process.env.HOST ?? (lan ? '0.0.0.0' : '127.0.0.1');
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN ?? `http://${lan ?? '127.0.0.1'}:${port}`;
-const webOrigins = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map((name) => `http://${name}:${EXPO_PORT}`);
+const webOrigins = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map((name) => `http://${name}:${appPort}`);
 const corsOrigins = process.env.CORS_ORIGINS ?? webOrigins.join(',');
 
 const server = startChild(bin('tsx'), ['src/index.ts'], {
@@ -89,7 +116,7 @@ if (!(await waitForServer())) {
     [
       '',
       `[start] server: ${apiOrigin}/api (listening on ${host}:${port}, data in ${process.env.DATA_DIR ?? 'server/data'})`,
-      `[start] web app: http://localhost:${EXPO_PORT} (press "w" in the Expo terminal to open it)`,
+      `[start] web app: http://localhost:${appPort} (press "w" in the Expo terminal to open it)`,
       lan
         ? `[start] phone: open Expo Go on the same Wi-Fi and scan the QR code below; the app talks to ${apiOrigin}`
         : '[start] no network address found: the app can reach the server from this machine only (web, not a phone)',
@@ -97,7 +124,7 @@ if (!(await waitForServer())) {
     ].join('\n'),
   );
   // Expo stays in this terminal's process group: it reads keys and shows the QR code.
-  expo = spawn(bin('expo'), ['start', '--port', String(EXPO_PORT)], {
+  expo = spawn(bin('expo'), ['start', '--port', String(appPort)], {
     cwd: join(repoDir, 'mobile'),
     // The project's tsconfig is ours: Expo must not rewrite it on start.
     env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: apiOrigin, EXPO_NO_TYPESCRIPT_SETUP: '1' },
