@@ -175,4 +175,24 @@ test.describe('deck library', () => {
     await expect(visible(page.getByRole('link', { name: 'Go back', exact: true }))).toBeVisible();
     await expect(byText(page, 'Deck Review')).toHaveCount(0);
   });
+
+  test('deck rows hold no button inside another, and back links of a screen opened by its address open the dashboard', async ({
+    page,
+    request,
+  }) => {
+    const account = await registerViaApi(request);
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    await openWithSession(page, account, '/decks');
+    await expect(byText(page, 'My Decks')).toBeVisible();
+    await expect(visible(page.getByTestId('deck-card'))).toHaveCount(2);
+    await expect(page.locator(':is(button, [role="button"]) :is(button, [role="button"])')).toHaveCount(0);
+
+    for (const path of ['/decks', '/decks/new', '/generate-ai', '/import-markdown']) {
+      await page.goto(path);
+      await visible(page.getByText(/^← /)).first().click();
+      await expect(byText(page, 'Create new deck')).toBeVisible();
+    }
+    expect(messages.filter((text) => text.includes('GO_BACK'))).toEqual([]);
+  });
 });

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
@@ -9,6 +8,7 @@ import { FormScreen } from './FormScreen';
 import { HelpPill } from './HelpPill';
 import { Input } from './Input';
 import { ScreenTitleRow } from './ScreenTitleRow';
+import { goBack } from '../services/navigation';
 
 /** What a card form holds while it is open; the tags stay one text until the card is saved. */
 export interface CardFormValues {
@@ -37,7 +37,7 @@ export function CardForm({ title, values, onChange, onSave }: CardFormProps) {
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToDeck')} onBack={() => router.back()} title={title} />
+      <ScreenTitleRow backLabel={t('deck.backToDeck')} onBack={goBack} title={title} />
       <HelpPill label={t('card.markdownHelp')} onPress={showMarkdownHelp} />
       <Input
         label={t('card.front')}
@@ -74,7 +74,7 @@ export function CardForm({ title, values, onChange, onSave }: CardFormProps) {
       </View>
       <FormActions
         cancelLabel={t('deck.cancel')}
-        onCancel={() => router.back()}
+        onCancel={goBack}
         saveLabel={t('card.saveCard')}
         onSave={() => {
           if (canSave) onSave();

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { formatDeckDate } from '../lib/dates';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
@@ -12,56 +13,65 @@ export interface DeckCardProps {
   onEdit: () => void;
 }
 
-/** One deck of the deck list; the whole card opens the deck. */
+/** Width of the three round buttons (36 points and a 6-point gap each). */
+const ACTIONS_WIDTH = 3 * (36 + 6);
+
+/**
+ * One deck of the deck list; the whole card opens the deck. The round buttons lie over the
+ * card as its siblings, not inside it, so no button holds another.
+ */
 export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
+  const { t } = useTranslation();
   const deleteDeck = useDecksStore((state) => state.deleteDeck);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID="deck-card"
-      style={(state: PressState) => [styles.card, state.pressed && styles.pressed, focusRing(state)]}
-    >
-      <View style={styles.top}>
-        <View style={styles.texts}>
-          <Text style={styles.name} testID="deck-name">
-            {deck.name}
-          </Text>
-          <View style={styles.category}>
-            <Ionicons name="folder" size={16} color="#FACC15" />
-            <Text style={styles.categoryText}>{deck.category}</Text>
+    <View style={styles.card} testID="deck-card">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        style={(state: PressState) => [styles.open, state.pressed && styles.pressed, focusRing(state)]}
+      >
+        <View style={styles.top}>
+          <View style={styles.texts}>
+            <Text style={styles.name} testID="deck-name">
+              {deck.name}
+            </Text>
+            <View style={styles.category}>
+              <Ionicons name="folder" size={16} color="#FACC15" />
+              <Text style={styles.categoryText}>{deck.category}</Text>
+            </View>
           </View>
+          <View style={styles.actionsSpace} />
         </View>
-        <View style={styles.actions}>
-          <RoundIconButton icon="book-outline" label="Open deck" onPress={onPress} />
-          <RoundIconButton icon="pencil" label="Edit deck" onPress={onEdit} />
-          <RoundIconButton icon="trash-outline" label="Delete deck" onPress={() => deleteDeck(deck.id)} danger />
+        {deck.description !== undefined ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {deck.description}
+          </Text>
+        ) : null}
+        <View style={styles.bottom}>
+          <View style={styles.countPill}>
+            <Text style={styles.countText}>{`${deck.cardCount} cards`}</Text>
+          </View>
+          <Text style={styles.date}>{`Date: ${formatDeckDate(deck.createdAt)}`}</Text>
         </View>
+      </Pressable>
+      <View style={styles.actions}>
+        <RoundIconButton icon="book-outline" label={t('a11y.openDeck')} onPress={onPress} />
+        <RoundIconButton icon="pencil" label={t('a11y.editDeck')} onPress={onEdit} />
+        <RoundIconButton icon="trash-outline" label={t('a11y.deleteDeck')} onPress={() => deleteDeck(deck.id)} danger />
       </View>
-      {deck.description !== undefined ? (
-        <Text style={styles.description} numberOfLines={2}>
-          {deck.description}
-        </Text>
-      ) : null}
-      <View style={styles.bottom}>
-        <View style={styles.countPill}>
-          <Text style={styles.countText}>{`${deck.cardCount} cards`}</Text>
-        </View>
-        <Text style={styles.date}>{`Date: ${formatDeckDate(deck.createdAt)}`}</Text>
-      </View>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
     marginBottom: 14,
-    padding: 16,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: TINTS.tealLine,
     backgroundColor: TINTS.white,
   },
+  open: { padding: 16, borderRadius: 19 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   texts: { flex: 1, marginRight: 8 },
   name: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
@@ -73,7 +83,8 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
   },
-  actions: { flexDirection: 'row' },
+  actionsSpace: { width: ACTIONS_WIDTH, height: 36 },
+  actions: { position: 'absolute', top: 16, right: 16, flexDirection: 'row' },
   description: {
     marginTop: 10,
     color: TINTS.tealDarkText,

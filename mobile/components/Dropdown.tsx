@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Modal,
   Pressable,
@@ -34,6 +35,7 @@ export function Dropdown({
   accessibilityLabel,
   testID,
 }: DropdownProps) {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const selected = options.find((item) => item.id === value);
   const close = () => setOpen(false);
@@ -72,7 +74,7 @@ export function Dropdown({
             style={StyleSheet.absoluteFill}
             onPress={close}
             accessibilityRole="button"
-            accessibilityLabel="Close list"
+            accessibilityLabel={t('a11y.closeList')}
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           <View style={styles.panel} accessibilityRole="list">

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { shortenText } from '../lib/text';
 import type { Card } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
@@ -26,6 +27,7 @@ function pillLabel(difficulty: string): string {
 
 /** One card row of the deck review. */
 export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
+  const { t } = useTranslation();
   const deleteCard = useDecksStore((state) => state.deleteCard);
   const difficulty = typeof card.difficulty === 'string' ? card.difficulty : '';
   const colours = Object.prototype.hasOwnProperty.call(PILL_COLOURS, difficulty)
@@ -43,8 +45,8 @@ export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
           </View>
         ) : null}
       </View>
-      <RoundIconButton icon="pencil" label="Edit card" onPress={onEdit} />
-      <RoundIconButton icon="trash-outline" label="Delete card" onPress={() => deleteCard(deckId, card.id)} danger />
+      <RoundIconButton icon="pencil" label={t('a11y.editCard')} onPress={onEdit} />
+      <RoundIconButton icon="trash-outline" label={t('a11y.deleteCard')} onPress={() => deleteCard(deckId, card.id)} danger />
     </View>
   );
 }

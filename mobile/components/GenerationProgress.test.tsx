@@ -7,7 +7,7 @@ import { useUIStore } from '../store/useUIStore';
 import { TINTS } from '../theme';
 import { GenerationProgress } from './GenerationProgress';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
 
 const AI_PARAMS: GenerationParams = { topic: 'Volcanoes', category: 'Geology', numberOfCards: 20, creationMethod: '' };
 const WEBSITE_PARAMS: GenerationParams = {

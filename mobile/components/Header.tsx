@@ -93,8 +93,8 @@ export function Header({
                 onPress={() => setPickerOpen(true)}
                 testID="header-language"
               />
-              <RoundButton icon="person-outline" label="Profile" testID="header-profile" />
-              <RoundButton icon="build-outline" label="Settings" testID="header-settings" />
+              <RoundButton icon="person-outline" label={t('a11y.profile')} testID="header-profile" />
+              <RoundButton icon="build-outline" label={t('a11y.settings')} testID="header-settings" />
               <RoundButton
                 icon="log-out-outline"
                 label={t('auth.signOut')}

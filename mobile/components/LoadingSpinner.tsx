@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { FONTS, TEXT_SIZES, TINTS } from '../theme';
 
@@ -21,6 +22,7 @@ const RINGS: Record<SpinnerSize, { diameter: number; width: number }> = {
 const TURN_MS = 1000;
 
 export function LoadingSpinner({ size = 'md', color = '#5ED6D0', text }: LoadingSpinnerProps) {
+  const { t } = useTranslation();
   const turn = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -43,7 +45,7 @@ export function LoadingSpinner({ size = 'md', color = '#5ED6D0', text }: Loading
     <View
       style={styles.container}
       accessibilityRole="progressbar"
-      accessibilityLabel={text ?? 'Loading'}
+      accessibilityLabel={text ?? t('a11y.loading')}
       testID="loading-spinner"
     >
       <Animated.View

@@ -1,18 +1,9 @@
-import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { goBack } from '../services/navigation';
 
 export interface NotFoundViewProps {
   message: string;
-}
-
-/**
- * Back one step; a screen opened by its address (on the web, the first of its history) has nothing
- * beneath it, so the link then opens the dashboard in its place.
- */
-function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(app)/dashboard');
 }
 
 /** Stands in for a screen whose deck or card is missing: the message and a link back. */

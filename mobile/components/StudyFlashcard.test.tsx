@@ -5,7 +5,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { StudyFlashcard } from './StudyFlashcard';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
 
 const speak = jest.mocked(Speech.speak);
 const stop = jest.mocked(Speech.stop);

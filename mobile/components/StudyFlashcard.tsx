@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import * as Speech from 'expo-speech';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../store/useAuthStore';
 import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
 
@@ -18,6 +19,7 @@ const IDLE_COLOR = '#2D5A57';
  * user's language restarts the speech with it; closing the card stops the speech.
  */
 export function StudyFlashcard({ text }: StudyFlashcardProps) {
+  const { t } = useTranslation();
   const language = useAuthStore((state) => state.user?.language || 'en');
   const [speaking, setSpeaking] = useState(false);
   const speakingRef = useRef(false);
@@ -79,7 +81,7 @@ export function StudyFlashcard({ text }: StudyFlashcardProps) {
       <Pressable
         onPress={handleSpeak}
         accessibilityRole="button"
-        accessibilityLabel={speaking ? 'Stop reading' : 'Read aloud'}
+        accessibilityLabel={speaking ? t('a11y.stopReading') : t('a11y.readAloud')}
         accessibilityState={{ selected: speaking }}
         hitSlop={6}
         testID="speak-button"

@@ -13,7 +13,7 @@ import {
 import { useAuthStore } from './useAuthStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../services/__fixtures__/memorySecureStore'));
-jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const initialState = useAuthStore.getState();
 const auth = () => useAuthStore.getState();

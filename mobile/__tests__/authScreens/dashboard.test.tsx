@@ -6,7 +6,7 @@ import { useDecksStore } from '../../store/useDecksStore';
 import type { Card, Deck } from '../../lib/types';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 
 const push = router.push as jest.Mock;

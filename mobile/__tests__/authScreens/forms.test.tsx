@@ -6,7 +6,7 @@ import SignUpScreen from '../../routes/(auth)/sign-up';
 import { useAuthStore } from '../../store/useAuthStore';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();

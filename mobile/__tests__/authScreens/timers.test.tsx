@@ -5,7 +5,7 @@ import VerificationScreen from '../../routes/(auth)/verification';
 import { useAuthStore } from '../../store/useAuthStore';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
 }));
 
 const replace = router.replace as jest.Mock;

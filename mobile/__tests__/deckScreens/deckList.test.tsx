@@ -5,7 +5,7 @@ import DecksScreen from '../../routes/(app)/decks/index';
 import { useDecksStore } from '../../store/useDecksStore';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() },
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
   useLocalSearchParams: jest.fn(() => ({})),
 }));
 

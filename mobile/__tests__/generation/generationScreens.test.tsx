@@ -8,7 +8,7 @@ import { generateDeckFromWebsite, generateDeckWithAI } from '../../services/gene
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
 jest.mock('../../services/generation', () => ({
   generateDeckWithAI: jest.fn(),
   generateDeckFromWebsite: jest.fn(),

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '../../cons
 import { useGenerationRun } from '../../hooks/useGenerationRun';
 import type { GenerationParams } from '../../lib/types';
 import { generateDeckWithAI } from '../../services/generation';
+import { goBack } from '../../services/navigation';
 
 function requestAIDeck(params: GenerationParams, language: string) {
   return generateDeckWithAI({
@@ -44,7 +44,7 @@ export default function GenerateAIScreen() {
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('generateAI.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateAI.title')} />
       <Input
         label={t('generateAI.topic')}
         placeholder={t('generateAI.topicPlaceholder')}
@@ -75,7 +75,7 @@ export default function GenerateAIScreen() {
         <Button variant="primary" style={styles.button} disabled={!ready} onPress={handleGenerate}>
           {t('generateAI.generateFlashcards')}
         </Button>
-        <Button variant="outline" style={[styles.button, styles.outlineButton]} onPress={() => router.back()}>
+        <Button variant="outline" style={[styles.button, styles.outlineButton]} onPress={goBack}>
           {t('generateAI.cancel')}
         </Button>
       </View>

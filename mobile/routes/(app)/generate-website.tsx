@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '../../constants';
 import { useGenerationRun } from '../../hooks/useGenerationRun';
 import type { Difficulty, GenerationParams, OptionItem } from '../../lib/types';
 import { generateDeckFromWebsite } from '../../services/generation';
+import { goBack } from '../../services/navigation';
 
 const CATEGORY_LIMIT = 30;
 const DECK_NAME_LIMIT = 50;
@@ -61,7 +61,7 @@ export default function GenerateWebsiteScreen() {
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('generateWebsite.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateWebsite.title')} />
       <Input
         label={`${t('generateWebsite.category')} * 0/30`}
         placeholder={t('generateWebsite.categoryPlaceholder')}

@@ -26,6 +26,7 @@ import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 import { FONTS, TEXT_SIZES, TINTS } from '../../theme';
+import { goBack } from '../../services/navigation';
 
 type Step = 1 | 2 | 3;
 
@@ -123,7 +124,7 @@ export default function ImportMarkdownScreen() {
 
   const stepOne = (
     <>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('importMarkdown.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('importMarkdown.title')} />
       <Text style={styles.instruction}>{t('importMarkdown.instruction')}</Text>
       <Button
         variant="primary"
@@ -170,7 +171,7 @@ export default function ImportMarkdownScreen() {
       >
         {t('importMarkdown.parseButton')}
       </Button>
-      <Button variant="outline" style={styles.gapAbove} onPress={() => router.back()}>
+      <Button variant="outline" style={styles.gapAbove} onPress={goBack}>
         {t('importMarkdown.cancel')}
       </Button>
     </>
@@ -219,7 +220,7 @@ export default function ImportMarkdownScreen() {
       <Button variant="primary" disabled={isBlank(name)} onPress={handleContinue}>
         {t('importMarkdown.continue')}
       </Button>
-      <Button variant="outline" style={styles.gapAbove} onPress={() => router.back()}>
+      <Button variant="outline" style={styles.gapAbove} onPress={goBack}>
         {t('importMarkdown.cancel')}
       </Button>
     </>

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CardForm, type CardFormValues } from '../../../components/CardForm';
@@ -6,6 +6,7 @@ import { NotFoundView } from '../../../components/NotFoundView';
 import { formatTags, parseTags } from '../../../lib/tags';
 import type { Card } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
+import { goBack } from '../../../services/navigation';
 
 function valuesOf(card: Card | undefined): CardFormValues {
   return {
@@ -42,7 +43,7 @@ export default function EditCardScreen() {
       difficulty: values.difficulty,
       tags: parseTags(values.tagsText),
     });
-    router.back();
+    goBack();
   };
 
   return <CardForm title={t('card.editCard')} values={values} onChange={setValues} onSave={handleSaveCard} />;

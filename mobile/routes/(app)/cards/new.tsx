@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CardForm, type CardFormValues } from '../../../components/CardForm';
 import { NotFoundView } from '../../../components/NotFoundView';
 import { parseTags } from '../../../lib/tags';
 import { useDecksStore } from '../../../store/useDecksStore';
+import { goBack } from '../../../services/navigation';
 
 export default function NewCardScreen() {
   const { t } = useTranslation();
@@ -23,7 +23,7 @@ export default function NewCardScreen() {
       mastered: false,
       toReview: true,
     });
-    router.back();
+    goBack();
   };
 
   return <CardForm title={t('card.newCard')} values={values} onChange={setValues} onSave={handleSaveCard} />;

@@ -10,6 +10,7 @@ import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+import { goBack } from '../../../services/navigation';
 
 /** Room below the list so its end scrolls clear of the plan badge floating over the bottom. */
 const BADGE_CLEARANCE = 100;
@@ -45,7 +46,7 @@ export default function DecksScreen() {
 
   const header = (
     <View>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('deck.myDecks')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.myDecks')} />
       <SearchField
         placeholder={t('deck.searchDecks')}
         value={searchQuery}

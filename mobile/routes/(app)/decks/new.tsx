@@ -9,6 +9,7 @@ import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
 import { DECK_CREATION_METHODS } from '../../../constants';
 import type { OptionItem } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
+import { goBack } from '../../../services/navigation';
 
 export default function NewDeckScreen() {
   const { t } = useTranslation();
@@ -28,12 +29,12 @@ export default function NewDeckScreen() {
     if (!canSave) return;
     const { name, category, description } = values;
     createDeck({ name, category, description: description === '' ? undefined : description });
-    router.back();
+    goBack();
   };
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('deck.newDeck')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.newDeck')} />
       <DeckFields values={values} onChange={setValues} />
       <Dropdown
         label={t('deck.creationMethod')}
@@ -44,7 +45,7 @@ export default function NewDeckScreen() {
       />
       <FormActions
         cancelLabel={t('deck.cancel')}
-        onCancel={() => router.back()}
+        onCancel={goBack}
         saveLabel={t('deck.createDeck')}
         onSave={handleCreateDeck}
         saveDisabled={!canSave}

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../../components/Button';
@@ -12,6 +12,7 @@ import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
 import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+import { goBack } from '../../../services/navigation';
 
 /** Room below the content so it scrolls clear of the plan badge floating over the bottom. */
 const BADGE_CLEARANCE = 100;
@@ -54,7 +55,7 @@ function StudyRun({ deck }: { deck: Deck }) {
           hard={ratings.hard}
           percentage={getCompletionPercentage()}
           onReviewAgain={() => resetSession(totalCards)}
-          onCancel={() => router.back()}
+          onCancel={goBack}
         />
       </ScrollView>
     );
@@ -69,7 +70,7 @@ function StudyRun({ deck }: { deck: Deck }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <ScreenTitleRow backLabel="Back to Menu" onBack={() => router.back()} title="Study Deck" />
+      <ScreenTitleRow backLabel="Back to Menu" onBack={goBack} title="Study Deck" />
       <View style={styles.tallies}>
         {tallies.map(({ label, value }) => (
           <Text key={label} style={styles.tally}>{`${label}${value}`}</Text>

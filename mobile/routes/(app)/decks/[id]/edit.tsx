@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DeckFields, type DeckFieldValues } from '../../../../components/DeckFields';
@@ -8,6 +8,7 @@ import { NotFoundView } from '../../../../components/NotFoundView';
 import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
 import type { Deck } from '../../../../lib/types';
 import { useDecksStore } from '../../../../store/useDecksStore';
+import { goBack } from '../../../../services/navigation';
 
 function valuesOf(deck: Deck | undefined): DeckFieldValues {
   return { name: deck?.name ?? '', category: deck?.category ?? '', description: deck?.description ?? '' };
@@ -36,16 +37,16 @@ export default function EditDeckScreen() {
     if (!canSave) return;
     const { name, category, description } = values;
     updateDeck(deck.id, { name, category, description: description === '' ? undefined : description });
-    router.back();
+    goBack();
   };
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('deck.editDeck')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.editDeck')} />
       <DeckFields values={values} onChange={setValues} />
       <FormActions
         cancelLabel={t('deck.cancel')}
-        onCancel={() => router.back()}
+        onCancel={goBack}
         saveLabel={t('deck.saveDeck')}
         onSave={handleSaveDeck}
         saveDisabled={!canSave}

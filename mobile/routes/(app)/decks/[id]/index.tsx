@@ -13,6 +13,7 @@ import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
 import { FONTS, TEXT_SIZES, TINTS } from '../../../../theme';
+import { goBack } from '../../../../services/navigation';
 
 /** Room below the buttons so they scroll clear of the plan badge floating over the bottom. */
 const BADGE_CLEARANCE = 100;
@@ -69,7 +70,7 @@ function DeckReview({ deck }: { deck: Deck }) {
 
   const header = (
     <View>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => router.back()} title={t('deck.deckReview')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.deckReview')} />
       <Text style={styles.deckName}>{deck.name}</Text>
       <SearchField
         placeholder={t('deck.searchInDeck')}
