@@ -15,6 +15,7 @@ const TIMED_IMPORT_CARDS = 10_000;
 const SMALL_DECK_CARDS = 10;
 const LIBRARY_DECKS = 2_000;
 const IMPORT_GOAL_MS = 1_000;
+const PASTE_GOAL_MS = 1_000;
 const ENTRY_PLACEHOLDER = '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
 
 /**
@@ -84,26 +85,33 @@ async function backTo(page, text) {
 
 /**
  * Puts `text` into the wizard's entry as one paste does: a single input event. (Typing it with
- * the keyboard would redraw the wizard once per line.)
+ * the keyboard would redraw the wizard once per line.) Returns the milliseconds from the paste to
+ * the second frame after it, when the page shows the text and answers again.
  * @param {Page} page @param {string} text
  */
 async function pasteIntoWizard(page, text) {
   const entry = page.getByPlaceholder(ENTRY_PLACEHOLDER, { exact: true }).filter({ visible: true });
-  await entry.evaluate((element, value) => {
+  return entry.evaluate(async (element, value) => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
     if (!setValue) throw new Error('no value setter on text areas');
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    const start = performance.now();
     setValue.call(element, value);
     element.dispatchEvent(new Event('input', { bubbles: true }));
+    await frame();
+    await frame();
+    return performance.now() - start;
   }, text);
 }
 
 /**
- * Imports a generated deck through the wizard; returns the milliseconds "Continue" took to the summary.
+ * Imports a generated deck through the wizard; returns the milliseconds the paste took to show and
+ * "Continue" took to the summary.
  * @param {Page} page @param {string} name @param {number} count
  */
 async function importThroughWizard(page, name, count) {
   await click(page, 'Import Markdown');
-  await pasteIntoWizard(page, deckMarkdown(name, count));
+  const pasteMs = await pasteIntoWizard(page, deckMarkdown(name, count));
   await click(page, 'Parse Markdown');
   await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor({ timeout: 120_000 });
   const continueMs = await page.evaluate(async () => {
@@ -121,7 +129,7 @@ async function importThroughWizard(page, name, count) {
   });
   await page.goBack();
   await page.getByText(/^My decks \(/).filter({ visible: true }).waitFor();
-  return continueMs;
+  return { pasteMs, continueMs };
 }
 
 /**
@@ -190,12 +198,14 @@ export async function runListsBench(page) {
   console.log('[bench] small library');
   const smallList = await measure(page, 'deck list, 3 decks', 'My decks (', 'Total Decks: 3', 'deck-card', 'My decks (');
   await click(page, 'My decks (3)');
+  await page.getByText('Small bench deck', { exact: true }).filter({ visible: true }).waitFor();
   const smallReview = await measure(page, `deck review, ${SMALL_DECK_CARDS} cards`, 'Small bench deck', 'Deck Review', 'card-row', 'Total Decks');
   await page.goBack();
 
   console.log(`[bench] importing ${TIMED_IMPORT_CARDS} cards through the wizard`);
   const timedImport = await importThroughWizard(page, 'Timed import deck', TIMED_IMPORT_CARDS);
-  console.log(`  ${`"Continue" with ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.toFixed(1)} ms (goal < ${IMPORT_GOAL_MS} ms)`);
+  console.log(`  ${`paste of ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.pasteMs.toFixed(1)} ms (goal <= ${PASTE_GOAL_MS} ms)`);
+  console.log(`  ${`"Continue" with ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.continueMs.toFixed(1)} ms (goal < ${IMPORT_GOAL_MS} ms)`);
   console.log(`[bench] a deck of ${BIG_DECK_CARDS} cards`);
   await fillStore(page, BIG_DECK_CARDS, 0);
 
@@ -214,5 +224,10 @@ export async function runListsBench(page) {
   console.log('[bench] ratios (goal: at most 2)');
   console.log(`  deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards: ${reviewRatio.toFixed(2)}`);
   console.log(`  deck list ${LIBRARY_DECKS} / 3 decks:        ${listRatio.toFixed(2)}`);
-  return reviewRatio <= GOAL_RATIO && listRatio <= GOAL_RATIO && timedImport < IMPORT_GOAL_MS;
+  return (
+    reviewRatio <= GOAL_RATIO &&
+    listRatio <= GOAL_RATIO &&
+    timedImport.continueMs < IMPORT_GOAL_MS &&
+    timedImport.pasteMs <= PASTE_GOAL_MS
+  );
 }

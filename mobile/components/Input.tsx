@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */
 const LINE_HEIGHT = 24;
@@ -97,6 +98,7 @@ export function Input({
           multiline={multiline}
           numberOfLines={multiline ? numberOfLines : undefined}
           textAlignVertical={multiline ? 'top' : 'center'}
+          {...LEFT_TO_RIGHT}
           autoCapitalize={autoCapitalize}
           keyboardType={keyboardType}
           autoComplete={autoComplete}

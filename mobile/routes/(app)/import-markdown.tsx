@@ -19,6 +19,7 @@ import { Input } from '../../components/Input';
 import { OrDivider } from '../../components/OrDivider';
 import { ProgressBar } from '../../components/ProgressBar';
 import { ScreenTitleRow } from '../../components/ScreenTitleRow';
+import { LEFT_TO_RIGHT } from '../../components/writingDirection';
 import { DIFFICULTY_OPTIONS } from '../../constants';
 import { shortenText } from '../../lib/text';
 import type { Difficulty, OptionItem } from '../../lib/types';
@@ -141,7 +142,7 @@ export default function ImportMarkdownScreen() {
       <HelpPill label={t('card.markdownHelp')} onPress={showMarkdownImportHelp} style={styles.helpPill} />
       <View style={styles.textBox}>
         <ScrollView style={styles.shownArea} nestedScrollEnabled showsVerticalScrollIndicator={false}>
-          <Text style={styles.shownText} onPress={handleFillStarter} testID="paste-shown">
+          <Text style={styles.shownText} onPress={handleFillStarter} testID="paste-shown" {...LEFT_TO_RIGHT}>
             {pasteText === '' ? t('importMarkdown.pastePlaceholder') : pasteText}
           </Text>
         </ScrollView>
@@ -159,6 +160,7 @@ export default function ImportMarkdownScreen() {
           autoCorrect={false}
           accessibilityLabel={t('importMarkdown.pasteLabel')}
           testID="paste-entry"
+          {...LEFT_TO_RIGHT}
         />
       </View>
       {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
