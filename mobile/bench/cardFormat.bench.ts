@@ -96,24 +96,28 @@ for (const count of [1_000, 10_000, 100_000]) {
 }
 console.log(`reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (1.00x is linear)`);
 
-const IMPORT_CARDS = 10_000;
-const importText = writeDeckMarkdown({ name: 'Imported', cards: makeCards(IMPORT_CARDS) });
+const IMPORT_SIZES = [10_000, 50_000, 100_000];
 const initial = useDecksStore.getInitialState();
 
-/** What the import wizard does: read the text, create the deck, add every card to it. */
-function importDeck(): void {
-  const read = useDecksStore.getState().importFromMarkdown(importText);
-  useDecksStore.getState().createDeck({ name: read.name ?? '', category: 'Bench' });
-  const { decks } = useDecksStore.getState();
-  const deckId = decks[decks.length - 1].id;
-  for (const card of read.cards) {
-    useDecksStore.getState().addCard(deckId, { ...card, difficulty: 'medium' });
-  }
-  const created = useDecksStore.getState().decks.find((d) => d.id === deckId);
-  if (created?.cards.length !== IMPORT_CARDS || created.cardCount !== IMPORT_CARDS) throw new Error('import lost cards');
+/** What the import wizard does: read the text, then add the deck with all its cards in one action. */
+function importThroughWizard(text: string, count: number): void {
+  const read = useDecksStore.getState().importFromMarkdown(text);
+  const deck = useDecksStore.getState().importDeck({
+    name: read.name ?? '',
+    category: 'Bench',
+    cards: read.cards.map((card) => ({ ...card, difficulty: 'medium' })),
+  });
+  if (deck.cards.length !== count || deck.cardCount !== count) throw new Error('import lost cards');
 }
 
-const [importMs] = measure([{ run: importDeck, before: () => useDecksStore.setState(initial, true) }], 1);
+const importMs = IMPORT_SIZES.map((count) => {
+  const text = writeDeckMarkdown({ name: 'Imported', cards: makeCards(count) });
+  const [ms] = measure([{ run: () => importThroughWizard(text, count), before: () => useDecksStore.setState(initial, true) }], 1);
+  console.log(`Import of ${count.toLocaleString('en-US')} cards through the wizard's action (reader, importDeck): ${fmt(ms)}`);
+  return ms;
+});
+const largest = importMs[importMs.length - 1];
 console.log(
-  `Import of ${IMPORT_CARDS.toLocaleString('en-US')} cards (reader, createDeck, one addCard per card): ${fmt(importMs)} (goal: under 1000 ms)`,
+  `Import growth, 100,000 over 10,000 cards: ${(largest / importMs[0]).toFixed(2)}x (goal: at most 12x); ` +
+    `100,000 cards ${fmt(largest)} (goal: under 1000 ms)`,
 );

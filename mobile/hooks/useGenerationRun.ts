@@ -26,7 +26,7 @@ export interface GenerationRun {
 async function send({ logPrefix, request }: GenerationRunOptions, params: GenerationParams): Promise<void> {
   try {
     const cards = await request(params, i18n.language);
-    useDecksStore.getState().createDeck({ name: params.deckName ?? params.topic, category: params.category, cards });
+    useDecksStore.getState().importDeck({ name: params.deckName ?? params.topic, category: params.category, cards });
     useUIStore.getState().completeGeneration();
   } catch (error) {
     console.error(logPrefix, error);

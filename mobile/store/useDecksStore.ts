@@ -18,6 +18,8 @@ export interface DecksState {
   setSearchQuery: (searchQuery: string) => void;
   getFilteredDecks: () => Deck[];
   createDeck: (deck: NewDeck) => void;
+  /** Adds a deck with all its cards as one change (an import, a generated deck) and gives it back. */
+  importDeck: (deck: NewDeck) => Deck;
   updateDeck: (deckId: string, changes: DeckChanges) => void;
   deleteDeck: (deckId: string) => void;
   setCurrentDeck: (deck: Deck) => void;
@@ -77,6 +79,10 @@ export const useDecksStore = create<DecksState>()((set, get) => ({
   },
 
   createDeck: (newDeck) => {
+    get().importDeck(newDeck);
+  },
+
+  importDeck: (newDeck) => {
     const { cards, ...fields } = newDeck;
     const deck: Deck = {
       ...withoutUndefined(fields),
@@ -86,6 +92,7 @@ export const useDecksStore = create<DecksState>()((set, get) => ({
       cards: cards ? cards.map((card) => ({ ...card, id: createId() })) : [],
     };
     set({ decks: [...get().decks, deck] });
+    return deck;
   },
 
   updateDeck: (deckId, changes) => {

@@ -90,19 +90,18 @@ export default function ImportMarkdownScreen() {
 
   const handleContinue = () => {
     if (isBlank(name)) return;
-    useDecksStore.getState().createDeck({ name, category: category === '' ? 'Imported' : category });
-    const { decks } = useDecksStore.getState();
-    const deckId = decks[decks.length - 1].id;
-    for (const card of preview) {
-      useDecksStore.getState().addCard(deckId, {
+    useDecksStore.getState().importDeck({
+      name,
+      category: category === '' ? 'Imported' : category,
+      cards: preview.map((card) => ({
         front: card.front,
         back: card.back,
         difficulty,
         tags: [],
         mastered: false,
         toReview: true,
-      });
-    }
+      })),
+    });
     setStep(3);
   };
 
