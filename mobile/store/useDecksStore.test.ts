@@ -64,6 +64,17 @@ describe('createDeck', () => {
     });
     expect(cards[0].id).toBe('own0');
   });
+
+  it('importDeck adds the deck last with every card in order as one change, and gives it back', () => {
+    const changes = jest.fn();
+    const unsubscribe = useDecksStore.subscribe(changes);
+    const imported = state().importDeck({ name: 'Big', category: 'C', cards: ['a', 'b', 'c'].map((front) => newCard(front)) });
+    unsubscribe();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(state().decks[state().decks.length - 1]).toBe(imported);
+    expect(imported.cards.map((card) => card.front)).toEqual(['a', 'b', 'c']);
+    expect(imported.cardCount).toBe(3);
+  });
 });
 
 describe('updateDeck', () => {
