@@ -1,8 +1,6 @@
-import i18n from '../i18n';
-import { generationFailureKind } from '../lib/generationFailure';
+import { useTranslation } from 'react-i18next';
 import type { GenerationParams, GenerationType } from '../lib/types';
 import type { GeneratedCards } from '../services/generation';
-import { useDecksStore } from '../store/useDecksStore';
 import { useUIStore } from '../store/useUIStore';
 
 export interface GenerationRunOptions {
@@ -22,33 +20,15 @@ export interface GenerationRun {
   retry: () => void;
 }
 
-/** Sends one run's request; the generated deck joins the library and the tracker hears how the run ended. */
-async function send({ logPrefix, request }: GenerationRunOptions, params: GenerationParams): Promise<void> {
-  try {
-    const cards = await request(params, i18n.language);
-    useDecksStore.getState().importDeck({ name: params.deckName ?? params.topic, category: params.category, cards });
-    useUIStore.getState().completeGeneration();
-  } catch (error) {
-    console.error(logPrefix, error);
-    useUIStore.getState().failGeneration(generationFailureKind(error));
-  }
-}
-
 /** The run handling that the generation screens share; each screen keeps its own form and request. */
-export function useGenerationRun(options: GenerationRunOptions): GenerationRun {
-  const { type } = options;
+export function useGenerationRun({ type, logPrefix, request }: GenerationRunOptions): GenerationRun {
+  const { i18n } = useTranslation();
   const showsProgress = useUIStore((state) => state.generationStatus !== 'idle' && state.generationType === type);
+  const generation = { type, logPrefix, send: (params: GenerationParams) => request(params, i18n.language) };
 
-  const start = (params: GenerationParams) => {
-    useUIStore.getState().startGeneration(type, params);
-    void send(options, params);
+  return {
+    showsProgress,
+    start: (params) => void useUIStore.getState().runGeneration(generation, params),
+    retry: () => void useUIStore.getState().retryGenerationRun(generation),
   };
-
-  const retry = () => {
-    useUIStore.getState().retryGeneration();
-    const { generationParams, generationType } = useUIStore.getState();
-    if (generationParams && generationType === type) void send(options, generationParams);
-  };
-
-  return { showsProgress, start, retry };
 }

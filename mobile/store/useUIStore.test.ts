@@ -1,4 +1,5 @@
-import type { GenerationParams } from '../lib/types';
+import type { GenerationParams, NewCard } from '../lib/types';
+import { useDecksStore } from './useDecksStore';
 import { useUIStore } from './useUIStore';
 
 const PARAMS: GenerationParams = { topic: 'Cells', category: 'science', numberOfCards: 10, creationMethod: '' };
@@ -134,5 +135,30 @@ describe('retryGeneration', () => {
     ui().retryGeneration();
     expect(ui()).toBe(before);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('generation runs', () => {
+  const CARD: NewCard = { front: 'What is a cell?', back: 'The unit of life.', difficulty: 'easy', tags: [], mastered: false, toReview: true };
+
+  it.each([
+    ['success', async (): Promise<NewCard[]> => [CARD], 'success', 1],
+    ['a lost connection', async () => Promise.reject(new TypeError('Network request failed')), 'disconnected', 0],
+    ['a refused request', async () => Promise.reject(new Error('GENERATION_FAILED')), 'failed', 0],
+  ] as const)('a run that ends in %s reports it and adds the deck only on success', async (_name, send, outcome, added) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const decksBefore = useDecksStore.getState().decks.length;
+    await expect(ui().runGeneration({ type: 'ai', logPrefix: 'AI generation failed:', send }, PARAMS)).resolves.toBe(outcome);
+    expect(ui().generationStatus).toBe(outcome);
+    expect(useDecksStore.getState().decks).toHaveLength(decksBefore + added);
+  });
+
+  it('"Try Again" sends the last parameters again, and nothing for a run of another kind', async () => {
+    const send = jest.fn(async (_params: GenerationParams) => [CARD]);
+    await ui().runGeneration({ type: 'website', logPrefix: 'Website generation failed:', send }, PARAMS);
+    await expect(ui().retryGenerationRun({ type: 'website', logPrefix: '', send })).resolves.toBe('success');
+    expect(send).toHaveBeenLastCalledWith(PARAMS);
+    await expect(ui().retryGenerationRun({ type: 'ai', logPrefix: '', send })).resolves.toBe('idle');
+    expect(send).toHaveBeenCalledTimes(2);
   });
 });

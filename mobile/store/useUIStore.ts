@@ -2,13 +2,26 @@
 // that follows one deck-generation run with a simulated progress figure.
 import { create } from 'zustand';
 
-import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
+import { generationFailureKind } from '../lib/generationFailure';
+import type { GenerationParams, GenerationStatus, GenerationType, NewCard } from '../lib/types';
+import { useDecksStore } from './useDecksStore';
 
 export const PROGRESS_INTERVAL_MS = 800;
 /** The simulated figure climbs to here and waits; only completion takes it to 100. */
 export const PROGRESS_CEILING = 90;
 
 type Timer = ReturnType<typeof setInterval>;
+
+/** What a generation screen sends: the request of its kind, for the run's parameters. */
+export interface GenerationRequest {
+  type: GenerationType;
+  /** The error-log prefix of a failed run, such as "AI generation failed:". */
+  logPrefix: string;
+  send: (params: GenerationParams) => Promise<NewCard[] | undefined>;
+}
+
+/** How a sent run ended; "idle" when there was nothing to send. */
+export type GenerationOutcome = 'success' | 'failed' | 'disconnected' | 'idle';
 
 export interface UIState {
   isPlanModalVisible: boolean;
@@ -36,6 +49,10 @@ export interface UIState {
   resetGeneration: () => void;
   /** Restarts the tracker with the last parameters; sends no request. */
   retryGeneration: () => void;
+  /** Starts a run, sends its request; the generated deck joins the library and the tracker ends. */
+  runGeneration: (request: GenerationRequest, params: GenerationParams) => Promise<GenerationOutcome>;
+  /** "Try Again": restarts the tracker and sends the request again while it holds a run of that kind. */
+  retryGenerationRun: (request: GenerationRequest) => Promise<GenerationOutcome>;
 }
 
 /** One firing of the progress timer: 2 up to (not including) 7 points, capped, half rounded up. */
@@ -47,6 +64,20 @@ export const useUIStore = create<UIState>()((set, get) => {
   const stopTimer = () => {
     const { generationTimer } = get();
     if (generationTimer !== null) clearInterval(generationTimer);
+  };
+
+  const send = async ({ logPrefix, send: request }: GenerationRequest, params: GenerationParams) => {
+    try {
+      const cards = await request(params);
+      useDecksStore.getState().importDeck({ name: params.deckName ?? params.topic, category: params.category, cards });
+      get().completeGeneration();
+      return 'success';
+    } catch (error) {
+      console.error(logPrefix, error);
+      const kind = generationFailureKind(error);
+      get().failGeneration(kind);
+      return kind;
+    }
   };
 
   const endRun = () => {
@@ -118,6 +149,17 @@ export const useUIStore = create<UIState>()((set, get) => {
     retryGeneration: () => {
       const { generationParams, generationType, startGeneration } = get();
       if (generationParams && generationType) startGeneration(generationType, generationParams);
+    },
+
+    runGeneration: (request, params) => {
+      get().startGeneration(request.type, params);
+      return send(request, params);
+    },
+
+    retryGenerationRun: async (request) => {
+      get().retryGeneration();
+      const { generationParams, generationType } = get();
+      return generationParams && generationType === request.type ? send(request, generationParams) : 'idle';
     },
   };
 });
