@@ -22,7 +22,6 @@ async function renderFrameParts() {
 
 beforeEach(async () => {
   useUIStore.setState({ isPlanModalVisible: false, isMarkdownHelpVisible: false, isMarkdownImportHelpVisible: false });
-  await i18n.changeLanguage('en');
 });
 
 describe('plan badge and plan panel', () => {

@@ -12,7 +12,6 @@ const DECK: Deck = { id: 'd1', name: 'Verbos', category: 'Idiomas', cardCount: 0
 const CARD: Card = { id: 'c1', front: 'ser', back: 'to be', difficulty: 'easy', tags: [], mastered: false, toReview: true };
 
 afterEach(async () => {
-  await i18n.changeLanguage('en');
 });
 
 describe('screen-reader names of picture buttons', () => {

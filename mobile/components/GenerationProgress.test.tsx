@@ -7,7 +7,7 @@ import { useUIStore } from '../store/useUIStore';
 import { TINTS } from '../theme';
 import { GenerationProgress } from './GenerationProgress';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
 
 const AI_PARAMS: GenerationParams = { topic: 'Volcanoes', category: 'Geology', numberOfCards: 20, creationMethod: '' };
 const WEBSITE_PARAMS: GenerationParams = {
@@ -21,10 +21,6 @@ const WEBSITE_PARAMS: GenerationParams = {
 const barValue = () => screen.getByTestId('progress-bar').props.accessibilityValue.now;
 const onRetry = jest.fn();
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  useUIStore.setState(useUIStore.getInitialState(), true);
-});
 
 describe('GenerationProgress status content', () => {
   const cases: {

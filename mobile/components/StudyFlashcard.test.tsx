@@ -5,7 +5,7 @@ import { useAuthStore } from '../store/useAuthStore';
 import { StudyFlashcard } from './StudyFlashcard';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
 
 const speak = jest.mocked(Speech.speak);
 const stop = jest.mocked(Speech.stop);
@@ -16,7 +16,6 @@ const setUserLanguage = (language?: string) =>
   act(() => useAuthStore.setState({ user: language === undefined ? null : { id: 'u1', language } }));
 
 beforeEach(() => {
-  jest.clearAllMocks();
   useAuthStore.setState({ user: { id: 'u1', language: 'es' } });
 });
 

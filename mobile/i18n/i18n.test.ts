@@ -14,7 +14,6 @@ function leafKeys(tree: Tree, prefix = ''): string[] {
 const lookup = (key: string) => i18n.t(runtimeKey(key));
 
 afterEach(async () => {
-  await i18n.changeLanguage('en');
 });
 
 describe('catalogues', () => {

@@ -57,7 +57,6 @@ beforeEach(async () => {
   useDecksStore.setState({ decks: [DECK] });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await i18n.changeLanguage('en');
 });
 
 afterEach(() => {

@@ -13,7 +13,7 @@ import {
 import { useAuthStore } from './useAuthStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../services/__fixtures__/memorySecureStore'));
-jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
 
 const initialState = useAuthStore.getState();
 const auth = () => useAuthStore.getState();
@@ -30,7 +30,6 @@ beforeEach(async () => {
   setAccessToken(undefined);
   resetSecureStore();
   replace.mockClear();
-  await i18n.changeLanguage('en');
 });
 
 describe('initialize', () => {

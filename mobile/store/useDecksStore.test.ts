@@ -15,9 +15,6 @@ const newCard = (front: string, back = 'answer'): NewCard => ({
   toReview: true,
 });
 
-beforeEach(() => {
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
-});
 
 describe('seed library', () => {
   it('starts with the two seed decks, 28 declared cards and 2 real ones', () => {

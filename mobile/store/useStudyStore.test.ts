@@ -3,9 +3,6 @@ import { useStudyStore } from './useStudyStore';
 
 const state = () => useStudyStore.getState();
 
-beforeEach(() => {
-  useStudyStore.setState(useStudyStore.getInitialState(), true);
-});
 
 describe('score', () => {
   it.each<[Difficulty[], number, number]>([

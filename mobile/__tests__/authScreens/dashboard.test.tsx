@@ -5,9 +5,7 @@ import DashboardScreen from '../../routes/(app)/dashboard';
 import { useDecksStore } from '../../store/useDecksStore';
 import type { Card, Deck } from '../../lib/types';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 
 const push = router.push as jest.Mock;
 
@@ -27,7 +25,6 @@ function deck(id: string, cards: Card[], cardCount: number): Deck {
 
 beforeEach(async () => {
   push.mockClear();
-  await i18n.changeLanguage('en');
 });
 
 afterEach(() => {

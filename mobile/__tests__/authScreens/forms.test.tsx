@@ -5,9 +5,7 @@ import SignInScreen from '../../routes/(auth)/sign-in';
 import SignUpScreen from '../../routes/(auth)/sign-up';
 import { useAuthStore } from '../../store/useAuthStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {
@@ -46,7 +44,6 @@ beforeEach(async () => {
   replace.mockClear();
   push.mockClear();
   useAuthStore.setState({ error: null, isLoading: false, isAuthenticated: false, user: null });
-  await i18n.changeLanguage('en');
 });
 
 async function fillSignUp(email: string, password: string, repeated: string) {

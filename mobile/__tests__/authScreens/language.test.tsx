@@ -5,9 +5,7 @@ import LanguageScreen from '../../routes/(auth)/language';
 import VerificationScreen from '../../routes/(auth)/verification';
 import { useAuthStore } from '../../store/useAuthStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const replace = router.replace as jest.Mock;
@@ -18,7 +16,6 @@ beforeEach(async () => {
   fetchMock.mockReset();
   replace.mockClear();
   useAuthStore.setState({ user: { id: 'u1', email: 'new@example.com' }, isAuthenticated: true });
-  await i18n.changeLanguage('en');
 });
 
 /** Holds the server's answer back until the test lets it through. */

@@ -4,9 +4,7 @@ import WelcomeScreen from '../../routes/(auth)/index';
 import VerificationScreen from '../../routes/(auth)/verification';
 import { useAuthStore } from '../../store/useAuthStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 
 const replace = router.replace as jest.Mock;
 

@@ -4,18 +4,11 @@ import '../../i18n';
 import DecksScreen from '../../routes/(app)/decks/index';
 import { useDecksStore } from '../../store/useDecksStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
-  useLocalSearchParams: jest.fn(() => ({})),
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 
 const state = () => useDecksStore.getState();
 const deckNames = () => screen.queryAllByTestId('deck-name').map((node) => node.props.children);
 
-beforeEach(() => {
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
-  jest.clearAllMocks();
-});
 
 describe('DecksScreen', () => {
   it('shows the seed decks with their declared counts and the library totals', async () => {

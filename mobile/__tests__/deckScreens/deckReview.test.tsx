@@ -6,10 +6,7 @@ import { handleExport } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import type { NewCard } from '../../lib/types';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  useLocalSearchParams: jest.fn(),
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 jest.mock('../../services/deckFiles', () => ({
   handleExport: jest.fn(() => Promise.resolve()),
   handlePickFile: jest.fn(),
@@ -35,10 +32,6 @@ const card = (front: string, back: string, flags: Partial<NewCard> = {}): NewCar
 // The list batches its cell updates on a timer; fake timers keep them inside each test.
 jest.useFakeTimers();
 
-beforeEach(() => {
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
-  jest.clearAllMocks();
-});
 
 describe('DeckReviewScreen', () => {
   it('shows seed deck 1 with its counts and its rows in order', async () => {

@@ -8,10 +8,7 @@ import EditDeckScreen from '../../routes/(app)/decks/[id]/edit';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  useLocalSearchParams: jest.fn(() => ({})),
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 
 const state = () => useDecksStore.getState();
 const lastDeck = () => state().decks[state().decks.length - 1];
@@ -27,10 +24,6 @@ const FRONT = 'eg, Concept that you want to learn';
 const BACK = 'eg, The explanation or answer';
 const TAGS = 'logical thinking, programming, cooking, etc.';
 
-beforeEach(() => {
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
-  jest.clearAllMocks();
-});
 
 describe('NewDeckScreen', () => {
   it('keeps its fixed label suffixes and limits, and enables "Create Deck" only with name and category', async () => {

@@ -6,10 +6,7 @@ import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
-  useLocalSearchParams: jest.fn(() => ({})),
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 jest.mock('../../services/deckFiles', () => ({
   handleExport: jest.fn(),
   handlePickFile: jest.fn(),
@@ -40,10 +37,7 @@ async function parse(text: string) {
 }
 
 beforeEach(async () => {
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
   useUIStore.setState({ isMarkdownImportHelpVisible: false });
-  jest.clearAllMocks();
-  await i18n.changeLanguage('en');
 });
 
 describe('ImportMarkdownScreen, step 1', () => {

@@ -6,7 +6,7 @@ import i18n from '../../i18n';
 import ExtensionScreen from '../../routes/(app)/extension';
 import { useUIStore } from '../../store/useUIStore';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const openScreen = () =>
@@ -19,12 +19,7 @@ const openScreen = () =>
 const HERO =
   'Download the Google Chrome extension and convert any website text with just a simple selection or in real time, for free.';
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  useUIStore.setState(useUIStore.getInitialState(), true);
-});
 
-afterEach(() => i18n.changeLanguage('en'));
 
 describe('ExtensionScreen', () => {
   it.each([

@@ -8,7 +8,7 @@ import { generateDeckFromWebsite, generateDeckWithAI } from '../../services/gene
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 jest.mock('../../services/generation', () => ({
   generateDeckWithAI: jest.fn(),
   generateDeckFromWebsite: jest.fn(),
@@ -43,13 +43,9 @@ async function fillWebsite(url = 'http://127.0.0.1:9/articles/en/photosynthesis'
 let errorLog: jest.SpyInstance;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
   withAI.mockReset();
   fromWebsite.mockReset();
-  useUIStore.setState(useUIStore.getInitialState(), true);
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await i18n.changeLanguage('en');
 });
 
 afterEach(() => {

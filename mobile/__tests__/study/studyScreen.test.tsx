@@ -8,10 +8,7 @@ import StudyScreen from '../../routes/(app)/study/[deckId]';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useStudyStore } from '../../store/useStudyStore';
 
-jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
-  useLocalSearchParams: jest.fn(),
-}));
+jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 
 const card = (n: number): NewCard => ({
@@ -49,11 +46,6 @@ async function rate(level: Difficulty) {
 
 const tile = (label: string) => screen.getByTestId(`tally-${label}`);
 
-beforeEach(() => {
-  useDecksStore.setState(useDecksStore.getInitialState(), true);
-  useStudyStore.setState(useStudyStore.getInitialState(), true);
-  jest.clearAllMocks();
-});
 
 describe('a study run on screen', () => {
   const runs: { ratings: Difficulty[]; score: number }[] = [
