@@ -216,6 +216,6 @@ test.describe('studying', () => {
       lang: 'es',
       text: expect.stringMatching(/^A function together with the outer scope/),
     });
-    await expect(visible(page.getByRole('button', { name: 'Stop reading' }))).toBeVisible();
+    await expect(visible(page.getByRole('button', { name: 'Dejar de leer' }))).toBeVisible();
   });
 });

@@ -52,6 +52,8 @@ const TEXTS = {
     siteCategoryCounter: (length: number) => `Category * 0/30 * ${length}/30`,
     sourceSummary: (url: string) => `Source: ${url}`,
     deckListTitle: 'My Decks',
+    editCardButton: 'Edit card',
+    editDeckButton: 'Edit deck',
     deckSearch: 'Search a deck or cards',
     totalDecks: (count: number) => `Total Decks: ${count}`,
     deckReview: 'Deck Review',
@@ -115,6 +117,8 @@ const TEXTS = {
     siteCategoryCounter: (length: number) => `Categoría * 0/30 * ${length}/30`,
     sourceSummary: (url: string) => `Fuente: ${url}`,
     deckListTitle: 'Mis Mazos',
+    editCardButton: 'Editar tarjeta',
+    editDeckButton: 'Editar mazo',
     deckSearch: 'Buscar un mazo o tarjetas',
     totalDecks: (count: number) => `Total de Mazos: ${count}`,
     deckReview: 'Revisar Mazo',
@@ -532,7 +536,7 @@ for (const lang of ['en', 'es'] as const) {
       await field(page, T.cardSearch).fill('');
       await expect(rows).toHaveCount(fronts.length);
 
-      await button(page, 'Edit card').first().click();
+      await button(page, T.editCardButton).first().click();
       await expect(byText(page, 'Edit Card')).toBeVisible();
       await book.shot('edit-card');
       await button(page, endingIn(T.markdownHelp)).click();
@@ -577,7 +581,7 @@ for (const lang of ['en', 'es'] as const) {
       await backTo(page, byText(page, T.deckListTitle));
       await visible(page.getByTestId('deck-card'))
         .filter({ hasText: T.topic })
-        .getByRole('button', { name: 'Edit deck', exact: true })
+        .getByRole('button', { name: T.editDeckButton, exact: true })
         .click();
       await expect(byText(page, T.editDeck)).toBeVisible();
       await field(page, 'What will you learn with this deck?').fill('Light into sugar');
