@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, TINTS, colors } from '../theme';
 
 interface AuthHeadingProps {
   title: string;
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: {
-    color: '#4A6B68',
+    color: colors.textSubtle,
     fontFamily: FONTS.regular,
     fontSize: 15,
     marginTop: 6,

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, TINTS, colors } from '../theme';
 
 interface AuthLinkRowProps {
   text: string;
@@ -21,7 +21,7 @@ export function AuthLinkRow({ text, linkLabel, onPress }: AuthLinkRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    color: '#4A6B68',
+    color: colors.textSubtle,
     lineHeight: 28,
     fontFamily: FONTS.regular,
     fontSize: 14,

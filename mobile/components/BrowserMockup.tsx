@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 
 export interface BrowserAction {
   icon: ReactNode;
@@ -11,14 +11,12 @@ export interface BrowserMockupProps {
   actions: BrowserAction[];
 }
 
-const DOTS = ['#CEEAE8', '#48B3AA', '#ABD2CE'];
-
 /** A picture of a browser window holding the extension's actions; nothing in it reacts to taps. */
 export function BrowserMockup({ actions }: BrowserMockupProps) {
   return (
     <View style={styles.window} accessibilityRole="image">
       <View style={styles.strip}>
-        {DOTS.map((color) => (
+        {colors.mockup.dots.map((color) => (
           <View key={color} style={[styles.dot, { backgroundColor: color }]} />
         ))}
       </View>
@@ -38,8 +36,8 @@ const styles = StyleSheet.create({
   window: {
     padding: 14,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#48B3AA',
+    backgroundColor: colors.surface,
+    shadowColor: colors.mockup.tint,
     shadowOpacity: 0.35,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -56,8 +54,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#CEEAE8',
-    backgroundColor: '#D5FFFC',
+    borderColor: colors.mockup.line,
+    backgroundColor: colors.mockup.fill,
   },
-  label: { flexShrink: 1, color: '#48B3AA', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  label: { flexShrink: 1, color: colors.mockup.tint, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
 });

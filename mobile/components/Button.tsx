@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export type ButtonVariant =
   | 'primary'
@@ -46,22 +46,22 @@ interface Look {
 const LOOKS: Record<ButtonVariant, Look> = {
   primary: {
     box: {
-      backgroundColor: '#5ED6D0',
+      backgroundColor: colors.brand,
       borderRadius: 999,
       minHeight: 48,
       paddingHorizontal: 24,
       paddingVertical: 12,
       justifyContent: 'center',
     },
-    disabledBox: { backgroundColor: '#A8C9C7' },
-    label: { color: '#1F2937', fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    disabledBox: { backgroundColor: colors.brandDisabled },
+    label: { color: colors.onBrand, fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 8,
     filled: true,
     sized: false,
   },
   secondary: {
     box: {
-      backgroundColor: '#B794F6',
+      backgroundColor: colors.accent,
       borderRadius: 999,
       minWidth: 120,
       minHeight: 48,
@@ -69,8 +69,8 @@ const LOOKS: Record<ButtonVariant, Look> = {
       paddingVertical: 12,
       justifyContent: 'center',
     },
-    disabledBox: { backgroundColor: '#D8C4F0' },
-    label: { color: '#FFFFFF', fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    disabledBox: { backgroundColor: colors.accentDisabled },
+    label: { color: colors.textInverse, fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 8,
     filled: true,
     sized: false,
@@ -100,7 +100,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
   dashboard: {
     box: {
       alignSelf: 'stretch',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderWidth: 1,
       borderColor: TINTS.tealLine,
       borderRadius: 20,
@@ -124,7 +124,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
   'dashboard-purple': {
     box: {
       alignSelf: 'stretch',
-      backgroundColor: '#B794F6',
+      backgroundColor: colors.accent,
       borderRadius: 20,
       minHeight: 56,
       paddingHorizontal: 20,
@@ -134,7 +134,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
     disabledBox: { opacity: 0.5 },
     label: {
       flex: 1,
-      color: '#FFFFFF',
+      color: colors.textInverse,
       fontSize: TEXT_SIZES.base,
       fontFamily: FONTS.medium,
       fontWeight: '500',
@@ -200,7 +200,7 @@ export function Button({
       ]}
     >
       {showIndicator ? (
-        <ActivityIndicator color="#FFFFFF" testID={testID ? `${testID}-indicator` : undefined} />
+        <ActivityIndicator color={colors.textInverse} testID={testID ? `${testID}-indicator` : undefined} />
       ) : (
         <View style={[styles.row, centred && styles.centred]}>
           {icon ? <View style={{ marginRight: label ? look.iconGap : 0 }}>{icon}</View> : null}

@@ -5,7 +5,7 @@ import { formatDeckDate } from '../lib/dates';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface DeckCardProps {
   deck: Deck;
@@ -36,7 +36,7 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
               {deck.name}
             </Text>
             <View style={styles.category}>
-              <Ionicons name="folder" size={16} color="#FACC15" />
+              <Ionicons name="folder" size={16} color={colors.folder} />
               <Text style={styles.categoryText}>{deck.category}</Text>
             </View>
           </View>
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: TINTS.teal,
   },
-  countText: { color: '#1F2937', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },
+  countText: { color: colors.onBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },
   date: { color: TINTS.tealText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
 });

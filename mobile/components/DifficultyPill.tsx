@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface DifficultyPillProps {
   level: Difficulty;
@@ -10,9 +10,9 @@ export interface DifficultyPillProps {
 }
 
 const LEVELS: Record<Difficulty, { label: string; fill: string }> = {
-  easy: { label: 'Easy', fill: '#FEF08A' },
-  medium: { label: 'Medium', fill: '#7DD3FC' },
-  hard: { label: 'Hard', fill: '#FDA4AF' },
+  easy: { label: 'Easy', fill: colors.difficulty.easy.fill },
+  medium: { label: 'Medium', fill: colors.difficulty.medium.fill },
+  hard: { label: 'Hard', fill: colors.difficulty.hard.fill },
 };
 
 export function DifficultyPill({ level, selected, onPress, style }: DifficultyPillProps) {
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unselected: { backgroundColor: '#FFFFFF', borderColor: TINTS.tealLine },
+  unselected: { backgroundColor: colors.surface, borderColor: TINTS.tealLine },
   label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
   labelSelected: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
   labelUnselected: { color: TINTS.tealText, fontFamily: FONTS.regular },

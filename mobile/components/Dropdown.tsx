@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { OptionItem } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface DropdownProps {
   label?: string;
@@ -60,7 +60,7 @@ export function Dropdown({
         <Text style={[styles.boxText, !selected && styles.placeholder]} numberOfLines={1}>
           {selected ? selected.label : placeholder}
         </Text>
-        <Ionicons name="chevron-down" size={20} color="#5ED6D0" />
+        <Ionicons name="chevron-down" size={20} color={colors.brand} />
       </Pressable>
       <Modal
         visible={open}
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     maxHeight: '60%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     overflow: 'hidden',
   },

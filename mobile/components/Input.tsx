@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
 import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */
@@ -92,7 +92,7 @@ export function Input({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor="#A8C9C7"
+          placeholderTextColor={colors.textMuted}
           secureTextEntry={secureTextEntry}
           maxLength={maxLength}
           multiline={multiline}

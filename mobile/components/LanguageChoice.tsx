@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, TINTS, colors } from '../theme';
 
 interface LanguageChoiceProps {
   label: string;
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   label: { fontSize: 17, fontFamily: FONTS.semibold },
   chosenLabel: { color: TINTS.tealDarkText },
-  otherLabel: { color: '#4A6B68' },
+  otherLabel: { color: colors.textSubtle },
 });

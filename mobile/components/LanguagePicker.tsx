@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface LanguagePickerProps {
   visible: boolean;
@@ -35,7 +35,7 @@ export function LanguagePicker({ visible, currentLanguage, onSelect, onClose }: 
               hitSlop={6}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Ionicons name="close" size={18} color="#FFFFFF" />
+              <Ionicons name="close" size={18} color={colors.textInverse} />
             </Pressable>
           </View>
           {LANGUAGES.map(({ code, key }) => {
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     padding: 20,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   title: {
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   rowCurrent: { borderWidth: 2, borderColor: TINTS.teal, backgroundColor: TINTS.tealFill },
-  rowOther: { borderWidth: 1, borderColor: TINTS.tealLine, backgroundColor: '#FFFFFF' },
+  rowOther: { borderWidth: 1, borderColor: TINTS.tealLine, backgroundColor: colors.surface },
   rowText: { color: TINTS.tealText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.medium, fontWeight: '500' },
   rowTextCurrent: { color: TINTS.tealDarkText, fontFamily: FONTS.semibold, fontWeight: '600' },
   pressed: { opacity: 0.8 },

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MARKDOWN_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -38,7 +38,7 @@ export function MarkdownHelpModal() {
 
 const styles = StyleSheet.create({
   overlay: { paddingHorizontal: 24 },
-  card: { maxHeight: '80%', backgroundColor: '#FFFFFF' },
+  card: { maxHeight: '80%', backgroundColor: colors.surface },
   head: { backgroundColor: TINTS.tealFill },
   heading: {
     marginBottom: 4,
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: TINTS.tealLine,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   syntax: { color: TINTS.tealDarkText, fontSize: 13, fontFamily: MONOSPACE },
   arrow: { color: TINTS.tealText, fontSize: TEXT_SIZES.base },

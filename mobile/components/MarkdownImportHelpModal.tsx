@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: TINTS.tealLine,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   syntax: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: MONOSPACE },
   description: {
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: TINTS.tealLine,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   exampleText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, lineHeight: 20, fontFamily: MONOSPACE },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface OverlayCardProps {
   visible: boolean;
@@ -31,7 +31,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
       <View style={[styles.overlay, overlayStyle]}>
         <View style={[styles.card, cardStyle]}>
           <View style={[styles.head, headStyle]}>
-            <Ionicons name="help-circle-outline" size={20} color="#5ED6D0" />
+            <Ionicons name="help-circle-outline" size={20} color={colors.brand} />
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
@@ -43,7 +43,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
               testID={`${testID}-close`}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Ionicons name="close" size={16} color="#5ED6D0" />
+              <Ionicons name="close" size={16} color={colors.brand} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   body: { padding: 16, gap: 10 },
   pressed: { opacity: 0.8 },

@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export function PlanBadge() {
   const { t } = useTranslation();
@@ -28,7 +28,7 @@ export function PlanBadge() {
         {caption} <Text style={styles.free}>Free</Text>
       </Text>
       <View style={styles.disc}>
-        <Ionicons name="add" size={24} color="#FFFFFF" />
+        <Ionicons name="add" size={24} color={colors.textInverse} />
       </View>
     </Pressable>
   );
@@ -45,14 +45,14 @@ const styles = StyleSheet.create({
     paddingLeft: 18,
     paddingRight: 10,
     paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
     borderWidth: 1,
     borderColor: TINTS.tealLine,
-    shadowColor: '#2D5A57',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 2 },
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
-  free: { color: '#B794F6' },
+  free: { color: colors.accent },
   disc: {
     width: 40,
     height: 40,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, TINTS, colors } from '../theme';
 
 export interface ScoreRingProps {
   /** Whole number from 0 to 100. */
@@ -21,13 +21,13 @@ export function ScoreRing({ percentage }: ScoreRingProps) {
   return (
     <View style={styles.frame} accessibilityRole="image" accessibilityLabel={`${percentage}%`}>
       <Svg width={SIZE} height={SIZE}>
-        <Circle cx={CENTRE} cy={CENTRE} r={RADIUS} stroke="#2D5A57" strokeWidth={STROKE} fill="none" />
+        <Circle cx={CENTRE} cy={CENTRE} r={RADIUS} stroke={colors.text} strokeWidth={STROKE} fill="none" />
         <Circle
           testID="score-arc"
           cx={CENTRE}
           cy={CENTRE}
           r={RADIUS}
-          stroke="#5ED6D0"
+          stroke={colors.brand}
           strokeWidth={STROKE}
           fill="none"
           strokeLinecap="round"

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';
@@ -58,7 +58,7 @@ export function StudyCompletion({
         <Button
           variant="primary"
           style={styles.pill}
-          icon={<Ionicons name="eye-outline" size={20} color="#1F2937" />}
+          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={onReviewAgain}
         >
           Review Again

@@ -4,15 +4,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../store/useAuthStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface StudyFlashcardProps {
   /** The side of the card shown now. */
   text: string;
 }
 
-const SPEAKING_COLOR = '#5ED6D0';
-const IDLE_COLOR = '#2D5A57';
+const SPEAKING_COLOR = colors.brand;
+const IDLE_COLOR = colors.text;
 
 /**
  * The card of a study run with its speaker button. While speaking, a new text or a change of the

@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
 
 export interface StudyRatingButtonsProps {
   onRate: (difficulty: Difficulty) => void;
 }
 
 const RATINGS: { level: Difficulty; label: string; color: string }[] = [
-  { level: 'easy', label: 'Easy', color: '#FEF08A' },
-  { level: 'medium', label: 'Medium', color: '#7DD3FC' },
-  { level: 'hard', label: 'Hard', color: '#FDA4AF' },
+  { level: 'easy', label: 'Easy', color: colors.difficulty.easy.fill },
+  { level: 'medium', label: 'Medium', color: colors.difficulty.medium.fill },
+  { level: 'hard', label: 'Hard', color: colors.difficulty.hard.fill },
 ];
 
 /** The question after the answer is shown, with one button per rating. */

@@ -19,6 +19,8 @@ export const colors = {
   brandDeep: palette.teal500,
   /** The header and banner background, top to bottom. */
   brandGradient: [palette.teal400, palette.teal500],
+  /** A brand-filled control that cannot be used now. */
+  brandDisabled: palette.sage300,
   /** Labels and icons on a brand fill. */
   onBrand: palette.gray800,
   accent: palette.purple400,

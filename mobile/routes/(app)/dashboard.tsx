@@ -6,13 +6,14 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../components/Button';
 import { useDecksStore } from '../../store/useDecksStore';
 import type { Deck } from '../../lib/types';
+import { colors } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
 const ICON_COLOR: Record<DashboardVariant, string> = {
-  dashboard: '#5ED6D0',
-  'dashboard-purple': '#FFFFFF',
+  dashboard: colors.brand,
+  'dashboard-purple': colors.textInverse,
 };
 
 /** Room below the last entry so it can scroll clear of the plan badge floating over the bottom. */
@@ -101,7 +102,7 @@ export default function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 16, paddingTop: 16 },
   badgeClearance: { height: BADGE_CLEARANCE },
 });

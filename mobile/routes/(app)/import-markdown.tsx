@@ -26,7 +26,7 @@ import type { Difficulty, OptionItem } from '../../lib/types';
 import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../../theme';
 import { goBack } from '../../services/navigation';
 
 type Step = 1 | 2 | 3;
@@ -130,7 +130,7 @@ export default function ImportMarkdownScreen() {
       <Button
         variant="primary"
         disabled={busy}
-        icon={<Ionicons name="folder-open-outline" size={20} color="#1F2937" />}
+        icon={<Ionicons name="folder-open-outline" size={20} color={colors.onBrand} />}
         onPress={() => {
           void handlePickFile(setBusy, setPasteText);
         }}
@@ -152,7 +152,7 @@ export default function ImportMarkdownScreen() {
           value={pasteText}
           onChangeText={setPasteText}
           placeholder={ENTRY_PLACEHOLDER}
-          placeholderTextColor="#A8C9C7"
+          placeholderTextColor={colors.textMuted}
           multiline
           numberOfLines={6}
           textAlignVertical="top"
@@ -168,7 +168,7 @@ export default function ImportMarkdownScreen() {
         variant="primary"
         style={styles.gapAbove}
         disabled={isBlank(pasteText)}
-        icon={<Ionicons name="download-outline" size={20} color="#1F2937" />}
+        icon={<Ionicons name="download-outline" size={20} color={colors.onBrand} />}
         onPress={handleParseMarkdown}
       >
         {t('importMarkdown.parseButton')}
@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   difficultyLabel: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-  changeLater: { color: '#EF4444', fontSize: 12, fontFamily: FONTS.regular },
+  changeLater: { color: colors.danger, fontSize: 12, fontFamily: FONTS.regular },
   dropdown: { marginBottom: 16 },
   centredTitle: {
     marginBottom: 20,

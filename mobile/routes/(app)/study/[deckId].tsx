@@ -11,7 +11,7 @@ import { StudyRatingButtons } from '../../../components/StudyRatingButtons';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../../../theme';
 import { goBack } from '../../../services/navigation';
 
 /** Room below the content so it scrolls clear of the plan badge floating over the bottom. */
@@ -84,7 +84,7 @@ function StudyRun({ deck }: { deck: Deck }) {
         <Button
           variant="primary"
           style={styles.showAnswer}
-          icon={<Ionicons name="eye-outline" size={20} color="#1F2937" />}
+          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={flip}
         >
           Show Answer

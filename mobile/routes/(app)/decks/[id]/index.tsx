@@ -12,7 +12,7 @@ import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../../../theme';
+import { FONTS, TEXT_SIZES, TINTS, colors } from '../../../../theme';
 import { goBack } from '../../../../services/navigation';
 
 /** Room below the buttons so they scroll clear of the plan badge floating over the bottom. */
@@ -99,7 +99,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         <Button
           variant="primary"
           style={styles.half}
-          icon={<Ionicons name="book-outline" size={18} color="#1F2937" />}
+          icon={<Ionicons name="book-outline" size={18} color={colors.onBrand} />}
           onPress={() => router.push(`/(app)/study/${deck.id}`)}
         >
           {t('deck.studyDeck')}
