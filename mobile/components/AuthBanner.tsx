@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONTS, TINTS, colors } from '../theme';
+import { FONTS, colors } from '../theme';
 
 /** The teal banner across the top of the account screens, with the app's title clear of the status bar. */
 export function AuthBanner() {
@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 32,
   },
   title: {
-    color: TINTS.white,
+    color: colors.textInverse,
     fontFamily: FONTS.display,
     fontSize: 40,
     letterSpacing: 2,

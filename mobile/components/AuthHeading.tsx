@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TINTS, colors } from '../theme';
+import { FONTS, colors } from '../theme';
 
 interface AuthHeadingProps {
   title: string;
@@ -21,7 +21,7 @@ export function AuthHeading({ title, subtitle }: AuthHeadingProps) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginBottom: 24 },
   title: {
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontFamily: FONTS.bold,
     fontSize: 24,
     textAlign: 'center',

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { FONTS, TINTS, colors } from '../theme';
+import { FONTS, colors } from '../theme';
 
 interface AuthLinkRowProps {
   text: string;
@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     marginVertical: 16,
   },
   link: {
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontFamily: FONTS.semibold,
     textDecorationLine: 'underline',
   },

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export type ButtonVariant =
   | 'primary'
@@ -76,9 +76,9 @@ const LOOKS: Record<ButtonVariant, Look> = {
     sized: false,
   },
   outline: {
-    box: { borderRadius: 999, borderWidth: 2, borderColor: TINTS.teal, justifyContent: 'center' },
-    disabledBox: { opacity: 0.5, borderColor: TINTS.tealLine },
-    label: { color: TINTS.tealText, fontFamily: FONTS.semibold, fontWeight: '600' },
+    box: { borderRadius: 999, borderWidth: 2, borderColor: colors.brand, justifyContent: 'center' },
+    disabledBox: { opacity: 0.5, borderColor: colors.line },
+    label: { color: colors.textBrand, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 6,
     filled: false,
     sized: true,
@@ -87,12 +87,12 @@ const LOOKS: Record<ButtonVariant, Look> = {
     box: {
       borderRadius: 999,
       borderWidth: 1,
-      borderColor: TINTS.tealLine,
+      borderColor: colors.line,
       backgroundColor: 'rgba(255, 255, 255, 0.8)',
       justifyContent: 'center',
     },
     disabledBox: { opacity: 0.5 },
-    label: { color: TINTS.tealText, fontFamily: FONTS.medium, fontWeight: '500' },
+    label: { color: colors.textBrand, fontFamily: FONTS.medium, fontWeight: '500' },
     iconGap: 6,
     filled: false,
     sized: true,
@@ -102,7 +102,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
       alignSelf: 'stretch',
       backgroundColor: colors.surface,
       borderWidth: 1,
-      borderColor: TINTS.tealLine,
+      borderColor: colors.line,
       borderRadius: 20,
       minHeight: 56,
       paddingHorizontal: 20,
@@ -112,7 +112,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
     disabledBox: { opacity: 0.5 },
     label: {
       flex: 1,
-      color: TINTS.tealDarkText,
+      color: colors.text,
       fontSize: TEXT_SIZES.base,
       fontFamily: FONTS.medium,
       fontWeight: '500',

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 const PLAN_ENTRIES = ['generateWebsite', 'generateAI'] as const;
 
@@ -81,24 +81,24 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   title: {
     marginTop: 12,
     marginBottom: 20,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
   rows: { alignSelf: 'stretch', marginBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealLine },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   entry: {
     flex: 1,
     marginRight: 12,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
     fontWeight: '600',
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   figure: { color: colors.accent, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium, fontWeight: '500' },
   wantMore: {
     marginBottom: 16,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',

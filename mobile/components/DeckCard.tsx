@@ -5,7 +5,7 @@ import { formatDeckDate } from '../lib/dates';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export interface DeckCardProps {
   deck: Deck;
@@ -68,18 +68,18 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.white,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
   open: { padding: 16, borderRadius: 19 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   texts: { flex: 1, marginRight: 8 },
-  name: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
+  name: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   category: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   categoryText: {
     flexShrink: 1,
     marginLeft: 6,
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
   },
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   actions: { position: 'absolute', top: 16, right: 16, flexDirection: 'row' },
   description: {
     marginTop: 10,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
@@ -97,9 +97,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   countText: { color: colors.onBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },
-  date: { color: TINTS.tealText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  date: { color: colors.textBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export interface DifficultyPillProps {
   level: Difficulty;
@@ -48,9 +48,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unselected: { backgroundColor: colors.surface, borderColor: TINTS.tealLine },
+  unselected: { backgroundColor: colors.surface, borderColor: colors.line },
   label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
-  labelSelected: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
-  labelUnselected: { color: TINTS.tealText, fontFamily: FONTS.regular },
+  labelSelected: { color: colors.text, fontFamily: FONTS.medium, fontWeight: '500' },
+  labelUnselected: { color: colors.textBrand, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { OptionItem } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export interface DropdownProps {
   label?: string;
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   container: { width: '100%', marginBottom: 16 },
   label: {
     marginBottom: 6,
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',
@@ -123,19 +123,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 14,
-    backgroundColor: TINTS.tealFill,
+    backgroundColor: colors.fill,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
   },
   boxText: {
     flex: 1,
     marginRight: 8,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },
-  placeholder: { color: TINTS.tealMuted },
+  placeholder: { color: colors.textMuted },
   overlay: {
     flex: 1,
     justifyContent: 'center',
@@ -149,9 +149,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 12 },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: TINTS.tealLine },
-  rowCurrent: { backgroundColor: TINTS.tealFill },
-  rowText: { color: TINTS.tealText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
-  rowTextCurrent: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+  rowCurrent: { backgroundColor: colors.fill },
+  rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
+  rowTextCurrent: { color: colors.text, fontFamily: FONTS.medium, fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

@@ -4,7 +4,7 @@ import { shortenText } from '../lib/text';
 import type { Card } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 
 export interface FlashcardItemProps {
   card: Card;
@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.white,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
   texts: { flex: 1, marginRight: 8 },
-  front: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  front: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pill: {
     alignSelf: 'flex-start',
     marginTop: 6,

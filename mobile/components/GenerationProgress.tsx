@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 import { Button } from './Button';
 import { ProgressBar } from './ProgressBar';
 
@@ -118,25 +118,25 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   centredPanel: { alignItems: 'center' },
-  line: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
+  line: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
   centredLine: { textAlign: 'center' },
   lineLabel: { fontFamily: FONTS.bold, fontWeight: '700' },
   status: { alignSelf: 'stretch', alignItems: 'center', marginTop: 12 },
   message: {
     marginBottom: 16,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
-  failure: { color: TINTS.error, fontFamily: FONTS.semibold },
+  failure: { color: colors.error, fontFamily: FONTS.semibold },
   percentage: {
     marginBottom: 20,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },

@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   header: {
     minHeight: 20,
     marginBottom: 6,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',
@@ -139,18 +139,18 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: TINTS.tealFill,
+    backgroundColor: colors.fill,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     paddingHorizontal: 14,
   },
-  boxFocused: { borderColor: TINTS.tealDeep },
-  boxError: { borderColor: TINTS.error },
+  boxFocused: { borderColor: colors.brandDeep },
+  boxError: { borderColor: colors.error },
   leftIcon: { marginRight: 8 },
   entry: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
     paddingHorizontal: 0,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   error: {
     marginTop: 6,
     textAlign: 'center',
-    color: TINTS.error,
+    color: colors.error,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },

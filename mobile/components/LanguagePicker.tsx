@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export interface LanguagePickerProps {
   visible: boolean;
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   title: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   row: {
     minHeight: 48,
@@ -103,9 +103,9 @@ const styles = StyleSheet.create({
     marginTop: 10,
     borderRadius: 14,
   },
-  rowCurrent: { borderWidth: 2, borderColor: TINTS.teal, backgroundColor: TINTS.tealFill },
-  rowOther: { borderWidth: 1, borderColor: TINTS.tealLine, backgroundColor: colors.surface },
-  rowText: { color: TINTS.tealText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.medium, fontWeight: '500' },
-  rowTextCurrent: { color: TINTS.tealDarkText, fontFamily: FONTS.semibold, fontWeight: '600' },
+  rowCurrent: { borderWidth: 2, borderColor: colors.brand, backgroundColor: colors.fill },
+  rowOther: { borderWidth: 1, borderColor: colors.line, backgroundColor: colors.surface },
+  rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.medium, fontWeight: '500' },
+  rowTextCurrent: { color: colors.text, fontFamily: FONTS.semibold, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 
 export type SpinnerSize = 'sm' | 'md' | 'lg';
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   text: {
     marginTop: 12,
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },

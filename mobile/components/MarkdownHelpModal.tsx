@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MARKDOWN_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -39,10 +39,10 @@ export function MarkdownHelpModal() {
 const styles = StyleSheet.create({
   overlay: { paddingHorizontal: 24 },
   card: { maxHeight: '80%', backgroundColor: colors.surface },
-  head: { backgroundColor: TINTS.tealFill },
+  head: { backgroundColor: colors.fill },
   heading: {
     marginBottom: 4,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
     fontWeight: '700',
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 8,
     borderRadius: 12,
-    backgroundColor: TINTS.tealFill,
+    backgroundColor: colors.fill,
   },
   syntaxBox: {
     flex: 1,
@@ -61,14 +61,14 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     backgroundColor: colors.surface,
   },
-  syntax: { color: TINTS.tealDarkText, fontSize: 13, fontFamily: MONOSPACE },
-  arrow: { color: TINTS.tealText, fontSize: TEXT_SIZES.base },
+  syntax: { color: colors.text, fontSize: 13, fontFamily: MONOSPACE },
+  arrow: { color: colors.textBrand, fontSize: TEXT_SIZES.base },
   result: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',

@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export function PlanBadge() {
   const { t } = useTranslation();
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 12,
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   text: {
     flex: 1,
     marginRight: 10,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
     fontWeight: '700',
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   pressed: { opacity: 0.9 },
 });

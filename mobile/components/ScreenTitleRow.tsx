@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export interface ScreenTitleRowProps {
   backLabel: string;
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   },
   backTarget: { minHeight: 44, justifyContent: 'center' },
   back: {
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     textDecorationLine: 'underline',
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     marginLeft: 12,
     textAlign: 'right',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';
@@ -77,21 +77,21 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
     alignItems: 'center',
-    backgroundColor: TINTS.tealFillDeep,
+    backgroundColor: colors.fillDeep,
   },
-  bandText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
+  bandText: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   panel: {
     marginBottom: 24,
     padding: 16,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   panelHeading: {
     marginBottom: 12,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
@@ -101,10 +101,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
     borderRadius: 14,
-    backgroundColor: TINTS.white,
+    backgroundColor: colors.surface,
   },
-  tileValue: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.xl, fontFamily: FONTS.bold },
-  tileLabel: { marginTop: 2, color: TINTS.tealText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  tileValue: { color: colors.text, fontSize: TEXT_SIZES.xl, fontFamily: FONTS.bold },
+  tileLabel: { marginTop: 2, color: colors.textBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
   buttons: { marginTop: 28, alignItems: 'center', gap: 12 },
   pill: { minWidth: 220 },
   outlinePill: { minHeight: 48, paddingHorizontal: 24, paddingVertical: 12 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
 
 export interface StudyRatingButtonsProps {
   onRate: (difficulty: Difficulty) => void;
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   heading: {
     marginBottom: 12,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
@@ -54,10 +54,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     borderBottomWidth: 4,
-    backgroundColor: TINTS.white,
+    backgroundColor: colors.surface,
   },
-  label: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  label: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
 });

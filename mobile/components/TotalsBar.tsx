@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors } from '../theme';
 
 export interface TotalsBarItem {
   label: string;
@@ -33,8 +33,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 16,
     borderRadius: 14,
-    backgroundColor: TINTS.tealFill,
+    backgroundColor: colors.fill,
   },
-  text: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  text: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   figure: { fontFamily: FONTS.bold },
 });

@@ -26,7 +26,7 @@ import type { Difficulty, OptionItem } from '../../lib/types';
 import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../../theme';
+import { FONTS, TEXT_SIZES, colors } from '../../theme';
 import { goBack } from '../../services/navigation';
 
 type Step = 1 | 2 | 3;
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   instruction: {
     marginBottom: 16,
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
@@ -271,19 +271,19 @@ const styles = StyleSheet.create({
   textBox: {
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
     overflow: 'hidden',
   },
   shownArea: { maxHeight: 160, paddingHorizontal: 14, paddingVertical: 10 },
-  shownText: { color: TINTS.tealMuted, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular, lineHeight: 20 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealMuted },
+  shownText: { color: colors.textMuted, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular, lineHeight: 20 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.textMuted },
   entry: {
     height: 144,
     minHeight: 120,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
     lineHeight: 20,
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   error: {
     marginTop: 10,
     textAlign: 'center',
-    color: TINTS.error,
+    color: colors.error,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
   previewTitle: {
     marginBottom: 10,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
@@ -309,11 +309,11 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
-  previewLabel: { marginBottom: 4, color: TINTS.tealText, fontSize: 12, fontFamily: FONTS.semibold },
-  previewText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  previewLabel: { marginBottom: 4, color: colors.textBrand, fontSize: 12, fontFamily: FONTS.semibold },
+  previewText: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   bold: { fontFamily: FONTS.bold },
   difficultyHeader: {
     flexDirection: 'row',
@@ -322,13 +322,13 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginBottom: 6,
   },
-  difficultyLabel: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  difficultyLabel: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
   changeLater: { color: colors.danger, fontSize: 12, fontFamily: FONTS.regular },
   dropdown: { marginBottom: 16 },
   centredTitle: {
     marginBottom: 20,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },
@@ -337,26 +337,26 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   summaryLine: {
     marginBottom: 6,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },
   success: {
     marginBottom: 16,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
   percent: {
     marginBottom: 8,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
   },

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useAuthStore } from '../../store/useAuthStore';
-import { FONTS, TINTS, colors } from '../../theme';
+import { FONTS, colors } from '../../theme';
 
 const SPLASH_MS = 2000;
 
@@ -30,7 +30,7 @@ export default function WelcomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
-    color: TINTS.white,
+    color: colors.textInverse,
     fontFamily: FONTS.display,
     fontSize: 48,
     letterSpacing: 2,

@@ -9,7 +9,7 @@ import { SearchField } from '../../../components/SearchField';
 import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+import { FONTS, TEXT_SIZES, colors } from '../../../theme';
 import { goBack } from '../../../services/navigation';
 
 /** Room below the list so its end scrolls clear of the plan badge floating over the bottom. */
@@ -85,12 +85,12 @@ export default function DecksScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 20, paddingTop: 16 },
   empty: {
     marginTop: 24,
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },

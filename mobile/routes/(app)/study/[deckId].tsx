@@ -11,7 +11,7 @@ import { StudyRatingButtons } from '../../../components/StudyRatingButtons';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../../../theme';
+import { FONTS, TEXT_SIZES, colors } from '../../../theme';
 import { goBack } from '../../../services/navigation';
 
 /** Room below the content so it scrolls clear of the plan badge floating over the bottom. */
@@ -95,26 +95,26 @@ function StudyRun({ deck }: { deck: Deck }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: BADGE_CLEARANCE },
   tallies: {
     flexDirection: 'row',
     marginBottom: 16,
     paddingVertical: 10,
     borderRadius: 12,
-    backgroundColor: TINTS.tealFill,
+    backgroundColor: colors.fill,
   },
   tally: {
     flex: 1,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.semibold,
   },
   deckName: {
     marginBottom: 16,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
   },

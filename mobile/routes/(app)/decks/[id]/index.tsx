@@ -12,7 +12,7 @@ import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, TINTS, colors } from '../../../../theme';
+import { FONTS, TEXT_SIZES, colors } from '../../../../theme';
 import { goBack } from '../../../../services/navigation';
 
 /** Room below the buttons so they scroll clear of the plan badge floating over the bottom. */
@@ -107,7 +107,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         <Button
           variant="ghost"
           style={styles.half}
-          icon={<Ionicons name="add" size={18} color={TINTS.tealText} />}
+          icon={<Ionicons name="add" size={18} color={colors.textBrand} />}
           onPress={handleAddCard}
         >
           {t('deck.addCard')}
@@ -115,7 +115,7 @@ function DeckReview({ deck }: { deck: Deck }) {
       </View>
       <Button
         variant="outline"
-        icon={<MaterialCommunityIcons name="file-code-outline" size={18} color={TINTS.tealText} />}
+        icon={<MaterialCommunityIcons name="file-code-outline" size={18} color={colors.textBrand} />}
         onPress={() => {
           void handleExport(deck);
         }}
@@ -141,11 +141,11 @@ function DeckReview({ deck }: { deck: Deck }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 20, paddingTop: 16 },
   deckName: {
     marginBottom: 14,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
   },
@@ -156,12 +156,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     alignItems: 'center',
   },
   emptyText: {
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
