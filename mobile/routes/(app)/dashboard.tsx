@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../components/Button';
 import { useDecksStore } from '../../store/useDecksStore';
 import type { Deck } from '../../lib/types';
-import { colors } from '../../theme';
+import { BADGE_CLEARANCE, colors } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
@@ -15,9 +15,6 @@ const ICON_COLOR: Record<DashboardVariant, string> = {
   dashboard: colors.brand,
   'dashboard-purple': colors.textInverse,
 };
-
-/** Room below the last entry so it can scroll clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 /** A deck drawn with equal chance among those holding at least one card, or none when no deck does. */
 function pickRandomDeck(decks: Deck[]): Deck | undefined {

@@ -9,11 +9,8 @@ import { SearchField } from '../../../components/SearchField';
 import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, colors } from '../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors } from '../../../theme';
 import { goBack } from '../../../services/navigation';
-
-/** Room below the list so its end scrolls clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;

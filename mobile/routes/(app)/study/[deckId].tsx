@@ -11,11 +11,8 @@ import { StudyRatingButtons } from '../../../components/StudyRatingButtons';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
-import { FONTS, TEXT_SIZES, colors } from '../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors } from '../../../theme';
 import { goBack } from '../../../services/navigation';
-
-/** Room below the content so it scrolls clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 export default function StudyScreen() {
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();

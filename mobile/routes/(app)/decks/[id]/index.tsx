@@ -12,11 +12,8 @@ import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, colors } from '../../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors } from '../../../../theme';
 import { goBack } from '../../../../services/navigation';
-
-/** Room below the buttons so they scroll clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 const keyOfCard = (card: Card) => card.id;
 
