@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, colors } from '../theme';
+import { FONTS, colors, spacing } from '../theme';
 
 interface AuthHeadingProps {
   title: string;
@@ -19,7 +19,7 @@ export function AuthHeading({ title, subtitle }: AuthHeadingProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginBottom: 24 },
+  box: { alignItems: 'center', marginBottom: spacing.xl },
   title: {
     color: colors.text,
     fontFamily: FONTS.bold,

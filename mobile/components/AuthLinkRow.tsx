@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { FONTS, colors } from '../theme';
+import { FONTS, colors, spacing } from '../theme';
 
 interface AuthLinkRowProps {
   text: string;
@@ -26,7 +26,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
     fontSize: 14,
     textAlign: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.md,
   },
   link: {
     color: colors.text,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 
 export interface BrowserAction {
   icon: ReactNode;
@@ -43,16 +43,16 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  strip: { flexDirection: 'row', justifyContent: 'flex-end', gap: 6, marginBottom: 12 },
+  strip: { flexDirection: 'row', justifyContent: 'flex-end', gap: 6, marginBottom: spacing.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },
   rows: { gap: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.mockup.line,
     backgroundColor: colors.mockup.fill,

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export type ButtonVariant =
   | 'primary'
@@ -47,10 +47,10 @@ const LOOKS: Record<ButtonVariant, Look> = {
   primary: {
     box: {
       backgroundColor: colors.brand,
-      borderRadius: 999,
+      borderRadius: radius.pill,
       minHeight: 48,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing.sm,
       justifyContent: 'center',
     },
     disabledBox: { backgroundColor: colors.brandDisabled },
@@ -62,11 +62,11 @@ const LOOKS: Record<ButtonVariant, Look> = {
   secondary: {
     box: {
       backgroundColor: colors.accent,
-      borderRadius: 999,
+      borderRadius: radius.pill,
       minWidth: 120,
       minHeight: 48,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing.sm,
       justifyContent: 'center',
     },
     disabledBox: { backgroundColor: colors.accentDisabled },
@@ -76,7 +76,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
     sized: false,
   },
   outline: {
-    box: { borderRadius: 999, borderWidth: 2, borderColor: colors.brand, justifyContent: 'center' },
+    box: { borderRadius: radius.pill, borderWidth: 2, borderColor: colors.brand, justifyContent: 'center' },
     disabledBox: { opacity: 0.5, borderColor: colors.line },
     label: { color: colors.textBrand, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 6,
@@ -85,7 +85,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
   },
   ghost: {
     box: {
-      borderRadius: 999,
+      borderRadius: radius.pill,
       borderWidth: 1,
       borderColor: colors.line,
       backgroundColor: 'rgba(255, 255, 255, 0.8)',
@@ -103,11 +103,11 @@ const LOOKS: Record<ButtonVariant, Look> = {
       backgroundColor: colors.surface,
       borderWidth: 1,
       borderColor: colors.line,
-      borderRadius: 20,
+      borderRadius: radius.xl,
       minHeight: 56,
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      marginBottom: 12,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      marginBottom: spacing.sm,
     },
     disabledBox: { opacity: 0.5 },
     label: {
@@ -125,11 +125,11 @@ const LOOKS: Record<ButtonVariant, Look> = {
     box: {
       alignSelf: 'stretch',
       backgroundColor: colors.accent,
-      borderRadius: 20,
+      borderRadius: radius.xl,
       minHeight: 56,
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      marginBottom: 12,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      marginBottom: spacing.sm,
     },
     disabledBox: { opacity: 0.5 },
     label: {
@@ -147,8 +147,8 @@ const LOOKS: Record<ButtonVariant, Look> = {
 
 /** Padding and label size of the "outline" and "ghost" looks; across is twice down. */
 const SIZES: Record<ButtonSize, { box: ViewStyle; label: TextStyle }> = {
-  sm: { box: { paddingVertical: 6, paddingHorizontal: 12 }, label: { fontSize: TEXT_SIZES.sm } },
-  md: { box: { minHeight: 44, paddingVertical: 10, paddingHorizontal: 20 }, label: { fontSize: TEXT_SIZES.base } },
+  sm: { box: { paddingVertical: 6, paddingHorizontal: spacing.sm }, label: { fontSize: TEXT_SIZES.sm } },
+  md: { box: { minHeight: 44, paddingVertical: 10, paddingHorizontal: spacing.lg }, label: { fontSize: TEXT_SIZES.base } },
   lg: { box: { paddingVertical: 14, paddingHorizontal: 28 }, label: { fontSize: TEXT_SIZES.lg } },
 };
 

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 
 const PLAN_ENTRIES = ['generateWebsite', 'generateAI'] as const;
 
@@ -65,13 +65,13 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 12,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
     backgroundColor: colors.surface,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
   },
-  grabBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: 20 },
+  grabBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: spacing.lg },
   close: {
     position: 'absolute',
     top: 16,
@@ -84,20 +84,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   title: {
-    marginTop: 12,
-    marginBottom: 20,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
-  rows: { alignSelf: 'stretch', marginBottom: 24 },
+  rows: { alignSelf: 'stretch', marginBottom: spacing.xl },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   entry: {
     flex: 1,
-    marginRight: 12,
+    marginRight: spacing.sm,
     color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   figures: { alignItems: 'flex-end' },
   figure: { color: colors.accent, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium, fontWeight: '500' },
   wantMore: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   },
   upgrade: {
     minHeight: 48,
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.xxl,
     justifyContent: 'center',
     borderRadius: 14,
     backgroundColor: colors.accent,

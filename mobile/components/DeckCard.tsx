@@ -5,7 +5,7 @@ import { formatDeckDate } from '../lib/dates';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface DeckCardProps {
   deck: Deck;
@@ -66,14 +66,14 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
 const styles = StyleSheet.create({
   card: {
     marginBottom: 14,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.surface,
   },
-  open: { padding: 16, borderRadius: 19 },
+  open: { padding: spacing.md, borderRadius: 19 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: spacing.xs },
   name: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   category: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   categoryText: {
@@ -93,10 +93,10 @@ const styles = StyleSheet.create({
   },
   bottom: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 14 },
   countPill: {
-    marginRight: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 999,
+    marginRight: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radius.pill,
     backgroundColor: colors.brand,
   },
   countText: { color: colors.onBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },

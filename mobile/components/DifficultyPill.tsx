@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface DifficultyPillProps {
   level: Difficulty;
@@ -40,10 +40,10 @@ export function DifficultyPill({ level, selected, onPress, style }: DifficultyPi
 const styles = StyleSheet.create({
   pill: {
     flex: 1,
-    marginHorizontal: 4,
+    marginHorizontal: spacing.xxs,
     minHeight: 44,
-    paddingHorizontal: 8,
-    borderRadius: 999,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.pill,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { OptionItem } from '../lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface DropdownProps {
   label?: string;
@@ -110,7 +110,7 @@ export function Dropdown({
 }
 
 const styles = StyleSheet.create({
-  container: { width: '100%', marginBottom: 16 },
+  container: { width: '100%', marginBottom: spacing.md },
   label: {
     marginBottom: 6,
     color: colors.textBrand,
@@ -124,13 +124,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 14,
     backgroundColor: colors.fill,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
   },
   boxText: {
     flex: 1,
-    marginRight: 8,
+    marginRight: spacing.xs,
     color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
@@ -139,16 +139,16 @@ const styles = StyleSheet.create({
   overlay: {
     flex: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
   panel: {
     maxHeight: '60%',
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     overflow: 'hidden',
   },
-  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 12 },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: spacing.sm },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
   rowCurrent: { backgroundColor: colors.fill },
   rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },

@@ -4,7 +4,7 @@ import { shortenText } from '../lib/text';
 import type { Card } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 
 export interface FlashcardItemProps {
   card: Card;
@@ -52,21 +52,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 10,
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     paddingHorizontal: 14,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.surface,
   },
-  texts: { flex: 1, marginRight: 8 },
+  texts: { flex: 1, marginRight: spacing.xs },
   front: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pill: {
     alignSelf: 'flex-start',
     marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 2,
-    borderRadius: 999,
+    borderRadius: radius.pill,
   },
   pillText: { fontSize: 12, fontFamily: FONTS.semibold },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { GenerationType } from '../lib/types';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 import { GenerationProgress } from './GenerationProgress';
 
 export interface GenerationRunScreenProps {
@@ -29,8 +29,8 @@ export function GenerationRunScreen({ title, type, onRetry }: GenerationRunScree
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   title: {
-    marginTop: 16,
-    marginBottom: 16,
+    marginTop: spacing.md,
+    marginBottom: spacing.md,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.xl,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '../lib/types';
 import { useAuthStore } from '../store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 import { LanguagePicker } from './LanguagePicker';
 
 export interface HeaderProps {
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginBottom: 4 },
+  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginBottom: spacing.xxs },
   backText: { color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold, fontWeight: '600' },
   mainRow: { flexDirection: 'row', alignItems: 'center' },
   title: {

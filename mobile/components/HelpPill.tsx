@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, colors, focusRing, type PressState } from '../theme';
+import { FONTS, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface HelpPillProps {
   label: string;
@@ -30,10 +30,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginBottom: 12,
-    paddingHorizontal: 12,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: colors.help,
   },
   text: { marginLeft: 6, color: colors.textInverse, fontSize: 12, fontFamily: FONTS.semibold },

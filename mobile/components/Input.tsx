@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */
@@ -127,7 +127,7 @@ export function Input({
 const NO_BROWSER_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  container: { width: '100%', marginBottom: 16 },
+  container: { width: '100%', marginBottom: spacing.md },
   header: {
     minHeight: 20,
     marginBottom: 6,
@@ -140,14 +140,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.fill,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     paddingHorizontal: 14,
   },
   boxFocused: { borderColor: colors.brandDeep },
   boxError: { borderColor: colors.error },
-  leftIcon: { marginRight: 8 },
+  leftIcon: { marginRight: spacing.xs },
   entry: {
     flex: 1,
     color: colors.text,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
   },
   singleLine: { minHeight: 48, paddingVertical: 0 },
-  multiline: { paddingTop: 8, paddingBottom: 8, lineHeight: 20 },
+  multiline: { paddingTop: spacing.xs, paddingBottom: spacing.xs, lineHeight: 20 },
   error: {
     marginTop: 6,
     textAlign: 'center',

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '../lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface LanguagePickerProps {
   visible: boolean;
@@ -70,17 +70,17 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    padding: 20,
-    borderRadius: 20,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
     backgroundColor: colors.surface,
   },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   title: {
     flex: 1,
     color: colors.text,
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   row: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     marginTop: 10,
     borderRadius: 14,
   },

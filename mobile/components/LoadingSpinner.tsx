@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 
 export type SpinnerSize = 'sm' | 'md' | 'lg';
 
@@ -68,7 +68,7 @@ export function LoadingSpinner({ size = 'md', color = colors.brand, text }: Load
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: {
-    marginTop: 12,
+    marginTop: spacing.sm,
     textAlign: 'center',
     color: colors.textBrand,
     fontSize: TEXT_SIZES.base,

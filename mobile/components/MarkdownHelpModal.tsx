@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MARKDOWN_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -37,11 +37,11 @@ export function MarkdownHelpModal() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { paddingHorizontal: 24 },
+  overlay: { paddingHorizontal: spacing.xl },
   card: { maxHeight: '80%', backgroundColor: colors.surface },
   head: { backgroundColor: colors.fill },
   heading: {
-    marginBottom: 4,
+    marginBottom: spacing.xxs,
     color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
@@ -51,15 +51,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    padding: 8,
-    borderRadius: 12,
+    padding: spacing.xs,
+    borderRadius: radius.md,
     backgroundColor: colors.fill,
   },
   syntaxBox: {
     flex: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 6,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.surface,

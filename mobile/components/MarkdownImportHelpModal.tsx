@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -39,15 +39,15 @@ export function MarkdownImportHelpModal() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { paddingHorizontal: 12 },
+  overlay: { paddingHorizontal: spacing.sm },
   card: { maxHeight: '85%', backgroundColor: colors.fill },
   head: { backgroundColor: colors.fillDeep },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   syntaxBox: {
     flex: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 6,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.surface,
@@ -61,15 +61,15 @@ const styles = StyleSheet.create({
     fontWeight: '500',
   },
   heading: {
-    marginTop: 8,
+    marginTop: spacing.xs,
     color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
   example: {
-    padding: 12,
-    borderRadius: 12,
+    padding: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.surface,

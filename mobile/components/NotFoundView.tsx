@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 import { goBack } from '../services/navigation';
 
 export interface NotFoundViewProps {
@@ -28,11 +28,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: colors.surface,
   },
   message: {
-    marginBottom: 12,
+    marginBottom: spacing.sm,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.lg,

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface OverlayCardProps {
   visible: boolean;
@@ -55,13 +55,13 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  card: { borderRadius: 20, overflow: 'hidden' },
+  card: { borderRadius: radius.xl, overflow: 'hidden' },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
   },
@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surface,
   },
-  body: { padding: 16, gap: 10 },
+  body: { padding: spacing.md, gap: 10 },
   pressed: { opacity: 0.8 },
 });

@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export function PlanBadge() {
   const { t } = useTranslation();
@@ -44,12 +44,12 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingLeft: 18,
     paddingRight: 10,
-    paddingVertical: 8,
+    paddingVertical: spacing.xs,
     backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderBottomLeftRadius: 8,
-    borderBottomRightRadius: 8,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderBottomLeftRadius: radius.sm,
+    borderBottomRightRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.line,
     shadowColor: colors.shadow,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 export interface ProgressBarProps {
   /** Percent done, 0 to 100. */
@@ -31,7 +31,7 @@ export function ProgressBar({ progress, color = colors.brand }: ProgressBarProps
 const styles = StyleSheet.create({
   outer: {
     height: 12,
-    marginBottom: 8,
+    marginBottom: spacing.xs,
     alignSelf: 'center',
     overflow: 'hidden',
     backgroundColor: colors.fill,

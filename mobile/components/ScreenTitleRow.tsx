@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 
 export interface ScreenTitleRowProps {
   backLabel: string;
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 20,
+    marginBottom: spacing.lg,
   },
   backTarget: { minHeight: 44, justifyContent: 'center' },
   back: {
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flexShrink: 1,
-    marginLeft: 12,
+    marginLeft: spacing.sm,
     textAlign: 'right',
     color: colors.text,
     fontSize: TEXT_SIZES.xl,

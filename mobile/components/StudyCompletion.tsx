@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';
@@ -73,23 +73,23 @@ export function StudyCompletion({
 
 const styles = StyleSheet.create({
   band: {
-    marginBottom: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
+    marginBottom: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
     alignItems: 'center',
     backgroundColor: colors.fillDeep,
   },
   bandText: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   panel: {
-    marginBottom: 24,
-    padding: 16,
-    borderRadius: 20,
+    marginBottom: spacing.xl,
+    padding: spacing.md,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.fill,
   },
   panelHeading: {
-    marginBottom: 12,
+    marginBottom: spacing.sm,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.base,
@@ -98,14 +98,14 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   tile: {
     width: '48%',
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     borderRadius: 14,
     backgroundColor: colors.surface,
   },
   tileValue: { color: colors.text, fontSize: TEXT_SIZES.xl, fontFamily: FONTS.bold },
   tileLabel: { marginTop: 2, color: colors.textBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-  buttons: { marginTop: 28, alignItems: 'center', gap: 12 },
+  buttons: { marginTop: 28, alignItems: 'center', gap: spacing.sm },
   pill: { minWidth: 220 },
-  outlinePill: { minHeight: 48, paddingHorizontal: 24, paddingVertical: 12 },
+  outlinePill: { minHeight: 48, paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
 });

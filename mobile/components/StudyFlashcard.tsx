@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface StudyFlashcardProps {
   /** The side of the card shown now. */
@@ -102,13 +102,13 @@ export function StudyFlashcard({ text }: StudyFlashcardProps) {
 const styles = StyleSheet.create({
   card: {
     minHeight: 200,
-    marginBottom: 20,
-    paddingHorizontal: 24,
+    marginBottom: spacing.lg,
+    paddingHorizontal: spacing.xl,
     paddingTop: 52,
     paddingBottom: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.fill,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface StudyRatingButtonsProps {
   onRate: (difficulty: Difficulty) => void;
@@ -40,7 +40,7 @@ export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
 
 const styles = StyleSheet.create({
   heading: {
-    marginBottom: 12,
+    marginBottom: spacing.sm,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.base,
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     borderBottomWidth: 4,

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 
 export interface TotalsBarItem {
   label: string;
@@ -29,9 +29,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    marginBottom: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    marginBottom: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderRadius: 14,
     backgroundColor: colors.fill,
   },

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../components/Button';
 import { useDecksStore } from '../../store/useDecksStore';
 import type { Deck } from '../../lib/types';
-import { BADGE_CLEARANCE, colors } from '../../theme';
+import { BADGE_CLEARANCE, colors, spacing } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
@@ -100,6 +100,6 @@ export default function DashboardScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 16, paddingTop: 16 },
+  content: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   badgeClearance: { height: BADGE_CLEARANCE },
 });

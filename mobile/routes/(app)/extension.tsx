@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserMockup } from '../../components/BrowserMockup';
 import { Button } from '../../components/Button';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, type PressState } from '../../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../../theme';
 
 /** The front page of the browser's extension store; a build setting, read literally so the bundler inlines it. */
 const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'https://chromewebstore.google.com/';
@@ -124,12 +124,12 @@ export default function ExtensionScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 60 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: 60 },
   backLink: { alignSelf: 'flex-start', marginBottom: 28 },
   backText: { color: colors.textInverse, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.semibold },
   linkPressed: { opacity: 0.7 },
   hero: {
-    marginBottom: 24,
+    marginBottom: spacing.xl,
     color: colors.textInverse,
     fontSize: 26,
     lineHeight: 36,
@@ -140,29 +140,29 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     minWidth: 120,
     minHeight: 48,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     justifyContent: 'center',
     alignItems: 'center',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: colors.extension.highlight,
   },
   storeText: { color: colors.extension.onHighlight, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
   hairline: {
     height: StyleSheet.hairlineWidth,
-    marginVertical: 32,
+    marginVertical: spacing.xxl,
     backgroundColor: 'rgba(255, 255, 255, 0.4)',
   },
   sectionTitle: {
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     textAlign: 'center',
     color: colors.textInverse,
     fontSize: TEXT_SIZES.lg,
     lineHeight: 26,
     fontFamily: FONTS.bold,
   },
-  features: { marginTop: 32, marginBottom: 32, gap: 20 },
+  features: { marginTop: spacing.xxl, marginBottom: spacing.xxl, gap: spacing.lg },
   feature: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   ring: {
     width: 32,
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   },
   ringNumber: { color: colors.textInverse, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
   featureText: { flex: 1 },
-  featureTitle: { marginBottom: 4, color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  featureTitle: { marginBottom: spacing.xxs, color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   featureDescription: {
     color: 'rgba(255, 255, 255, 0.9)',
     fontSize: TEXT_SIZES.sm,
@@ -186,9 +186,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 8,
+    marginHorizontal: spacing.xs,
     paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     borderRadius: 14,
     backgroundColor: colors.extension.toolbar,
     shadowColor: colors.extension.toolbar,
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.textInverse, fontSize: 11, fontFamily: FONTS.bold },
   goldLine: { alignSelf: 'center', width: 2, height: 20, marginTop: 14, marginBottom: 14, backgroundColor: colors.extension.connector },
   planText: {
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     textAlign: 'center',
     color: 'rgba(255, 255, 255, 0.95)',
     fontSize: TEXT_SIZES.sm,
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   },
   plansButton: { alignSelf: 'center' },
   thanks: {
-    marginTop: 20,
+    marginTop: spacing.lg,
     textAlign: 'center',
     color: 'rgba(255, 255, 255, 0.9)',
     fontSize: TEXT_SIZES.sm,

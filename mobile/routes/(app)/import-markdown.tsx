@@ -26,7 +26,7 @@ import type { Difficulty, OptionItem } from '../../lib/types';
 import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors } from '../../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../../theme';
 import { goBack } from '../../services/navigation';
 
 type Step = 1 | 2 | 3;
@@ -261,7 +261,7 @@ export default function ImportMarkdownScreen() {
 
 const styles = StyleSheet.create({
   instruction: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
     color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   },
   helpPill: { marginBottom: 10 },
   textBox: {
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.fill,
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
-  gapAbove: { marginTop: 12 },
+  gapAbove: { marginTop: spacing.sm },
   previewTitle: {
     marginBottom: 10,
     textAlign: 'center',
@@ -303,16 +303,16 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
-  previewList: { maxHeight: 192, marginBottom: 16 },
+  previewList: { maxHeight: 192, marginBottom: spacing.md },
   previewCard: {
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 12,
+    marginBottom: spacing.xs,
+    padding: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.fill,
   },
-  previewLabel: { marginBottom: 4, color: colors.textBrand, fontSize: 12, fontFamily: FONTS.semibold },
+  previewLabel: { marginBottom: spacing.xxs, color: colors.textBrand, fontSize: 12, fontFamily: FONTS.semibold },
   previewText: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   bold: { fontFamily: FONTS.bold },
   difficultyHeader: {
@@ -324,18 +324,18 @@ const styles = StyleSheet.create({
   },
   difficultyLabel: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
   changeLater: { color: colors.danger, fontSize: 12, fontFamily: FONTS.regular },
-  dropdown: { marginBottom: 16 },
+  dropdown: { marginBottom: spacing.md },
   centredTitle: {
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },
   summary: {
-    marginBottom: 16,
-    padding: 16,
-    borderRadius: 16,
+    marginBottom: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.fill,
@@ -347,14 +347,14 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
   },
   success: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
   percent: {
-    marginBottom: 8,
+    marginBottom: spacing.xs,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.base,

@@ -9,7 +9,7 @@ import { SearchField } from '../../../components/SearchField';
 import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors } from '../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '../../../theme';
 import { goBack } from '../../../services/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
@@ -83,9 +83,9 @@ export default function DecksScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   empty: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     textAlign: 'center',
     color: colors.textBrand,
     fontSize: TEXT_SIZES.base,

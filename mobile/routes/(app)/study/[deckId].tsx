@@ -11,7 +11,7 @@ import { StudyRatingButtons } from '../../../components/StudyRatingButtons';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors } from '../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../theme';
 import { goBack } from '../../../services/navigation';
 
 export default function StudyScreen() {
@@ -93,12 +93,12 @@ function StudyRun({ deck }: { deck: Deck }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: BADGE_CLEARANCE },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: BADGE_CLEARANCE },
   tallies: {
     flexDirection: 'row',
-    marginBottom: 16,
+    marginBottom: spacing.md,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: colors.fill,
   },
   tally: {
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.semibold,
   },
   deckName: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
     color: colors.text,
     fontSize: TEXT_SIZES.lg,

@@ -12,7 +12,7 @@ import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors } from '../../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../../theme';
 import { goBack } from '../../../../services/navigation';
 
 const keyOfCard = (card: Card) => card.id;
@@ -139,7 +139,7 @@ function DeckReview({ deck }: { deck: Deck }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   deckName: {
     marginBottom: 14,
     color: colors.text,
@@ -147,10 +147,10 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
   },
   emptyBox: {
-    marginBottom: 8,
-    paddingVertical: 24,
-    paddingHorizontal: 16,
-    borderRadius: 16,
+    marginBottom: spacing.xs,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: colors.line,
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
-  buttonRow: { flexDirection: 'row', marginTop: 16, marginBottom: 12, gap: 12 },
-  half: { flex: 1, paddingHorizontal: 8 },
+  buttonRow: { flexDirection: 'row', marginTop: spacing.md, marginBottom: spacing.sm, gap: spacing.sm },
+  half: { flex: 1, paddingHorizontal: spacing.xs },
   footer: { paddingBottom: BADGE_CLEARANCE },
 });
