@@ -34,6 +34,23 @@ export default tseslint.config(
     },
   },
   {
+    files: ['mobile/components/**/*.{ts,tsx}', 'mobile/routes/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          message: 'Take colours from mobile/theme (colors.*) instead of writing hex values here.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}(?![0-9A-Za-z])/]',
+          message: 'Take colours from mobile/theme (colors.*) instead of writing hex values here.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs', 'mobile/babel.config.js', 'mobile/metro.config.js', 'mobile/jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

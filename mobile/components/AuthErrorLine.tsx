@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { runtimeKey } from '../i18n';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, colors, spacing } from '../theme';
 
 interface AuthErrorLineProps {
   /** The session store's error: a key of the `auth` group or a text to show as it is. */
@@ -26,10 +26,10 @@ export function AuthErrorLine({ error }: AuthErrorLineProps) {
 
 const styles = StyleSheet.create({
   error: {
-    color: TINTS.error,
+    color: colors.error,
     fontFamily: FONTS.medium,
     fontSize: 13,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.sm,
   },
 });

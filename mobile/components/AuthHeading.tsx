@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, colors, spacing } from '../theme';
 
 interface AuthHeadingProps {
   title: string;
@@ -19,15 +19,15 @@ export function AuthHeading({ title, subtitle }: AuthHeadingProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginBottom: 24 },
+  box: { alignItems: 'center', marginBottom: spacing.xl },
   title: {
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontFamily: FONTS.bold,
     fontSize: 24,
     textAlign: 'center',
   },
   subtitle: {
-    color: '#4A6B68',
+    color: colors.textSubtle,
     fontFamily: FONTS.regular,
     fontSize: 15,
     marginTop: 6,

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, colors, spacing } from '../theme';
 
 interface AuthLinkRowProps {
   text: string;
@@ -21,15 +21,15 @@ export function AuthLinkRow({ text, linkLabel, onPress }: AuthLinkRowProps) {
 
 const styles = StyleSheet.create({
   row: {
-    color: '#4A6B68',
+    color: colors.textSubtle,
     lineHeight: 28,
     fontFamily: FONTS.regular,
     fontSize: 14,
     textAlign: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.md,
   },
   link: {
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontFamily: FONTS.semibold,
     textDecorationLine: 'underline',
   },

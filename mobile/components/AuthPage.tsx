@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { AuthBanner } from './AuthBanner';
+import { colors, spacing } from '../theme';
 
 interface AuthPageProps {
   children: ReactNode;
@@ -31,8 +32,8 @@ export function AuthPage({ children }: AuthPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl, paddingVertical: spacing.xxl },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
 });

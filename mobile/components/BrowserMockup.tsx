@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 
 export interface BrowserAction {
   icon: ReactNode;
@@ -11,14 +11,12 @@ export interface BrowserMockupProps {
   actions: BrowserAction[];
 }
 
-const DOTS = ['#CEEAE8', '#48B3AA', '#ABD2CE'];
-
 /** A picture of a browser window holding the extension's actions; nothing in it reacts to taps. */
 export function BrowserMockup({ actions }: BrowserMockupProps) {
   return (
     <View style={styles.window} accessibilityRole="image">
       <View style={styles.strip}>
-        {DOTS.map((color) => (
+        {colors.mockup.dots.map((color) => (
           <View key={color} style={[styles.dot, { backgroundColor: color }]} />
         ))}
       </View>
@@ -38,26 +36,26 @@ const styles = StyleSheet.create({
   window: {
     padding: 14,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#48B3AA',
+    backgroundColor: colors.surface,
+    shadowColor: colors.mockup.tint,
     shadowOpacity: 0.35,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  strip: { flexDirection: 'row', justifyContent: 'flex-end', gap: 6, marginBottom: 12 },
+  strip: { flexDirection: 'row', justifyContent: 'flex-end', gap: 6, marginBottom: spacing.sm },
   dot: { width: 10, height: 10, borderRadius: 5 },
   rows: { gap: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: '#CEEAE8',
-    backgroundColor: '#D5FFFC',
+    borderColor: colors.mockup.line,
+    backgroundColor: colors.mockup.fill,
   },
-  label: { flexShrink: 1, color: '#48B3AA', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  label: { flexShrink: 1, color: colors.mockup.tint, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
 });

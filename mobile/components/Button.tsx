@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export type ButtonVariant =
   | 'primary'
@@ -46,53 +46,53 @@ interface Look {
 const LOOKS: Record<ButtonVariant, Look> = {
   primary: {
     box: {
-      backgroundColor: '#5ED6D0',
-      borderRadius: 999,
+      backgroundColor: colors.brand,
+      borderRadius: radius.pill,
       minHeight: 48,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing.sm,
       justifyContent: 'center',
     },
-    disabledBox: { backgroundColor: '#A8C9C7' },
-    label: { color: '#1F2937', fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    disabledBox: { backgroundColor: colors.brandDisabled },
+    label: { color: colors.onBrand, fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 8,
     filled: true,
     sized: false,
   },
   secondary: {
     box: {
-      backgroundColor: '#B794F6',
-      borderRadius: 999,
+      backgroundColor: colors.accent,
+      borderRadius: radius.pill,
       minWidth: 120,
       minHeight: 48,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing.sm,
       justifyContent: 'center',
     },
-    disabledBox: { backgroundColor: '#D8C4F0' },
-    label: { color: '#FFFFFF', fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    disabledBox: { backgroundColor: colors.accentDisabled },
+    label: { color: colors.textInverse, fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 8,
     filled: true,
     sized: false,
   },
   outline: {
-    box: { borderRadius: 999, borderWidth: 2, borderColor: TINTS.teal, justifyContent: 'center' },
-    disabledBox: { opacity: 0.5, borderColor: TINTS.tealLine },
-    label: { color: TINTS.tealText, fontFamily: FONTS.semibold, fontWeight: '600' },
+    box: { borderRadius: radius.pill, borderWidth: 2, borderColor: colors.brand, justifyContent: 'center' },
+    disabledBox: { opacity: 0.5, borderColor: colors.line },
+    label: { color: colors.textBrand, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 6,
     filled: false,
     sized: true,
   },
   ghost: {
     box: {
-      borderRadius: 999,
+      borderRadius: radius.pill,
       borderWidth: 1,
-      borderColor: TINTS.tealLine,
+      borderColor: colors.line,
       backgroundColor: 'rgba(255, 255, 255, 0.8)',
       justifyContent: 'center',
     },
     disabledBox: { opacity: 0.5 },
-    label: { color: TINTS.tealText, fontFamily: FONTS.medium, fontWeight: '500' },
+    label: { color: colors.textBrand, fontFamily: FONTS.medium, fontWeight: '500' },
     iconGap: 6,
     filled: false,
     sized: true,
@@ -100,19 +100,19 @@ const LOOKS: Record<ButtonVariant, Look> = {
   dashboard: {
     box: {
       alignSelf: 'stretch',
-      backgroundColor: '#FFFFFF',
+      backgroundColor: colors.surface,
       borderWidth: 1,
-      borderColor: TINTS.tealLine,
-      borderRadius: 20,
+      borderColor: colors.line,
+      borderRadius: radius.xl,
       minHeight: 56,
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      marginBottom: 12,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      marginBottom: spacing.sm,
     },
     disabledBox: { opacity: 0.5 },
     label: {
       flex: 1,
-      color: TINTS.tealDarkText,
+      color: colors.text,
       fontSize: TEXT_SIZES.base,
       fontFamily: FONTS.medium,
       fontWeight: '500',
@@ -124,17 +124,17 @@ const LOOKS: Record<ButtonVariant, Look> = {
   'dashboard-purple': {
     box: {
       alignSelf: 'stretch',
-      backgroundColor: '#B794F6',
-      borderRadius: 20,
+      backgroundColor: colors.accent,
+      borderRadius: radius.xl,
       minHeight: 56,
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      marginBottom: 12,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      marginBottom: spacing.sm,
     },
     disabledBox: { opacity: 0.5 },
     label: {
       flex: 1,
-      color: '#FFFFFF',
+      color: colors.textInverse,
       fontSize: TEXT_SIZES.base,
       fontFamily: FONTS.medium,
       fontWeight: '500',
@@ -147,8 +147,8 @@ const LOOKS: Record<ButtonVariant, Look> = {
 
 /** Padding and label size of the "outline" and "ghost" looks; across is twice down. */
 const SIZES: Record<ButtonSize, { box: ViewStyle; label: TextStyle }> = {
-  sm: { box: { paddingVertical: 6, paddingHorizontal: 12 }, label: { fontSize: TEXT_SIZES.sm } },
-  md: { box: { minHeight: 44, paddingVertical: 10, paddingHorizontal: 20 }, label: { fontSize: TEXT_SIZES.base } },
+  sm: { box: { paddingVertical: 6, paddingHorizontal: spacing.sm }, label: { fontSize: TEXT_SIZES.sm } },
+  md: { box: { minHeight: 44, paddingVertical: 10, paddingHorizontal: spacing.lg }, label: { fontSize: TEXT_SIZES.base } },
   lg: { box: { paddingVertical: 14, paddingHorizontal: 28 }, label: { fontSize: TEXT_SIZES.lg } },
 };
 
@@ -200,7 +200,7 @@ export function Button({
       ]}
     >
       {showIndicator ? (
-        <ActivityIndicator color="#FFFFFF" testID={testID ? `${testID}-indicator` : undefined} />
+        <ActivityIndicator color={colors.textInverse} testID={testID ? `${testID}-indicator` : undefined} />
       ) : (
         <View style={[styles.row, centred && styles.centred]}>
           {icon ? <View style={{ marginRight: label ? look.iconGap : 0 }}>{icon}</View> : null}

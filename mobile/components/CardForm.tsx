@@ -9,6 +9,7 @@ import { HelpPill } from './HelpPill';
 import { Input } from './Input';
 import { ScreenTitleRow } from './ScreenTitleRow';
 import { goBack } from '../services/navigation';
+import { spacing } from '../theme';
 
 /** What a card form holds while it is open; the tags stay one text until the card is saved. */
 export interface CardFormValues {
@@ -87,5 +88,5 @@ export function CardForm({ title, values, onChange, onSave }: CardFormProps) {
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row', marginHorizontal: -4, marginBottom: 8 },
+  pills: { flexDirection: 'row', marginHorizontal: -4, marginBottom: spacing.xs },
 });

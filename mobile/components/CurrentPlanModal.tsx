@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 
 const PLAN_ENTRIES = ['generateWebsite', 'generateAI'] as const;
 
@@ -27,7 +27,7 @@ export function CurrentPlanModal() {
             testID="plan-modal-close"
             style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
           >
-            <Ionicons name="close" size={20} color="#FFFFFF" />
+            <Ionicons name="close" size={20} color={colors.textInverse} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {t('plan.title')}
@@ -65,13 +65,13 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.sm,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
   },
-  grabBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: '#D1D5DB', marginBottom: 20 },
+  grabBar: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.grabber, marginBottom: spacing.lg },
   close: {
     position: 'absolute',
     top: 16,
@@ -81,33 +81,33 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   title: {
-    marginTop: 12,
-    marginBottom: 20,
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
-  rows: { alignSelf: 'stretch', marginBottom: 24 },
+  rows: { alignSelf: 'stretch', marginBottom: spacing.xl },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealLine },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   entry: {
     flex: 1,
-    marginRight: 12,
-    color: TINTS.tealDarkText,
+    marginRight: spacing.sm,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
     fontWeight: '600',
   },
   figures: { alignItems: 'flex-end' },
-  figure: { color: '#B794F6', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium, fontWeight: '500' },
+  figure: { color: colors.accent, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium, fontWeight: '500' },
   wantMore: {
-    marginBottom: 16,
-    color: TINTS.tealDarkText,
+    marginBottom: spacing.md,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',
@@ -115,16 +115,16 @@ const styles = StyleSheet.create({
   },
   upgrade: {
     minHeight: 48,
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.xxl,
     justifyContent: 'center',
     borderRadius: 14,
-    backgroundColor: '#B794F6',
-    shadowColor: '#9F7AEA',
+    backgroundColor: colors.accent,
+    shadowColor: colors.accentDeep,
     shadowOpacity: 0.4,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  upgradeText: { color: '#FFFFFF', fontSize: TEXT_SIZES.base, fontFamily: FONTS.bold, fontWeight: '700' },
+  upgradeText: { color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.bold, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

@@ -5,7 +5,7 @@ import { formatDeckDate } from '../lib/dates';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface DeckCardProps {
   deck: Deck;
@@ -36,7 +36,7 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
               {deck.name}
             </Text>
             <View style={styles.category}>
-              <Ionicons name="folder" size={16} color="#FACC15" />
+              <Ionicons name="folder" size={16} color={colors.folder} />
               <Text style={styles.categoryText}>{deck.category}</Text>
             </View>
           </View>
@@ -66,20 +66,20 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
 const styles = StyleSheet.create({
   card: {
     marginBottom: 14,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.white,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
-  open: { padding: 16, borderRadius: 19 },
+  open: { padding: spacing.md, borderRadius: 19 },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
-  texts: { flex: 1, marginRight: 8 },
-  name: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
+  texts: { flex: 1, marginRight: spacing.xs },
+  name: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   category: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   categoryText: {
     flexShrink: 1,
     marginLeft: 6,
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
   },
@@ -87,19 +87,19 @@ const styles = StyleSheet.create({
   actions: { position: 'absolute', top: 16, right: 16, flexDirection: 'row' },
   description: {
     marginTop: 10,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
   bottom: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 14 },
   countPill: {
-    marginRight: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: TINTS.teal,
+    marginRight: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
+    borderRadius: radius.pill,
+    backgroundColor: colors.brand,
   },
-  countText: { color: '#1F2937', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },
-  date: { color: TINTS.tealText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  countText: { color: colors.onBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },
+  date: { color: colors.textBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
 });

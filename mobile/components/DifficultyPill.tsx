@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface DifficultyPillProps {
   level: Difficulty;
@@ -10,9 +10,9 @@ export interface DifficultyPillProps {
 }
 
 const LEVELS: Record<Difficulty, { label: string; fill: string }> = {
-  easy: { label: 'Easy', fill: '#FEF08A' },
-  medium: { label: 'Medium', fill: '#7DD3FC' },
-  hard: { label: 'Hard', fill: '#FDA4AF' },
+  easy: { label: 'Easy', fill: colors.difficulty.easy.fill },
+  medium: { label: 'Medium', fill: colors.difficulty.medium.fill },
+  hard: { label: 'Hard', fill: colors.difficulty.hard.fill },
 };
 
 export function DifficultyPill({ level, selected, onPress, style }: DifficultyPillProps) {
@@ -40,17 +40,17 @@ export function DifficultyPill({ level, selected, onPress, style }: DifficultyPi
 const styles = StyleSheet.create({
   pill: {
     flex: 1,
-    marginHorizontal: 4,
+    marginHorizontal: spacing.xxs,
     minHeight: 44,
-    paddingHorizontal: 8,
-    borderRadius: 999,
+    paddingHorizontal: spacing.xs,
+    borderRadius: radius.pill,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unselected: { backgroundColor: '#FFFFFF', borderColor: TINTS.tealLine },
+  unselected: { backgroundColor: colors.surface, borderColor: colors.line },
   label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
-  labelSelected: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
-  labelUnselected: { color: TINTS.tealText, fontFamily: FONTS.regular },
+  labelSelected: { color: colors.text, fontFamily: FONTS.medium, fontWeight: '500' },
+  labelUnselected: { color: colors.textBrand, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
 });

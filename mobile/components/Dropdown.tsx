@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import type { OptionItem } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface DropdownProps {
   label?: string;
@@ -60,7 +60,7 @@ export function Dropdown({
         <Text style={[styles.boxText, !selected && styles.placeholder]} numberOfLines={1}>
           {selected ? selected.label : placeholder}
         </Text>
-        <Ionicons name="chevron-down" size={20} color="#5ED6D0" />
+        <Ionicons name="chevron-down" size={20} color={colors.brand} />
       </Pressable>
       <Modal
         visible={open}
@@ -110,10 +110,10 @@ export function Dropdown({
 }
 
 const styles = StyleSheet.create({
-  container: { width: '100%', marginBottom: 16 },
+  container: { width: '100%', marginBottom: spacing.md },
   label: {
     marginBottom: 6,
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',
@@ -123,35 +123,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 14,
-    backgroundColor: TINTS.tealFill,
-    borderRadius: 12,
+    backgroundColor: colors.fill,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
   },
   boxText: {
     flex: 1,
-    marginRight: 8,
-    color: TINTS.tealDarkText,
+    marginRight: spacing.xs,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },
-  placeholder: { color: TINTS.tealMuted },
+  placeholder: { color: colors.textMuted },
   overlay: {
     flex: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
   panel: {
     maxHeight: '60%',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
     overflow: 'hidden',
   },
-  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: 12 },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: TINTS.tealLine },
-  rowCurrent: { backgroundColor: TINTS.tealFill },
-  rowText: { color: TINTS.tealText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
-  rowTextCurrent: { color: TINTS.tealDarkText, fontFamily: FONTS.medium, fontWeight: '500' },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 18, paddingVertical: spacing.sm },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line },
+  rowCurrent: { backgroundColor: colors.fill },
+  rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
+  rowTextCurrent: { color: colors.text, fontFamily: FONTS.medium, fontWeight: '500' },
   pressed: { opacity: 0.8 },
 });

@@ -4,7 +4,7 @@ import { shortenText } from '../lib/text';
 import type { Card } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 
 export interface FlashcardItemProps {
   card: Card;
@@ -12,14 +12,10 @@ export interface FlashcardItemProps {
   onEdit: () => void;
 }
 
-const PILL_COLOURS: Record<string, { fill: string; text: string }> = {
-  easy: { fill: '#FEF08A', text: '#854D0E' },
-  medium: { fill: '#7DD3FC', text: '#075985' },
-  hard: { fill: '#FDA4AF', text: '#9F1239' },
-};
+const PILL_COLOURS: Record<string, { fill: string; text: string }> = colors.difficulty;
 
 /** Cards from the generation server may carry any difficulty; those get a neutral pill. */
-const NEUTRAL_PILL = { fill: '#E5E7EB', text: '#374151' };
+const NEUTRAL_PILL = colors.difficultyOther;
 
 function pillLabel(difficulty: string): string {
   return difficulty.charAt(0).toUpperCase() + difficulty.slice(1);
@@ -56,21 +52,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 10,
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     paddingHorizontal: 14,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.white,
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
-  texts: { flex: 1, marginRight: 8 },
-  front: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  texts: { flex: 1, marginRight: spacing.xs },
+  front: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pill: {
     alignSelf: 'flex-start',
     marginTop: 6,
     paddingHorizontal: 10,
     paddingVertical: 2,
-    borderRadius: 999,
+    borderRadius: radius.pill,
   },
   pillText: { fontSize: 12, fontFamily: FONTS.semibold },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from './Button';
+import { spacing } from '../theme';
 
 export interface FormActionsProps {
   cancelLabel: string;
@@ -26,7 +27,7 @@ export function FormActions({ cancelLabel, onCancel, saveLabel, onSave, saveDisa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  cancel: { flex: 1, paddingHorizontal: 8 },
-  wide: { flex: 2, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
+  cancel: { flex: 1, paddingHorizontal: spacing.xs },
+  wide: { flex: 2, paddingHorizontal: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { TINTS } from '../theme';
+import { colors, spacing } from '../theme';
 
 export interface FormScreenProps {
   children: ReactNode;
@@ -22,6 +22,6 @@ export function FormScreen({ children }: FormScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 100 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: 100 },
 });

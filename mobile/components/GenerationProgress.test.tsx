@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import '../i18n';
 import type { GenerationParams, GenerationStatus } from '../lib/types';
 import { useUIStore } from '../store/useUIStore';
-import { TINTS } from '../theme';
+import { colors } from '../theme';
 import { GenerationProgress } from './GenerationProgress';
 
 jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
@@ -43,7 +43,7 @@ describe('GenerationProgress status content', () => {
     expect(screen.getByTestId('generation-summary')).toHaveTextContent(/Volcanoes/);
     if (text) {
       const color = StyleSheet.flatten(screen.getByText(text).props.style).color;
-      expect(color === TINTS.error).toBe(red === true);
+      expect(color === colors.error).toBe(red === true);
     }
     if (bar === null) expect(screen.queryByTestId('progress-bar')).toBeNull();
     else expect(barValue()).toBe(bar);

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { Button } from './Button';
 import { ProgressBar } from './ProgressBar';
 
@@ -109,36 +109,36 @@ export function GenerationProgress({ status, progress, params, type, onRetry }: 
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 100 },
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: 100 },
   panel: {
     alignSelf: 'stretch',
-    marginBottom: 16,
+    marginBottom: spacing.md,
     paddingHorizontal: 18,
     paddingVertical: 14,
     gap: 6,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   centredPanel: { alignItems: 'center' },
-  line: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
+  line: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
   centredLine: { textAlign: 'center' },
   lineLabel: { fontFamily: FONTS.bold, fontWeight: '700' },
-  status: { alignSelf: 'stretch', alignItems: 'center', marginTop: 12 },
+  status: { alignSelf: 'stretch', alignItems: 'center', marginTop: spacing.sm },
   message: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
-  failure: { color: TINTS.error, fontFamily: FONTS.semibold },
+  failure: { color: colors.error, fontFamily: FONTS.semibold },
   percentage: {
-    marginBottom: 20,
-    color: TINTS.tealDarkText,
+    marginBottom: spacing.lg,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
-  afterBar: { marginTop: 20 },
+  afterBar: { marginTop: spacing.lg },
 });

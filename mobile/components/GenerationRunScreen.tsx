@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { GenerationType } from '../lib/types';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 import { GenerationProgress } from './GenerationProgress';
 
 export interface GenerationRunScreenProps {
@@ -27,12 +27,12 @@ export function GenerationRunScreen({ title, type, onRetry }: GenerationRunScree
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   title: {
-    marginTop: 16,
-    marginBottom: 16,
+    marginTop: spacing.md,
+    marginBottom: spacing.md,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },

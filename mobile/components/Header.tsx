@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '../lib/types';
 import { useAuthStore } from '../store/useAuthStore';
-import { FONTS, TEXT_SIZES, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 import { LanguagePicker } from './LanguagePicker';
 
 export interface HeaderProps {
@@ -35,7 +35,7 @@ function RoundButton({ icon, label, onPress, testID }: RoundButtonProps) {
       testID={testID}
       style={(state: PressState) => [styles.round, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Ionicons name={icon} size={20} color="#FFFFFF" />
+      <Ionicons name={icon} size={20} color={colors.textInverse} />
     </Pressable>
   );
 }
@@ -66,7 +66,7 @@ export function Header({
   return (
     <View style={[styles.outer, style]}>
       <LinearGradient
-        colors={['#5ED6D0', '#3CB4B0']}
+        colors={colors.brandGradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
         style={[styles.bar, { paddingTop: insets.top + 16 }]}
@@ -123,18 +123,18 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
-    shadowColor: '#2D5A57',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginBottom: 4 },
-  backText: { color: '#FFFFFF', fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold, fontWeight: '600' },
+  back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginBottom: spacing.xxs },
+  backText: { color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold, fontWeight: '600' },
   mainRow: { flexDirection: 'row', alignItems: 'center' },
   title: {
     flex: 1,
-    color: '#FFFFFF',
+    color: colors.textInverse,
     fontSize: 28,
     fontFamily: FONTS.display,
     letterSpacing: 2,
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     marginTop: 10,
-    color: '#FFFFFF',
+    color: colors.textInverse,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.semibold,
     fontWeight: '600',

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, focusRing, type PressState } from '../theme';
+import { FONTS, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface HelpPillProps {
   label: string;
@@ -19,7 +19,7 @@ export function HelpPill({ label, onPress, style }: HelpPillProps) {
       hitSlop={8}
       style={(state: PressState) => [styles.pill, style, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Ionicons name="help-circle-outline" size={16} color="#FFFFFF" accessible={false} />
+      <Ionicons name="help-circle-outline" size={16} color={colors.textInverse} accessible={false} />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
@@ -30,12 +30,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
-    marginBottom: 12,
-    paddingHorizontal: 12,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
-    borderRadius: 999,
-    backgroundColor: '#15803D',
+    borderRadius: radius.pill,
+    backgroundColor: colors.help,
   },
-  text: { marginLeft: 6, color: '#FFFFFF', fontSize: 12, fontFamily: FONTS.semibold },
+  text: { marginLeft: 6, color: colors.textInverse, fontSize: 12, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
 });

@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */
@@ -92,7 +92,7 @@ export function Input({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor="#A8C9C7"
+          placeholderTextColor={colors.textMuted}
           secureTextEntry={secureTextEntry}
           maxLength={maxLength}
           multiline={multiline}
@@ -127,11 +127,11 @@ export function Input({
 const NO_BROWSER_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  container: { width: '100%', marginBottom: 16 },
+  container: { width: '100%', marginBottom: spacing.md },
   header: {
     minHeight: 20,
     marginBottom: 6,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',
@@ -139,28 +139,28 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: TINTS.tealFill,
-    borderRadius: 12,
+    backgroundColor: colors.fill,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     paddingHorizontal: 14,
   },
-  boxFocused: { borderColor: TINTS.tealDeep },
-  boxError: { borderColor: TINTS.error },
-  leftIcon: { marginRight: 8 },
+  boxFocused: { borderColor: colors.brandDeep },
+  boxError: { borderColor: colors.error },
+  leftIcon: { marginRight: spacing.xs },
   entry: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
     paddingHorizontal: 0,
   },
   singleLine: { minHeight: 48, paddingVertical: 0 },
-  multiline: { paddingTop: 8, paddingBottom: 8, lineHeight: 20 },
+  multiline: { paddingTop: spacing.xs, paddingBottom: spacing.xs, lineHeight: 20 },
   error: {
     marginTop: 6,
     textAlign: 'center',
-    color: TINTS.error,
+    color: colors.error,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, colors } from '../theme';
 
 interface LanguageChoiceProps {
   label: string;
@@ -37,13 +37,13 @@ const styles = StyleSheet.create({
     borderRadius: 60,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.white,
+    backgroundColor: colors.surface,
     marginHorizontal: 10,
   },
   chosen: {
     borderWidth: 4,
-    borderColor: TINTS.tealDeep,
-    shadowColor: TINTS.tealDarkText,
+    borderColor: colors.brandDeep,
+    shadowColor: colors.text,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.25,
     shadowRadius: 8,
@@ -51,10 +51,10 @@ const styles = StyleSheet.create({
   },
   other: {
     borderWidth: 2,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
   },
   pressed: { opacity: 0.8 },
   label: { fontSize: 17, fontFamily: FONTS.semibold },
-  chosenLabel: { color: TINTS.tealDarkText },
-  otherLabel: { color: '#4A6B68' },
+  chosenLabel: { color: colors.text },
+  otherLabel: { color: colors.textSubtle },
 });

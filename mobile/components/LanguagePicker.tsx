@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface LanguagePickerProps {
   visible: boolean;
@@ -35,7 +35,7 @@ export function LanguagePicker({ visible, currentLanguage, onSelect, onClose }: 
               hitSlop={6}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Ionicons name="close" size={18} color="#FFFFFF" />
+              <Ionicons name="close" size={18} color={colors.textInverse} />
             </Pressable>
           </View>
           {LANGUAGES.map(({ code, key }) => {
@@ -70,20 +70,20 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    padding: 20,
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    backgroundColor: colors.surface,
   },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   title: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
     fontWeight: '700',
@@ -94,18 +94,18 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   row: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     marginTop: 10,
     borderRadius: 14,
   },
-  rowCurrent: { borderWidth: 2, borderColor: TINTS.teal, backgroundColor: TINTS.tealFill },
-  rowOther: { borderWidth: 1, borderColor: TINTS.tealLine, backgroundColor: '#FFFFFF' },
-  rowText: { color: TINTS.tealText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.medium, fontWeight: '500' },
-  rowTextCurrent: { color: TINTS.tealDarkText, fontFamily: FONTS.semibold, fontWeight: '600' },
+  rowCurrent: { borderWidth: 2, borderColor: colors.brand, backgroundColor: colors.fill },
+  rowOther: { borderWidth: 1, borderColor: colors.line, backgroundColor: colors.surface },
+  rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.medium, fontWeight: '500' },
+  rowTextCurrent: { color: colors.text, fontFamily: FONTS.semibold, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 });

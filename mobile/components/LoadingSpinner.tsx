@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 
 export type SpinnerSize = 'sm' | 'md' | 'lg';
 
@@ -21,7 +21,7 @@ const RINGS: Record<SpinnerSize, { diameter: number; width: number }> = {
 /** One full clockwise turn, at constant speed. */
 const TURN_MS = 1000;
 
-export function LoadingSpinner({ size = 'md', color = '#5ED6D0', text }: LoadingSpinnerProps) {
+export function LoadingSpinner({ size = 'md', color = colors.brand, text }: LoadingSpinnerProps) {
   const { t } = useTranslation();
   const turn = useRef(new Animated.Value(0)).current;
 
@@ -68,9 +68,9 @@ export function LoadingSpinner({ size = 'md', color = '#5ED6D0', text }: Loading
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: {
-    marginTop: 12,
+    marginTop: spacing.sm,
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },

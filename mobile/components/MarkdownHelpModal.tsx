@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MARKDOWN_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -37,12 +37,12 @@ export function MarkdownHelpModal() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { paddingHorizontal: 24 },
-  card: { maxHeight: '80%', backgroundColor: '#FFFFFF' },
-  head: { backgroundColor: TINTS.tealFill },
+  overlay: { paddingHorizontal: spacing.xl },
+  card: { maxHeight: '80%', backgroundColor: colors.surface },
+  head: { backgroundColor: colors.fill },
   heading: {
-    marginBottom: 4,
-    color: TINTS.tealDarkText,
+    marginBottom: spacing.xxs,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
     fontWeight: '700',
@@ -51,24 +51,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    padding: 8,
-    borderRadius: 12,
-    backgroundColor: TINTS.tealFill,
+    padding: spacing.xs,
+    borderRadius: radius.md,
+    backgroundColor: colors.fill,
   },
   syntaxBox: {
     flex: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 6,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
-  syntax: { color: TINTS.tealDarkText, fontSize: 13, fontFamily: MONOSPACE },
-  arrow: { color: TINTS.tealText, fontSize: TEXT_SIZES.base },
+  syntax: { color: colors.text, fontSize: 13, fontFamily: MONOSPACE },
+  arrow: { color: colors.textBrand, fontSize: TEXT_SIZES.base },
   result: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '../constants';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
@@ -39,40 +39,40 @@ export function MarkdownImportHelpModal() {
 }
 
 const styles = StyleSheet.create({
-  overlay: { paddingHorizontal: 12 },
-  card: { maxHeight: '85%', backgroundColor: TINTS.tealFill },
-  head: { backgroundColor: TINTS.tealFillDeep },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  overlay: { paddingHorizontal: spacing.sm },
+  card: { maxHeight: '85%', backgroundColor: colors.fill },
+  head: { backgroundColor: colors.fillDeep },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   syntaxBox: {
     flex: 1,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
     paddingVertical: 6,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
-  syntax: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: MONOSPACE },
+  syntax: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: MONOSPACE },
   description: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     fontWeight: '500',
   },
   heading: {
-    marginTop: 8,
-    color: TINTS.tealDarkText,
+    marginTop: spacing.xs,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
   example: {
-    padding: 12,
-    borderRadius: 12,
+    padding: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
   },
-  exampleText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, lineHeight: 20, fontFamily: MONOSPACE },
+  exampleText: { color: colors.text, fontSize: TEXT_SIZES.sm, lineHeight: 20, fontFamily: MONOSPACE },
 });

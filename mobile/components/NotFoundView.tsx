@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 import { goBack } from '../services/navigation';
 
 export interface NotFoundViewProps {
@@ -28,18 +28,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: TINTS.white,
+    padding: spacing.xl,
+    backgroundColor: colors.surface,
   },
   message: {
-    marginBottom: 12,
+    marginBottom: spacing.sm,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.semibold,
   },
   link: {
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
     textDecorationLine: 'underline',

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 
 /** A thin line, the word "OR", another thin line, on one row. */
 export function OrDivider() {
@@ -13,11 +13,11 @@ export function OrDivider() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealMuted },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.textMuted },
   text: {
-    marginHorizontal: 12,
-    color: TINTS.tealMuted,
+    marginHorizontal: spacing.sm,
+    color: colors.textMuted,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.semibold,
   },

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface OverlayCardProps {
   visible: boolean;
@@ -31,7 +31,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
       <View style={[styles.overlay, overlayStyle]}>
         <View style={[styles.card, cardStyle]}>
           <View style={[styles.head, headStyle]}>
-            <Ionicons name="help-circle-outline" size={20} color="#5ED6D0" />
+            <Ionicons name="help-circle-outline" size={20} color={colors.brand} />
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
@@ -43,7 +43,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
               testID={`${testID}-close`}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Ionicons name="close" size={16} color="#5ED6D0" />
+              <Ionicons name="close" size={16} color={colors.brand} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
@@ -55,19 +55,19 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  card: { borderRadius: 20, overflow: 'hidden' },
+  card: { borderRadius: radius.xl, overflow: 'hidden' },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderBottomWidth: 1,
-    borderBottomColor: TINTS.tealLine,
+    borderBottomColor: colors.line,
   },
   title: {
     flex: 1,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
     fontWeight: '600',
@@ -78,8 +78,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  body: { padding: 16, gap: 10 },
+  body: { padding: spacing.md, gap: 10 },
   pressed: { opacity: 0.8 },
 });

@@ -3,7 +3,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export function PlanBadge() {
   const { t } = useTranslation();
@@ -28,7 +28,7 @@ export function PlanBadge() {
         {caption} <Text style={styles.free}>Free</Text>
       </Text>
       <View style={styles.disc}>
-        <Ionicons name="add" size={24} color="#FFFFFF" />
+        <Ionicons name="add" size={24} color={colors.textInverse} />
       </View>
     </Pressable>
   );
@@ -44,15 +44,15 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingLeft: 18,
     paddingRight: 10,
-    paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderBottomLeftRadius: 8,
-    borderBottomRightRadius: 8,
+    paddingVertical: spacing.xs,
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderBottomLeftRadius: radius.sm,
+    borderBottomRightRadius: radius.sm,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    shadowColor: '#2D5A57',
+    borderColor: colors.line,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 2 },
@@ -61,19 +61,19 @@ const styles = StyleSheet.create({
   text: {
     flex: 1,
     marginRight: 10,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
-  free: { color: '#B794F6' },
+  free: { color: colors.accent },
   disc: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.teal,
+    backgroundColor: colors.brand,
   },
   pressed: { opacity: 0.9 },
 });

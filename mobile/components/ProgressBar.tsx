@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
+import { colors, spacing } from '../theme';
 
 export interface ProgressBarProps {
   /** Percent done, 0 to 100. */
@@ -12,7 +13,7 @@ function barWidth(): number {
   return Dimensions.get('window').width - 40;
 }
 
-export function ProgressBar({ progress, color = '#5ED6D0' }: ProgressBarProps) {
+export function ProgressBar({ progress, color = colors.brand }: ProgressBarProps) {
   const [width] = useState(barWidth);
   const done = Math.min(100, Math.max(0, Number.isFinite(progress) ? progress : 0));
   return (
@@ -30,12 +31,12 @@ export function ProgressBar({ progress, color = '#5ED6D0' }: ProgressBarProps) {
 const styles = StyleSheet.create({
   outer: {
     height: 12,
-    marginBottom: 8,
+    marginBottom: spacing.xs,
     alignSelf: 'center',
     overflow: 'hidden',
-    backgroundColor: '#E8FAFA',
+    backgroundColor: colors.fill,
     borderWidth: 1,
-    borderColor: '#5ED6D0',
+    borderColor: colors.brand,
   },
   fill: { height: 12 },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { TINTS, focusRing, type PressState } from '../theme';
+import { colors, focusRing, type PressState } from '../theme';
 
 export interface RoundIconButtonProps {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -26,7 +26,7 @@ export function RoundIconButton({ icon, label, onPress, danger = false }: RoundI
         focusRing(state),
       ]}
     >
-      <Ionicons name={icon} size={18} color={danger ? '#EF4444' : TINTS.tealText} />
+      <Ionicons name={icon} size={18} color={danger ? colors.danger : colors.textBrand} />
     </Pressable>
   );
 }
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plain: { backgroundColor: TINTS.tealFill },
-  danger: { backgroundColor: '#FEE2E2' },
+  plain: { backgroundColor: colors.fill },
+  danger: { backgroundColor: colors.dangerFill },
   pressed: { opacity: 0.8 },
 });

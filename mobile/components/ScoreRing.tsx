@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { FONTS, TINTS } from '../theme';
+import { FONTS, colors } from '../theme';
 
 export interface ScoreRingProps {
   /** Whole number from 0 to 100. */
@@ -21,13 +21,13 @@ export function ScoreRing({ percentage }: ScoreRingProps) {
   return (
     <View style={styles.frame} accessibilityRole="image" accessibilityLabel={`${percentage}%`}>
       <Svg width={SIZE} height={SIZE}>
-        <Circle cx={CENTRE} cy={CENTRE} r={RADIUS} stroke="#2D5A57" strokeWidth={STROKE} fill="none" />
+        <Circle cx={CENTRE} cy={CENTRE} r={RADIUS} stroke={colors.text} strokeWidth={STROKE} fill="none" />
         <Circle
           testID="score-arc"
           cx={CENTRE}
           cy={CENTRE}
           r={RADIUS}
-          stroke="#5ED6D0"
+          stroke={colors.brand}
           strokeWidth={STROKE}
           fill="none"
           strokeLinecap="round"
@@ -47,5 +47,5 @@ export function ScoreRing({ percentage }: ScoreRingProps) {
 const styles = StyleSheet.create({
   frame: { width: SIZE, height: SIZE, alignSelf: 'center' },
   figure: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  percentage: { color: TINTS.tealDarkText, fontSize: 28, fontFamily: FONTS.bold },
+  percentage: { color: colors.text, fontSize: 28, fontFamily: FONTS.bold },
 });

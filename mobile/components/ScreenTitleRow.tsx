@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
 
 export interface ScreenTitleRowProps {
   backLabel: string;
@@ -31,20 +31,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 20,
+    marginBottom: spacing.lg,
   },
   backTarget: { minHeight: 44, justifyContent: 'center' },
   back: {
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
     textDecorationLine: 'underline',
   },
   title: {
     flexShrink: 1,
-    marginLeft: 12,
+    marginLeft: spacing.sm,
     textAlign: 'right',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Input } from './Input';
-import { TINTS } from '../theme';
+import { colors } from '../theme';
 
 export interface SearchFieldProps {
   placeholder: string;
@@ -17,7 +17,7 @@ export function SearchField({ placeholder, value, onChangeText, testID }: Search
       value={value}
       onChangeText={onChangeText}
       autoCapitalize="none"
-      leftIcon={<Ionicons name="search" size={18} color={TINTS.tealText} />}
+      leftIcon={<Ionicons name="search" size={18} color={colors.textBrand} />}
       testID={testID}
     />
   );

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';
@@ -58,7 +58,7 @@ export function StudyCompletion({
         <Button
           variant="primary"
           style={styles.pill}
-          icon={<Ionicons name="eye-outline" size={20} color="#1F2937" />}
+          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={onReviewAgain}
         >
           Review Again
@@ -73,39 +73,39 @@ export function StudyCompletion({
 
 const styles = StyleSheet.create({
   band: {
-    marginBottom: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
+    marginBottom: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
     alignItems: 'center',
-    backgroundColor: TINTS.tealFillDeep,
+    backgroundColor: colors.fillDeep,
   },
-  bandText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
+  bandText: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   panel: {
-    marginBottom: 24,
-    padding: 16,
-    borderRadius: 20,
+    marginBottom: spacing.xl,
+    padding: spacing.md,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   panelHeading: {
-    marginBottom: 12,
+    marginBottom: spacing.sm,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   tile: {
     width: '48%',
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     borderRadius: 14,
-    backgroundColor: TINTS.white,
+    backgroundColor: colors.surface,
   },
-  tileValue: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.xl, fontFamily: FONTS.bold },
-  tileLabel: { marginTop: 2, color: TINTS.tealText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-  buttons: { marginTop: 28, alignItems: 'center', gap: 12 },
+  tileValue: { color: colors.text, fontSize: TEXT_SIZES.xl, fontFamily: FONTS.bold },
+  tileLabel: { marginTop: 2, color: colors.textBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  buttons: { marginTop: 28, alignItems: 'center', gap: spacing.sm },
   pill: { minWidth: 220 },
-  outlinePill: { minHeight: 48, paddingHorizontal: 24, paddingVertical: 12 },
+  outlinePill: { minHeight: 48, paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
 });

@@ -4,15 +4,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useAuthStore } from '../store/useAuthStore';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface StudyFlashcardProps {
   /** The side of the card shown now. */
   text: string;
 }
 
-const SPEAKING_COLOR = '#5ED6D0';
-const IDLE_COLOR = '#2D5A57';
+const SPEAKING_COLOR = colors.brand;
+const IDLE_COLOR = colors.text;
 
 /**
  * The card of a study run with its speaker button. While speaking, a new text or a change of the
@@ -102,16 +102,16 @@ export function StudyFlashcard({ text }: StudyFlashcardProps) {
 const styles = StyleSheet.create({
   card: {
     minHeight: 200,
-    marginBottom: 20,
-    paddingHorizontal: 24,
+    marginBottom: spacing.lg,
+    paddingHorizontal: spacing.xl,
     paddingTop: 52,
     paddingBottom: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
+    borderRadius: radius.xl,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   speaker: {
     position: 'absolute',
@@ -122,13 +122,13 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TINTS.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
   },
   text: {
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     lineHeight: 26,
     fontFamily: FONTS.medium,

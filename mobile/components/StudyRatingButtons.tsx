@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { FONTS, TEXT_SIZES, TINTS, focusRing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
 
 export interface StudyRatingButtonsProps {
   onRate: (difficulty: Difficulty) => void;
 }
 
 const RATINGS: { level: Difficulty; label: string; color: string }[] = [
-  { level: 'easy', label: 'Easy', color: '#FEF08A' },
-  { level: 'medium', label: 'Medium', color: '#7DD3FC' },
-  { level: 'hard', label: 'Hard', color: '#FDA4AF' },
+  { level: 'easy', label: 'Easy', color: colors.difficulty.easy.fill },
+  { level: 'medium', label: 'Medium', color: colors.difficulty.medium.fill },
+  { level: 'hard', label: 'Hard', color: colors.difficulty.hard.fill },
 ];
 
 /** The question after the answer is shown, with one button per rating. */
@@ -40,9 +40,9 @@ export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
 
 const styles = StyleSheet.create({
   heading: {
-    marginBottom: 12,
+    marginBottom: spacing.sm,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
@@ -52,12 +52,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     borderBottomWidth: 4,
-    backgroundColor: TINTS.white,
+    backgroundColor: colors.surface,
   },
-  label: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  label: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
 });

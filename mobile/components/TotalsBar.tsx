@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, TINTS } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 
 export interface TotalsBarItem {
   label: string;
@@ -29,12 +29,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
-    marginBottom: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    marginBottom: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderRadius: 14,
-    backgroundColor: TINTS.tealFill,
+    backgroundColor: colors.fill,
   },
-  text: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  text: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   figure: { fontFamily: FONTS.bold },
 });

@@ -12,6 +12,7 @@ import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBol
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Atma_400Regular } from '@expo-google-fonts/atma';
 import { useAuthStore } from '../store/useAuthStore';
+import { colors } from '../theme';
 
 export default function RootLayout() {
   const [fontsLoaded] = useFonts({
@@ -43,5 +44,5 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: colors.surface },
 });

@@ -1,5 +1,5 @@
 import { Platform, type PressableStateCallbackType, type ViewStyle } from 'react-native';
-import { TINTS } from './tints';
+import { colors } from './colors';
 
 /** Pressable's state on the web also reports focus. */
 export type PressState = PressableStateCallbackType & { focused?: boolean };
@@ -18,6 +18,6 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 /** A visible outline for a control that has keyboard focus (web only). */
 export function focusRing(state: PressState): ViewStyle | null {
   return state.focused && keyboardModality
-    ? { outlineColor: TINTS.focus, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
+    ? { outlineColor: colors.focus, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
     : null;
 }

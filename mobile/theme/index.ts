@@ -1,3 +1,7 @@
+export { colors } from './colors';
+export { spacing } from './spacing';
+export { radius } from './radius';
+export { BADGE_CLEARANCE } from './layout';
 export { FONTS, TEXT_SIZES } from './fonts';
 export { TINTS } from './tints';
 export { focusRing, type PressState } from './focus';

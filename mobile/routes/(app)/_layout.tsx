@@ -7,6 +7,7 @@ import { MarkdownHelpModal } from '../../components/MarkdownHelpModal';
 import { MarkdownImportHelpModal } from '../../components/MarkdownImportHelpModal';
 import { PlanBadge } from '../../components/PlanBadge';
 import { useAuthStore } from '../../store/useAuthStore';
+import { colors } from '../../theme';
 
 export default function AppLayout() {
   const isInitializing = useAuthStore((state) => state.isInitializing);
@@ -49,6 +50,6 @@ export default function AppLayout() {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#FFFFFF' },
+  window: { flex: 1, backgroundColor: colors.surface },
   stack: { flex: 1 },
 });

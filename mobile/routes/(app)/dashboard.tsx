@@ -6,17 +6,15 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../components/Button';
 import { useDecksStore } from '../../store/useDecksStore';
 import type { Deck } from '../../lib/types';
+import { BADGE_CLEARANCE, colors, spacing } from '../../theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
 const ICON_COLOR: Record<DashboardVariant, string> = {
-  dashboard: '#5ED6D0',
-  'dashboard-purple': '#FFFFFF',
+  dashboard: colors.brand,
+  'dashboard-purple': colors.textInverse,
 };
-
-/** Room below the last entry so it can scroll clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 /** A deck drawn with equal chance among those holding at least one card, or none when no deck does. */
 function pickRandomDeck(decks: Deck[]): Deck | undefined {
@@ -101,7 +99,7 @@ export default function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 16, paddingTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   badgeClearance: { height: BADGE_CLEARANCE },
 });

@@ -8,16 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserMockup } from '../../components/BrowserMockup';
 import { Button } from '../../components/Button';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, focusRing, type PressState } from '../../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../../theme';
 
 /** The front page of the browser's extension store; a build setting, read literally so the bundler inlines it. */
 const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'https://chromewebstore.google.com/';
 
-const GRADIENT = ['#48B3AA', '#66C0DE', '#5B9FE0', '#7B8FE3', '#27514D'] as const;
 const GRADIENT_STOPS = [0, 0.25, 0.5, 0.75, 1] as const;
-const PEACH = '#EAC5A3';
-const DARK_TEAL = '#0F302D';
-const TOOLBAR_ICON = '#B8F0FF';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -48,7 +44,7 @@ export default function ExtensionScreen() {
 
   return (
     <View style={styles.screen}>
-      <LinearGradient colors={GRADIENT} locations={GRADIENT_STOPS} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={colors.extension.gradient} locations={GRADIENT_STOPS} style={StyleSheet.absoluteFill} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 32 }]}
         showsVerticalScrollIndicator={false}
@@ -83,8 +79,8 @@ export default function ExtensionScreen() {
         <Text style={styles.sectionTitle}>{t('extension.exploreTitle')}</Text>
         <BrowserMockup
           actions={[
-            { icon: <Ionicons name="globe-outline" size={16} color="#48B3AA" />, label: t('extension.generateFromWebsite') },
-            { icon: <Feather name="mouse-pointer" size={16} color="#48B3AA" />, label: t('extension.createFromSelection') },
+            { icon: <Ionicons name="globe-outline" size={16} color={colors.mockup.tint} />, label: t('extension.generateFromWebsite') },
+            { icon: <Feather name="mouse-pointer" size={16} color={colors.mockup.tint} />, label: t('extension.createFromSelection') },
           ]}
         />
 
@@ -106,7 +102,7 @@ export default function ExtensionScreen() {
         <View style={styles.toolbar} accessibilityRole="image">
           {TOOLBAR.map((icon, index) =>
             icon ? (
-              <Ionicons key={index} name={icon} size={18} color={TOOLBAR_ICON} />
+              <Ionicons key={index} name={icon} size={18} color={colors.extension.toolbarIcon} />
             ) : (
               <View key={index} style={styles.badge}>
                 <Text style={styles.badgeText}>DW</Text>
@@ -128,58 +124,58 @@ export default function ExtensionScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 60 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: 60 },
   backLink: { alignSelf: 'flex-start', marginBottom: 28 },
-  backText: { color: '#FFFFFF', fontSize: TEXT_SIZES.lg, fontFamily: FONTS.semibold },
+  backText: { color: colors.textInverse, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.semibold },
   linkPressed: { opacity: 0.7 },
   hero: {
-    marginBottom: 24,
-    color: '#FFFFFF',
+    marginBottom: spacing.xl,
+    color: colors.textInverse,
     fontSize: 26,
     lineHeight: 36,
     fontFamily: FONTS.bold,
   },
-  peach: { color: PEACH },
+  peach: { color: colors.extension.highlight },
   storeButton: {
     alignSelf: 'flex-start',
     minWidth: 120,
     minHeight: 48,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     justifyContent: 'center',
     alignItems: 'center',
-    borderRadius: 999,
-    backgroundColor: PEACH,
+    borderRadius: radius.pill,
+    backgroundColor: colors.extension.highlight,
   },
-  storeText: { color: DARK_TEAL, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  storeText: { color: colors.extension.onHighlight, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
   hairline: {
     height: StyleSheet.hairlineWidth,
-    marginVertical: 32,
+    marginVertical: spacing.xxl,
     backgroundColor: 'rgba(255, 255, 255, 0.4)',
   },
   sectionTitle: {
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.textInverse,
     fontSize: TEXT_SIZES.lg,
     lineHeight: 26,
     fontFamily: FONTS.bold,
   },
-  features: { marginTop: 32, marginBottom: 32, gap: 20 },
+  features: { marginTop: spacing.xxl, marginBottom: spacing.xxl, gap: spacing.lg },
   feature: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   ring: {
     width: 32,
     height: 32,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.textInverse,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringNumber: { color: '#FFFFFF', fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
+  ringNumber: { color: colors.textInverse, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
   featureText: { flex: 1 },
-  featureTitle: { marginBottom: 4, color: '#FFFFFF', fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  featureTitle: { marginBottom: spacing.xxs, color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   featureDescription: {
     color: 'rgba(255, 255, 255, 0.9)',
     fontSize: TEXT_SIZES.sm,
@@ -190,12 +186,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: 8,
+    marginHorizontal: spacing.xs,
     paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     borderRadius: 14,
-    backgroundColor: DARK_TEAL,
-    shadowColor: DARK_TEAL,
+    backgroundColor: colors.extension.toolbar,
+    shadowColor: colors.extension.toolbar,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -207,12 +203,12 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#48B3AA',
+    backgroundColor: colors.extension.badge,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontFamily: FONTS.bold },
-  goldLine: { alignSelf: 'center', width: 2, height: 20, marginTop: 14, marginBottom: 14, backgroundColor: '#E8BF6D' },
+  badgeText: { color: colors.textInverse, fontSize: 11, fontFamily: FONTS.bold },
+  goldLine: { alignSelf: 'center', width: 2, height: 20, marginTop: 14, marginBottom: 14, backgroundColor: colors.extension.connector },
   planText: {
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     textAlign: 'center',
     color: 'rgba(255, 255, 255, 0.95)',
     fontSize: TEXT_SIZES.sm,
@@ -221,7 +217,7 @@ const styles = StyleSheet.create({
   },
   plansButton: { alignSelf: 'center' },
   thanks: {
-    marginTop: 20,
+    marginTop: spacing.lg,
     textAlign: 'center',
     color: 'rgba(255, 255, 255, 0.9)',
     fontSize: TEXT_SIZES.sm,

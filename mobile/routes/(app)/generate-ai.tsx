@@ -12,6 +12,7 @@ import { useGenerationRun } from '../../hooks/useGenerationRun';
 import type { GenerationParams } from '../../lib/types';
 import { generateDeckWithAI } from '../../services/generation';
 import { goBack } from '../../services/navigation';
+import { spacing } from '../../theme';
 
 function requestAIDeck(params: GenerationParams, language: string) {
   return generateDeckWithAI({
@@ -84,7 +85,7 @@ export default function GenerateAIScreen() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { marginTop: 12, alignItems: 'center', gap: 12 },
+  buttons: { marginTop: spacing.sm, alignItems: 'center', gap: spacing.sm },
   button: { minWidth: 240 },
   outlineButton: { minHeight: 48 },
 });

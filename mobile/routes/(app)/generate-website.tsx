@@ -12,6 +12,7 @@ import { useGenerationRun } from '../../hooks/useGenerationRun';
 import type { Difficulty, GenerationParams, OptionItem } from '../../lib/types';
 import { generateDeckFromWebsite } from '../../services/generation';
 import { goBack } from '../../services/navigation';
+import { spacing } from '../../theme';
 
 const CATEGORY_LIMIT = 30;
 const DECK_NAME_LIMIT = 50;
@@ -110,6 +111,6 @@ export default function GenerateWebsiteScreen() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { marginTop: 12, alignItems: 'center' },
+  buttons: { marginTop: spacing.sm, alignItems: 'center' },
   button: { minWidth: 240 },
 });

@@ -26,7 +26,7 @@ import type { Difficulty, OptionItem } from '../../lib/types';
 import { handlePickFile } from '../../services/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../../theme';
 import { goBack } from '../../services/navigation';
 
 type Step = 1 | 2 | 3;
@@ -129,7 +129,7 @@ export default function ImportMarkdownScreen() {
       <Button
         variant="primary"
         disabled={busy}
-        icon={<Ionicons name="folder-open-outline" size={20} color="#1F2937" />}
+        icon={<Ionicons name="folder-open-outline" size={20} color={colors.onBrand} />}
         onPress={() => {
           void handlePickFile(setBusy, setPasteText);
         }}
@@ -151,7 +151,7 @@ export default function ImportMarkdownScreen() {
           value={pasteText}
           onChangeText={setPasteText}
           placeholder={ENTRY_PLACEHOLDER}
-          placeholderTextColor="#A8C9C7"
+          placeholderTextColor={colors.textMuted}
           multiline
           numberOfLines={6}
           textAlignVertical="top"
@@ -167,7 +167,7 @@ export default function ImportMarkdownScreen() {
         variant="primary"
         style={styles.gapAbove}
         disabled={isBlank(pasteText)}
-        icon={<Ionicons name="download-outline" size={20} color="#1F2937" />}
+        icon={<Ionicons name="download-outline" size={20} color={colors.onBrand} />}
         onPress={handleParseMarkdown}
       >
         {t('importMarkdown.parseButton')}
@@ -260,29 +260,29 @@ export default function ImportMarkdownScreen() {
 
 const styles = StyleSheet.create({
   instruction: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
   helpPill: { marginBottom: 10 },
   textBox: {
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
     overflow: 'hidden',
   },
   shownArea: { maxHeight: 160, paddingHorizontal: 14, paddingVertical: 10 },
-  shownText: { color: TINTS.tealMuted, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular, lineHeight: 20 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: TINTS.tealMuted },
+  shownText: { color: colors.textMuted, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular, lineHeight: 20 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.textMuted },
   entry: {
     height: 144,
     minHeight: 120,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
     lineHeight: 20,
@@ -290,29 +290,29 @@ const styles = StyleSheet.create({
   error: {
     marginTop: 10,
     textAlign: 'center',
-    color: TINTS.error,
+    color: colors.error,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
-  gapAbove: { marginTop: 12 },
+  gapAbove: { marginTop: spacing.sm },
   previewTitle: {
     marginBottom: 10,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
-  previewList: { maxHeight: 192, marginBottom: 16 },
+  previewList: { maxHeight: 192, marginBottom: spacing.md },
   previewCard: {
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 12,
+    marginBottom: spacing.xs,
+    padding: spacing.sm,
+    borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
-  previewLabel: { marginBottom: 4, color: TINTS.tealText, fontSize: 12, fontFamily: FONTS.semibold },
-  previewText: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
+  previewLabel: { marginBottom: spacing.xxs, color: colors.textBrand, fontSize: 12, fontFamily: FONTS.semibold },
+  previewText: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   bold: { fontFamily: FONTS.bold },
   difficultyHeader: {
     flexDirection: 'row',
@@ -321,41 +321,41 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginBottom: 6,
   },
-  difficultyLabel: { color: TINTS.tealDarkText, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-  changeLater: { color: '#EF4444', fontSize: 12, fontFamily: FONTS.regular },
-  dropdown: { marginBottom: 16 },
+  difficultyLabel: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
+  changeLater: { color: colors.danger, fontSize: 12, fontFamily: FONTS.regular },
+  dropdown: { marginBottom: spacing.md },
   centredTitle: {
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },
   summary: {
-    marginBottom: 16,
-    padding: 16,
-    borderRadius: 16,
+    marginBottom: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: TINTS.tealLine,
-    backgroundColor: TINTS.tealFill,
+    borderColor: colors.line,
+    backgroundColor: colors.fill,
   },
   summaryLine: {
     marginBottom: 6,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },
   success: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
   percent: {
-    marginBottom: 8,
+    marginBottom: spacing.xs,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
   },

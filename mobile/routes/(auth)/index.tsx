@@ -3,11 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useAuthStore } from '../../store/useAuthStore';
-import { COLORS } from '../../constants/colors';
-import { FONTS, TINTS } from '../../theme';
+import { FONTS, colors } from '../../theme';
 
 const SPLASH_MS = 2000;
-const GRADIENT = [COLORS.primary.DEFAULT, COLORS.primary.dark] as const;
 
 export default function WelcomeScreen() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
@@ -21,7 +19,7 @@ export default function WelcomeScreen() {
   }, [isAuthenticated]);
 
   return (
-    <LinearGradient colors={GRADIENT} style={styles.screen}>
+    <LinearGradient colors={colors.brandGradient} style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">
         Deckwise
       </Text>
@@ -32,7 +30,7 @@ export default function WelcomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
-    color: TINTS.white,
+    color: colors.textInverse,
     fontFamily: FONTS.display,
     fontSize: 48,
     letterSpacing: 2,

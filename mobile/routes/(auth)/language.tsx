@@ -8,6 +8,7 @@ import { Button } from '../../components/Button';
 import { LanguageChoice } from '../../components/LanguageChoice';
 import { useAuthStore } from '../../store/useAuthStore';
 import type { Language } from '../../lib/types';
+import { spacing } from '../../theme';
 
 export default function LanguageScreen() {
   const { t } = useTranslation();
@@ -54,6 +55,6 @@ export default function LanguageScreen() {
 }
 
 const styles = StyleSheet.create({
-  choices: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24 },
+  choices: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.xl },
   button: { alignSelf: 'stretch' },
 });

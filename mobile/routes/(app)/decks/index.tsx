@@ -9,11 +9,8 @@ import { SearchField } from '../../../components/SearchField';
 import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '../../../theme';
 import { goBack } from '../../../services/navigation';
-
-/** Room below the list so its end scrolls clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;
@@ -85,12 +82,12 @@ export default function DecksScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   empty: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },

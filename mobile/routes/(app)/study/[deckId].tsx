@@ -11,11 +11,8 @@ import { StudyRatingButtons } from '../../../components/StudyRatingButtons';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../theme';
 import { goBack } from '../../../services/navigation';
-
-/** Room below the content so it scrolls clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 export default function StudyScreen() {
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();
@@ -84,7 +81,7 @@ function StudyRun({ deck }: { deck: Deck }) {
         <Button
           variant="primary"
           style={styles.showAnswer}
-          icon={<Ionicons name="eye-outline" size={20} color="#1F2937" />}
+          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={flip}
         >
           Show Answer
@@ -95,26 +92,26 @@ function StudyRun({ deck }: { deck: Deck }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
-  content: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: BADGE_CLEARANCE },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: BADGE_CLEARANCE },
   tallies: {
     flexDirection: 'row',
-    marginBottom: 16,
+    marginBottom: spacing.md,
     paddingVertical: 10,
-    borderRadius: 12,
-    backgroundColor: TINTS.tealFill,
+    borderRadius: radius.md,
+    backgroundColor: colors.fill,
   },
   tally: {
     flex: 1,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.semibold,
   },
   deckName: {
-    marginBottom: 16,
+    marginBottom: spacing.md,
     textAlign: 'center',
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
   },

@@ -12,11 +12,8 @@ import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
 import { handleExport } from '../../../../services/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
-import { FONTS, TEXT_SIZES, TINTS } from '../../../../theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../../theme';
 import { goBack } from '../../../../services/navigation';
-
-/** Room below the buttons so they scroll clear of the plan badge floating over the bottom. */
-const BADGE_CLEARANCE = 100;
 
 const keyOfCard = (card: Card) => card.id;
 
@@ -99,7 +96,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         <Button
           variant="primary"
           style={styles.half}
-          icon={<Ionicons name="book-outline" size={18} color="#1F2937" />}
+          icon={<Ionicons name="book-outline" size={18} color={colors.onBrand} />}
           onPress={() => router.push(`/(app)/study/${deck.id}`)}
         >
           {t('deck.studyDeck')}
@@ -107,7 +104,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         <Button
           variant="ghost"
           style={styles.half}
-          icon={<Ionicons name="add" size={18} color={TINTS.tealText} />}
+          icon={<Ionicons name="add" size={18} color={colors.textBrand} />}
           onPress={handleAddCard}
         >
           {t('deck.addCard')}
@@ -115,7 +112,7 @@ function DeckReview({ deck }: { deck: Deck }) {
       </View>
       <Button
         variant="outline"
-        icon={<MaterialCommunityIcons name="file-code-outline" size={18} color={TINTS.tealText} />}
+        icon={<MaterialCommunityIcons name="file-code-outline" size={18} color={colors.textBrand} />}
         onPress={() => {
           void handleExport(deck);
         }}
@@ -141,31 +138,31 @@ function DeckReview({ deck }: { deck: Deck }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: TINTS.white },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   deckName: {
     marginBottom: 14,
-    color: TINTS.tealDarkText,
+    color: colors.text,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.bold,
   },
   emptyBox: {
-    marginBottom: 8,
-    paddingVertical: 24,
-    paddingHorizontal: 16,
-    borderRadius: 16,
+    marginBottom: spacing.xs,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: TINTS.tealLine,
+    borderColor: colors.line,
     alignItems: 'center',
   },
   emptyText: {
     textAlign: 'center',
-    color: TINTS.tealText,
+    color: colors.textBrand,
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.medium,
   },
-  buttonRow: { flexDirection: 'row', marginTop: 16, marginBottom: 12, gap: 12 },
-  half: { flex: 1, paddingHorizontal: 8 },
+  buttonRow: { flexDirection: 'row', marginTop: spacing.md, marginBottom: spacing.sm, gap: spacing.sm },
+  half: { flex: 1, paddingHorizontal: spacing.xs },
   footer: { paddingBottom: BADGE_CLEARANCE },
 });
