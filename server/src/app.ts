@@ -12,6 +12,7 @@ import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
 import { generationRoutes } from './routes/generation.js';
 import { healthRoutes } from './routes/health.js';
+import { textFormats } from './routes/textFormats.js';
 import { userRoutes } from './routes/users.js';
 import { resolveJwtSecret } from './secret.js';
 import type { Settings } from './settings.js';
@@ -124,7 +125,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, formats: textFormats } },
     return503OnClosing: true,
   });
   if (ownsRepository) app.addHook('onClose', async () => repository.close());

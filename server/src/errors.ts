@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { FORMAT_RULES } from './routes/textFormats.js';
 
 /** A failure answered with the error envelope, a fixed code and an HTTP status. */
 export class HttpError extends Error {
@@ -67,6 +68,14 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error;
 }
 
+/** The schema's message, or for a refused text format one that names the field and what it may not hold. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const rule = first?.keyword === 'format' ? FORMAT_RULES[String(first.params.format)] : undefined;
+  if (!first || !rule) return error.message;
+  return `${error.validationContext ?? 'body'}${first.instancePath} ${rule}`;
+}
+
 /** Turns every failure into the error envelope; anything unexpected is logged and answered as a bare 500. */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
@@ -74,7 +83,7 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   }
   if (isFastifyError(error)) {
     if (error.validation) {
-      return reply.code(400).send(envelope('VALIDATION_ERROR', error.message));
+      return reply.code(400).send(envelope('VALIDATION_ERROR', validationMessage(error)));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
     if (known) {
