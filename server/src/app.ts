@@ -3,10 +3,12 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
 import { createAccessTokens } from './auth/tokens.js';
+import { clientErrorHandler } from './clientErrors.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { setUpAuthentication } from './plugins/authentication.js';
+import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
 import { setUpRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
@@ -66,19 +68,6 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
 const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, repository, generator }) => {
-  await setUpSecurityHeaders(app);
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
-  const limit = await setUpRateLimits(app, settings.authRateLimit);
-  const requireAuth = setUpAuthentication(app, auth);
-
-  app.removeContentTypeParser('text/plain'); // every body of this API is JSON
-  app.addSchema(errorEnvelopeSchema);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -91,6 +80,20 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     }
     return reply.code(404).send(envelope('NOT_FOUND', `No route for ${request.method} ${url}`));
   });
+  await setUpSecurityHeaders(app);
+  setUpEarlyRefusals(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  const limit = await setUpRateLimits(app, settings.authRateLimit);
+  const requireAuth = setUpAuthentication(app, auth);
+
+  app.removeContentTypeParser('text/plain'); // every body of this API is JSON
+  app.addSchema(errorEnvelopeSchema);
 
   await app.register(
     async (api) => {
@@ -125,8 +128,19 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // Node checks the deadlines of open requests on this interval, so it bounds how late a deadline is enforced.
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4),
+      requireHostHeader: false,
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.requestTimeoutMs,
+    clientErrorHandler: clientErrorHandler(settings.requestTimeoutMs),
+    frameworkErrors: handleError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, formats: textFormats } },
-    return503OnClosing: true,
+    return503OnClosing: false,
   });
   if (ownsRepository) app.addHook('onClose', async () => repository.close());
 

@@ -20,6 +20,8 @@ export interface Settings {
   refreshTokenTtlMs: number;
   corsOrigins: string[];
   authRateLimit: number;
+  /** How long a request may take to arrive in full; also how long an idle kept-alive connection stays open. */
+  requestTimeoutMs: number;
   logLevel: string;
   passwordHashing: PasswordHashingSettings;
   generation: GenerationSettings;
@@ -61,13 +63,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 }
 
 /** Reads a duration such as "15m", "900s", "30d" or "12h"; a bare number counts seconds. */
-function duration(env: Env, name: string, fallbackMs: number): number {
+function duration(env: Env, name: string, fallbackMs: number, maxMs = Number.MAX_SAFE_INTEGER): number {
   const raw = text(env, name);
   if (raw === undefined) return fallbackMs;
   const match = /^(\d+)\s*(ms|s|m|h|d)?$/.exec(raw);
   if (!match) throw new SettingsError(name, `expected a duration such as "15m", "30d" or a number of seconds, got "${raw}"`);
   const value = Number(match[1]) * UNIT_MS[match[2] ?? 's'];
   if (value < 1000) throw new SettingsError(name, 'must be at least one second');
+  if (value > maxMs) throw new SettingsError(name, `must be at most ${maxMs / 1000} seconds`);
   return value;
 }
 
@@ -166,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlMs: duration(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
     corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    requestTimeoutMs: duration(env, 'REQUEST_TIMEOUT', 30_000, 60 * MINUTE),
     logLevel,
     passwordHashing: {
       memoryCost: integer(env, 'ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
@@ -202,6 +206,7 @@ export function describeSettings(settings: Settings): string[] {
     `REFRESH_TOKEN_TTL=${settings.refreshTokenTtlMs / 1000}s`,
     `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(none)'}`,
     `AUTH_RATE_LIMIT=${settings.authRateLimit}/min`,
+    `REQUEST_TIMEOUT=${settings.requestTimeoutMs / 1000}s`,
     `LOG_LEVEL=${settings.logLevel}`,
     `ARGON2_MEMORY_KIB=${settings.passwordHashing.memoryCost}`,
     `ARGON2_ITERATIONS=${settings.passwordHashing.timeCost}`,

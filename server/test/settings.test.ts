@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(settings.refreshTokenTtlMs, 30 * 24 * 3600_000);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
     assert.equal(settings.authRateLimit, 10);
+    assert.equal(settings.requestTimeoutMs, 30_000);
     assert.equal(settings.generation.provider, 'extractive');
     assert.equal(settings.generation.allowLoopbackFetch, false);
     assert.ok(settings.passwordHashing.memoryCost >= 19_456 && settings.passwordHashing.timeCost >= 2);
@@ -55,6 +56,8 @@ describe('settings', () => {
       ['ENCYCLOPEDIA_URL', { ENCYCLOPEDIA_URL: 'https://example.com/no-placeholder' }],
       ['OPENAI_BASE_URL', { OPENAI_BASE_URL: 'localhost:1234' }],
       ['AUTH_RATE_LIMIT', { AUTH_RATE_LIMIT: '0' }],
+      ['REQUEST_TIMEOUT', { REQUEST_TIMEOUT: '500ms' }],
+      ['REQUEST_TIMEOUT', { REQUEST_TIMEOUT: '2h' }],
       ['ALLOW_LOOPBACK_FETCH', { ALLOW_LOOPBACK_FETCH: 'maybe' }],
       ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
       ['ARGON2_MEMORY_KIB', { ARGON2_MEMORY_KIB: '8' }],
