@@ -4,6 +4,7 @@ import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
 import { createAccessTokens } from './auth/tokens.js';
 import { clientErrorHandler } from './clientErrors.js';
+import { looseDataDirWarning } from './dataDir.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
@@ -121,18 +122,22 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const generator = options.generator ?? createGenerator(settings.generation);
+  const ownsRepository = options.repository === undefined;
+  // Checked before the folder may be created: a new one is owner-only.
+  const usesDataDir = !settings.jwtSecret || (ownsRepository && !settings.databaseUrl);
+  const dataDirWarning = usesDataDir ? looseDataDirWarning(settings.dataDir) : undefined;
   const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
   const repository = options.repository ?? (await openRepository(settings));
-  const ownsRepository = options.repository === undefined;
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
-    // Node checks the deadlines of open requests on this interval, so it bounds how late a deadline is enforced.
     http: {
       headersTimeout: settings.requestTimeoutMs,
       requestTimeout: settings.requestTimeoutMs,
+      // Node looks for requests past their deadline on this interval, so it bounds how late a deadline is enforced.
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4),
+      // A request without a Host is refused by our own hook, in the error envelope.
       requireHostHeader: false,
     },
     requestTimeout: settings.requestTimeoutMs,
@@ -143,6 +148,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     return503OnClosing: false,
   });
   if (ownsRepository) app.addHook('onClose', async () => repository.close());
+  if (dataDirWarning) app.log.warn(dataDirWarning);
 
   try {
     const auth = new AuthService({
