@@ -146,6 +146,8 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     frameworkErrors: handleError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, formats: textFormats } },
     return503OnClosing: false,
+    // Behind the listed proxies the client is the address they forward; the limits and the logs use it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   if (ownsRepository) app.addHook('onClose', async () => repository.close());
   if (dataDirWarning) app.log.warn(dataDirWarning);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_ENCYCLOPEDIA_URL, type GenerationSettings } from './generation/index.js';
@@ -19,6 +20,8 @@ export interface Settings {
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   corsOrigins: string[];
+  /** Addresses and ranges of the reverse proxies whose X-Forwarded-For is believed; empty when there are none. */
+  trustProxy: string[];
   authRateLimit: number;
   /** How long a request may take to arrive in full; also how long an idle kept-alive connection stays open. */
   requestTimeoutMs: number;
@@ -118,6 +121,34 @@ function origins(env: Env, name: string, fallback: string): string[] {
   return list.map((entry) => entry.replace(/\/$/, ''));
 }
 
+/** Names of address ranges that stand for a proxy on this machine or on the local network. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function proxies(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    if (!isAddressOrRange(entry)) {
+      throw new SettingsError(
+        name,
+        `expected proxy addresses or ranges such as 10.0.0.1, 10.0.0.0/8 or loopback, got "${entry}"`,
+      );
+    }
+  }
+  return list;
+}
+
 function databaseUrl(env: Env, name: string): string | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
@@ -168,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     accessTokenTtlMs: duration(env, 'ACCESS_TOKEN_TTL', 15 * MINUTE),
     refreshTokenTtlMs: duration(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
     corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     requestTimeoutMs: duration(env, 'REQUEST_TIMEOUT', 30_000, 60 * MINUTE),
     logLevel,
@@ -205,6 +237,7 @@ export function describeSettings(settings: Settings): string[] {
     `ACCESS_TOKEN_TTL=${settings.accessTokenTtlMs / 1000}s`,
     `REFRESH_TOKEN_TTL=${settings.refreshTokenTtlMs / 1000}s`,
     `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(none)'}`,
+    `TRUST_PROXY=${settings.trustProxy.join(',') || '(off: the address of the connection is the client)'}`,
     `AUTH_RATE_LIMIT=${settings.authRateLimit}/min`,
     `REQUEST_TIMEOUT=${settings.requestTimeoutMs / 1000}s`,
     `LOG_LEVEL=${settings.logLevel}`,
