@@ -98,7 +98,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
 
   await app.register(
     async (api) => {
-      await api.register(healthRoutes);
+      await api.register(healthRoutes, { repository });
       await api.register(authRoutes, { auth, limit, requireAuth });
       await api.register(userRoutes, { auth, requireAuth });
       await api.register(generationRoutes, { generator, requireAuth });

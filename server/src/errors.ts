@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { FORMAT_RULES } from './routes/textFormats.js';
+import { DatabaseUnavailableError } from './storage/DatabaseUnavailableError.js';
 
 /** A failure answered with the error envelope, a fixed code and an HTTP status. */
 export class HttpError extends Error {
@@ -77,8 +78,21 @@ function validationMessage(error: FastifyError): string {
   return `${error.validationContext ?? 'body'}${first.instancePath} ${rule}`;
 }
 
+/** How long a client is told to wait before it tries again while the database cannot be reached. */
+export const DATABASE_RETRY_AFTER_S = 5;
+
+export function databaseUnavailable(): HttpError {
+  return new HttpError(503, 'SERVICE_UNAVAILABLE', 'The service is unavailable for a moment; try again shortly', {
+    'retry-after': String(DATABASE_RETRY_AFTER_S),
+  });
+}
+
 /** Turns every failure into the error envelope; anything unexpected is logged and answered as a bare 500. */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof DatabaseUnavailableError) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return handleError(databaseUnavailable(), request, reply);
+  }
   if (error instanceof HttpError) {
     return reply.code(error.statusCode).headers(error.headers).send(envelope(error.code, error.message));
   }

@@ -153,7 +153,7 @@ describe('browser access and headers', () => {
         assert.ok(response.headers['strict-transport-security'], url);
         assert.equal(response.headers['x-powered-by'], undefined, url);
       }
-      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/api/health' })).json(), { status: 'ok' });
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/api/health' })).json(), { status: 'ok', database: 'ok' });
     } finally {
       await t.close();
     }

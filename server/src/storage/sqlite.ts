@@ -151,6 +151,7 @@ export function openSqliteRepository(dataDir: string): Repository {
     }
     batch.forEach((entry, index) => entry.settle(results[index]));
   };
+  const selectOne = db.prepare('SELECT 1');
   const prune = db.transaction((now: number) => {
     deleteExpiredTokens.run(now);
     deleteEmptySessions.run();
@@ -200,6 +201,9 @@ export function openSqliteRepository(dataDir: string): Repository {
     },
     async pruneExpired(now) {
       prune.immediate(now.getTime());
+    },
+    async ping() {
+      selectOne.get();
     },
     async close() {
       if (pending.length > 0) flushRotations();
