@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 
 const RETRY_AFTER_CLOSING_S = '5';
@@ -14,22 +14,28 @@ export function setUpEarlyRefusals(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (request) => {
-    if (closing) {
-      throw new HttpError(503, 'SERVICE_UNAVAILABLE', 'The server is shutting down; try again shortly', {
-        'retry-after': RETRY_AFTER_CLOSING_S,
-        connection: 'close',
-      });
-    }
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      throw new HttpError(400, 'BAD_REQUEST', 'An HTTP/1.1 request needs a Host header');
-    }
-    if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
-      throw new HttpError(
-        400,
-        'BAD_REQUEST',
-        'An OPTIONS request is a preflight and needs the Origin and Access-Control-Request-Method headers',
-      );
-    }
+  // A callback hook, not an async one: it runs on every request and mostly lets it pass.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(refusalOf(request, closing));
   });
+}
+
+function refusalOf(request: FastifyRequest, closing: boolean): HttpError | undefined {
+  if (closing) {
+    return new HttpError(503, 'SERVICE_UNAVAILABLE', 'The server is shutting down; try again shortly', {
+      'retry-after': RETRY_AFTER_CLOSING_S,
+      connection: 'close',
+    });
+  }
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    return new HttpError(400, 'BAD_REQUEST', 'An HTTP/1.1 request needs a Host header');
+  }
+  if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
+    return new HttpError(
+      400,
+      'BAD_REQUEST',
+      'An OPTIONS request is a preflight and needs the Origin and Access-Control-Request-Method headers',
+    );
+  }
+  return undefined;
 }
