@@ -20,6 +20,8 @@ const settings = loadSettings({
   // Sign-in is not measured here; a cheap hash only speeds up making the seed sessions.
   ARGON2_MEMORY_KIB: '1024',
   ARGON2_ITERATIONS: '1',
+  // The generation load fetches its large page from a loopback server of the bench.
+  ALLOW_LOOPBACK_FETCH: '1',
 });
 const api = await build(settings);
 const bare = Fastify();

@@ -3,15 +3,19 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
 import { createAccessTokens } from './auth/tokens.js';
+import { clientErrorHandler } from './clientErrors.js';
+import { looseDataDirWarning } from './dataDir.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { setUpAuthentication } from './plugins/authentication.js';
+import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
 import { setUpRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
 import { generationRoutes } from './routes/generation.js';
 import { healthRoutes } from './routes/health.js';
+import { textFormats } from './routes/textFormats.js';
 import { userRoutes } from './routes/users.js';
 import { resolveJwtSecret } from './secret.js';
 import type { Settings } from './settings.js';
@@ -65,19 +69,6 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
 const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, repository, generator }) => {
-  await setUpSecurityHeaders(app);
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
-  const limit = await setUpRateLimits(app, settings.authRateLimit);
-  const requireAuth = setUpAuthentication(app, auth);
-
-  app.removeContentTypeParser('text/plain'); // every body of this API is JSON
-  app.addSchema(errorEnvelopeSchema);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -90,10 +81,24 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     }
     return reply.code(404).send(envelope('NOT_FOUND', `No route for ${request.method} ${url}`));
   });
+  await setUpSecurityHeaders(app);
+  setUpEarlyRefusals(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  const limit = await setUpRateLimits(app, settings.authRateLimit);
+  const requireAuth = setUpAuthentication(app, auth);
+
+  app.removeContentTypeParser('text/plain'); // every body of this API is JSON
+  app.addSchema(errorEnvelopeSchema);
 
   await app.register(
     async (api) => {
-      await api.register(healthRoutes);
+      await api.register(healthRoutes, { repository });
       await api.register(authRoutes, { auth, limit, requireAuth });
       await api.register(userRoutes, { auth, requireAuth });
       await api.register(generationRoutes, { generator, requireAuth });
@@ -117,17 +122,35 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const generator = options.generator ?? createGenerator(settings.generation);
+  const ownsRepository = options.repository === undefined;
+  // Checked before the folder may be created: a new one is owner-only.
+  const usesDataDir = !settings.jwtSecret || (ownsRepository && !settings.databaseUrl);
+  const dataDirWarning = usesDataDir ? looseDataDirWarning(settings.dataDir) : undefined;
   const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
   const repository = options.repository ?? (await openRepository(settings));
-  const ownsRepository = options.repository === undefined;
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
-    return503OnClosing: true,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks for requests past their deadline on this interval, so it bounds how late a deadline is enforced.
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs / 4),
+      // A request without a Host is refused by our own hook, in the error envelope.
+      requireHostHeader: false,
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.requestTimeoutMs,
+    clientErrorHandler: clientErrorHandler(settings.requestTimeoutMs),
+    frameworkErrors: handleError,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, formats: textFormats } },
+    return503OnClosing: false,
+    // Behind the listed proxies the client is the address they forward; the limits and the logs use it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   if (ownsRepository) app.addHook('onClose', async () => repository.close());
+  if (dataDirWarning) app.log.warn(dataDirWarning);
 
   try {
     const auth = new AuthService({

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { FORMAT_RULES } from './routes/textFormats.js';
+import { DatabaseUnavailableError } from './storage/DatabaseUnavailableError.js';
 
 /** A failure answered with the error envelope, a fixed code and an HTTP status. */
 export class HttpError extends Error {
@@ -46,6 +48,7 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; code: string; message?:
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: 'INVALID_JSON', message: 'The JSON body is empty' },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: 'INVALID_JSON', message: 'The request body is not valid JSON' },
   FST_ERR_CTP_INVALID_CONTENT_TYPE: { status: 415, code: 'UNSUPPORTED_MEDIA_TYPE' },
+  FST_ERR_BAD_URL: { status: 400, code: 'BAD_REQUEST', message: 'The address of the request is not valid percent-encoding' },
 };
 
 const STATUS_CODES: Record<number, string> = {
@@ -67,14 +70,35 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error;
 }
 
+/** The schema's message, or for a refused text format one that names the field and what it may not hold. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const rule = first?.keyword === 'format' ? FORMAT_RULES[String(first.params.format)] : undefined;
+  if (!first || !rule) return error.message;
+  return `${error.validationContext ?? 'body'}${first.instancePath} ${rule}`;
+}
+
+/** How long a client is told to wait before it tries again while the database cannot be reached. */
+export const DATABASE_RETRY_AFTER_S = 5;
+
+export function databaseUnavailable(): HttpError {
+  return new HttpError(503, 'SERVICE_UNAVAILABLE', 'The service is unavailable for a moment; try again shortly', {
+    'retry-after': String(DATABASE_RETRY_AFTER_S),
+  });
+}
+
 /** Turns every failure into the error envelope; anything unexpected is logged and answered as a bare 500. */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof DatabaseUnavailableError) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return handleError(databaseUnavailable(), request, reply);
+  }
   if (error instanceof HttpError) {
     return reply.code(error.statusCode).headers(error.headers).send(envelope(error.code, error.message));
   }
   if (isFastifyError(error)) {
     if (error.validation) {
-      return reply.code(400).send(envelope('VALIDATION_ERROR', error.message));
+      return reply.code(400).send(envelope('VALIDATION_ERROR', validationMessage(error)));
     }
     const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
     if (known) {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensureDataDir } from './dataDir.js';
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -10,7 +11,7 @@ const SECRET_FILE = 'jwt-secret';
  */
 export function resolveJwtSecret(configured: string | undefined, dataDir: string): string {
   if (configured) return configured;
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   const file = path.join(dataDir, SECRET_FILE);
   if (!fs.existsSync(file)) {
     // Written aside and linked into place, so a second process sees either no file or a whole one.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_ENCYCLOPEDIA_URL, type GenerationSettings } from './generation/index.js';
@@ -19,7 +20,11 @@ export interface Settings {
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   corsOrigins: string[];
+  /** Addresses and ranges of the reverse proxies whose X-Forwarded-For is believed; empty when there are none. */
+  trustProxy: string[];
   authRateLimit: number;
+  /** How long a request may take to arrive in full; also how long an idle kept-alive connection stays open. */
+  requestTimeoutMs: number;
   logLevel: string;
   passwordHashing: PasswordHashingSettings;
   generation: GenerationSettings;
@@ -61,13 +66,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 }
 
 /** Reads a duration such as "15m", "900s", "30d" or "12h"; a bare number counts seconds. */
-function duration(env: Env, name: string, fallbackMs: number): number {
+function duration(env: Env, name: string, fallbackMs: number, maxMs = Number.MAX_SAFE_INTEGER): number {
   const raw = text(env, name);
   if (raw === undefined) return fallbackMs;
   const match = /^(\d+)\s*(ms|s|m|h|d)?$/.exec(raw);
   if (!match) throw new SettingsError(name, `expected a duration such as "15m", "30d" or a number of seconds, got "${raw}"`);
   const value = Number(match[1]) * UNIT_MS[match[2] ?? 's'];
   if (value < 1000) throw new SettingsError(name, 'must be at least one second');
+  if (value > maxMs) throw new SettingsError(name, `must be at most ${maxMs / 1000} seconds`);
   return value;
 }
 
@@ -113,6 +119,34 @@ function origins(env: Env, name: string, fallback: string): string[] {
     }
   }
   return list.map((entry) => entry.replace(/\/$/, ''));
+}
+
+/** Names of address ranges that stand for a proxy on this machine or on the local network. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function proxies(env: Env, name: string): string[] {
+  const list = (text(env, name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    if (!isAddressOrRange(entry)) {
+      throw new SettingsError(
+        name,
+        `expected proxy addresses or ranges such as 10.0.0.1, 10.0.0.0/8 or loopback, got "${entry}"`,
+      );
+    }
+  }
+  return list;
 }
 
 function databaseUrl(env: Env, name: string): string | undefined {
@@ -165,7 +199,9 @@ export function loadSettings(env: Env = process.env): Settings {
     accessTokenTtlMs: duration(env, 'ACCESS_TOKEN_TTL', 15 * MINUTE),
     refreshTokenTtlMs: duration(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
     corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    requestTimeoutMs: duration(env, 'REQUEST_TIMEOUT', 30_000, 60 * MINUTE),
     logLevel,
     passwordHashing: {
       memoryCost: integer(env, 'ARGON2_MEMORY_KIB', 19_456, 1024, 4_194_304),
@@ -201,7 +237,9 @@ export function describeSettings(settings: Settings): string[] {
     `ACCESS_TOKEN_TTL=${settings.accessTokenTtlMs / 1000}s`,
     `REFRESH_TOKEN_TTL=${settings.refreshTokenTtlMs / 1000}s`,
     `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(none)'}`,
+    `TRUST_PROXY=${settings.trustProxy.join(',') || '(off: the address of the connection is the client)'}`,
     `AUTH_RATE_LIMIT=${settings.authRateLimit}/min`,
+    `REQUEST_TIMEOUT=${settings.requestTimeoutMs / 1000}s`,
     `LOG_LEVEL=${settings.logLevel}`,
     `ARGON2_MEMORY_KIB=${settings.passwordHashing.memoryCost}`,
     `ARGON2_ITERATIONS=${settings.passwordHashing.timeCost}`,

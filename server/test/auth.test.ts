@@ -159,6 +159,18 @@ describe('refresh tokens', () => {
   }
 });
 
+describe('caching', () => {
+  test('answers that carry tokens, and the refusals of those routes, are never stored by a cache', async () => {
+    const email = uniqueEmail();
+    const registered = await post(t.app, '/api/auth/register', { email, password: PASSWORD });
+    const login = await post(t.app, '/api/auth/login', { email, password: PASSWORD });
+    const refreshed = await refresh(registered.json<SignedIn>().refreshToken);
+    const wrong = await post(t.app, '/api/auth/login', { email, password: 'not the password' });
+    assert.deepEqual([registered, login, refreshed, wrong].map((response) => response.statusCode), [201, 200, 200, 401]);
+    for (const response of [registered, login, refreshed, wrong]) assert.equal(response.headers['cache-control'], 'no-store');
+  });
+});
+
 describe('expiry with a controlled clock', () => {
   test('an access token expires after its lifetime and the refresh repairs it', async () => {
     const signedIn = await registerUser(t.app, uniqueEmail());

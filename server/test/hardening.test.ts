@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { bearer, errorCode, PASSWORD, post, registerUser, startApp } from './helpers.js';
+import { bearer, errorCode, PASSWORD, post, registerUser, startApp, type TestApp } from './helpers.js';
 
 describe('rate limits on sign-in, sign-up and refresh', () => {
   test('one address gets its limit of login attempts a minute, then a 429 with Retry-After', async () => {
@@ -62,6 +62,63 @@ describe('rate limits on sign-in, sign-up and refresh', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  const login = (t: TestApp, remoteAddress: string, forwardedFor: string, email: string) =>
+    post(t.app, '/api/auth/login', { email, password: PASSWORD }, { remoteAddress, headers: { 'x-forwarded-for': forwardedFor } });
+
+  test('with TRUST_PROXY the limits count the forwarded client, and only from a listed proxy', async () => {
+    const t = await startApp({ AUTH_RATE_LIMIT: '2', TRUST_PROXY: '10.0.0.0/24' });
+    try {
+      const statuses = async (remoteAddress: string, forwardedFor: string) => {
+        const answers = [];
+        for (let i = 0; i < 3; i++) {
+          answers.push((await login(t, remoteAddress, forwardedFor, `p${i}.${forwardedFor}@example.com`)).statusCode);
+        }
+        return answers;
+      };
+      assert.deepEqual(await statuses('10.0.0.7', '203.0.113.5'), [401, 401, 429]);
+      assert.deepEqual(await statuses('10.0.0.7', '203.0.113.6'), [401, 401, 429], 'another client behind the same proxy');
+      const spoofed = await login(t, '192.0.2.1', '203.0.113.5', 'spoof@example.com');
+      assert.equal(spoofed.statusCode, 401, 'an address outside the list cannot borrow a limited client address');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('without TRUST_PROXY a forwarded address is ignored', async () => {
+    const t = await startApp({ AUTH_RATE_LIMIT: '2' });
+    try {
+      const answers = [];
+      for (let i = 0; i < 3; i++) {
+        answers.push((await login(t, '10.0.0.7', `203.0.113.${i}`, `n${i}@example.com`)).statusCode);
+      }
+      assert.deepEqual(answers, [401, 401, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the log names the forwarded client', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const t = await startApp({ LOG_LEVEL: 'info', TRUST_PROXY: '10.0.0.7' }, { logStream });
+    try {
+      await login(t, '10.0.0.7', '203.0.113.5', 'logged-client@example.com');
+      const incoming = lines
+        .map((line) => JSON.parse(line) as { msg: string; req?: { remoteAddress?: string } })
+        .find((entry) => entry.msg === 'incoming request');
+      assert.equal(incoming?.req?.remoteAddress, '203.0.113.5');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('browser access and headers', () => {
   test('CORS admits the configured origins only, with the headers the app sends', async () => {
     const t = await startApp({ CORS_ORIGINS: 'http://localhost:8081' });
@@ -96,7 +153,7 @@ describe('browser access and headers', () => {
         assert.ok(response.headers['strict-transport-security'], url);
         assert.equal(response.headers['x-powered-by'], undefined, url);
       }
-      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/api/health' })).json(), { status: 'ok' });
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/api/health' })).json(), { status: 'ok', database: 'ok' });
     } finally {
       await t.close();
     }

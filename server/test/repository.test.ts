@@ -1,55 +1,12 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import { build } from '../src/app.js';
-import { openPostgresRepository } from '../src/storage/postgres.js';
 import type { Repository, UserRecord } from '../src/storage/repository.js';
 import { openSqliteRepository } from '../src/storage/sqlite.js';
+import { engines } from './engines.js';
 import { fakeGenerator, ManualClock, PASSWORD, post, tempDir, testSettings } from './helpers.js';
-
-interface Engine {
-  name: string;
-  skip: string | false;
-  /** Opens the engine on fresh storage; `reopen` opens it again on the same storage. */
-  open(): Promise<{ repository: Repository; reopen(): Promise<Repository>; cleanup(): Promise<void> }>;
-}
-
-const pgUrl = process.env.TEST_DATABASE_URL;
-
-const engines: Engine[] = [
-  {
-    name: 'sqlite',
-    skip: false,
-    async open() {
-      const dir = tempDir();
-      return {
-        repository: openSqliteRepository(dir),
-        reopen: async () => openSqliteRepository(dir),
-        cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  },
-  {
-    name: 'postgres',
-    skip: pgUrl ? false : 'TEST_DATABASE_URL is not set: the PostgreSQL cases are skipped',
-    async open() {
-      const connectionString = pgUrl!;
-      const schema = `deckwise_test_${randomBytes(6).toString('hex')}`;
-      return {
-        repository: await openPostgresRepository({ connectionString, schema }),
-        reopen: () => openPostgresRepository({ connectionString, schema }),
-        async cleanup() {
-          const client = new pg.Client({ connectionString });
-          await client.connect();
-          await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-          await client.end();
-        },
-      };
-    },
-  },
-];
 
 const DAY = 24 * 3600_000;
 const at = (ms: number) => new Date(Date.UTC(2026, 11, 23) + ms);
@@ -65,19 +22,21 @@ async function newSession(repository: Repository, user: UserRecord, tokenHash: s
 }
 
 for (const engine of engines) {
-  describe(`repository on ${engine.name}`, { skip: engine.skip }, () => {
+  describe(`repository on ${engine.name}`, () => {
+    // Skipped per case, so that the report counts every case that did not run.
+    const options = { skip: engine.skip };
     let repository: Repository;
     let reopen: () => Promise<Repository>;
     let cleanup: () => Promise<void>;
     before(async () => {
-      ({ repository, reopen, cleanup } = await engine.open());
+      if (!engine.skip) ({ repository, reopen, cleanup } = await engine.open());
     });
     after(async () => {
       await repository?.close();
       await cleanup?.();
     });
 
-    test('one account per e-mail, decided by the unique index even under concurrency', async () => {
+    test('one account per e-mail, decided by the unique index even under concurrency', options, async () => {
       const first = newUser('one@example.com');
       assert.deepEqual(await repository.createUser(first), first);
       assert.equal(await repository.createUser(newUser('one@example.com')), null);
@@ -89,7 +48,7 @@ for (const engine of engines) {
       assert.equal(stored?.createdAt.getTime(), at(0).getTime());
     });
 
-    test('a refresh token rotates once; a second rotation of it fails, also when both race', async () => {
+    test('a refresh token rotates once; a second rotation of it fails, also when both race', options, async () => {
       const user = newUser('rotate@example.com');
       await repository.createUser(user);
       const sessionId = await newSession(repository, user, 'hash-a');
@@ -117,7 +76,7 @@ for (const engine of engines) {
       assert.equal(race.filter(Boolean).length, 1);
     });
 
-    test('a revoked session no longer yields its user', async () => {
+    test('a revoked session no longer yields its user', options, async () => {
       const user = newUser('revoke@example.com');
       await repository.createUser(user);
       const sessionId = await newSession(repository, user, 'hash-revoke');
@@ -128,7 +87,7 @@ for (const engine of engines) {
       assert.equal((await repository.findRefreshToken('hash-revoke'))?.sessionRevokedAt?.getTime(), at(DAY).getTime());
     });
 
-    test('language and password hash updates are kept', async () => {
+    test('language and password hash updates are kept', options, async () => {
       const user = newUser('update@example.com');
       await repository.createUser(user);
       assert.equal((await repository.updateUserLanguage(user.id, 'es'))?.language, 'es');
@@ -137,7 +96,7 @@ for (const engine of engines) {
       assert.equal(await repository.updateUserLanguage(randomUUID(), 'es'), null);
     });
 
-    test('pruning drops expired tokens and emptied sessions, keeps live ones', async () => {
+    test('pruning drops expired tokens and emptied sessions, keeps live ones', options, async () => {
       const user = newUser('prune@example.com');
       await repository.createUser(user);
       const stale = await newSession(repository, user, 'hash-stale', at(DAY));
@@ -148,13 +107,13 @@ for (const engine of engines) {
       assert.equal((await repository.findSessionUser(live, user.id))?.id, user.id);
     });
 
-    test('reopening runs the migrations again without harm and keeps the data', async () => {
+    test('reopening runs the migrations again without harm and keeps the data', options, async () => {
       await repository.close();
       repository = await reopen();
       assert.equal((await repository.findUserByEmail('one@example.com'))?.email, 'one@example.com');
     });
 
-    test('twenty registrations of one address through the API make one account', async () => {
+    test('twenty registrations of one address through the API make one account', options, async () => {
       const settings = testSettings();
       const app = await build(settings, { repository, generator: fakeGenerator().generator, clock: new ManualClock() });
       try {

@@ -16,6 +16,8 @@ describe('settings', () => {
     assert.equal(settings.refreshTokenTtlMs, 30 * 24 * 3600_000);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
     assert.equal(settings.authRateLimit, 10);
+    assert.equal(settings.requestTimeoutMs, 30_000);
+    assert.deepEqual(settings.trustProxy, []);
     assert.equal(settings.generation.provider, 'extractive');
     assert.equal(settings.generation.allowLoopbackFetch, false);
     assert.ok(settings.passwordHashing.memoryCost >= 19_456 && settings.passwordHashing.timeCost >= 2);
@@ -30,7 +32,9 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://app.example.com/, http://localhost:19006',
       ALLOW_LOOPBACK_FETCH: '1',
       DATABASE_URL: 'postgres://deck:pw@db:5432/deckwise',
+      TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16,loopback, fd00::/8 ',
     });
+    assert.deepEqual(settings.trustProxy, ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8']);
     assert.equal(settings.port, 8080);
     assert.equal(settings.dataDir, '/var/lib/deckwise');
     assert.equal(settings.accessTokenTtlMs, 300_000);
@@ -55,6 +59,13 @@ describe('settings', () => {
       ['ENCYCLOPEDIA_URL', { ENCYCLOPEDIA_URL: 'https://example.com/no-placeholder' }],
       ['OPENAI_BASE_URL', { OPENAI_BASE_URL: 'localhost:1234' }],
       ['AUTH_RATE_LIMIT', { AUTH_RATE_LIMIT: '0' }],
+      ['REQUEST_TIMEOUT', { REQUEST_TIMEOUT: '500ms' }],
+      ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+      ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, proxy.example' }],
+      ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+      ['TRUST_PROXY', { TRUST_PROXY: '::1/129' }],
+      ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/8/1' }],
+      ['REQUEST_TIMEOUT', { REQUEST_TIMEOUT: '2h' }],
       ['ALLOW_LOOPBACK_FETCH', { ALLOW_LOOPBACK_FETCH: 'maybe' }],
       ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
       ['ARGON2_MEMORY_KIB', { ARGON2_MEMORY_KIB: '8' }],

@@ -2,10 +2,10 @@ import { request } from 'undici';
 import type { FetchDependencies } from './extractive.js';
 import { GenerationError } from './GenerationError.js';
 import { cardsFromContent, replyContent } from './openaiReply.js';
-import { extractPageText, plainTextParagraphs } from './pageText.js';
 import { checkTopicRequest, checkWebsiteRequest } from './requestChecks.js';
 import { PAGE_MEDIA_TYPES, safeFetch } from './safeFetch.js';
 import { tagsFrom } from './tags.js';
+import { paragraphsOffThread } from './textWorkers.js';
 import type { CreationMethod, DeckGenerator, GeneratedCard, GenerationLanguage, GenerationSettings } from './types.js';
 
 export interface OpenAiDependencies extends FetchDependencies {
@@ -129,7 +129,7 @@ export function createOpenAiGenerator(settings: GenerationSettings, deps: OpenAi
         resolve: deps.resolve,
         signal,
       });
-      const paragraphs = page.mediaType === 'text/plain' ? plainTextParagraphs(page.text) : extractPageText(page.text, page.url).paragraphs;
+      const paragraphs = await paragraphsOffThread({ kind: 'page', ...page }, signal);
       const pageText = paragraphs.join('\n\n').slice(0, MAX_PAGE_CHARS);
       if (!pageText.trim()) throw new GenerationError('NO_CARDS_FOUND', 422, 'The page has no readable text to make flashcards from');
       const user = [

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 import { normalizeEmail } from '../auth/email.js';
 import type { AuthService, RefreshLookup } from '../auth/service.js';
 import { sessionOf } from '../plugins/authentication.js';
@@ -21,6 +21,12 @@ interface Credentials {
   password: string;
 }
 
+/** Answers that carry tokens are never kept by a browser or a proxy cache; nor are the refusals of those routes. */
+const noStore: onRequestHookHandler = (_request, reply, done) => {
+  reply.header('cache-control', 'no-store');
+  done();
+};
+
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, limit, requireAuth }) => {
   const byEmail = (request: { body: unknown }) => normalizeEmail((request.body as Credentials).email);
   // The per-account limit of refresh needs the token's owner; the lookup is kept for the refresh itself.
@@ -35,6 +41,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     '/auth/register',
     {
       schema: { body: credentialsBody, response: { 201: signedInSchema, ...failures } },
+      onRequest: noStore,
       preHandler: limit('register', byEmail),
     },
     async (request, reply) => {
@@ -47,6 +54,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     '/auth/login',
     {
       schema: { body: credentialsBody, response: { 200: signedInSchema, ...failures } },
+      onRequest: noStore,
       preHandler: limit('login', byEmail),
     },
     async (request) => {
@@ -59,6 +67,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     '/auth/refresh',
     {
       schema: { body: refreshBody, response: { 200: tokenPairSchema, ...failures } },
+      onRequest: noStore,
       preHandler: limit('refresh', byRefreshOwner),
     },
     async (request) => auth.refresh(request.body.refreshToken, lookups.get(request)),

@@ -1,14 +1,45 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { DatabaseUnavailableError } from '../storage/DatabaseUnavailableError.js';
+import type { Repository } from '../storage/index.js';
 import { failures } from './schemas.js';
 
-export const healthRoutes: FastifyPluginAsync = async (app) => {
+export interface HealthRoutesOptions {
+  repository: Repository;
+}
+
+/** A database slower than this to answer counts as unavailable, so the check itself always answers. */
+const PING_TIMEOUT_MS = 2000;
+
+async function pingWithin(repository: Repository, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DatabaseUnavailableError({ cause: new Error(`no answer within ${ms} ms`) })), ms);
+  });
+  try {
+    await Promise.race([repository.ping(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app, { repository }) => {
   app.get(
     '/health',
     {
       schema: {
-        response: { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } }, ...failures },
+        response: {
+          200: {
+            type: 'object',
+            required: ['status', 'database'],
+            properties: { status: { type: 'string' }, database: { type: 'string' } },
+          },
+          ...failures,
+        },
       },
     },
-    async () => ({ status: 'ok' }),
+    async () => {
+      await pingWithin(repository, PING_TIMEOUT_MS);
+      return { status: 'ok', database: 'ok' };
+    },
   );
 };

@@ -1,3 +1,5 @@
+import { SINGLE_LINE } from './textFormats.js';
+
 /** JSON schemas of the request bodies and answers; bodies drop fields they do not name. */
 
 const ref = { $ref: 'errorEnvelope#' } as const;
@@ -38,8 +40,8 @@ export const credentialsBody = {
   required: ['email', 'password'],
   additionalProperties: false,
   properties: {
-    email: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 1024 },
+    email: { type: 'string', format: SINGLE_LINE, maxLength: 320 },
+    password: { type: 'string', format: SINGLE_LINE, maxLength: 1024 },
   },
 } as const;
 
@@ -47,7 +49,7 @@ export const refreshBody = {
   type: 'object',
   required: ['refreshToken'],
   additionalProperties: false,
-  properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 512 } },
+  properties: { refreshToken: { type: 'string', format: SINGLE_LINE, minLength: 1, maxLength: 512 } },
 } as const;
 
 const language = { type: 'string', enum: ['en', 'es'] } as const;
@@ -60,7 +62,7 @@ export const languageBody = {
 } as const;
 
 const numberOfCards = { type: 'integer', minimum: 1, maximum: 50 } as const;
-const shortText = { type: 'string', maxLength: 200 } as const;
+const shortText = { type: 'string', format: SINGLE_LINE, maxLength: 200 } as const;
 
 export const topicBody = {
   type: 'object',
@@ -84,7 +86,7 @@ export const websiteBody = {
     category: shortText,
     numberOfCards,
     difficulty: { type: 'string', enum: ['easy', 'medium', 'hard'] },
-    url: { type: 'string', minLength: 1, maxLength: 2048, pattern: '\\S' },
+    url: { type: 'string', format: SINGLE_LINE, minLength: 1, maxLength: 2048, pattern: '\\S' },
     language,
   },
 } as const;

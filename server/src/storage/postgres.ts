@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.js';
+import { raiseOutage } from './postgresOutage.js';
 import type { RefreshTokenRecord, Repository, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
@@ -26,6 +27,7 @@ export interface PostgresOptions {
 }
 
 const USER_COLUMNS = 'id, email, password_hash, language, created_at';
+const CONNECT_TIMEOUT_MS = 5000;
 const MIGRATION_LOCK = 0x6465636b; // a fixed key for pg_advisory_xact_lock, so only one server migrates at a time
 
 function toUser(row: UserRow | undefined): UserRecord | null {
@@ -39,7 +41,12 @@ function toUser(row: UserRow | undefined): UserRecord | null {
   };
 }
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/** Runs `work` in one transaction; an outage on the way is a DatabaseUnavailableError. */
+function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  return transaction(pool, work).catch(raiseOutage);
+}
+
+async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -91,9 +98,13 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: 10,
+    // A database host that does not answer fails the request instead of holding it.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   pool.on('error', () => undefined); // an idle client that drops is replaced on the next query
+  const query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) =>
+    pool.query<R>(text, values).catch(raiseOutage);
   try {
     await migrate(pool);
   } catch (error) {
@@ -103,18 +114,18 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
 
   return {
     async createUser(user) {
-      const result = await pool.query(
+      const result = await query(
         `INSERT INTO users (${USER_COLUMNS}) VALUES ($1, $2, $3, $4, $5) ON CONFLICT (email) DO NOTHING`,
         [user.id, user.email, user.passwordHash, user.language, user.createdAt],
       );
       return result.rowCount === 1 ? user : null;
     },
     async findUserByEmail(email) {
-      const { rows } = await pool.query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1`, [email]);
+      const { rows } = await query<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1`, [email]);
       return toUser(rows[0]);
     },
     async findSessionUser(sessionId, userId) {
-      const { rows } = await pool.query<UserRow>(
+      const { rows } = await query<UserRow>(
         `SELECT u.id, u.email, u.password_hash, u.language, u.created_at
            FROM sessions s JOIN users u ON u.id = s.user_id
           WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL`,
@@ -123,14 +134,14 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
       return toUser(rows[0]);
     },
     async updateUserLanguage(userId, language) {
-      const { rows } = await pool.query<UserRow>(
+      const { rows } = await query<UserRow>(
         `UPDATE users SET language = $1 WHERE id = $2 RETURNING ${USER_COLUMNS}`,
         [language, userId],
       );
       return toUser(rows[0]);
     },
     async updatePasswordHash(userId, passwordHash) {
-      await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+      await query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
     },
     async createSession(session) {
       await inTransaction(pool, async (client) => {
@@ -146,7 +157,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
       });
     },
     async findRefreshToken(tokenHash): Promise<RefreshTokenRecord | null> {
-      const { rows } = await pool.query<TokenRow>(
+      const { rows } = await query<TokenRow>(
         `SELECT t.token_hash, t.session_id, s.user_id, t.expires_at, t.used_at, s.revoked_at
            FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
           WHERE t.token_hash = $1`,
@@ -178,7 +189,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
       });
     },
     async revokeSession(sessionId, now) {
-      await pool.query('UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [now, sessionId]);
+      await query('UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [now, sessionId]);
     },
     async pruneExpired(now) {
       await inTransaction(pool, async (client) => {
@@ -187,6 +198,9 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
           'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)',
         );
       });
+    },
+    async ping() {
+      await query('SELECT 1');
     },
     async close() {
       await pool.end();

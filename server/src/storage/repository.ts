@@ -54,5 +54,7 @@ export interface Repository {
   revokeSession(sessionId: string, now: Date): Promise<void>;
   /** Deletes refresh tokens that expired before `now` and sessions left without any. */
   pruneExpired(now: Date): Promise<void>;
+  /** Resolves when the database answers; a DatabaseUnavailableError when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensureDataDir, ensureOwnerOnlyFile } from '../dataDir.js';
 import { MIGRATIONS } from './migrations.js';
 import type {
   NewSession,
@@ -57,10 +58,23 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/**
+ * The database file and the log files beside it are owner-only. SQLite gives the log files it creates the mode of
+ * the database file, so making that one first is enough for new ones; any left from an earlier run are tightened.
+ */
+function ownerOnlyFiles(file: string): void {
+  ensureOwnerOnlyFile(file);
+  for (const companion of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(companion)) fs.chmodSync(companion, 0o600);
+  }
+}
+
 /** The embedded engine: one SQLite file in WAL mode inside the data folder. */
 export function openSqliteRepository(dataDir: string): Repository {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'deckwise.sqlite'));
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, 'deckwise.sqlite');
+  ownerOnlyFiles(file);
+  const db = new Database(file);
   try {
     db.pragma('busy_timeout = 3000');
     // One server process owns the file: the exclusive lock keeps a second one from sharing it (it fails at start)
@@ -137,6 +151,7 @@ export function openSqliteRepository(dataDir: string): Repository {
     }
     batch.forEach((entry, index) => entry.settle(results[index]));
   };
+  const selectOne = db.prepare('SELECT 1');
   const prune = db.transaction((now: number) => {
     deleteExpiredTokens.run(now);
     deleteEmptySessions.run();
@@ -186,6 +201,9 @@ export function openSqliteRepository(dataDir: string): Repository {
     },
     async pruneExpired(now) {
       prune.immediate(now.getTime());
+    },
+    async ping() {
+      selectOne.get();
     },
     async close() {
       if (pending.length > 0) flushRotations();

@@ -1,0 +1,21 @@
+import { makeCards, type CardRequest } from './cardMaking.js';
+import { extractPageText, plainTextParagraphs } from './pageText.js';
+import type { GeneratedCard } from './types.js';
+
+/** A text to read: the plain extract of an encyclopedia article, or a fetched page (HTML or plain text). */
+export type TextSource = { kind: 'article'; text: string } | { kind: 'page'; mediaType: string; text: string; url: string };
+
+/** The work done off the event loop: reading a text, and making cards of it. */
+export type TextJob = { kind: 'paragraphs'; source: TextSource } | { kind: 'cards'; source: TextSource; request: CardRequest };
+
+export type TextJobResult = string[] | GeneratedCard[];
+
+export function paragraphsOf(source: TextSource): string[] {
+  if (source.kind === 'article' || source.mediaType === 'text/plain') return plainTextParagraphs(source.text);
+  return extractPageText(source.text, source.url).paragraphs;
+}
+
+export function runTextJob(job: TextJob): TextJobResult {
+  const paragraphs = paragraphsOf(job.source);
+  return job.kind === 'cards' ? makeCards(paragraphs, job.request) : paragraphs;
+}

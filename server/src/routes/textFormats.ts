@@ -1,0 +1,18 @@
+/**
+ * The text format of request fields. Databases and libraries refuse some characters outright (PostgreSQL stores no
+ * NUL, URI encoding throws on half a surrogate pair), and none of them belong in a one-line field, so the schemas
+ * turn them away before any handler runs.
+ */
+export const SINGLE_LINE = 'single-line';
+
+/** Control characters, line and paragraph separators, and unpaired surrogates (a paired one is one code point). */
+const NOT_IN_A_LINE = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}]/u;
+
+export const textFormats = {
+  [SINGLE_LINE]: (value: string) => !NOT_IN_A_LINE.test(value),
+};
+
+/** What a field of a given format may not hold, for the message of a refusal. */
+export const FORMAT_RULES: Record<string, string> = {
+  [SINGLE_LINE]: 'must not contain control characters, line breaks or unpaired surrogates',
+};
