@@ -1,14 +1,12 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
-import { useUIStore } from '../store/useUIStore';
 import { DifficultyPill } from './DifficultyPill';
 import { FormActions } from './FormActions';
 import { FormScreen } from './FormScreen';
 import { HelpPill } from './HelpPill';
 import { Input } from './Input';
 import { ScreenTitleRow } from './ScreenTitleRow';
-import { goBack } from '../services/navigation';
 import { spacing } from '../theme';
 
 /** What a card form holds while it is open; the tags stay one text until the card is saved. */
@@ -25,21 +23,23 @@ export interface CardFormProps {
   onChange: (values: CardFormValues) => void;
   /** Called only while front and back are both filled in. */
   onSave: () => void;
+  /** The back link and the cancel button. */
+  onBack: () => void;
+  onShowMarkdownHelp: () => void;
 }
 
 const LEVELS: Difficulty[] = ['easy', 'medium', 'hard'];
 
 /** The fields and buttons of the new-card form and the card editor; the screen holds the values. */
-export function CardForm({ title, values, onChange, onSave }: CardFormProps) {
+export function CardForm({ title, values, onChange, onSave, onBack, onShowMarkdownHelp }: CardFormProps) {
   const { t } = useTranslation();
-  const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
   const canSave = values.front.length > 0 && values.back.length > 0;
   const set = (changes: Partial<CardFormValues>) => onChange({ ...values, ...changes });
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToDeck')} onBack={goBack} title={title} />
-      <HelpPill label={t('card.markdownHelp')} onPress={showMarkdownHelp} />
+      <ScreenTitleRow backLabel={t('deck.backToDeck')} onBack={onBack} title={title} />
+      <HelpPill label={t('card.markdownHelp')} onPress={onShowMarkdownHelp} />
       <Input
         label={t('card.front')}
         placeholder="eg, Concept that you want to learn"
@@ -75,7 +75,7 @@ export function CardForm({ title, values, onChange, onSave }: CardFormProps) {
       </View>
       <FormActions
         cancelLabel={t('deck.cancel')}
-        onCancel={goBack}
+        onCancel={onBack}
         saveLabel={t('card.saveCard')}
         onSave={() => {
           if (canSave) onSave();

@@ -1,21 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GenerationType } from '../lib/types';
-import { useUIStore } from '../store/useUIStore';
+import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
 import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
 import { GenerationProgress } from './GenerationProgress';
 
 export interface GenerationRunScreenProps {
   title: string;
   type: GenerationType;
+  status: GenerationStatus;
+  progress: number;
+  params: GenerationParams | null;
   onRetry: () => void;
 }
 
 /** What a generation screen shows while its run is under way or ended: a centred title over the progress view. */
-export function GenerationRunScreen({ title, type, onRetry }: GenerationRunScreenProps) {
-  const status = useUIStore((state) => state.generationStatus);
-  const progress = useUIStore((state) => state.generationProgress);
-  const params = useUIStore((state) => state.generationParams);
-
+export function GenerationRunScreen({ title, type, status, progress, params, onRetry }: GenerationRunScreenProps) {
   return (
     <View style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">

@@ -1,10 +1,13 @@
 import type { GenerationParams, NewCard } from '../lib/types';
+import { generateDeckFromWebsite, generateDeckWithAI } from '../services/generation';
 import { useDecksStore } from './useDecksStore';
 import { useUIStore } from './useUIStore';
 
 const PARAMS: GenerationParams = { topic: 'Cells', category: 'science', numberOfCards: 10, creationMethod: '' };
 const initialState = useUIStore.getState();
 const ui = () => useUIStore.getState();
+
+jest.mock('../services/generation', () => ({ generateDeckWithAI: jest.fn(), generateDeckFromWebsite: jest.fn() }));
 
 let random: jest.SpyInstance<number, []>;
 
@@ -140,25 +143,38 @@ describe('retryGeneration', () => {
 
 describe('generation runs', () => {
   const CARD: NewCard = { front: 'What is a cell?', back: 'The unit of life.', difficulty: 'easy', tags: [], mastered: false, toReview: true };
+  const withAI = jest.mocked(generateDeckWithAI);
+  const fromWebsite = jest.mocked(generateDeckFromWebsite);
 
   it.each([
     ['success', async (): Promise<NewCard[]> => [CARD], 'success', 1],
     ['a lost connection', async () => Promise.reject(new TypeError('Network request failed')), 'disconnected', 0],
     ['a refused request', async () => Promise.reject(new Error('GENERATION_FAILED')), 'failed', 0],
-  ] as const)('a run that ends in %s reports it and adds the deck only on success', async (_name, send, outcome, added) => {
+  ] as const)('a run that ends in %s reports it and adds the deck only on success', async (_name, answer, outcome, added) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    withAI.mockImplementation(answer);
     const decksBefore = useDecksStore.getState().decks.length;
-    await expect(ui().runGeneration({ type: 'ai', logPrefix: 'AI generation failed:', send }, PARAMS)).resolves.toBe(outcome);
+    await expect(ui().runGeneration('ai', PARAMS, 'es')).resolves.toBe(outcome);
+    expect(withAI).toHaveBeenCalledWith({ topic: 'Cells', category: 'science', numberOfCards: 10, creationMethod: '', language: 'es' });
     expect(ui().generationStatus).toBe(outcome);
     expect(useDecksStore.getState().decks).toHaveLength(decksBefore + added);
   });
 
   it('"Try Again" sends the last parameters again, and nothing for a run of another kind', async () => {
-    const send = jest.fn(async (_params: GenerationParams) => [CARD]);
-    await ui().runGeneration({ type: 'website', logPrefix: 'Website generation failed:', send }, PARAMS);
-    await expect(ui().retryGenerationRun({ type: 'website', logPrefix: '', send })).resolves.toBe('success');
-    expect(send).toHaveBeenLastCalledWith(PARAMS);
-    await expect(ui().retryGenerationRun({ type: 'ai', logPrefix: '', send })).resolves.toBe('idle');
-    expect(send).toHaveBeenCalledTimes(2);
+    fromWebsite.mockResolvedValue([CARD]);
+    const params = { ...PARAMS, deckName: 'Cells deck', sourceUrl: 'https://example.com/cells', difficulty: 'hard' as const };
+    await ui().runGeneration('website', params, 'en');
+    await expect(ui().retryGenerationRun('website', 'en')).resolves.toBe('success');
+    expect(fromWebsite).toHaveBeenLastCalledWith({
+      deckName: 'Cells deck',
+      category: 'science',
+      numberOfCards: 10,
+      difficulty: 'hard',
+      url: 'https://example.com/cells',
+      language: 'en',
+    });
+    await expect(ui().retryGenerationRun('ai', 'en')).resolves.toBe('idle');
+    expect(fromWebsite).toHaveBeenCalledTimes(2);
+    expect(withAI).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 
 import { generationFailureKind } from '../lib/generationFailure';
 import type { GenerationParams, GenerationStatus, GenerationType, NewCard } from '../lib/types';
+import { generateDeckFromWebsite, generateDeckWithAI } from '../services/generation';
 import { useDecksStore } from './useDecksStore';
 
 export const PROGRESS_INTERVAL_MS = 800;
@@ -12,13 +13,35 @@ export const PROGRESS_CEILING = 90;
 
 type Timer = ReturnType<typeof setInterval>;
 
-/** What a generation screen sends: the request of its kind, for the run's parameters. */
-export interface GenerationRequest {
-  type: GenerationType;
-  /** The error-log prefix of a failed run, such as "AI generation failed:". */
-  logPrefix: string;
-  send: (params: GenerationParams) => Promise<NewCard[] | undefined>;
-}
+/** The request and the error-log prefix of each kind of run. */
+const GENERATION_REQUESTS: Record<
+  GenerationType,
+  { logPrefix: string; send: (params: GenerationParams, language: string) => Promise<NewCard[] | undefined> }
+> = {
+  ai: {
+    logPrefix: 'AI generation failed:',
+    send: (params, language) =>
+      generateDeckWithAI({
+        topic: params.topic,
+        category: params.category,
+        numberOfCards: params.numberOfCards,
+        creationMethod: params.creationMethod ?? '',
+        language,
+      }),
+  },
+  website: {
+    logPrefix: 'Website generation failed:',
+    send: (params, language) =>
+      generateDeckFromWebsite({
+        deckName: params.deckName ?? params.topic,
+        category: params.category,
+        numberOfCards: params.numberOfCards,
+        difficulty: params.difficulty ?? 'easy',
+        url: params.sourceUrl ?? '',
+        language,
+      }),
+  },
+};
 
 /** How a sent run ended; "idle" when there was nothing to send. */
 export type GenerationOutcome = 'success' | 'failed' | 'disconnected' | 'idle';
@@ -49,10 +72,13 @@ export interface UIState {
   resetGeneration: () => void;
   /** Restarts the tracker with the last parameters; sends no request. */
   retryGeneration: () => void;
-  /** Starts a run, sends its request; the generated deck joins the library and the tracker ends. */
-  runGeneration: (request: GenerationRequest, params: GenerationParams) => Promise<GenerationOutcome>;
+  /**
+   * Starts a run and sends its request in the given interface language; the generated deck joins
+   * the library and the tracker ends.
+   */
+  runGeneration: (type: GenerationType, params: GenerationParams, language: string) => Promise<GenerationOutcome>;
   /** "Try Again": restarts the tracker and sends the request again while it holds a run of that kind. */
-  retryGenerationRun: (request: GenerationRequest) => Promise<GenerationOutcome>;
+  retryGenerationRun: (type: GenerationType, language: string) => Promise<GenerationOutcome>;
 }
 
 /** One firing of the progress timer: 2 up to (not including) 7 points, capped, half rounded up. */
@@ -66,9 +92,10 @@ export const useUIStore = create<UIState>()((set, get) => {
     if (generationTimer !== null) clearInterval(generationTimer);
   };
 
-  const send = async ({ logPrefix, send: request }: GenerationRequest, params: GenerationParams) => {
+  const send = async (type: GenerationType, params: GenerationParams, language: string) => {
+    const { logPrefix, send: request } = GENERATION_REQUESTS[type];
     try {
-      const cards = await request(params);
+      const cards = await request(params, language);
       useDecksStore.getState().importDeck({ name: params.deckName ?? params.topic, category: params.category, cards });
       get().completeGeneration();
       return 'success';
@@ -151,15 +178,15 @@ export const useUIStore = create<UIState>()((set, get) => {
       if (generationParams && generationType) startGeneration(generationType, generationParams);
     },
 
-    runGeneration: (request, params) => {
-      get().startGeneration(request.type, params);
-      return send(request, params);
+    runGeneration: (type, params, language) => {
+      get().startGeneration(type, params);
+      return send(type, params, language);
     },
 
-    retryGenerationRun: async (request) => {
+    retryGenerationRun: async (type, language) => {
       get().retryGeneration();
       const { generationParams, generationType } = get();
-      return generationParams && generationType === request.type ? send(request, generationParams) : 'idle';
+      return generationParams && generationType === type ? send(type, generationParams, language) : 'idle';
     },
   };
 });

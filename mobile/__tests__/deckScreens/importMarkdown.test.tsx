@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import i18n from '../../i18n';
 import ImportMarkdownScreen from '../../routes/(app)/import-markdown';
-import { handlePickFile } from '../../services/deckFiles';
+import { handlePickFile } from '../../handlers/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 
 jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
-jest.mock('../../services/deckFiles', () => ({
+jest.mock('../../handlers/deckFiles', () => ({
   handleExport: jest.fn(),
   handlePickFile: jest.fn(),
 }));

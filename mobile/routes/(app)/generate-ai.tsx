@@ -9,24 +9,12 @@ import { Input } from '../../components/Input';
 import { ScreenTitleRow } from '../../components/ScreenTitleRow';
 import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '../../constants';
 import { useGenerationRun } from '../../hooks/useGenerationRun';
-import type { GenerationParams } from '../../lib/types';
-import { generateDeckWithAI } from '../../services/generation';
-import { goBack } from '../../services/navigation';
+import { goBack } from '../../handlers/navigation';
 import { spacing } from '../../theme';
-
-function requestAIDeck(params: GenerationParams, language: string) {
-  return generateDeckWithAI({
-    topic: params.topic,
-    category: params.category,
-    numberOfCards: params.numberOfCards,
-    creationMethod: params.creationMethod ?? '',
-    language,
-  });
-}
 
 export default function GenerateAIScreen() {
   const { t } = useTranslation();
-  const run = useGenerationRun({ type: 'ai', logPrefix: 'AI generation failed:', request: requestAIDeck });
+  const run = useGenerationRun('ai');
   const [topic, setTopic] = useState('');
   const [category, setCategory] = useState('');
   const [creationMethod, setCreationMethod] = useState('');
@@ -40,7 +28,16 @@ export default function GenerateAIScreen() {
   };
 
   if (run.showsProgress) {
-    return <GenerationRunScreen title={t('generateAI.title')} type="ai" onRetry={run.retry} />;
+    return (
+      <GenerationRunScreen
+        title={t('generateAI.title')}
+        type="ai"
+        status={run.status}
+        progress={run.progress}
+        params={run.params}
+        onRetry={run.retry}
+      />
+    );
   }
 
   return (

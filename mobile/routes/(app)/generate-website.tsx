@@ -9,28 +9,16 @@ import { Input } from '../../components/Input';
 import { ScreenTitleRow } from '../../components/ScreenTitleRow';
 import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '../../constants';
 import { useGenerationRun } from '../../hooks/useGenerationRun';
-import type { Difficulty, GenerationParams, OptionItem } from '../../lib/types';
-import { generateDeckFromWebsite } from '../../services/generation';
-import { goBack } from '../../services/navigation';
+import type { Difficulty, OptionItem } from '../../lib/types';
+import { goBack } from '../../handlers/navigation';
 import { spacing } from '../../theme';
 
 const CATEGORY_LIMIT = 30;
 const DECK_NAME_LIMIT = 50;
 
-function requestWebsiteDeck(params: GenerationParams, language: string) {
-  return generateDeckFromWebsite({
-    deckName: params.deckName ?? params.topic,
-    category: params.category,
-    numberOfCards: params.numberOfCards,
-    difficulty: params.difficulty ?? 'easy',
-    url: params.sourceUrl ?? '',
-    language,
-  });
-}
-
 export default function GenerateWebsiteScreen() {
   const { t } = useTranslation();
-  const run = useGenerationRun({ type: 'website', logPrefix: 'Website generation failed:', request: requestWebsiteDeck });
+  const run = useGenerationRun('website');
   const [category, setCategory] = useState('');
   const [deckName, setDeckName] = useState('');
   const [numberOfCards, setNumberOfCards] = useState('20');
@@ -57,7 +45,16 @@ export default function GenerateWebsiteScreen() {
   };
 
   if (run.showsProgress) {
-    return <GenerationRunScreen title={t('generateWebsite.generatingTitle')} type="website" onRetry={run.retry} />;
+    return (
+      <GenerationRunScreen
+        title={t('generateWebsite.generatingTitle')}
+        type="website"
+        status={run.status}
+        progress={run.progress}
+        params={run.params}
+        onRetry={run.retry}
+      />
+    );
   }
 
   return (

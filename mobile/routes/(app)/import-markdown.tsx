@@ -23,11 +23,11 @@ import { LEFT_TO_RIGHT } from '../../components/writingDirection';
 import { DIFFICULTY_OPTIONS } from '../../constants';
 import { shortenText } from '../../lib/text';
 import type { Difficulty, OptionItem } from '../../lib/types';
-import { handlePickFile } from '../../services/deckFiles';
+import { handlePickFile } from '../../handlers/deckFiles';
 import { useDecksStore } from '../../store/useDecksStore';
 import { useUIStore } from '../../store/useUIStore';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../../theme';
-import { goBack } from '../../services/navigation';
+import { goBack } from '../../handlers/navigation';
 
 type Step = 1 | 2 | 3;
 

@@ -6,7 +6,8 @@ import { NotFoundView } from '../../../components/NotFoundView';
 import { formatTags, parseTags } from '../../../lib/tags';
 import type { Card } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { goBack } from '../../../services/navigation';
+import { goBack } from '../../../handlers/navigation';
+import { useUIStore } from '../../../store/useUIStore';
 
 function valuesOf(card: Card | undefined): CardFormValues {
   return {
@@ -26,6 +27,7 @@ export default function EditCardScreen() {
   const updateCard = useDecksStore((state) => state.updateCard);
 
   const [filledFrom, setFilledFrom] = useState<Card | undefined>(card);
+  const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
   const [values, setValues] = useState<CardFormValues>(() => valuesOf(card));
 
   // A replaced record means the card changed in the library: refill, overwriting what was typed.
@@ -46,5 +48,14 @@ export default function EditCardScreen() {
     goBack();
   };
 
-  return <CardForm title={t('card.editCard')} values={values} onChange={setValues} onSave={handleSaveCard} />;
+  return (
+    <CardForm
+      title={t('card.editCard')}
+      values={values}
+      onChange={setValues}
+      onSave={handleSaveCard}
+      onBack={goBack}
+      onShowMarkdownHelp={showMarkdownHelp}
+    />
+  );
 }

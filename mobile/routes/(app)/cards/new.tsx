@@ -4,12 +4,14 @@ import { CardForm, type CardFormValues } from '../../../components/CardForm';
 import { NotFoundView } from '../../../components/NotFoundView';
 import { parseTags } from '../../../lib/tags';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { goBack } from '../../../services/navigation';
+import { goBack } from '../../../handlers/navigation';
+import { useUIStore } from '../../../store/useUIStore';
 
 export default function NewCardScreen() {
   const { t } = useTranslation();
   const currentDeck = useDecksStore((state) => state.currentDeck);
   const addCard = useDecksStore((state) => state.addCard);
+  const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
   const [values, setValues] = useState<CardFormValues>({ front: '', back: '', tagsText: '', difficulty: 'medium' });
 
   if (!currentDeck) return <NotFoundView message="No deck selected" />;
@@ -26,5 +28,14 @@ export default function NewCardScreen() {
     goBack();
   };
 
-  return <CardForm title={t('card.newCard')} values={values} onChange={setValues} onSave={handleSaveCard} />;
+  return (
+    <CardForm
+      title={t('card.newCard')}
+      values={values}
+      onChange={setValues}
+      onSave={handleSaveCard}
+      onBack={goBack}
+      onShowMarkdownHelp={showMarkdownHelp}
+    />
+  );
 }

@@ -10,7 +10,7 @@ import { TotalsBar } from '../../../components/TotalsBar';
 import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '../../../theme';
-import { goBack } from '../../../services/navigation';
+import { goBack } from '../../../handlers/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;

@@ -9,7 +9,7 @@ import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
 import { DECK_CREATION_METHODS } from '../../../constants';
 import type { OptionItem } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
-import { goBack } from '../../../services/navigation';
+import { goBack } from '../../../handlers/navigation';
 
 export default function NewDeckScreen() {
   const { t } = useTranslation();

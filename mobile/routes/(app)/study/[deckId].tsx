@@ -12,7 +12,7 @@ import type { Deck } from '../../../lib/types';
 import { useDecksStore } from '../../../store/useDecksStore';
 import { useStudyStore } from '../../../store/useStudyStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../theme';
-import { goBack } from '../../../services/navigation';
+import { goBack } from '../../../handlers/navigation';
 
 export default function StudyScreen() {
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();

@@ -8,7 +8,7 @@ import { NotFoundView } from '../../../../components/NotFoundView';
 import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
 import type { Deck } from '../../../../lib/types';
 import { useDecksStore } from '../../../../store/useDecksStore';
-import { goBack } from '../../../../services/navigation';
+import { goBack } from '../../../../handlers/navigation';
 
 function valuesOf(deck: Deck | undefined): DeckFieldValues {
   return { name: deck?.name ?? '', category: deck?.category ?? '', description: deck?.description ?? '' };

@@ -10,10 +10,10 @@ import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
 import { SearchField } from '../../../../components/SearchField';
 import { TotalsBar } from '../../../../components/TotalsBar';
 import type { Card, Deck } from '../../../../lib/types';
-import { handleExport } from '../../../../services/deckFiles';
+import { handleExport } from '../../../../handlers/deckFiles';
 import { useDecksStore } from '../../../../store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../../theme';
-import { goBack } from '../../../../services/navigation';
+import { goBack } from '../../../../handlers/navigation';
 
 const keyOfCard = (card: Card) => card.id;
 

@@ -5,8 +5,8 @@ import i18n from '../i18n';
 import { deckFileName } from '../lib/fileName';
 import type { Deck } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
-import { showAlert } from './alerts';
-import { deliverMarkdownFile, readPickedText } from './platformFiles';
+import { showAlert } from '../services/alerts';
+import { deliverMarkdownFile, readPickedText } from '../services/platformFiles';
 
 const PICKABLE_TYPES = ['text/markdown', 'text/plain', '.md'];
 
