@@ -9,7 +9,8 @@ export const API_BASE = `${API_ORIGIN}/api`;
 /** Key of the long-lived refresh token in secure storage. */
 export const REFRESH_TOKEN_KEY = 'refreshToken';
 
-const NETWORK_FAILURE_MESSAGE = 'Network request failed';
+/** The one wording of a request that did not reach the server. */
+export const NETWORK_FAILURE_MESSAGE = 'Network request failed';
 const DEFAULT_ERROR_MESSAGE = 'API request failed';
 
 export type ApiHeaders = Record<string, string>;

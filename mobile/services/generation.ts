@@ -2,6 +2,7 @@
 // an ApiError for a refused request, "Network request failed" for a lost connection.
 import type { Difficulty, NewCard } from '../lib/types';
 import { apiFetch } from './api';
+import { readGeneratedCards } from './answers';
 
 export interface AIGenerationRequest {
   topic: string;
@@ -28,9 +29,7 @@ export type GeneratedCards = NewCard[] | undefined;
 
 async function postForCards(path: string, body: object): Promise<GeneratedCards> {
   const response = await apiFetch(path, { method: 'POST', body: JSON.stringify(body) });
-  const answer: unknown = await response.json();
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  return (answer as { flashcards?: NewCard[] }).flashcards;
+  return readGeneratedCards(await response.json());
 }
 
 export function generateDeckWithAI(request: AIGenerationRequest): Promise<GeneratedCards> {

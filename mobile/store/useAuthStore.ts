@@ -12,6 +12,8 @@ import {
   refreshAccessToken,
   setAccessToken,
 } from '../services/api';
+import { readSession, readUser } from '../services/answers';
+import { apiProblem } from '../services/apiProblem';
 import { deleteItemAsync, getItemAsync, setItemAsync } from '../services/secureStorage';
 
 export interface AuthState {
@@ -35,12 +37,6 @@ export interface AuthState {
   clearError: () => void;
 }
 
-interface SessionAnswer {
-  accessToken?: unknown;
-  refreshToken?: unknown;
-  user?: User;
-}
-
 function userLanguage(user: User | null | undefined): string | undefined {
   const language = user?.language;
   return typeof language === 'string' && language !== '' ? language : undefined;
@@ -48,12 +44,10 @@ function userLanguage(user: User | null | undefined): string | undefined {
 
 /** The `error` text for a failed sign-in or sign-up. */
 function failureText(error: unknown, knownCode: string, knownText: string): string {
-  if (error instanceof ApiError) {
-    const envelope = readErrorEnvelope(error.data);
-    if (envelope?.code === knownCode) return knownText;
-    if (envelope?.message) return envelope.message;
-  }
-  return 'serverNotFound';
+  const problem = apiProblem(error);
+  if (problem.status === undefined) return 'serverNotFound';
+  if (problem.code === knownCode) return knownText;
+  return readErrorEnvelope(error instanceof ApiError ? error.data : undefined)?.message || 'serverNotFound';
 }
 
 /** Takes the tokens and user of a sign-in or sign-up answer; resolves with the user. */
@@ -62,12 +56,10 @@ async function startSession(path: string, email: string, password: string): Prom
     method: 'POST',
     body: JSON.stringify({ email, password }),
   });
-  const answer = (await response.json()) as SessionAnswer;
-  setAccessToken(typeof answer.accessToken === 'string' ? answer.accessToken : undefined);
-  if (typeof answer.refreshToken === 'string' && answer.refreshToken !== '') {
-    await setItemAsync(REFRESH_TOKEN_KEY, answer.refreshToken);
-  }
-  return answer.user ?? null;
+  const answer = readSession(await response.json());
+  setAccessToken(answer.accessToken);
+  if (answer.refreshToken) await setItemAsync(REFRESH_TOKEN_KEY, answer.refreshToken);
+  return answer.user;
 }
 
 async function forgetStoredSession(): Promise<void> {
@@ -93,7 +85,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       const accessToken = await refreshAccessToken();
       if (!accessToken) return;
       const response = await apiFetch('/auth/me');
-      const user = (await response.json()) as User;
+      const user = readUser(await response.json());
       set({ user, isAuthenticated: true });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -164,7 +156,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
         method: 'PATCH',
         body: JSON.stringify({ language }),
       });
-      set({ user: (await response.json()) as User });
+      set({ user: readUser(await response.json()) });
     } catch {
       const { user } = get();
       if (user) set({ user: { ...user, language } });

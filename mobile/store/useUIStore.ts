@@ -2,7 +2,7 @@
 // that follows one deck-generation run with a simulated progress figure.
 import { create } from 'zustand';
 
-import { generationFailureKind } from '../lib/generationFailure';
+import { generationFailureKind } from '../services/generationFailure';
 import type { GenerationParams, GenerationStatus, GenerationType, NewCard } from '../lib/types';
 import { generateDeckFromWebsite, generateDeckWithAI } from '../services/generation';
 import { useDecksStore } from './useDecksStore';

@@ -1,4 +1,4 @@
-import { ApiError } from '../services/api';
+import { ApiError } from './api';
 import { generationFailureKind } from './generationFailure';
 
 describe('generationFailureKind', () => {
