@@ -69,32 +69,63 @@ function floor(text: string): number {
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
-console.log('Card format: reader and writer beside the floor (split at LF + trim every line)');
-console.log('cards     | floor      | reader     | reader/floor | writer     | writer/floor | reader us/card');
-const perCard: number[] = [];
-for (const count of [1_000, 10_000, 100_000]) {
-  const deck = { name: 'Bench deck', description: 'Generated cards', cards: makeCards(count) };
-  const text = writeDeckMarkdown(deck);
-  if (readDeckMarkdown(text).cardCount !== count) throw new Error('reader lost cards');
-  const [floorMs, readerMs, writerMs] = measure([
-    { run: () => (sink += floor(text)) },
-    { run: () => (sink += readDeckMarkdown(text).cardCount) },
-    { run: () => (sink += writeDeckMarkdown(deck).length) },
-  ], Math.max(1, Math.round(CARDS_PER_BATCH / count)));
-  perCard.push((readerMs * 1000) / count);
-  console.log(
-    [
-      String(count).padEnd(9),
-      fmt(floorMs).padEnd(10),
-      fmt(readerMs).padEnd(10),
-      `${(readerMs / floorMs).toFixed(2)}x`.padEnd(12),
-      fmt(writerMs).padEnd(10),
-      `${(writerMs / floorMs).toFixed(2)}x`.padEnd(12),
-      ((readerMs * 1000) / count).toFixed(3),
-    ].join(' | '),
-  );
+/** A bare split at the card separator: the least any reader must do. */
+function bareSplit(text: string): number {
+  return text.split('-->nextcard<--').length;
 }
-console.log(`reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (1.00x is linear)`);
+
+/** Documents a user brings besides the writer's own output. */
+const DOCUMENT_KINDS: { name: string; make: (count: number) => string }[] = [
+  { name: "writer's output", make: (count) => writeDeckMarkdown({ name: 'Bench deck', description: 'Generated cards', cards: makeCards(count) }) },
+  { name: 'CRLF line ends', make: (count) => writeDeckMarkdown({ name: 'Bench deck', cards: makeCards(count) }).replace(/\n/g, '\r\n') },
+  {
+    name: 'multi-line sides, blank lines, Unicode',
+    make: (count) =>
+      writeDeckMarkdown({
+        name: 'Fichas',
+        cards: makeCards(count).map((card, i) => ({
+          front: `  ¿Qué hace el elemento ${i}?  \n\n  Línea dos — «cita» 🙂`,
+          back: `Respuesta ${i}\n\n\n    con sangría\n\tfin`,
+        })),
+      }),
+  },
+];
+
+console.log('Card format: reader and writer beside the floor (split at LF + trim every line) and a bare split at the card separator');
+for (const kind of DOCUMENT_KINDS) {
+  console.log(`${kind.name}:`);
+  console.log('cards     | floor      | split      | reader     | reader/floor | reader/split | writer     | writer/floor | reader us/card');
+  const perCard: number[] = [];
+  for (const count of [1_000, 10_000, 100_000]) {
+    const text = kind.make(count);
+    const deck = readDeckMarkdown(text);
+    if (deck.cardCount !== count) throw new Error(`reader lost cards (${kind.name})`);
+    const [floorMs, splitMs, readerMs, writerMs] = measure(
+      [
+        { run: () => (sink += floor(text)) },
+        { run: () => (sink += bareSplit(text)) },
+        { run: () => (sink += readDeckMarkdown(text).cardCount) },
+        { run: () => (sink += writeDeckMarkdown({ name: deck.name ?? '', cards: deck.cards }).length) },
+      ],
+      Math.max(1, Math.round(CARDS_PER_BATCH / count)),
+    );
+    perCard.push((readerMs * 1000) / count);
+    console.log(
+      [
+        String(count).padEnd(9),
+        fmt(floorMs).padEnd(10),
+        fmt(splitMs).padEnd(10),
+        fmt(readerMs).padEnd(10),
+        `${(readerMs / floorMs).toFixed(2)}x`.padEnd(12),
+        `${(readerMs / splitMs).toFixed(2)}x`.padEnd(12),
+        fmt(writerMs).padEnd(10),
+        `${(writerMs / floorMs).toFixed(2)}x`.padEnd(12),
+        ((readerMs * 1000) / count).toFixed(3),
+      ].join(' | '),
+    );
+  }
+  console.log(`  reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (goal: at most 1.30x)`);
+}
 
 const IMPORT_SIZES = [10_000, 50_000, 100_000];
 const initial = useDecksStore.getInitialState();

@@ -41,6 +41,52 @@ const NO_SIDE = 0;
 const FRONT = 1;
 const BACK = 2;
 
+/** The characters that `String.prototype.trim` removes. */
+const TRIMMED = /\s/;
+
+function isTrimmed(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code < 128) return code === SPACE || (code >= 9 && code <= 13);
+  return TRIMMED.test(text[at]);
+}
+
+/**
+ * The text of one side, gathered as ranges of the document: consecutive lines that need no
+ * trimming stay one range, so a side of several clean lines is cut from the document once.
+ */
+class SideText {
+  private pieces: string[] = [];
+  private from = -1;
+  private to = -1;
+
+  constructor(private readonly text: string) {}
+
+  /** Adds the trimmed line [start, end) of the document. */
+  add(start: number, end: number): void {
+    if (this.from >= 0 && start === this.to + 1) {
+      this.to = end;
+      return;
+    }
+    this.flush();
+    this.from = start;
+    this.to = end;
+  }
+
+  /** The side's lines, each ended by LF; "" when it has none. */
+  finish(): string {
+    this.flush();
+    const { pieces } = this;
+    this.pieces = [];
+    if (pieces.length === 0) return '';
+    return `${pieces.length === 1 ? pieces[0] : pieces.join('\n')}\n`;
+  }
+
+  private flush(): void {
+    if (this.from >= 0) this.pieces.push(this.text.slice(this.from, this.to));
+    this.from = -1;
+  }
+}
+
 /** Adds a card that was read to `cards` when both of its sides hold text. */
 function keepIfComplete(cards: ImportedCard[], id: string, front: string, back: string): void {
   if (front !== '' && back !== '') cards.push({ id, front, back, tags: [], mastered: false, toReview: true });
@@ -55,45 +101,49 @@ export function readDeckMarkdown(text: string, now: Date = new Date(), random: R
   // The open card, held in locals: whether there is one, its id and its two sides.
   let open = false;
   let id = '';
-  let front = '';
-  let back = '';
+  const front = new SideText(text);
+  const back = new SideText(text);
   let side = NO_SIDE;
   const cards: ImportedCard[] = [];
+  const closeCard = () => {
+    const frontText = front.finish();
+    const backText = back.finish();
+    if (open) keepIfComplete(cards, id, frontText, backText);
+    open = false;
+  };
 
-  // Lines are cut one at a time rather than split up front: no list of every line stays
-  // alive while the cards are built.
-  for (let start = 0; start <= text.length; ) {
-    const lineFeed = text.indexOf('\n', start);
-    const end = lineFeed < 0 ? text.length : lineFeed;
-    const line = text.slice(start, end).trim();
-    start = end + 1;
-    const first = line.charCodeAt(0);
-    if (first === DASH && line === FLIP_MARKER) {
+  // Lines are judged by their bounds in the document, trimmed by moving the bounds: a line is
+  // cut out only when it becomes part of a card or the name.
+  for (let lineStart = 0; lineStart <= text.length; ) {
+    const lineFeed = text.indexOf('\n', lineStart);
+    const lineEnd = lineFeed < 0 ? text.length : lineFeed;
+    let start = lineStart;
+    let end = lineEnd;
+    while (start < end && isTrimmed(text, start)) start += 1;
+    while (end > start && isTrimmed(text, end - 1)) end -= 1;
+    lineStart = lineEnd + 1;
+    const length = end - start;
+    const first = text.charCodeAt(start);
+    if (first === DASH && length === FLIP_MARKER.length && text.startsWith(FLIP_MARKER, start)) {
       side = BACK;
-    } else if (first === DASH && line === NEXT_CARD_MARKER) {
-      if (open) keepIfComplete(cards, id, front, back);
-      open = false;
+    } else if (first === DASH && length === NEXT_CARD_MARKER.length && text.startsWith(NEXT_CARD_MARKER, start)) {
+      closeCard();
       side = NO_SIDE;
     } else if (open) {
       // Inside a card every other line is text, headings included; empty lines vanish.
-      if (line !== '') {
-        if (side === FRONT) front += `${line}\n`;
-        else back += `${line}\n`;
-      }
-    } else if (first === HASH && line.charCodeAt(1) === SPACE) {
+      if (length > 0) (side === FRONT ? front : back).add(start, end);
+    } else if (first === HASH && length > 1 && text.charCodeAt(start + 1) === SPACE) {
       if (name === undefined) {
-        name = line.slice(2).trim();
+        name = text.slice(start + 2, end).trim();
       } else if (side === NO_SIDE) {
         open = true;
         id = createId(random);
-        front = '';
-        back = '';
         side = FRONT;
       }
       // A heading after a flip marker outside any card is ignored.
     }
   }
-  if (open) keepIfComplete(cards, id, front, back);
+  closeCard();
 
   const deck: ImportedDeck = { id: createId(random), cardCount: cards.length, createdAt: now, cards };
   if (name !== undefined) deck.name = name;
