@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Button } from '../../components/Button';
@@ -8,7 +8,7 @@ import { useDecksStore } from '../../store/useDecksStore';
 import type { Deck } from '../../lib/types';
 import { BADGE_CLEARANCE, colors, spacing } from '../../theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Ionicons>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
 const ICON_COLOR: Record<DashboardVariant, string> = {
@@ -35,43 +35,43 @@ export default function DashboardScreen() {
   const entries: { label: string; icon: IconName; variant: DashboardVariant; onPress: () => void }[] = [
     {
       label: t('dashboard.createDeck'),
-      icon: 'plus',
+      icon: 'add',
       variant: 'dashboard',
       onPress: () => router.push('/(app)/decks/new'),
     },
     {
       label: t('dashboard.myDecks') + ' (' + decks.length + ')',
-      icon: 'bookshelf',
+      icon: 'library-outline',
       variant: 'dashboard',
       onPress: () => router.push('/(app)/decks'),
     },
     {
       label: t('dashboard.generateAI'),
-      icon: 'robot-outline',
+      icon: 'sparkles-outline',
       variant: 'dashboard',
       onPress: () => router.push('/(app)/generate-ai'),
     },
     {
       label: t('dashboard.generateWebsite'),
-      icon: 'web',
+      icon: 'globe-outline',
       variant: 'dashboard',
       onPress: () => router.push('/(app)/generate-website'),
     },
     {
       label: t('dashboard.createSelection'),
-      icon: 'puzzle-outline',
+      icon: 'extension-puzzle-outline',
       variant: 'dashboard',
       onPress: () => router.push('/(app)/extension'),
     },
     {
       label: t('dashboard.importMarkdown'),
-      icon: 'file-code-outline',
+      icon: 'document-text-outline',
       variant: 'dashboard-purple',
       onPress: () => router.push('/(app)/import-markdown'),
     },
     {
       label: t('dashboard.studyRandom'),
-      icon: 'book-open-variant',
+      icon: 'book-outline',
       variant: 'dashboard-purple',
       onPress: handleStudyRandom,
     },
@@ -88,7 +88,7 @@ export default function DashboardScreen() {
           key={entry.icon}
           variant={entry.variant}
           onPress={entry.onPress}
-          icon={<MaterialCommunityIcons name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
+          icon={<Ionicons name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
         >
           {entry.label}
         </Button>

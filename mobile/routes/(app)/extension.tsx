@@ -1,4 +1,4 @@
-import { Feather, Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import type { ComponentProps } from 'react';
@@ -80,7 +80,7 @@ export default function ExtensionScreen() {
         <BrowserMockup
           actions={[
             { icon: <Ionicons name="globe-outline" size={16} color={colors.mockup.tint} />, label: t('extension.generateFromWebsite') },
-            { icon: <Feather name="mouse-pointer" size={16} color={colors.mockup.tint} />, label: t('extension.createFromSelection') },
+            { icon: <Ionicons name="navigate-outline" size={16} color={colors.mockup.tint} />, label: t('extension.createFromSelection') },
           ]}
         />
 

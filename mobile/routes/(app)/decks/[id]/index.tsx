@@ -1,4 +1,4 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -112,7 +112,7 @@ function DeckReview({ deck }: { deck: Deck }) {
       </View>
       <Button
         variant="outline"
-        icon={<MaterialCommunityIcons name="file-code-outline" size={18} color={colors.textBrand} />}
+        icon={<Ionicons name="document-text-outline" size={18} color={colors.textBrand} />}
         onPress={() => {
           void handleExport(deck);
         }}
