@@ -125,7 +125,8 @@ test.describe('deck library', () => {
     await (await chooser).setFiles(path);
     await tapText(page, 'Parse Markdown');
     await expect(byText(page, 'Preview: 2 cards available')).toBeVisible();
-    await expect(visible(page.getByText(/^A: # Back Title/))).toHaveCount(2);
+    await expect(visible(page.getByText(/^A: /))).toHaveCount(2);
+    await expect(visible(page.getByText(/^A: # Back Title/))).toHaveCount(0);
     await field(page, 'e.g., Programming').fill('Round trip');
     await tapText(page, 'Continue');
     await expect(byText(page, 'Your deck was imported properly.')).toBeVisible();

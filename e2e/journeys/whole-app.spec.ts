@@ -649,7 +649,7 @@ for (const lang of ['en', 'es'] as const) {
         if (index === 0) await book.shot('study-question');
         await button(page, STUDY.showAnswer).click();
         await expect(byText(page, STUDY.howDidYouDo)).toBeVisible();
-        await expect(visible(page.getByTestId('study-card'))).toContainText('# Back Title');
+        await expect(visible(page.getByTestId('study-card'))).not.toContainText('# Back Title');
         if (index === 0) await book.shot('study-answer');
         const rating = RATINGS[index % RATINGS.length];
         await button(page, rating).click();

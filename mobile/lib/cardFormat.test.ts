@@ -31,10 +31,13 @@ describe('writeDeckMarkdown', () => {
 
 describe('readDeckMarkdown', () => {
   it.each([
-    ['the written two-card document', TWO_CARD_DOC, 'N', [
-      { front: 'Q1\n', back: '# Back Title\nA1\n' },
-      { front: 'Q2\n', back: '# Back Title\nA2\n' },
+    ['the written two-card document, its back titles read as titles', TWO_CARD_DOC, 'N', [
+      { front: 'Q1\n', back: 'A1\n' },
+      { front: 'Q2\n', back: 'A2\n' },
     ]],
+    ['a back title only counts right after the flip marker (blank lines aside)',
+      lines('# D', '# F', 'Q', '-->flip<--', '', '# Back Title', 'A', '# Back Title', '-->nextcard<--', '# F', 'Q2', '-->flip<--', 'A2', '# Back Title'), 'D',
+      [{ front: 'Q\n', back: 'A\n# Back Title\n' }, { front: 'Q2\n', back: 'A2\n# Back Title\n' }]],
     ['a first heading "# Front Title" names the deck; its lines give no card',
       lines('# Front Title', 'Q', '-->flip<--', 'A', '-->nextcard<--', '# Card', 'Q2', '-->flip<--', 'A2'),
       'Front Title', [{ front: 'Q2\n', back: 'A2\n' }]],
@@ -95,17 +98,35 @@ describe('readDeckMarkdown', () => {
 
   it.each([
     ['an empty name loses the first card to the name', { name: '  ', cards: [{ front: 'Q1', back: 'A1' }, { front: 'Q2', back: 'A2' }] },
-      'Front Title', [{ front: 'Q2\n', back: '# Back Title\nA2\n' }]],
+      'Front Title', [{ front: 'Q2\n', back: 'A2\n' }]],
     ['a description that is a heading opens a card and swallows the first front title',
       { name: 'N', description: '# Intro', cards: [{ front: 'Q1', back: 'A1' }] },
-      'N', [{ front: '# Front Title\nQ1\n', back: '# Back Title\nA1\n' }]],
+      'N', [{ front: '# Front Title\nQ1\n', back: 'A1\n' }]],
     ['a card text that is a marker acts as one', { name: 'N', cards: [{ front: 'Q1\n-->nextcard<--', back: 'A1' }] }, 'N', []],
-    ['an empty back comes back as the back title', { name: ' N ', cards: [{ front: 'Q', back: '' }] }, 'N',
-      [{ front: 'Q\n', back: '# Back Title\n' }]],
+    ['a card with an empty back is dropped', { name: ' N ', cards: [{ front: 'Q', back: '' }] }, 'N', []],
     ['a front without text is dropped', { name: 'N', cards: [{ front: ' \n', back: 'A' }] }, 'N', []],
   ])('written and read back: %s', (_case, deck, name, cards) => {
     const back = read(writeDeckMarkdown(deck));
     expect(back.name).toBe(name);
     expect(sides(back.cards)).toEqual(cards);
+  });
+
+  it.each([
+    ['one-line sides', [{ front: 'What is a closure?', back: 'A function with its scope.' }]],
+    ['multi-line sides with blank and indented lines', [{ front: 'Line one\n\n  Line two', back: '  First\n\nSecond  ' }]],
+    ['Unicode', [{ front: '¿Qué es «fotosíntesis»? 🌿', back: 'Luz → azúcar\u00a0' }]],
+    ['a back that really starts with a heading of another text', [{ front: 'Q', back: '# Summary\nA' }]],
+    ['several cards', [{ front: 'Q1', back: 'A1' }, { front: 'Q2', back: '# Back\nA2' }, { front: 'Q3', back: 'A3' }]],
+  ])('a deck exported and imported again keeps its name and sides: %s', (_case, cards) => {
+    const deck = { name: 'Round trip', description: 'Kept by the writer', cards };
+    // The reader gives each side as its trimmed, non-empty lines, each ended by LF.
+    const asRead = (text: string) => `${text.split('\n').map((line) => line.trim()).filter(Boolean).join('\n')}\n`;
+    const expected = cards.map(({ front, back }) => ({ front: asRead(front), back: asRead(back) }));
+    for (const text of [writeDeckMarkdown(deck), writeDeckMarkdown(deck).replace(/\n/g, '\r\n')]) {
+      const again = read(text);
+      expect(again.name).toBe('Round trip');
+      expect(sides(again.cards)).toEqual(expected);
+      expect(sides(read(writeDeckMarkdown({ name: 'Round trip', cards: again.cards })).cards)).toEqual(expected);
+    }
   });
 });

@@ -104,6 +104,8 @@ export function readDeckMarkdown(text: string, now: Date = new Date(), random: R
   const front = new SideText(text);
   const back = new SideText(text);
   let side = NO_SIDE;
+  /** True from a card's flip marker up to its next line, which may be the back's fixed title. */
+  let titleMayFollow = false;
   const cards: ImportedCard[] = [];
   const closeCard = () => {
     const frontText = front.finish();
@@ -123,15 +125,22 @@ export function readDeckMarkdown(text: string, now: Date = new Date(), random: R
     while (end > start && isTrimmed(text, end - 1)) end -= 1;
     lineStart = lineEnd + 1;
     const length = end - start;
+    if (length === 0) continue;
     const first = text.charCodeAt(start);
     if (first === DASH && length === FLIP_MARKER.length && text.startsWith(FLIP_MARKER, start)) {
       side = BACK;
+      titleMayFollow = open;
+    } else if (titleMayFollow && length === BACK_TITLE.length && text.startsWith(BACK_TITLE, start)) {
+      // The writer's fixed title of the back side, not a line of it.
+      titleMayFollow = false;
     } else if (first === DASH && length === NEXT_CARD_MARKER.length && text.startsWith(NEXT_CARD_MARKER, start)) {
       closeCard();
       side = NO_SIDE;
+      titleMayFollow = false;
     } else if (open) {
       // Inside a card every other line is text, headings included; empty lines vanish.
-      if (length > 0) (side === FRONT ? front : back).add(start, end);
+      titleMayFollow = false;
+      (side === FRONT ? front : back).add(start, end);
     } else if (first === HASH && length > 1 && text.charCodeAt(start + 1) === SPACE) {
       if (name === undefined) {
         name = text.slice(start + 2, end).trim();
