@@ -16,6 +16,9 @@ const SMALL_DECK_CARDS = 10;
 const LIBRARY_DECKS = 2_000;
 const IMPORT_GOAL_MS = 1_000;
 const PASTE_GOAL_MS = 1_000;
+const FLING_MS = 4_000;
+const SLOW_FRAME_MS = 33;
+const SLOW_FRAME_GOAL = 0.02;
 const ENTRY_PLACEHOLDER = '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
 
 /**
@@ -184,6 +187,35 @@ async function measure(page, label, clickText, readyText, readyTestId, backText)
 }
 
 /**
+ * Flings the list on screen with the mouse wheel for a few seconds, as fast as a thumb would, and
+ * counts the frames that took longer than two refreshes.
+ * @param {Page} page @param {string} label
+ * @returns {Promise<number>} the share of slow frames
+ */
+async function flingFrames(page, label) {
+  await page.mouse.move(195, 600);
+  const recording = page.evaluate(async (durationMs) => {
+    const gaps = [];
+    let last = performance.now();
+    const end = last + durationMs;
+    while (last < end) {
+      const now = await new Promise((done) => requestAnimationFrame(done));
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps;
+  }, FLING_MS);
+  for (let step = 0; step < FLING_MS / 16; step += 1) {
+    await page.mouse.wheel(0, step % 80 < 40 ? 1200 : -1200);
+  }
+  const gaps = await recording;
+  const slow = gaps.filter((gap) => gap > SLOW_FRAME_MS).length;
+  const share = slow / gaps.length;
+  console.log(`  ${`fling, ${label}`.padEnd(40)} ${slow} of ${gaps.length} frames over ${SLOW_FRAME_MS} ms (${(share * 100).toFixed(1)} %, goal under ${SLOW_FRAME_GOAL * 100} %)`);
+  return share;
+}
+
+/**
  * Runs the bench on a signed-in page standing on the dashboard.
  * @param {Page} page
  * @returns {Promise<boolean>} whether every goal was met
@@ -212,12 +244,20 @@ export async function runListsBench(page) {
   await click(page, 'My decks (5)');
   await page.getByText('Total Decks: 5', { exact: true }).filter({ visible: true }).waitFor();
   const bigReview = await measure(page, `deck review, ${BIG_DECK_CARDS} cards`, 'Big bench deck', 'Deck Review', 'card-row', 'Total Decks');
+  await click(page, 'Big bench deck');
+  await page.getByText('Deck Review', { exact: true }).filter({ visible: true }).waitFor();
+  const reviewFling = await flingFrames(page, `deck review, ${BIG_DECK_CARDS} cards`);
+  await page.goBack();
+  await page.getByText('Total Decks: 5', { exact: true }).filter({ visible: true }).waitFor();
   await page.goBack();
 
   console.log(`[bench] filling the library to ${LIBRARY_DECKS} decks`);
   await fillStore(page, 0, LIBRARY_DECKS);
   await page.getByText(`My decks (${LIBRARY_DECKS})`, { exact: true }).filter({ visible: true }).waitFor();
   const bigList = await measure(page, `deck list, ${LIBRARY_DECKS} decks`, 'My decks (', `Total Decks: ${LIBRARY_DECKS}`, 'deck-card', 'My decks (');
+  await click(page, `My decks (${LIBRARY_DECKS})`);
+  await page.getByText(`Total Decks: ${LIBRARY_DECKS}`, { exact: true }).filter({ visible: true }).waitFor();
+  const listFling = await flingFrames(page, `deck list, ${LIBRARY_DECKS} decks`);
 
   const reviewRatio = bigReview / smallReview;
   const listRatio = bigList / smallList;
@@ -228,6 +268,8 @@ export async function runListsBench(page) {
     reviewRatio <= GOAL_RATIO &&
     listRatio <= GOAL_RATIO &&
     timedImport.continueMs < IMPORT_GOAL_MS &&
-    timedImport.pasteMs <= PASTE_GOAL_MS
+    timedImport.pasteMs <= PASTE_GOAL_MS &&
+    reviewFling < SLOW_FRAME_GOAL &&
+    listFling < SLOW_FRAME_GOAL
   );
 }
