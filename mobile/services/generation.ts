@@ -1,5 +1,6 @@
 // The server calls that write the cards of a new deck. Failures reach the caller unchanged:
 // an ApiError for a refused request, "Network request failed" for a lost connection.
+import type { GenerationAnswer } from 'deckwise-contract';
 import type { Difficulty, NewCard } from '../lib/types';
 import { apiFetch } from './api';
 
@@ -30,7 +31,7 @@ async function postForCards(path: string, body: object): Promise<GeneratedCards>
   const response = await apiFetch(path, { method: 'POST', body: JSON.stringify(body) });
   const answer: unknown = await response.json();
   if (typeof answer !== 'object' || answer === null) return undefined;
-  return (answer as { flashcards?: NewCard[] }).flashcards;
+  return (answer as Partial<GenerationAnswer>).flashcards;
 }
 
 export function generateDeckWithAI(request: AIGenerationRequest): Promise<GeneratedCards> {
