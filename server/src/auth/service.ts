@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { TokenPair } from 'deckwise-contract';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../errors.js';
 import type { AccountsRepository, RefreshTokenRecord, UserLanguage, UserRecord } from '../storage/accounts/repository.js';
@@ -6,11 +7,7 @@ import { isValidEmail, normalizeEmail } from './email.js';
 import type { PasswordHasher } from './passwords.js';
 import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.js';
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
+/** A sign-in as the service makes it: the contract's token pair and the stored user, before it is shown. */
 export interface SignedIn extends TokenPair {
   user: UserRecord;
 }
