@@ -1,3 +1,4 @@
+import { CARD_DIFFICULTIES } from 'deckwise-contract';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import type { Difficulty } from '../lib/types';
@@ -28,7 +29,6 @@ export interface CardFormProps {
   onShowMarkdownHelp: () => void;
 }
 
-const LEVELS: Difficulty[] = ['easy', 'medium', 'hard'];
 
 /** The fields and buttons of the new-card form and the card editor; the screen holds the values. */
 export function CardForm({ title, values, onChange, onSave, onBack, onShowMarkdownHelp }: CardFormProps) {
@@ -64,7 +64,7 @@ export function CardForm({ title, values, onChange, onSave, onBack, onShowMarkdo
         autoCapitalize="none"
       />
       <View style={styles.pills}>
-        {LEVELS.map((level) => (
+        {CARD_DIFFICULTIES.map((level) => (
           <DifficultyPill
             key={level}
             level={level}

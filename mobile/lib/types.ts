@@ -1,15 +1,10 @@
-// Records shared by the stores, services and screens of the app.
+// Records shared by the stores, services and screens of the app. The shapes the server shares come from the contract.
+import type { CardContent, CardDifficulty, Language as AccountLanguage, User as AccountUser } from 'deckwise-contract';
 
-export type Difficulty = 'easy' | 'medium' | 'hard';
+export type Difficulty = CardDifficulty;
 
-export interface Card {
+export interface Card extends CardContent {
   id: string;
-  front: string;
-  back: string;
-  difficulty: Difficulty;
-  tags: string[];
-  mastered: boolean;
-  toReview: boolean;
 }
 
 /** A card as a caller hands it to the library, before it gets its identifier. */
@@ -33,16 +28,13 @@ export interface NewDeck {
   cards?: NewCard[];
 }
 
-export type Language = 'en' | 'es';
+export type Language = AccountLanguage;
 
-/** The user record as the server returns it; the app reads only `language`. */
-export interface User {
-  id?: string;
-  email?: string;
-  language?: string;
-  createdAt?: string;
-  [field: string]: unknown;
-}
+/**
+ * The user record as the server returns it, read without trusting it: any field may be missing or another text.
+ * The app reads only `language`.
+ */
+export type User = Partial<Record<keyof AccountUser, string>> & { [field: string]: unknown };
 
 export type GenerationStatus = 'idle' | 'generating' | 'success' | 'failed' | 'disconnected';
 

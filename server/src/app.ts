@@ -8,24 +8,22 @@ import { looseDataDirWarning } from './dataDir.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
-import { setUpAuthentication } from './plugins/authentication.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
 import { setUpRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
-import { generationRoutes } from './routes/generation.js';
 import { healthRoutes } from './routes/health.js';
+import { signedInRoutes } from './routes/signedIn.js';
 import { textFormats } from './routes/textFormats.js';
-import { userRoutes } from './routes/users.js';
 import { resolveJwtSecret } from './secret.js';
 import type { Settings } from './settings.js';
-import { openRepository, type Repository } from './storage/index.js';
+import { openStorage, type Storage } from './storage/index.js';
 
 export interface BuildOptions {
   clock?: Clock;
   generator?: DeckGenerator;
-  /** A repository the caller opened and closes itself; otherwise one is opened from the settings. */
-  repository?: Repository;
+  /** Storage the caller opened and closes itself; otherwise it is opened from the settings. */
+  storage?: Storage;
   /** Where log lines go (default standard output). */
   logStream?: NodeJS.WritableStream;
 }
@@ -34,7 +32,7 @@ interface AppDeps {
   settings: Settings;
   clock: Clock;
   auth: AuthService;
-  repository: Repository;
+  storage: Storage;
   generator: DeckGenerator;
 }
 
@@ -68,7 +66,7 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
 }
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
-const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, repository, generator }) => {
+const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, storage, generator }) => {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -91,24 +89,22 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     maxAge: 600,
   });
   const limit = await setUpRateLimits(app, settings.authRateLimit);
-  const requireAuth = setUpAuthentication(app, auth);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
   app.addSchema(errorEnvelopeSchema);
 
   await app.register(
     async (api) => {
-      await api.register(healthRoutes, { repository });
-      await api.register(authRoutes, { auth, limit, requireAuth });
-      await api.register(userRoutes, { auth, requireAuth });
-      await api.register(generationRoutes, { generator, requireAuth });
+      await api.register(healthRoutes, { storage });
+      await api.register(authRoutes, { auth, limit });
+      await api.register(signedInRoutes, { auth, generator });
     },
     { prefix: '/api' },
   );
 
   let pruneTimer: NodeJS.Timeout | undefined;
   const prune = () => {
-    repository.pruneExpired(new Date(clock.now())).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
+    storage.accounts.pruneExpired(new Date(clock.now())).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
   };
   app.addHook('onReady', async () => {
     prune();
@@ -122,12 +118,12 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
 export async function build(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const generator = options.generator ?? createGenerator(settings.generation);
-  const ownsRepository = options.repository === undefined;
+  const ownsStorage = options.storage === undefined;
   // Checked before the folder may be created: a new one is owner-only.
-  const usesDataDir = !settings.jwtSecret || (ownsRepository && !settings.databaseUrl);
+  const usesDataDir = !settings.jwtSecret || (ownsStorage && !settings.databaseUrl);
   const dataDirWarning = usesDataDir ? looseDataDirWarning(settings.dataDir) : undefined;
   const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
-  const repository = options.repository ?? (await openRepository(settings));
+  const storage = options.storage ?? (await openStorage(settings));
 
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -149,18 +145,18 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     // Behind the listed proxies the client is the address they forward; the limits and the logs use it.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
-  if (ownsRepository) app.addHook('onClose', async () => repository.close());
+  if (ownsStorage) app.addHook('onClose', async () => storage.close());
   if (dataDirWarning) app.log.warn(dataDirWarning);
 
   try {
     const auth = new AuthService({
-      repository,
+      accounts: storage.accounts,
       passwords: await createPasswordHasher(settings.passwordHashing),
       accessTokens: createAccessTokens(secret, settings.accessTokenTtlMs, clock),
       clock,
       refreshTokenTtlMs: settings.refreshTokenTtlMs,
     });
-    await app.register(deckwiseApp, { settings, clock, auth, repository, generator });
+    await app.register(deckwiseApp, { settings, clock, auth, storage, generator });
     await app.ready();
   } catch (error) {
     await app.close();

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import pg from 'pg';
-import { openPostgresRepository } from '../src/storage/postgres.js';
-import type { Repository } from '../src/storage/repository.js';
-import { openSqliteRepository } from '../src/storage/sqlite.js';
+import type { Storage } from '../src/storage/index.js';
+import { openPostgresStorage } from '../src/storage/postgres/index.js';
+import { openSqliteStorage } from '../src/storage/sqlite/index.js';
 import { tempDir } from './helpers.js';
 
 export interface Engine {
@@ -11,7 +11,7 @@ export interface Engine {
   /** The reason its cases are skipped, or false. Set on every case, so that the report counts each one. */
   skip: string | false;
   /** Opens the engine on fresh storage; `reopen` opens it again on the same storage. */
-  open(): Promise<{ repository: Repository; reopen(): Promise<Repository>; cleanup(): Promise<void> }>;
+  open(): Promise<{ storage: Storage; reopen(): Promise<Storage>; cleanup(): Promise<void> }>;
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -37,8 +37,8 @@ export const engines: Engine[] = [
     async open() {
       const dir = tempDir();
       return {
-        repository: openSqliteRepository(dir),
-        reopen: async () => openSqliteRepository(dir),
+        storage: openSqliteStorage(dir),
+        reopen: async () => openSqliteStorage(dir),
         cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
       };
     },
@@ -50,8 +50,8 @@ export const engines: Engine[] = [
       const connectionString = pgUrl!;
       const { schema, drop } = postgresSchema(connectionString);
       return {
-        repository: await openPostgresRepository({ connectionString, schema }),
-        reopen: () => openPostgresRepository({ connectionString, schema }),
+        storage: await openPostgresStorage({ connectionString, schema }),
+        reopen: () => openPostgresStorage({ connectionString, schema }),
         cleanup: drop,
       };
     },

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Repository } from '../src/storage/repository.js';
+import type { Storage } from '../src/storage/index.js';
 import { engines } from './engines.js';
 import { bearer, errorCode, fakeGenerator, PASSWORD, post, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
 
@@ -49,19 +49,19 @@ for (const engine of engines) {
   describe(`text that a database or a library would refuse, on ${engine.name}`, () => {
     const options = { skip: engine.skip };
     const { generator, calls } = fakeGenerator();
-    let repository: Repository;
+    let storage: Storage;
     let cleanup: () => Promise<void>;
     let t: TestApp;
     let signedIn: SignedIn;
     before(async () => {
       if (engine.skip) return;
-      ({ repository, cleanup } = await engine.open());
-      t = await startApp({}, { repository, generator });
+      ({ storage, cleanup } = await engine.open());
+      t = await startApp({}, { storage, generator });
       signedIn = await registerUser(t.app, 'writer@example.com');
     });
     after(async () => {
       await t?.close();
-      await repository?.close();
+      await storage?.close();
       await cleanup?.();
     });
 

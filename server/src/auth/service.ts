@@ -1,17 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import type { TokenPair } from 'deckwise-contract';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../errors.js';
-import type { Repository } from '../storage/index.js';
-import type { RefreshTokenRecord, UserLanguage, UserRecord } from '../storage/repository.js';
+import type { AccountsRepository, RefreshTokenRecord, UserLanguage, UserRecord } from '../storage/accounts/repository.js';
 import { isValidEmail, normalizeEmail } from './email.js';
 import type { PasswordHasher } from './passwords.js';
 import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.js';
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
-
+/** A sign-in as the service makes it: the contract's token pair and the stored user, before it is shown. */
 export interface SignedIn extends TokenPair {
   user: UserRecord;
 }
@@ -27,7 +23,7 @@ export interface RefreshLookup {
 }
 
 export interface AuthServiceDeps {
-  repository: Repository;
+  accounts: AccountsRepository;
   passwords: PasswordHasher;
   accessTokens: AccessTokens;
   clock: Clock;
@@ -58,7 +54,7 @@ export class AuthService {
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, 'VALIDATION_ERROR', `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     }
-    const { repository, passwords, clock } = this.deps;
+    const { accounts, passwords, clock } = this.deps;
     const user: UserRecord = {
       id: randomUUID(),
       email,
@@ -66,43 +62,43 @@ export class AuthService {
       language: 'en',
       createdAt: new Date(clock.now()),
     };
-    const created = await repository.createUser(user);
+    const created = await accounts.createUser(user);
     if (!created) throw new HttpError(409, 'AUTH_EMAIL_EXISTS', 'An account with this e-mail already exists');
     return this.startSession(created);
   }
 
   async login(rawEmail: string, password: string): Promise<SignedIn> {
     const email = normalizeEmail(rawEmail);
-    const { repository, passwords } = this.deps;
+    const { accounts, passwords } = this.deps;
     // A malformed address cannot belong to an account; it still costs one hash check.
-    const user = isValidEmail(email) ? await repository.findUserByEmail(email) : null;
+    const user = isValidEmail(email) ? await accounts.findUserByEmail(email) : null;
     const matches = await passwords.verify(user?.passwordHash ?? null, password);
     if (!user || !matches) {
       throw new HttpError(401, 'AUTH_INVALID_CREDENTIALS', 'The e-mail or password is incorrect');
     }
     if (passwords.needsRehash(user.passwordHash)) {
-      await repository.updatePasswordHash(user.id, await passwords.hash(password));
+      await accounts.updatePasswordHash(user.id, await passwords.hash(password));
     }
     return this.startSession(user);
   }
 
   /** Exchanges a refresh token for a new pair; a token presented twice ends its whole session. */
   async refresh(refreshToken: string, lookup?: RefreshLookup): Promise<TokenPair> {
-    const { repository, clock, accessTokens, refreshTokenTtlMs } = this.deps;
+    const { accounts, clock, accessTokens, refreshTokenTtlMs } = this.deps;
     const { tokenHash: oldHash, stored } = lookup ?? (await this.findRefreshToken(refreshToken));
     const now = new Date(clock.now());
     if (!stored || stored.sessionRevokedAt) {
       throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token is not valid; sign in again', BEARER_CHALLENGE);
     }
     if (stored.usedAt) {
-      await repository.revokeSession(stored.sessionId, now);
+      await accounts.revokeSession(stored.sessionId, now);
       throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
     }
     if (stored.expiresAt.getTime() <= now.getTime()) {
       throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token has expired; sign in again', BEARER_CHALLENGE);
     }
     const next = newRefreshToken();
-    const rotated = await repository.rotateRefreshToken({
+    const rotated = await accounts.rotateRefreshToken({
       oldHash,
       newHash: hashRefreshToken(next),
       sessionId: stored.sessionId,
@@ -110,7 +106,7 @@ export class AuthService {
       expiresAt: new Date(now.getTime() + refreshTokenTtlMs),
     });
     if (!rotated) {
-      await repository.revokeSession(stored.sessionId, now);
+      await accounts.revokeSession(stored.sessionId, now);
       throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
     }
     return {
@@ -122,7 +118,7 @@ export class AuthService {
   /** The stored state of a refresh token, for callers that need it before `refresh` (which then reuses it). */
   async findRefreshToken(refreshToken: string): Promise<RefreshLookup> {
     const tokenHash = hashRefreshToken(refreshToken);
-    return { tokenHash, stored: await this.deps.repository.findRefreshToken(tokenHash) };
+    return { tokenHash, stored: await this.deps.accounts.findRefreshToken(tokenHash) };
   }
 
   /** Resolves the bearer token of a request to its user and live session. */
@@ -136,27 +132,27 @@ export class AuthService {
         : unauthorized('AUTH_UNAUTHORIZED', 'The access token is not valid');
     }
     const { userId, sessionId } = result.claims;
-    const user = await this.deps.repository.findSessionUser(sessionId, userId);
+    const user = await this.deps.accounts.findSessionUser(sessionId, userId);
     if (!user) throw unauthorized('AUTH_UNAUTHORIZED', 'The session has ended; sign in again');
     return { user, sessionId };
   }
 
   async logout(sessionId: string): Promise<void> {
-    await this.deps.repository.revokeSession(sessionId, new Date(this.deps.clock.now()));
+    await this.deps.accounts.revokeSession(sessionId, new Date(this.deps.clock.now()));
   }
 
   async setLanguage(userId: string, language: UserLanguage): Promise<UserRecord> {
-    const user = await this.deps.repository.updateUserLanguage(userId, language);
+    const user = await this.deps.accounts.updateUserLanguage(userId, language);
     if (!user) throw unauthorized('AUTH_UNAUTHORIZED', 'The account no longer exists');
     return user;
   }
 
   private async startSession(user: UserRecord): Promise<SignedIn> {
-    const { repository, clock, accessTokens, refreshTokenTtlMs } = this.deps;
+    const { accounts, clock, accessTokens, refreshTokenTtlMs } = this.deps;
     const sessionId = randomUUID();
     const refreshToken = newRefreshToken();
     const now = clock.now();
-    await repository.createSession({
+    await accounts.createSession({
       sessionId,
       userId: user.id,
       refreshTokenHash: hashRefreshToken(refreshToken),

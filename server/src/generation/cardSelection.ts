@@ -1,18 +1,17 @@
 import type { CardCandidate, CardKind } from './questionForms.js';
-import type { CardDifficulty, CreationMethod } from './types.js';
+import { CARD_DIFFICULTIES, type CardDifficulty, type CreationMethod } from './types.js';
 
 const QUALITY: Record<CardKind, number> = { definition: 0, agent: 1, date: 1, relation: 1, number: 2, term: 3 };
 const KEY_CONCEPTS: Record<CardKind, number> = { definition: 0, relation: 1, agent: 2, date: 2, number: 3, term: 3 };
 const EXAM_PREP: Record<CardKind, number> = { date: 0, number: 0, agent: 0, definition: 1, relation: 2, term: 3 };
 const LEVEL: Record<CardDifficulty, number> = { easy: 0, medium: 1, hard: 2 };
-const BY_LEVEL: CardDifficulty[] = ['easy', 'medium', 'hard'];
 
 /** Estimates how hard a card is from the length of its answer and of the sentence it came from. */
 export function estimateDifficulty(card: CardCandidate): CardDifficulty {
   const answerWords = card.back.split(/\s+/).length;
   let level = card.kind === 'date' || card.kind === 'number' || card.kind === 'agent' || answerWords <= 3 ? 0 : answerWords <= 12 ? 1 : 2;
   if (card.sentenceWords > 30) level += 1;
-  return BY_LEVEL[Math.min(level, 2)];
+  return CARD_DIFFICULTIES[Math.min(level, 2)];
 }
 
 /** The comparison form of a question: case, accents, punctuation and spacing do not make two fronts different. */

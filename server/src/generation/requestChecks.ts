@@ -1,8 +1,9 @@
+import { creationMethodSchema } from 'deckwise-contract';
 import { GenerationError } from './GenerationError.js';
 import { CARD_DIFFICULTIES, type TopicRequest, type WebsiteRequest } from './types.js';
 
 export const MAX_CARDS = 50;
-const CREATION_METHODS = new Set(['', 'comprehensive', 'key-concepts', 'exam-prep', 'quick-review']);
+const CREATION_METHODS = new Set<string>(creationMethodSchema.enum);
 
 function invalid(message: string): GenerationError {
   return new GenerationError('GENERATION_REQUEST_INVALID', 400, message);

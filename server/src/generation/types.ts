@@ -1,3 +1,5 @@
+import type { CardContent, Language, TopicGenerationRequest, WebsiteGenerationRequest } from 'deckwise-contract';
+
 export interface GenerationSettings {
   provider: 'extractive' | 'openai';
   encyclopediaUrl: string;
@@ -7,32 +9,15 @@ export interface GenerationSettings {
   allowLoopbackFetch: boolean;
 }
 
-export type CreationMethod = '' | 'comprehensive' | 'key-concepts' | 'exam-prep' | 'quick-review';
-export type CardDifficulty = 'easy' | 'medium' | 'hard';
-export type GenerationLanguage = 'en' | 'es';
+export type { CardDifficulty, CreationMethod } from 'deckwise-contract';
+export { CARD_DIFFICULTIES } from 'deckwise-contract';
 
-export interface TopicRequest {
-  topic: string;
-  category: string;
-  numberOfCards: number;
-  creationMethod: CreationMethod;
-  language: GenerationLanguage;
-}
+export type GenerationLanguage = Language;
+export type TopicRequest = TopicGenerationRequest;
+export type WebsiteRequest = WebsiteGenerationRequest;
 
-export interface WebsiteRequest {
-  deckName: string;
-  category: string;
-  numberOfCards: number;
-  difficulty: CardDifficulty;
-  url: string;
-  language: GenerationLanguage;
-}
-
-export interface GeneratedCard {
-  front: string;
-  back: string;
-  difficulty: CardDifficulty;
-  tags: string[];
+/** A card as generation makes it: new to study, so not mastered and to review. */
+export interface GeneratedCard extends CardContent {
   mastered: false;
   toReview: true;
 }
@@ -41,5 +26,3 @@ export interface DeckGenerator {
   fromTopic(req: TopicRequest, signal?: AbortSignal): Promise<GeneratedCard[]>;
   fromWebsite(req: WebsiteRequest, signal?: AbortSignal): Promise<GeneratedCard[]>;
 }
-
-export const CARD_DIFFICULTIES: readonly CardDifficulty[] = ['easy', 'medium', 'hard'];

@@ -1,18 +1,22 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { HttpError } from '../errors.js';
 import {
-  GenerationError,
-  type DeckGenerator,
-  type GeneratedCard,
-  type TopicRequest,
-  type WebsiteRequest,
-} from '../generation/index.js';
-import { failures, generationReply, topicBody, websiteBody } from './schemas.js';
+  generationAnswerSchema,
+  topicGenerationRequestSchema,
+  websiteGenerationRequestSchema,
+  type GenerationAnswer,
+  type TopicGenerationRequest,
+  type WebsiteGenerationRequest,
+} from 'deckwise-contract';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+import { GenerationError, type DeckGenerator, type GeneratedCard } from '../generation/index.js';
+import { failures } from './schemas.js';
 
 export interface GenerationRoutesOptions {
   generator: DeckGenerator;
-  requireAuth: onRequestAsyncHookHandler;
 }
+
+const topicSchema = { body: topicGenerationRequestSchema, response: { 200: generationAnswerSchema, ...failures } };
+const websiteSchema = { body: websiteGenerationRequestSchema, response: { 200: generationAnswerSchema, ...failures } };
 
 /**
  * Runs one generation for a request: aborted when the client goes away, capped at the number asked for,
@@ -23,7 +27,7 @@ async function generate(
   reply: FastifyReply,
   limit: number,
   run: (signal: AbortSignal) => Promise<GeneratedCard[]>,
-) {
+): Promise<GenerationAnswer> {
   const controller = new AbortController();
   const onClose = () => {
     if (!reply.raw.writableEnded) controller.abort();
@@ -43,17 +47,14 @@ async function generate(
   }
 }
 
-export const generationRoutes: FastifyPluginAsync<GenerationRoutesOptions> = async (app, { generator, requireAuth }) => {
-  app.post<{ Body: TopicRequest }>(
-    '/ai/generate',
-    { schema: { body: topicBody, response: { 200: generationReply, ...failures } }, onRequest: requireAuth },
-    (request, reply) =>
-      generate(request, reply, request.body.numberOfCards, (signal) => generator.fromTopic(request.body, signal)),
+export const generationRoutes: FastifyPluginAsync<GenerationRoutesOptions> = async (app, { generator }) => {
+  app.post<{ Body: TopicGenerationRequest; Reply: { 200: GenerationAnswer } }>('/ai/generate', { schema: topicSchema }, (request, reply) =>
+    generate(request, reply, request.body.numberOfCards, (signal) => generator.fromTopic(request.body, signal)),
   );
 
-  app.post<{ Body: WebsiteRequest }>(
+  app.post<{ Body: WebsiteGenerationRequest; Reply: { 200: GenerationAnswer } }>(
     '/ai/generate-from-website',
-    { schema: { body: websiteBody, response: { 200: generationReply, ...failures } }, onRequest: requireAuth },
+    { schema: websiteSchema },
     (request, reply) =>
       generate(request, reply, request.body.numberOfCards, (signal) => generator.fromWebsite(request.body, signal)),
   );

@@ -1,28 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DatabaseUnavailableError } from '../storage/DatabaseUnavailableError.js';
-import type { Repository } from '../storage/index.js';
+import type { Storage } from '../storage/index.js';
 import { failures } from './schemas.js';
 
 export interface HealthRoutesOptions {
-  repository: Repository;
+  storage: Storage;
 }
 
 /** A database slower than this to answer counts as unavailable, so the check itself always answers. */
 const PING_TIMEOUT_MS = 2000;
 
-async function pingWithin(repository: Repository, ms: number): Promise<void> {
+async function pingWithin(storage: Storage, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new DatabaseUnavailableError({ cause: new Error(`no answer within ${ms} ms`) })), ms);
   });
   try {
-    await Promise.race([repository.ping(), late]);
+    await Promise.race([storage.ping(), late]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app, { repository }) => {
+export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app, { storage }) => {
   app.get(
     '/health',
     {
@@ -38,7 +38,7 @@ export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app,
       },
     },
     async () => {
-      await pingWithin(repository, PING_TIMEOUT_MS);
+      await pingWithin(storage, PING_TIMEOUT_MS);
       return { status: 'ok', database: 'ok' };
     },
   );

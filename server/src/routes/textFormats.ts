@@ -1,13 +1,13 @@
-/**
- * The text format of request fields. Databases and libraries refuse some characters outright (PostgreSQL stores no
- * NUL, URI encoding throws on half a surrogate pair), and none of them belong in a one-line field, so the schemas
- * turn them away before any handler runs.
- */
-export const SINGLE_LINE = 'single-line';
+import { SINGLE_LINE } from 'deckwise-contract';
 
 /** Control characters, line and paragraph separators, and unpaired surrogates (a paired one is one code point). */
 const NOT_IN_A_LINE = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}]/u;
 
+/**
+ * The checks of the contract's text formats. Databases and libraries refuse some characters outright (PostgreSQL
+ * stores no NUL, URI encoding throws on half a surrogate pair), and none of them belong in a one-line field, so the
+ * schemas turn them away before any handler runs.
+ */
 export const textFormats = {
   [SINGLE_LINE]: (value: string) => !NOT_IN_A_LINE.test(value),
 };

@@ -1,19 +1,18 @@
-import type { FastifyPluginAsync, onRequestAsyncHookHandler } from 'fastify';
+import { languageChangeSchema, userSchema, type LanguageChange, type User } from 'deckwise-contract';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AuthService } from '../auth/service.js';
-import { sessionOf } from '../plugins/authentication.js';
-import type { UserLanguage } from '../storage/repository.js';
+import { sessionOf } from '../plugins/signedIn.js';
 import { presentUser } from './present.js';
-import { failures, languageBody, userSchema } from './schemas.js';
+import { failures } from './schemas.js';
 
 export interface UserRoutesOptions {
   auth: AuthService;
-  requireAuth: onRequestAsyncHookHandler;
 }
 
-export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { auth, requireAuth }) => {
-  app.patch<{ Body: { language: UserLanguage } }>(
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { auth }) => {
+  app.patch<{ Body: LanguageChange; Reply: { 200: User } }>(
     '/users/me/language',
-    { schema: { body: languageBody, response: { 200: userSchema, ...failures } }, onRequest: requireAuth },
+    { schema: { body: languageChangeSchema, response: { 200: userSchema, ...failures } } },
     async (request) => presentUser(await auth.setLanguage(sessionOf(request).user.id, request.body.language)),
   );
 };

@@ -1,11 +1,11 @@
-import { openPostgresRepository } from './postgres.js';
-import type { Repository } from './repository.js';
-import { openSqliteRepository } from './sqlite.js';
+import { openPostgresStorage } from './postgres/index.js';
+import { openSqliteStorage } from './sqlite/index.js';
+import type { Storage } from './storage.js';
 
-export type { Repository } from './repository.js';
+export type { Storage } from './storage.js';
 
-/** Opens the configured engine and brings its schema up to date. */
-export async function openRepository(settings: { databaseUrl?: string; dataDir: string }): Promise<Repository> {
-  if (settings.databaseUrl) return openPostgresRepository({ connectionString: settings.databaseUrl });
-  return openSqliteRepository(settings.dataDir);
+/** Opens the configured engine and brings every domain's schema up to date. */
+export async function openStorage(settings: { databaseUrl?: string; dataDir: string }): Promise<Storage> {
+  if (settings.databaseUrl) return openPostgresStorage({ connectionString: settings.databaseUrl });
+  return openSqliteStorage(settings.dataDir);
 }

@@ -1,4 +1,4 @@
-import { DatabaseUnavailableError } from './DatabaseUnavailableError.js';
+import { DatabaseUnavailableError } from '../DatabaseUnavailableError.js';
 
 /** Socket failures on the way to the database server. */
 const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);

@@ -1,7 +1,5 @@
-import pg from 'pg';
-import { MIGRATIONS } from './migrations.js';
-import { raiseOutage } from './postgresOutage.js';
-import type { RefreshTokenRecord, Repository, UserLanguage, UserRecord } from './repository.js';
+import type { PostgresDatabase } from '../postgres/database.js';
+import type { AccountsRepository, RefreshTokenRecord, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
   id: string;
@@ -20,15 +18,7 @@ interface TokenRow {
   revoked_at: Date | null;
 }
 
-export interface PostgresOptions {
-  connectionString: string;
-  /** A schema of its own (created when missing), for example to keep a test run apart. */
-  schema?: string;
-}
-
 const USER_COLUMNS = 'id, email, password_hash, language, created_at';
-const CONNECT_TIMEOUT_MS = 5000;
-const MIGRATION_LOCK = 0x6465636b; // a fixed key for pg_advisory_xact_lock, so only one server migrates at a time
 
 function toUser(row: UserRow | undefined): UserRecord | null {
   if (!row) return null;
@@ -41,77 +31,9 @@ function toUser(row: UserRow | undefined): UserRecord | null {
   };
 }
 
-/** Runs `work` in one transaction; an outage on the way is a DatabaseUnavailableError. */
-function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  return transaction(pool, work).catch(raiseOutage);
-}
-
-async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
-    const result = await work(client);
-    await client.query('COMMIT');
-    return result;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
-}
-
-async function migrate(pool: pg.Pool): Promise<void> {
-  await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL)',
-    );
-    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
-    const applied = new Set(rows.map((row) => row.version));
-    for (const migration of MIGRATIONS) {
-      if (applied.has(migration.version)) continue;
-      await client.query(migration.postgres);
-      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, now())', [
-        migration.version,
-        migration.name,
-      ]);
-    }
-  });
-}
-
-/** The engine for PostgreSQL, used when DATABASE_URL is set. */
-export async function openPostgresRepository(options: PostgresOptions): Promise<Repository> {
-  const { schema } = options;
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
-    throw new Error(`Invalid schema name "${schema}"`);
-  }
-  if (schema) {
-    const setup = new pg.Client({ connectionString: options.connectionString });
-    await setup.connect();
-    try {
-      await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    } finally {
-      await setup.end();
-    }
-  }
-  const pool = new pg.Pool({
-    connectionString: options.connectionString,
-    max: 10,
-    // A database host that does not answer fails the request instead of holding it.
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
-  pool.on('error', () => undefined); // an idle client that drops is replaced on the next query
-  const query = <R extends pg.QueryResultRow>(text: string, values?: unknown[]) =>
-    pool.query<R>(text, values).catch(raiseOutage);
-  try {
-    await migrate(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-
+/** The accounts on PostgreSQL. */
+export function accountsOnPostgres(database: PostgresDatabase): AccountsRepository {
+  const { query } = database;
   return {
     async createUser(user) {
       const result = await query(
@@ -144,7 +66,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
       await query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
     },
     async createSession(session) {
-      await inTransaction(pool, async (client) => {
+      await database.transaction(async (client) => {
         await client.query('INSERT INTO sessions (id, user_id, created_at) VALUES ($1, $2, $3)', [
           session.sessionId,
           session.userId,
@@ -175,7 +97,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
       };
     },
     async rotateRefreshToken(rotation) {
-      return inTransaction(pool, async (client) => {
+      return database.transaction(async (client) => {
         const used = await client.query(
           'UPDATE refresh_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL',
           [rotation.now, rotation.oldHash],
@@ -192,18 +114,12 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
       await query('UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [now, sessionId]);
     },
     async pruneExpired(now) {
-      await inTransaction(pool, async (client) => {
+      await database.transaction(async (client) => {
         await client.query('DELETE FROM refresh_tokens WHERE expires_at < $1', [now]);
         await client.query(
           'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)',
         );
       });
-    },
-    async ping() {
-      await query('SELECT 1');
-    },
-    async close() {
-      await pool.end();
     },
   };
 }

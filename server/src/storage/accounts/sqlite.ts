@@ -1,12 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { ensureDataDir, ensureOwnerOnlyFile } from '../dataDir.js';
-import { MIGRATIONS } from './migrations.js';
+import type Database from 'better-sqlite3';
 import type {
+  AccountsRepository,
   NewSession,
   RefreshTokenRecord,
-  Repository,
   Rotation,
   UserLanguage,
   UserRecord,
@@ -40,59 +36,10 @@ function toUser(row: UserRow | undefined): UserRecord | null {
   };
 }
 
-function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of MIGRATIONS) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sqlite);
-      record.run(migration.version, migration.name, Date.now());
-    }).immediate();
-  }
-}
-
 /**
- * The database file and the log files beside it are owner-only. SQLite gives the log files it creates the mode of
- * the database file, so making that one first is enough for new ones; any left from an earlier run are tightened.
+ * The accounts on SQLite. `finish` commits the refresh rotations still queued; the file is closed after it.
  */
-function ownerOnlyFiles(file: string): void {
-  ensureOwnerOnlyFile(file);
-  for (const companion of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) {
-    if (fs.existsSync(companion)) fs.chmodSync(companion, 0o600);
-  }
-}
-
-/** The embedded engine: one SQLite file in WAL mode inside the data folder. */
-export function openSqliteRepository(dataDir: string): Repository {
-  ensureDataDir(dataDir);
-  const file = path.join(dataDir, 'deckwise.sqlite');
-  ownerOnlyFiles(file);
-  const db = new Database(file);
-  try {
-    db.pragma('busy_timeout = 3000');
-    // One server process owns the file: the exclusive lock keeps a second one from sharing it (it fails at start)
-    // and spares every statement the shared-memory locking. WAL with synchronous=NORMAL keeps every committed
-    // transaction across a crash of the process; only a power loss may drop the last ones.
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`The database in ${dataDir} is in use by another server process`, { cause: error });
-    }
-    throw error;
-  }
-
+export function accountsOnSqlite(db: Database.Database): { repository: AccountsRepository; finish(): void } {
   const userColumns = 'id, email, password_hash, language, created_at';
   const insertUser = db.prepare(
     `INSERT INTO users (${userColumns}) VALUES (@id, @email, @passwordHash, @language, @createdAt) ON CONFLICT (email) DO NOTHING`,
@@ -151,13 +98,12 @@ export function openSqliteRepository(dataDir: string): Repository {
     }
     batch.forEach((entry, index) => entry.settle(results[index]));
   };
-  const selectOne = db.prepare('SELECT 1');
   const prune = db.transaction((now: number) => {
     deleteExpiredTokens.run(now);
     deleteEmptySessions.run();
   });
 
-  return {
+  const repository: AccountsRepository = {
     async createUser(user) {
       const result = insertUser.run({ ...user, createdAt: user.createdAt.getTime() });
       return result.changes === 1 ? user : null;
@@ -202,12 +148,11 @@ export function openSqliteRepository(dataDir: string): Repository {
     async pruneExpired(now) {
       prune.immediate(now.getTime());
     },
-    async ping() {
-      selectOne.get();
-    },
-    async close() {
+  };
+  return {
+    repository,
+    finish() {
       if (pending.length > 0) flushRotations();
-      db.close();
     },
   };
 }

@@ -1,4 +1,6 @@
-export type UserLanguage = 'en' | 'es';
+import type { Language } from 'deckwise-contract';
+
+export type UserLanguage = Language;
 
 export interface UserRecord {
   id: string;
@@ -34,8 +36,8 @@ export interface Rotation {
   expiresAt: Date;
 }
 
-/** The one storage interface of the server; each engine implements it. */
-export interface Repository {
+/** The accounts' storage: users, their sessions and the refresh tokens of each session; each engine implements it. */
+export interface AccountsRepository {
   /** Inserts the user; answers null when the e-mail is already taken (decided by the unique index). */
   createUser(user: UserRecord): Promise<UserRecord | null>;
   findUserByEmail(email: string): Promise<UserRecord | null>;
@@ -54,7 +56,4 @@ export interface Repository {
   revokeSession(sessionId: string, now: Date): Promise<void>;
   /** Deletes refresh tokens that expired before `now` and sessions left without any. */
   pruneExpired(now: Date): Promise<void>;
-  /** Resolves when the database answers; a DatabaseUnavailableError when it cannot be reached. */
-  ping(): Promise<void>;
-  close(): Promise<void>;
 }

@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { build } from '../src/app.js';
-import type { Repository, UserRecord } from '../src/storage/repository.js';
-import { openSqliteRepository } from '../src/storage/sqlite.js';
+import type { AccountsRepository, UserRecord } from '../src/storage/accounts/repository.js';
+import type { Storage } from '../src/storage/index.js';
+import { openSqliteStorage } from '../src/storage/sqlite/index.js';
 import { engines } from './engines.js';
 import { fakeGenerator, ManualClock, PASSWORD, post, tempDir, testSettings } from './helpers.js';
 
@@ -15,24 +16,26 @@ function newUser(email: string): UserRecord {
   return { id: randomUUID(), email, passwordHash: '$argon2id$stub', language: 'en', createdAt: at(0) };
 }
 
-async function newSession(repository: Repository, user: UserRecord, tokenHash: string, expiresAt = at(30 * DAY)) {
+async function newSession(repository: AccountsRepository, user: UserRecord, tokenHash: string, expiresAt = at(30 * DAY)) {
   const sessionId = randomUUID();
   await repository.createSession({ sessionId, userId: user.id, refreshTokenHash: tokenHash, createdAt: at(0), expiresAt });
   return sessionId;
 }
 
 for (const engine of engines) {
-  describe(`repository on ${engine.name}`, () => {
+  describe(`accounts storage on ${engine.name}`, () => {
     // Skipped per case, so that the report counts every case that did not run.
     const options = { skip: engine.skip };
-    let repository: Repository;
-    let reopen: () => Promise<Repository>;
+    let storage: Storage;
+    let repository: AccountsRepository;
+    let reopen: () => Promise<Storage>;
     let cleanup: () => Promise<void>;
     before(async () => {
-      if (!engine.skip) ({ repository, reopen, cleanup } = await engine.open());
+      if (!engine.skip) ({ storage, reopen, cleanup } = await engine.open());
+      repository = storage?.accounts;
     });
     after(async () => {
-      await repository?.close();
+      await storage?.close();
       await cleanup?.();
     });
 
@@ -108,14 +111,15 @@ for (const engine of engines) {
     });
 
     test('reopening runs the migrations again without harm and keeps the data', options, async () => {
-      await repository.close();
-      repository = await reopen();
+      await storage.close();
+      storage = await reopen();
+      repository = storage.accounts;
       assert.equal((await repository.findUserByEmail('one@example.com'))?.email, 'one@example.com');
     });
 
     test('twenty registrations of one address through the API make one account', options, async () => {
       const settings = testSettings();
-      const app = await build(settings, { repository, generator: fakeGenerator().generator, clock: new ManualClock() });
+      const app = await build(settings, { storage, generator: fakeGenerator().generator, clock: new ManualClock() });
       try {
         const responses = await Promise.all(
           Array.from({ length: 20 }, () => post(app, '/api/auth/register', { email: 'API@example.com', password: PASSWORD })),
@@ -134,9 +138,9 @@ for (const engine of engines) {
 
 test('a second server cannot open the SQLite file while the first holds it', async () => {
   const dir = tempDir();
-  const first = openSqliteRepository(dir);
+  const first = openSqliteStorage(dir);
   try {
-    assert.throws(() => openSqliteRepository(dir), /in use by another server process/);
+    assert.throws(() => openSqliteStorage(dir), /in use by another server process/);
   } finally {
     await first.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,64 @@
+import type { DomainMigrations } from '../migrationSteps.js';
+
+/** The accounts' schema steps. Version 1 was the whole schema before the storage had domains. */
+export const ACCOUNTS_MIGRATIONS: DomainMigrations = {
+  domain: 'accounts',
+  steps: [
+    {
+      version: 1,
+      name: 'users, sessions and refresh tokens',
+      sqlite: `
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          email TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          language TEXT NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'es')),
+          created_at INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX users_email_key ON users (email);
+        CREATE TABLE sessions (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        );
+        CREATE INDEX sessions_user_id ON sessions (user_id);
+        CREATE TABLE refresh_tokens (
+          token_hash TEXT PRIMARY KEY,
+          session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        ) WITHOUT ROWID;
+        CREATE INDEX refresh_tokens_session_id ON refresh_tokens (session_id);
+        -- No index on expires_at here: it would cost a page write on every rotation, and the hourly prune can scan.
+      `,
+      postgres: `
+        CREATE TABLE users (
+          id UUID PRIMARY KEY,
+          email TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          language TEXT NOT NULL DEFAULT 'en' CHECK (language IN ('en', 'es')),
+          created_at TIMESTAMPTZ NOT NULL
+        );
+        CREATE UNIQUE INDEX users_email_key ON users (email);
+        CREATE TABLE sessions (
+          id UUID PRIMARY KEY,
+          user_id UUID NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at TIMESTAMPTZ NOT NULL,
+          revoked_at TIMESTAMPTZ
+        );
+        CREATE INDEX sessions_user_id ON sessions (user_id);
+        CREATE TABLE refresh_tokens (
+          token_hash TEXT PRIMARY KEY,
+          session_id UUID NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+          created_at TIMESTAMPTZ NOT NULL,
+          expires_at TIMESTAMPTZ NOT NULL,
+          used_at TIMESTAMPTZ
+        );
+        CREATE INDEX refresh_tokens_session_id ON refresh_tokens (session_id);
+        CREATE INDEX refresh_tokens_expires_at ON refresh_tokens (expires_at);
+      `,
+    },
+  ],
+};

@@ -1,0 +1,8 @@
+import { ACCOUNTS_MIGRATIONS } from './accounts/migrations.js';
+import type { DomainMigrations } from './migrationSteps.js';
+
+/**
+ * Every domain's schema steps, in the order the domains are brought up to date: a domain's tables may refer to those
+ * of the domains before it. The library's steps follow the accounts'.
+ */
+export const DOMAIN_MIGRATIONS: readonly DomainMigrations[] = [ACCOUNTS_MIGRATIONS];

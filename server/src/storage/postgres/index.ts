@@ -1,0 +1,25 @@
+import { accountsOnPostgres } from '../accounts/postgres.js';
+import { DOMAIN_MIGRATIONS } from '../domains.js';
+import type { Storage } from '../storage.js';
+import { openPostgresDatabase, type PostgresOptions } from './database.js';
+import { migratePostgres } from './migrate.js';
+
+export type { PostgresOptions } from './database.js';
+
+/** The engine for PostgreSQL, used when DATABASE_URL is set: every domain in one database (or one schema of it). */
+export async function openPostgresStorage(options: PostgresOptions): Promise<Storage> {
+  const database = await openPostgresDatabase(options);
+  try {
+    await migratePostgres(database, DOMAIN_MIGRATIONS);
+  } catch (error) {
+    await database.end();
+    throw error;
+  }
+  return {
+    accounts: accountsOnPostgres(database),
+    async ping() {
+      await database.query('SELECT 1');
+    },
+    close: () => database.end(),
+  };
+}

@@ -1,0 +1,22 @@
+import { accountsOnSqlite } from '../accounts/sqlite.js';
+import { DOMAIN_MIGRATIONS } from '../domains.js';
+import type { Storage } from '../storage.js';
+import { openSqliteDatabase } from './database.js';
+import { migrateSqlite } from './migrate.js';
+
+/** The embedded engine: every domain in one SQLite file inside the data folder. */
+export function openSqliteStorage(dataDir: string): Storage {
+  const db = openSqliteDatabase(dataDir, (opened) => migrateSqlite(opened, DOMAIN_MIGRATIONS));
+  const accounts = accountsOnSqlite(db);
+  const selectOne = db.prepare('SELECT 1');
+  return {
+    accounts: accounts.repository,
+    async ping() {
+      selectOne.get();
+    },
+    async close() {
+      accounts.finish();
+      db.close();
+    },
+  };
+}

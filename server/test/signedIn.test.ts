@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { startApp, type TestApp } from './helpers.js';
+
+/** Every route behind sign-in, each with a body its schema takes, so that only the missing token can refuse it. */
+const SIGNED_IN_ROUTES: { method: 'GET' | 'POST' | 'PATCH'; url: string; body?: object }[] = [
+  { method: 'GET', url: '/api/auth/me' },
+  { method: 'POST', url: '/api/auth/logout' },
+  { method: 'PATCH', url: '/api/users/me/language', body: { language: 'es' } },
+  {
+    method: 'POST',
+    url: '/api/ai/generate',
+    body: { topic: 'Volcanoes', category: 'Geology', numberOfCards: 3, creationMethod: '', language: 'en' },
+  },
+  {
+    method: 'POST',
+    url: '/api/ai/generate-from-website',
+    body: { deckName: 'Cells', category: 'Biology', numberOfCards: 2, difficulty: 'hard', url: 'https://example.com/', language: 'en' },
+  },
+];
+
+const SIGN_IN_FIRST = { error: { code: 'AUTH_UNAUTHORIZED', message: 'Sign in to continue' } };
+
+describe('signed-in routes', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  for (const { method, url, body } of SIGNED_IN_ROUTES) {
+    test(`${method} ${url} without a token answers 401 in the envelope, before its body is read`, async () => {
+      const requests: InjectOptions[] = [
+        { method, url, ...(body ? { payload: body } : {}) },
+        { method, url, headers: { 'content-type': 'application/json' }, payload: '{"not json' },
+      ];
+      for (const request of requests) {
+        const response = await t.app.inject(request);
+        assert.equal(response.statusCode, 401, response.body);
+        assert.deepEqual(response.json(), SIGN_IN_FIRST);
+        assert.equal(response.headers['www-authenticate'], 'Bearer');
+      }
+    });
+  }
+});
