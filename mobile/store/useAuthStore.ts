@@ -13,6 +13,7 @@ import {
   setAccessToken,
 } from '../services/api';
 import { deleteItemAsync, getItemAsync, setItemAsync } from '../services/secureStorage';
+import { useDecksStore } from './useDecksStore';
 
 export interface AuthState {
   user: User | null;
@@ -94,6 +95,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       if (!accessToken) return;
       const response = await apiFetch('/auth/me');
       const user = (await response.json()) as User;
+      await useDecksStore.getState().openLibrary(user);
       set({ user, isAuthenticated: true });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -109,6 +111,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     set({ isLoading: true, error: null });
     try {
       const user = await startSession('/auth/login', email, password);
+      if (user) await useDecksStore.getState().openLibrary(user);
       set({ user, isAuthenticated: true, isLoading: false });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -132,6 +135,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     }
     try {
       const user = await startSession('/auth/register', email, password);
+      if (user) await useDecksStore.getState().openLibrary(user);
       set({ user, isAuthenticated: true, isLoading: false });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -154,6 +158,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     }
     await forgetStoredSession();
     setAccessToken(undefined);
+    await useDecksStore.getState().closeLibrary();
     set({ user: null, isAuthenticated: false, error: null });
     router.replace('/(auth)/sign-in');
   },
