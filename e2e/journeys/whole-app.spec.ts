@@ -735,7 +735,7 @@ test.describe('addresses and slow or missing servers', () => {
   const addresses: { path: string; shows: string }[] = [
     { path: '/decks/new', shows: 'New Deck' },
     { path: '/decks/1/edit', shows: 'Edit Deck' },
-    { path: '/study/2', shows: 'No cards in this deck' },
+    { path: '/study/2', shows: 'What is a React component?' },
     { path: '/cards/new', shows: 'No deck selected' },
   ];
   for (const { path, shows } of addresses) {
