@@ -1,9 +1,17 @@
 // Every test file starts with the app's i18next instance set up, as the app does at start, and
-// every test with each store as the app starts it and the interface in English. The stores are
-// loaded here only once the test file has registered its module mocks, so they see the same
-// services as the test does.
+// every test with each store as the app starts it, the interface in English, and a signed-in
+// test account whose library is new: a fresh database holding only the seed decks. The library
+// runs on a real SQLite in Node (node:sqlite in place of expo-sqlite) in the app project and on
+// fake-indexeddb in the web project. The stores are loaded here only once the test file has
+// registered its module mocks, so they see the same services as the test does.
 import type { StoreApi, UseBoundStore } from 'zustand';
 import i18n from './i18n';
+import type { DecksState } from './store/useDecksStore';
+import { forgetNodeDatabases } from './testing/nodeSqlConnection';
+import { TEST_ACCOUNT } from './testing/library';
+
+jest.mock('./services/library/sqliteConnection', () => jest.requireActual('./testing/nodeSqlConnection'));
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 
 const STORES = [
   ['./store/useAuthStore', 'useAuthStore'],
@@ -14,10 +22,18 @@ const STORES = [
 
 type AnyStore = UseBoundStore<StoreApi<object>>;
 
+function store(path: string, name: string): AnyStore {
+  return jest.requireActual<Record<string, AnyStore>>(path)[name];
+}
+
 beforeEach(async () => {
+  const decks = store('./store/useDecksStore', 'useDecksStore') as unknown as UseBoundStore<StoreApi<DecksState>>;
+  await decks.getState().closeLibrary();
+  forgetNodeDatabases();
   for (const [path, name] of STORES) {
-    const store = (jest.requireActual<Record<string, AnyStore>>(path))[name];
-    store.setState(store.getInitialState(), true);
+    const each = store(path, name);
+    each.setState(each.getInitialState(), true);
   }
+  await decks.getState().openLibrary(TEST_ACCOUNT);
   await i18n.changeLanguage('en');
 });

@@ -30,6 +30,7 @@ export const ROW_AND_FRAME_COMPONENTS = [
   'CurrentPlanModal',
   'MarkdownHelpModal',
   'MarkdownImportHelpModal',
+  'LibraryNotices',
   'GenerationProgress',
   'StudyFlashcard',
 ].map((name) => `mobile/components/${name}.tsx`);

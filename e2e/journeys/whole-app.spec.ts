@@ -665,7 +665,7 @@ for (const lang of ['en', 'es'] as const) {
 
     await test.step('random study opens the study of a deck with cards', async () => {
       await button(page, T.studyRandom).click();
-      await expect(page).toHaveURL(/\/study\/[0-9a-z]+$/);
+      await expect(page).toHaveURL(/\/study\/[0-9a-z-]+$/);
       await expect(visible(page.getByTestId('study-card'))).toBeVisible();
       await expect(button(page, STUDY.showAnswer)).toBeVisible();
       await book.shot('random-study');
@@ -714,14 +714,14 @@ for (const lang of ['en', 'es'] as const) {
       await button(page, T.signIn).click();
       await expect(page).toHaveURL(/\/dashboard$/);
       await expect(dashboard).toBeVisible();
-      // Decks live in memory for the life of the page: sign-out and sign-in keep them.
+      // The account's library is read again at sign-in: it holds every deck made so far.
       await expect(button(page, T.myDecks(6))).toBeVisible();
 
       await page.reload();
       await expect(dashboard).toBeVisible();
       await expect(button(page, T.badge)).toBeVisible();
-      // A new page load starts again from the two seed decks.
-      await expect(button(page, T.myDecks(2))).toBeVisible();
+      // The library is kept on the device: a new page load shows the same decks.
+      await expect(button(page, T.myDecks(6))).toBeVisible();
       await book.shot('restored');
     });
 
@@ -735,7 +735,7 @@ test.describe('addresses and slow or missing servers', () => {
   const addresses: { path: string; shows: string }[] = [
     { path: '/decks/new', shows: 'New Deck' },
     { path: '/decks/1/edit', shows: 'Edit Deck' },
-    { path: '/study/2', shows: 'No cards in this deck' },
+    { path: '/study/2', shows: 'What is a React component?' },
     { path: '/cards/new', shows: 'No deck selected' },
   ];
   for (const { path, shows } of addresses) {

@@ -1,6 +1,7 @@
 // Card format reader and writer beside a floor (split at LF, trim every line), and the
 // Markdown import path into the deck store. Each figure is the median of batch means
 // inside a fixed time budget, so the whole bench ends in about ten seconds.
+import { now, print } from './print';
 import { readDeckMarkdown, writeDeckMarkdown } from '../lib/cardFormat';
 import type { Card } from '../lib/types';
 import { useDecksStore } from '../store/useDecksStore';
@@ -24,9 +25,9 @@ function batch(task: Task, repeat: number): number {
   let total = 0;
   for (let i = 0; i < repeat; i += 1) {
     task.before?.();
-    const t0 = performance.now();
+    const t0 = now();
     task.run();
-    total += performance.now() - t0;
+    total += now() - t0;
   }
   return total / repeat;
 }
@@ -38,8 +39,8 @@ function batch(task: Task, repeat: number): number {
  */
 function measure(tasks: Task[], repeat: number): number[] {
   const times: number[][] = tasks.map(() => []);
-  const start = performance.now();
-  for (let round = 0; round < 3 || (round < MAX_ROUNDS && performance.now() - start < BUDGET_MS); round += 1) {
+  const start = now();
+  for (let round = 0; round < 3 || (round < MAX_ROUNDS && now() - start < BUDGET_MS); round += 1) {
     tasks.forEach((task, i) => times[i].push(batch(task, repeat)));
   }
   return times.map(median);
@@ -69,6 +70,9 @@ function floor(text: string): number {
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
+test('card format and Markdown import', async () => {
+  // The import is timed in memory here; the stored import is timed by the library bench.
+  await useDecksStore.getState().closeLibrary();
 /** A bare split at the card separator: the least any reader must do. */
 function bareSplit(text: string): number {
   return text.split('-->nextcard<--').length;
@@ -83,7 +87,7 @@ const DOCUMENT_KINDS: { name: string; make: (count: number) => string }[] = [
     make: (count) =>
       writeDeckMarkdown({
         name: 'Fichas',
-        cards: makeCards(count).map((card, i) => ({
+        cards: makeCards(count).map((_card, i) => ({
           front: `  ¿Qué hace el elemento ${i}?  \n\n  Línea dos — «cita» 🙂`,
           back: `Respuesta ${i}\n\n\n    con sangría\n\tfin`,
         })),
@@ -91,10 +95,10 @@ const DOCUMENT_KINDS: { name: string; make: (count: number) => string }[] = [
   },
 ];
 
-console.log('Card format: reader and writer beside the floor (split at LF + trim every line) and a bare split at the card separator');
+print('Card format: reader and writer beside the floor (split at LF + trim every line) and a bare split at the card separator');
 for (const kind of DOCUMENT_KINDS) {
-  console.log(`${kind.name}:`);
-  console.log('cards     | floor      | split      | reader     | reader/floor | reader/split | writer     | writer/floor | reader us/card');
+  print(`${kind.name}:`);
+  print('cards     | floor      | split      | reader     | reader/floor | reader/split | writer     | writer/floor | reader us/card');
   const perCard: number[] = [];
   for (const count of [1_000, 10_000, 100_000]) {
     const text = kind.make(count);
@@ -110,7 +114,7 @@ for (const kind of DOCUMENT_KINDS) {
       Math.max(1, Math.round(CARDS_PER_BATCH / count)),
     );
     perCard.push((readerMs * 1000) / count);
-    console.log(
+    print(
       [
         String(count).padEnd(9),
         fmt(floorMs).padEnd(10),
@@ -124,11 +128,11 @@ for (const kind of DOCUMENT_KINDS) {
       ].join(' | '),
     );
   }
-  console.log(`  reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (goal: at most 1.30x)`);
+  print(`  reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (goal: at most 1.30x)`);
 }
 
 const IMPORT_SIZES = [10_000, 50_000, 100_000];
-const initial = useDecksStore.getInitialState();
+const initial = () => useDecksStore.getInitialState();
 
 /** What the import wizard does: read the text, then add the deck with all its cards in one action. */
 function importThroughWizard(text: string, count: number): void {
@@ -143,12 +147,13 @@ function importThroughWizard(text: string, count: number): void {
 
 const importMs = IMPORT_SIZES.map((count) => {
   const text = writeDeckMarkdown({ name: 'Imported', cards: makeCards(count) });
-  const [ms] = measure([{ run: () => importThroughWizard(text, count), before: () => useDecksStore.setState(initial, true) }], 1);
-  console.log(`Import of ${count.toLocaleString('en-US')} cards through the wizard's action (reader, importDeck): ${fmt(ms)}`);
+  const [ms] = measure([{ run: () => importThroughWizard(text, count), before: () => useDecksStore.setState(initial(), true) }], 1);
+  print(`Import of ${count.toLocaleString('en-US')} cards through the wizard's action (reader, importDeck): ${fmt(ms)}`);
   return ms;
 });
 const largest = importMs[importMs.length - 1];
-console.log(
+print(
   `Import growth, 100,000 over 10,000 cards: ${(largest / importMs[0]).toFixed(2)}x (goal: at most 12x); ` +
     `100,000 cards ${fmt(largest)} (goal: under 1000 ms)`,
 );
+});

@@ -11,6 +11,7 @@ import {
   storedItem,
 } from '../services/__fixtures__/memorySecureStore';
 import { useAuthStore } from './useAuthStore';
+import { useDecksStore } from './useDecksStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('../services/__fixtures__/memorySecureStore'));
 jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
@@ -226,4 +227,36 @@ it('clearError removes the error and nothing else', () => {
   useAuthStore.setState({ error: 'serverNotFound', isLoading: true });
   auth().clearError();
   expect(auth()).toMatchObject({ error: null, isLoading: true });
+});
+
+describe('the account library', () => {
+  const decks = () => useDecksStore.getState();
+
+  it('is read for the restored user before start-up ends, and emptied at sign-out', async () => {
+    await decks().closeLibrary();
+    resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1' });
+    fakeServer({
+      'POST /auth/refresh': { status: 200, body: { accessToken: 'a1', refreshToken: 'r2' } },
+      'GET /auth/me': { status: 200, body: USER },
+      'POST /auth/logout': { status: 204, body: {} },
+    });
+    const seen: { initializing: boolean; decks: number }[] = [];
+    const unsubscribe = useAuthStore.subscribe((state) => seen.push({ initializing: state.isInitializing, decks: decks().decks.length }));
+    await auth().initialize();
+    unsubscribe();
+    expect(decks().libraryKey).toBe(USER.id);
+    expect(seen.filter((entry) => !entry.initializing).every((entry) => entry.decks === 2)).toBe(true);
+
+    await auth().logout();
+    expect(decks()).toMatchObject({ decks: [], libraryKey: null });
+  });
+
+  it('of the account signed in is in the store before the dashboard opens', async () => {
+    await decks().closeLibrary();
+    fakeServer({ 'POST /auth/login': { status: 200, body: { accessToken: 'a1', refreshToken: 'r1', user: USER } } });
+    replace.mockImplementation(() => expect(decks().libraryKey).toBe(USER.id));
+    await auth().login('ana@example.org', 'pw');
+    expect(replace).toHaveBeenCalledWith('/(app)/dashboard');
+    expect(decks().decks).toHaveLength(2);
+  });
 });

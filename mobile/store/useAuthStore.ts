@@ -15,6 +15,7 @@ import {
 import { readSession, readUser } from '../services/answers';
 import { apiProblem } from '../services/apiProblem';
 import { deleteItemAsync, getItemAsync, setItemAsync } from '../services/secureStorage';
+import { useDecksStore } from './useDecksStore';
 
 export interface AuthState {
   user: User | null;
@@ -86,6 +87,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       if (!accessToken) return;
       const response = await apiFetch('/auth/me');
       const user = readUser(await response.json());
+      await useDecksStore.getState().openLibrary(user);
       set({ user, isAuthenticated: true });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -101,6 +103,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     set({ isLoading: true, error: null });
     try {
       const user = await startSession('/auth/login', email, password);
+      if (user) await useDecksStore.getState().openLibrary(user);
       set({ user, isAuthenticated: true, isLoading: false });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -124,6 +127,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     }
     try {
       const user = await startSession('/auth/register', email, password);
+      if (user) await useDecksStore.getState().openLibrary(user);
       set({ user, isAuthenticated: true, isLoading: false });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -146,6 +150,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     }
     await forgetStoredSession();
     setAccessToken(undefined);
+    await useDecksStore.getState().closeLibrary();
     set({ user: null, isAuthenticated: false, error: null });
     router.replace('/(auth)/sign-in');
   },

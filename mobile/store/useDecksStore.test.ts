@@ -4,7 +4,7 @@ import { useDecksStore } from './useDecksStore';
 
 const state = () => useDecksStore.getState();
 const deck = (id: string) => state().decks.find((candidate) => candidate.id === id)!;
-const ID = /^[0-9a-z]{1,9}$/;
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const newCard = (front: string, back = 'answer'): NewCard => ({
   front,
@@ -17,14 +17,20 @@ const newCard = (front: string, back = 'answer'): NewCard => ({
 
 
 describe('seed library', () => {
-  it('starts with the two seed decks, 28 declared cards and 2 real ones', () => {
+  it('starts with the two seed decks, each holding the 14 cards it declares, under fixed ids', () => {
     const { decks, currentDeck, searchQuery } = state();
-    expect(decks.map((d) => d.id)).toEqual(['1', '2']);
-    expect(decks.reduce((sum, d) => sum + d.cardCount, 0)).toBe(28);
-    expect(decks.flatMap((d) => d.cards).map((c) => [c.id, c.difficulty, c.mastered, c.toReview, c.tags.length])).toEqual([
+    expect(decks).toEqual(MOCK_DECKS);
+    expect(decks.map((d) => [d.id, d.cardCount, d.cards.length])).toEqual([
+      ['1', 14, 14],
+      ['2', 14, 14],
+    ]);
+    const ids = decks.flatMap((d) => d.cards.map((c) => c.id));
+    expect(ids).toEqual(Array.from({ length: 28 }, (_, i) => String(i + 1)));
+    expect(decks[0].cards.slice(0, 2).map((c) => [c.id, c.difficulty, c.mastered, c.toReview, c.tags.length])).toEqual([
       ['1', 'medium', false, true, 2],
       ['2', 'easy', true, false, 2],
     ]);
+    expect(decks.flatMap((d) => d.cards).every((c) => c.front.endsWith('?') && c.back !== '' && c.tags.length === 2)).toBe(true);
     expect(decks.every((d) => d.category === 'Programming' && !!d.description)).toBe(true);
     expect(decks[0].createdAt.toISOString()).toBe('2024-04-09T00:00:00.000Z');
     expect(currentDeck).toBeUndefined();
@@ -35,13 +41,14 @@ describe('seed library', () => {
 describe('createDeck', () => {
   it('appends a deck with a new id, the current time and no cards', () => {
     const before = Date.now();
+    const first = state().decks[0];
     state().createDeck({ name: ' Spaced ', category: 'Cat', description: undefined });
     const created = state().decks[2];
     expect(created).toMatchObject({ name: ' Spaced ', category: 'Cat', cardCount: 0, cards: [] });
     expect(created.id).toMatch(ID);
     expect('description' in created).toBe(false);
     expect(created.createdAt.getTime()).toBeGreaterThanOrEqual(before);
-    expect(state().decks[0]).toBe(MOCK_DECKS[0]);
+    expect(state().decks[0]).toBe(first);
   });
 
   it('copies the cards passed with new ids of their own and counts them', () => {
@@ -80,14 +87,15 @@ describe('updateDeck', () => {
     ['keeps the fields not named', { name: 'Renamed' }, { name: 'Renamed', category: 'Programming', description: MOCK_DECKS[0].description }, true],
     ['overwrites every field named', { name: 'X', category: 'Y', description: 'Z' }, { name: 'X', category: 'Y', description: 'Z' }, true],
   ])('%s', (_case, changes, expected, hasDescription) => {
+    const [first, second] = state().decks;
     state().updateDeck('1', changes);
     const updated = deck('1');
     expect(updated).toMatchObject(expected);
     expect('description' in updated).toBe(hasDescription);
-    expect(updated).not.toBe(MOCK_DECKS[0]);
-    expect(updated.cards).toBe(MOCK_DECKS[0].cards);
+    expect(updated).not.toBe(first);
+    expect(updated.cards).toBe(first.cards);
     expect(updated.cardCount).toBe(14);
-    expect(state().decks[1]).toBe(MOCK_DECKS[1]);
+    expect(state().decks[1]).toBe(second);
     expect(MOCK_DECKS[0].description).toBeTruthy();
   });
 
@@ -100,10 +108,11 @@ describe('updateDeck', () => {
 
 describe('deleteDeck and currentDeck', () => {
   it('removes the deck, keeps currentDeck, and later card changes for it do nothing', () => {
-    state().setCurrentDeck(deck('1'));
+    const [first, second] = state().decks;
+    state().setCurrentDeck(first);
     state().deleteDeck('1');
-    expect(state().decks).toEqual([MOCK_DECKS[1]]);
-    expect(state().currentDeck).toBe(MOCK_DECKS[0]);
+    expect(state().decks).toEqual([second]);
+    expect(state().currentDeck).toBe(first);
     const before = state().decks;
     state().addCard('1', newCard('q'));
     expect(state().decks).toBe(before);
@@ -118,27 +127,27 @@ describe('deleteDeck and currentDeck', () => {
 
 describe('cards', () => {
   it('addCard appends with a new id and raises cardCount; deleteCard undoes it', () => {
+    const [first, second] = state().decks;
     state().addCard('1', { ...newCard('q'), id: 'given' });
-    const added = deck('1').cards[2];
+    const added = deck('1').cards[14];
     expect(added).toEqual({ ...newCard('q'), id: added.id });
     expect(added.id).toMatch(ID);
     expect(added.id).not.toBe('given');
     expect(deck('1').cardCount).toBe(15);
-    expect(deck('1').cards.slice(0, 2)).toEqual(MOCK_DECKS[0].cards);
-    expect(deck('1').cards[0]).toBe(MOCK_DECKS[0].cards[0]);
-    expect(state().decks[1]).toBe(MOCK_DECKS[1]);
+    expect(deck('1').cards.slice(0, 14)).toEqual(MOCK_DECKS[0].cards);
+    expect(deck('1').cards[0]).toBe(first.cards[0]);
+    expect(state().decks[1]).toBe(second);
 
     state().deleteCard('1', added.id);
     expect(deck('1').cards).toEqual(MOCK_DECKS[0].cards);
     expect(deck('1').cardCount).toBe(14);
   });
 
-  it('deleting both seed cards leaves no cards and a declared count of 12', () => {
-    state().deleteCard('1', '1');
-    state().deleteCard('1', '2');
+  it('deleting every card of a seed deck leaves no cards and a declared count of 0', () => {
+    for (const card of MOCK_DECKS[0].cards) state().deleteCard('1', card.id);
     expect(deck('1').cards).toEqual([]);
-    expect(deck('1').cardCount).toBe(12);
-    expect(MOCK_DECKS[0].cards).toHaveLength(2);
+    expect(deck('1').cardCount).toBe(0);
+    expect(MOCK_DECKS[0].cards).toHaveLength(14);
   });
 
   it.each([
@@ -155,11 +164,12 @@ describe('cards', () => {
   });
 
   it('updateCard replaces only that card, keeps its id, flags and cardCount', () => {
+    const before = deck('1');
     state().updateCard('1', '1', { front: 'New front', back: 'New back', difficulty: 'hard', tags: ['t'] });
     const [first, second] = deck('1').cards;
     expect(first).toEqual({ ...MOCK_DECKS[0].cards[0], front: 'New front', back: 'New back', difficulty: 'hard', tags: ['t'] });
-    expect(second).toBe(MOCK_DECKS[0].cards[1]);
-    expect(deck('1')).not.toBe(MOCK_DECKS[0]);
+    expect(second).toBe(before.cards[1]);
+    expect(deck('1')).not.toBe(before);
     expect(deck('1').cardCount).toBe(14);
     expect(MOCK_DECKS[0].cards[0].front).not.toBe('New front');
   });
@@ -174,7 +184,7 @@ describe('getFilteredDecks', () => {
     ['react', ['2']],
     ['building', []],
     ['lexical', []],
-    [' react', []],
+    [' prog', []],
   ])('%p matches %p', (query, ids) => {
     state().setSearchQuery(query);
     expect(state().searchQuery).toBe(query);
@@ -191,7 +201,9 @@ describe('getFilteredDecks', () => {
 
 describe('Markdown', () => {
   it('exports a library deck, and "" for an unknown one', () => {
-    expect(state().exportToMarkdown('2')).toBe(`# ${MOCK_DECKS[1].name}\n\n${MOCK_DECKS[1].description}\n\n`);
+    const text = state().exportToMarkdown('2');
+    expect(text.startsWith(`# ${MOCK_DECKS[1].name}\n\n${MOCK_DECKS[1].description}\n\n`)).toBe(true);
+    expect(text.split('-->nextcard<--')).toHaveLength(14);
     expect(state().exportToMarkdown('nope')).toBe('');
   });
 
@@ -200,7 +212,7 @@ describe('Markdown', () => {
     const read = state().importFromMarkdown(state().exportToMarkdown('1'));
     expect(read.name).toBe(MOCK_DECKS[0].name);
     expect(read.cards.map((c) => c.front)).toEqual(MOCK_DECKS[0].cards.map((c) => `${c.front}\n`));
-    expect(read.cardCount).toBe(2);
+    expect(read.cardCount).toBe(14);
     expect(state().decks).toBe(before);
   });
 });

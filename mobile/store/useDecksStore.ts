@@ -1,9 +1,23 @@
+import { randomUUID } from 'expo-crypto';
 import { create } from 'zustand';
 
 import { MOCK_DECKS } from '../constants/mockDecks';
 import { readDeckMarkdown, writeDeckMarkdown, type ImportedDeck } from '../lib/cardFormat';
-import { createId } from '../lib/ids';
-import type { Card, Deck, NewCard, NewDeck } from '../lib/types';
+import { createClock, type HybridClock } from '../lib/clock';
+import {
+  assembleDecks,
+  cardRecord,
+  cardValues,
+  deckRecord,
+  deckValues,
+  libraryName,
+  type CardValues,
+  type DeckValues,
+} from '../lib/libraryRecords';
+import type { Card, Deck, NewCard, NewDeck, User } from '../lib/types';
+import { openLibraryDatabase } from '../services/library/database';
+import { META_KEYS, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from '../services/library/types';
+import { LibraryWriter } from './libraryWriter';
 
 /** The fields `updateDeck` may change; a field named with the value undefined is removed. */
 export type DeckChanges = Partial<Omit<Deck, 'id'>>;
@@ -11,10 +25,22 @@ export type DeckChanges = Partial<Omit<Deck, 'id'>>;
 /** The fields `updateCard` may change; a card keeps its `id`. */
 export type CardChanges = Partial<Omit<Card, 'id'>>;
 
+/** The last deletion, which "Undo" can take back: the record as it was and where it stood. */
+export type Deletion =
+  | { kind: 'deck'; deck: Deck; index: number }
+  | { kind: 'card'; deckId: string; card: Card; index: number };
+
+/** What went wrong with the library on this device: a change not stored, or the library not opened. */
+export type StorageProblem = 'save' | 'open';
+
 export interface DecksState {
   decks: Deck[];
   currentDeck?: Deck;
   searchQuery: string;
+  /** The account whose library is shown; null while no one is signed in. */
+  libraryKey: string | null;
+  storageProblem: StorageProblem | null;
+  lastDeletion: Deletion | null;
   setSearchQuery: (searchQuery: string) => void;
   getFilteredDecks: () => Deck[];
   createDeck: (deck: NewDeck) => void;
@@ -28,7 +54,30 @@ export interface DecksState {
   deleteCard: (deckId: string, cardId: string) => void;
   exportToMarkdown: (deckId: string) => string;
   importFromMarkdown: (markdown: string) => ImportedDeck;
+  /** Reads the library of `user` from the device into the store (a new account's starts with the seed decks). */
+  openLibrary: (user: User) => Promise<void>;
+  /** Empties the store and closes the library once its waiting changes are stored. */
+  closeLibrary: () => Promise<void>;
+  /** Resolves once every change made so far is stored or has failed. */
+  flushLibrary: () => Promise<void>;
+  /** Puts back the last deleted deck or card, with its identifier, place and counts. */
+  undoDeletion: () => void;
+  dismissDeletion: () => void;
+  dismissStorageProblem: () => void;
 }
+
+interface LibrarySession {
+  writer: LibraryWriter;
+  database: LibraryDatabase;
+  clock: HybridClock;
+  lastDeckPosition: number;
+  lastCardPositions: Map<string, number>;
+}
+
+/** The open library; null while no one is signed in. Only the store's actions reach it. */
+let session: LibrarySession | null = null;
+/** Counts openings and closings, so that an opening overtaken by a later one leaves the store alone. */
+let generation = 0;
 
 /** `record` overwritten by every field that `changes` names; a field named as undefined becomes absent. */
 function merge<T extends object>(record: T, changes: Partial<T>): T {
@@ -64,88 +113,270 @@ function replaceDeck(decks: Deck[], deckId: string, change: (deck: Deck) => Deck
   return changed ? next : decks;
 }
 
-export const useDecksStore = create<DecksState>()((set, get) => ({
-  decks: MOCK_DECKS,
-  currentDeck: undefined,
-  searchQuery: '',
+function insertAt<T>(list: T[], index: number, item: T): T[] {
+  const next = list.slice();
+  next.splice(Math.min(index, next.length), 0, item);
+  return next;
+}
 
-  setSearchQuery: (searchQuery) => set({ searchQuery }),
+function accountKey(user: User): string {
+  if (typeof user.id === 'string' && user.id !== '') return user.id;
+  if (typeof user.email === 'string' && user.email !== '') return user.email;
+  return 'account';
+}
 
-  getFilteredDecks: () => {
-    const { decks, searchQuery } = get();
-    if (searchQuery === '') return decks;
-    const query = searchQuery.toLowerCase();
-    return decks.filter((deck) => matches(deck, query));
-  },
+const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'cardCount'];
+const CARD_FIELDS: readonly (keyof CardValues)[] = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'];
 
-  createDeck: (newDeck) => {
-    get().importDeck(newDeck);
-  },
+/** The record fields that `changes` names; a name outside the known fields changes the card's extra fields. */
+function changedFields<K extends string>(changes: object, known: readonly K[], other: K | null): K[] {
+  const fields = new Set<K>();
+  for (const name of Object.keys(changes)) {
+    if ((known as readonly string[]).includes(name)) fields.add(name as K);
+    else if (other) fields.add(other);
+  }
+  return [...fields];
+}
 
-  importDeck: (newDeck) => {
-    const { cards, ...fields } = newDeck;
-    const deck: Deck = {
-      ...withoutUndefined(fields),
-      id: createId(),
-      createdAt: new Date(),
-      cardCount: cards ? cards.length : 0,
-      cards: cards ? cards.map((card) => ({ ...card, id: createId() })) : [],
+function updateDeckWrite(deck: Deck, fields: (keyof DeckValues)[], stamp: string, deleted = false): LibraryWrite {
+  return { type: 'updateDeck', id: deck.id, values: deckValues(deck, deleted), fields, stamp };
+}
+
+function updateCardWrite(card: Card, fields: (keyof CardValues)[], stamp: string, deleted = false): LibraryWrite {
+  return { type: 'updateCard', id: card.id, values: cardValues(card, deleted), fields, stamp };
+}
+
+/** Stores the writes of one action in the background, in the order of the actions. */
+function persist(build: (current: LibrarySession, stamp: string) => LibraryWrite[]): void {
+  const current = session;
+  if (!current) return;
+  const stamp = current.clock.next();
+  current.writer.write({ stamp, writes: build(current, stamp) });
+}
+
+/** The writes that give a new library its seed decks, once. */
+function seedWrites(clock: HybridClock, deviceId: string): { stamp: string; writes: LibraryWrite[] } {
+  const stamp = clock.next();
+  const writes: LibraryWrite[] = [{ type: 'setMeta', key: META_KEYS.deviceId, value: deviceId }];
+  MOCK_DECKS.forEach((deck, position) => {
+    writes.push({ type: 'insertDeck', deck: deckRecord(deck, position, stamp) });
+    writes.push({ type: 'insertCards', cards: deck.cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) });
+  });
+  writes.push({ type: 'setMeta', key: META_KEYS.seeded, value: '1' });
+  return { stamp, writes };
+}
+
+export const useDecksStore = create<DecksState>()((set, get) => {
+  const startSession = (database: LibraryDatabase, clock: HybridClock, snapshot: LibrarySnapshot): LibrarySession => {
+    const current: LibrarySession = {
+      database,
+      clock,
+      lastDeckPosition: snapshot.lastDeckPosition,
+      lastCardPositions: snapshot.lastCardPositions,
+      writer: new LibraryWriter(database, {
+        onFailure: (error) => {
+          console.error('A change to the library could not be stored on this device:', error);
+          if (session === current) set({ storageProblem: 'save' });
+        },
+        onReload: (stored) => {
+          if (session !== current) return;
+          current.lastDeckPosition = Math.max(current.lastDeckPosition, stored.lastDeckPosition);
+          set({ decks: assembleDecks(stored.decks, stored.cards), lastDeletion: null });
+        },
+      }),
     };
-    set({ decks: [...get().decks, deck] });
-    return deck;
-  },
+    return current;
+  };
 
-  updateDeck: (deckId, changes) => {
-    set({ decks: replaceDeck(get().decks, deckId, (deck) => ({ ...merge(deck, changes), id: deck.id })) });
-  },
+  return {
+    decks: [],
+    currentDeck: undefined,
+    searchQuery: '',
+    libraryKey: null,
+    storageProblem: null,
+    lastDeletion: null,
 
-  deleteDeck: (deckId) => {
-    const { decks } = get();
-    const remaining = decks.filter((deck) => deck.id !== deckId);
-    if (remaining.length !== decks.length) set({ decks: remaining });
-  },
+    setSearchQuery: (searchQuery) => set({ searchQuery }),
 
-  setCurrentDeck: (deck) => set({ currentDeck: deck }),
+    getFilteredDecks: () => {
+      const { decks, searchQuery } = get();
+      if (searchQuery === '') return decks;
+      const query = searchQuery.toLowerCase();
+      return decks.filter((deck) => matches(deck, query));
+    },
 
-  addCard: (deckId, newCard) => {
-    const card: Card = { ...newCard, id: createId() };
-    set({
-      decks: replaceDeck(get().decks, deckId, (deck) => ({
-        ...deck,
-        cards: [...deck.cards, card],
-        cardCount: deck.cardCount + 1,
-      })),
-    });
-  },
+    createDeck: (newDeck) => {
+      get().importDeck(newDeck);
+    },
 
-  updateCard: (deckId, cardId, changes) => {
-    set({
-      decks: replaceDeck(get().decks, deckId, (deck) => {
+    importDeck: (newDeck) => {
+      const { cards, ...fields } = newDeck;
+      const deck: Deck = {
+        ...withoutUndefined(fields),
+        id: randomUUID(),
+        createdAt: new Date(),
+        cardCount: cards ? cards.length : 0,
+        cards: cards ? cards.map((card) => ({ ...card, id: randomUUID() })) : [],
+      };
+      set({ decks: [...get().decks, deck] });
+      persist((current, stamp) => {
+        current.lastDeckPosition += 1;
+        current.lastCardPositions.set(deck.id, deck.cards.length - 1);
+        return [
+          { type: 'insertDeck', deck: deckRecord(deck, current.lastDeckPosition, stamp) },
+          { type: 'insertCards', cards: deck.cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) },
+        ];
+      });
+      return deck;
+    },
+
+    updateDeck: (deckId, changes) => {
+      const decks = replaceDeck(get().decks, deckId, (deck) => ({ ...merge(deck, changes), id: deck.id }));
+      if (decks === get().decks) return;
+      set({ decks });
+      const updated = decks.find((deck) => deck.id === deckId);
+      if (!updated) return;
+      const fields = changedFields(changes, DECK_FIELDS, null);
+      persist((_current, stamp) => [updateDeckWrite(updated, fields, stamp)]);
+    },
+
+    deleteDeck: (deckId) => {
+      const { decks } = get();
+      const index = decks.findIndex((deck) => deck.id === deckId);
+      if (index < 0) return;
+      const deck = decks[index];
+      set({ decks: decks.filter((candidate) => candidate.id !== deckId), lastDeletion: { kind: 'deck', deck, index } });
+      // The deck's cards stay as they are: a deleted deck's cards are deleted with it.
+      persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp, true)]);
+    },
+
+    setCurrentDeck: (deck) => set({ currentDeck: deck }),
+
+    addCard: (deckId, newCard) => {
+      const card: Card = { ...newCard, id: randomUUID() };
+      let updated: Deck | undefined;
+      const decks = replaceDeck(get().decks, deckId, (deck) => {
+        updated = { ...deck, cards: [...deck.cards, card], cardCount: deck.cardCount + 1 };
+        return updated;
+      });
+      if (!updated) return;
+      const deck = updated;
+      set({ decks });
+      persist((current, stamp) => {
+        const position = (current.lastCardPositions.get(deckId) ?? -1) + 1;
+        current.lastCardPositions.set(deckId, position);
+        return [
+          { type: 'insertCards', cards: [cardRecord(card, deckId, position, stamp)] },
+          updateDeckWrite(deck, ['cardCount'], stamp),
+        ];
+      });
+    },
+
+    updateCard: (deckId, cardId, changes) => {
+      let updated: Card | undefined;
+      const decks = replaceDeck(get().decks, deckId, (deck) => {
         const index = deck.cards.findIndex((card) => card.id === cardId);
         if (index < 0) return deck;
         const cards = deck.cards.slice();
-        cards[index] = { ...merge(deck.cards[index], changes), id: cardId };
+        updated = { ...merge(deck.cards[index], changes), id: cardId };
+        cards[index] = updated;
         return { ...deck, cards };
-      }),
-    });
-  },
+      });
+      if (!updated) return;
+      const card = updated;
+      set({ decks });
+      const fields = changedFields(changes, CARD_FIELDS, 'extra');
+      persist((_current, stamp) => [updateCardWrite(card, fields, stamp)]);
+    },
 
-  deleteCard: (deckId, cardId) => {
-    set({
-      decks: replaceDeck(get().decks, deckId, (deck) => {
+    deleteCard: (deckId, cardId) => {
+      let deletion: Extract<Deletion, { kind: 'card' }> | undefined;
+      let updated: Deck | undefined;
+      const decks = replaceDeck(get().decks, deckId, (deck) => {
         const index = deck.cards.findIndex((card) => card.id === cardId);
         if (index < 0) return deck;
+        deletion = { kind: 'card', deckId, card: deck.cards[index], index };
         const cards = deck.cards.slice();
         cards.splice(index, 1);
-        return { ...deck, cards, cardCount: deck.cardCount - 1 };
-      }),
-    });
-  },
+        updated = { ...deck, cards, cardCount: deck.cardCount - 1 };
+        return updated;
+      });
+      if (!deletion || !updated) return;
+      const { card } = deletion;
+      const deck = updated;
+      set({ decks, lastDeletion: deletion });
+      persist((_current, stamp) => [updateCardWrite(card, ['deleted'], stamp, true), updateDeckWrite(deck, ['cardCount'], stamp)]);
+    },
 
-  exportToMarkdown: (deckId) => {
-    const deck = get().decks.find((candidate) => candidate.id === deckId);
-    return deck ? writeDeckMarkdown(deck) : '';
-  },
+    exportToMarkdown: (deckId) => {
+      const deck = get().decks.find((candidate) => candidate.id === deckId);
+      return deck ? writeDeckMarkdown(deck) : '';
+    },
 
-  importFromMarkdown: (markdown) => readDeckMarkdown(markdown),
-}));
+    importFromMarkdown: (markdown) => readDeckMarkdown(markdown),
+
+    openLibrary: async (user) => {
+      await get().closeLibrary();
+      const opening = generation;
+      const key = accountKey(user);
+      try {
+        const database = await openLibraryDatabase(libraryName(key));
+        let snapshot = await database.load();
+        const deviceId = snapshot.meta[META_KEYS.deviceId] ?? randomUUID();
+        const clock = createClock(deviceId);
+        if (snapshot.meta[META_KEYS.seeded] !== '1') {
+          await database.apply(seedWrites(clock, deviceId));
+          snapshot = await database.load();
+        }
+        if (opening !== generation) {
+          await database.close();
+          return;
+        }
+        session = startSession(database, clock, snapshot);
+        set({ decks: assembleDecks(snapshot.decks, snapshot.cards), libraryKey: key, storageProblem: null });
+      } catch (error) {
+        console.error('The library could not be opened on this device:', error);
+        if (opening === generation) set({ decks: [], libraryKey: key, storageProblem: 'open' });
+      }
+    },
+
+    closeLibrary: async () => {
+      generation += 1;
+      const closing = session;
+      session = null;
+      set({ decks: [], currentDeck: undefined, searchQuery: '', libraryKey: null, storageProblem: null, lastDeletion: null });
+      if (!closing) return;
+      await closing.writer.flush();
+      await closing.database.close();
+    },
+
+    flushLibrary: async () => {
+      await session?.writer.flush();
+    },
+
+    undoDeletion: () => {
+      const { lastDeletion, decks } = get();
+      if (!lastDeletion) return;
+      if (lastDeletion.kind === 'deck') {
+        const { deck, index } = lastDeletion;
+        set({ decks: insertAt(decks, index, deck), lastDeletion: null });
+        persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp)]);
+        return;
+      }
+      const { deckId, card, index } = lastDeletion;
+      let restored: Deck | undefined;
+      const next = replaceDeck(decks, deckId, (deck) => {
+        restored = { ...deck, cards: insertAt(deck.cards, index, card), cardCount: deck.cardCount + 1 };
+        return restored;
+      });
+      set({ decks: next, lastDeletion: null });
+      if (!restored) return;
+      const deck = restored;
+      persist((_current, stamp) => [updateCardWrite(card, ['deleted'], stamp), updateDeckWrite(deck, ['cardCount'], stamp)]);
+    },
+
+    dismissDeletion: () => set({ lastDeletion: null }),
+
+    dismissStorageProblem: () => set({ storageProblem: null }),
+  };
+});

@@ -29,6 +29,9 @@ const card = (front: string, back: string, flags: Partial<NewCard> = {}): NewCar
   ...flags,
 });
 
+/** A deck of the library holding `cards` (none by default); gives its id. */
+const emptyDeck = (cards?: NewCard[]) => state().importDeck({ name: 'Own deck', category: 'Tests', cards }).id;
+
 // The list batches its cell updates on a timer; fake timers keep them inside each test.
 jest.useFakeTimers();
 
@@ -37,14 +40,14 @@ describe('DeckReviewScreen', () => {
   it('shows seed deck 1 with its counts and its rows in order', async () => {
     await openReview('1');
     expect(screen.getByText(deck('1').name)).toBeTruthy();
-    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1');
+    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 13');
     expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1');
-    expect(rows().map((row) => within(row).getByTestId('difficulty').props.children)).toEqual(['Medium', 'Easy']);
+    expect(rows().slice(0, 2).map((row) => within(row).getByTestId('difficulty').props.children)).toEqual(['Medium', 'Easy']);
     expect(screen.queryByText('No cards in this deck yet.')).toBeNull();
   });
 
   it('shows the empty box and zero counts for a deck without cards', async () => {
-    await openReview('2');
+    await openReview(emptyDeck());
     expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
     expect(screen.getByText('Add your first card!')).toBeTruthy();
     expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0');
@@ -52,12 +55,13 @@ describe('DeckReviewScreen', () => {
   });
 
   it('filters the rows by front or back ignoring case, and keeps the counts over every card', async () => {
+    const id = emptyDeck();
     await act(async () => {
-      state().addCard('2', card('What is a Closure?', 'A function with its scope', { toReview: true }));
-      state().addCard('2', card('Hoisting', 'Declarations move up', { mastered: true }));
-      state().addCard('2', card('Event loop', 'Runs the CLOSURE queue? no: tasks'));
+      state().addCard(id, card('What is a Closure?', 'A function with its scope', { toReview: true }));
+      state().addCard(id, card('Hoisting', 'Declarations move up', { mastered: true }));
+      state().addCard(id, card('Event loop', 'Runs the CLOSURE queue? no: tasks'));
     });
-    await openReview('2');
+    await openReview(id);
     const search = screen.getByTestId('card-search');
 
     await fireEvent.changeText(search, 'closure');
@@ -81,13 +85,14 @@ describe('DeckReviewScreen', () => {
   });
 
   it('deletes cards at once down to the empty box and lowers the declared count', async () => {
-    await openReview('1');
+    const id = emptyDeck([card('Q1', 'A1', { toReview: true }), card('Q2', 'A2', { mastered: true })]);
+    await openReview(id);
     await fireEvent.press(within(rows()[0]).getByLabelText('Delete card'));
     expect(rows()).toHaveLength(1);
     expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0');
     await fireEvent.press(screen.getByLabelText('Delete card'));
     expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
-    expect(deck('1').cardCount).toBe(12);
+    expect(deck(id).cardCount).toBe(0);
   });
 
   it('leads to study, the card editor, the new-card form and the export of the deck shown', async () => {

@@ -111,7 +111,7 @@ describe('NewCardScreen', () => {
     await type(BACK, 'A');
     await type(TAGS, ' a, b,, c, ');
     await fireEvent.press(screen.getByText('Save Card'));
-    expect(deck('2').cards).toEqual([
+    expect(deck('2').cards.slice(14)).toEqual([
       { id: expect.any(String), front: 'Q', back: 'A', difficulty: 'medium', tags: ['a', 'b', 'c'], mastered: false, toReview: true },
     ]);
     expect(deck('2').cardCount).toBe(15);
@@ -128,7 +128,7 @@ describe('NewCardScreen', () => {
     await fireEvent.press(screen.getByTestId('difficulty-pill-hard'));
     expect(screen.getByTestId('difficulty-pill-hard').props.accessibilityState.selected).toBe(true);
     await fireEvent.press(screen.getByText('Save Card'));
-    expect(deck('2').cards[0]).toMatchObject({ difficulty: 'hard', tags: [] });
+    expect(deck('2').cards[14]).toMatchObject({ difficulty: 'hard', tags: [] });
   });
 
   it('opens the Markdown help panel from its pill', async () => {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Redirect, Stack, usePathname } from 'expo-router';
 import { CurrentPlanModal } from '../../components/CurrentPlanModal';
 import { Header } from '../../components/Header';
+import { LibraryNotices } from '../../components/LibraryNotices';
 import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { MarkdownHelpModal } from '../../components/MarkdownHelpModal';
 import { MarkdownImportHelpModal } from '../../components/MarkdownImportHelpModal';
@@ -42,6 +43,7 @@ export default function AppLayout() {
         </Stack>
       </View>
       {framed ? <PlanBadge /> : null}
+      <LibraryNotices />
       <CurrentPlanModal />
       <MarkdownHelpModal />
       <MarkdownImportHelpModal />

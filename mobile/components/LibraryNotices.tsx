@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
+import { useDecksStore } from '../store/useDecksStore';
+import { NoticeBar } from './NoticeBar';
+
+/** How long "Undo" stays offered after a deletion. */
+export const UNDO_WINDOW_MS = 5000;
+
+/** Room left for the plan badge at the bottom of the frame (its height and gap). */
+const BADGE_ROOM = 76;
+
+/**
+ * The library's messages over the signed-in screens, above the plan badge: a change that could
+ * not be stored on this device, and "Undo" for a few seconds after a deck or card is deleted.
+ */
+export function LibraryNotices() {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const storageProblem = useDecksStore((state) => state.storageProblem);
+  const lastDeletion = useDecksStore((state) => state.lastDeletion);
+  const undoDeletion = useDecksStore((state) => state.undoDeletion);
+  const dismissDeletion = useDecksStore((state) => state.dismissDeletion);
+  const dismissStorageProblem = useDecksStore((state) => state.dismissStorageProblem);
+
+  useEffect(() => {
+    if (!lastDeletion) return undefined;
+    const timer = setTimeout(() => {
+      if (useDecksStore.getState().lastDeletion === lastDeletion) dismissDeletion();
+    }, UNDO_WINDOW_MS);
+    return () => clearTimeout(timer);
+  }, [lastDeletion, dismissDeletion]);
+
+  if (!storageProblem && !lastDeletion) return null;
+  return (
+    <View style={[styles.notices, { bottom: insets.bottom + BADGE_ROOM }]} pointerEvents="box-none">
+      {storageProblem ? (
+        <NoticeBar
+          alert
+          testID="storage-problem"
+          message={t(storageProblem === 'open' ? 'library.openFailed' : 'library.saveFailed')}
+          actionLabel={t('library.dismiss')}
+          onAction={dismissStorageProblem}
+        />
+      ) : null}
+      {lastDeletion ? (
+        <NoticeBar
+          testID="undo-bar"
+          message={t(lastDeletion.kind === 'deck' ? 'library.deckDeleted' : 'library.cardDeleted')}
+          actionLabel={t('library.undo')}
+          onAction={undoDeletion}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notices: { position: 'absolute', left: 16, right: 16 },
+});

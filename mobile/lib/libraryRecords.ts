@@ -1,0 +1,157 @@
+// The records of the device library and the store's decks and cards made from them and back.
+import type { Card, Deck } from './types';
+
+/** Per field, the clock stamp of its last change; a field not named was last set at the record's `hlc`. */
+export type FieldClocks = Record<string, string>;
+
+/** The values of a deck that a change can set. */
+export interface DeckValues {
+  name: string;
+  category: string;
+  description: string | null;
+  cardCount: number;
+  deleted: boolean;
+}
+
+export interface DeckRecord extends DeckValues {
+  id: string;
+  createdAt: number;
+  /** Decks are listed by ascending position. */
+  position: number;
+  /** Stamp of the record's creation. */
+  hlc: string;
+  fieldClocks: FieldClocks;
+}
+
+/** The values of a card that a change can set. */
+export interface CardValues {
+  front: string;
+  back: string;
+  difficulty: string;
+  tags: string[];
+  mastered: boolean;
+  toReview: boolean;
+  /** Fields the card carries beyond the known ones, or known ones of another type (generated decks). */
+  extra: Record<string, unknown> | null;
+  deleted: boolean;
+}
+
+export interface CardRecord extends CardValues {
+  id: string;
+  deckId: string;
+  /** The cards of a deck are listed by ascending position. */
+  position: number;
+  hlc: string;
+  fieldClocks: FieldClocks;
+}
+
+type KnownCardField = 'front' | 'back' | 'difficulty' | 'tags' | 'mastered' | 'toReview';
+
+const KNOWN_CARD_FIELDS: Record<KnownCardField, (value: unknown) => boolean> = {
+  front: (value) => typeof value === 'string',
+  back: (value) => typeof value === 'string',
+  difficulty: (value) => typeof value === 'string',
+  tags: (value) => Array.isArray(value) && value.every((tag) => typeof tag === 'string'),
+  mastered: (value) => typeof value === 'boolean',
+  toReview: (value) => typeof value === 'boolean',
+};
+
+function isKnownCardField(field: string): field is KnownCardField {
+  return Object.prototype.hasOwnProperty.call(KNOWN_CARD_FIELDS, field);
+}
+
+export function deckValues(deck: Deck, deleted = false): DeckValues {
+  return {
+    name: deck.name,
+    category: deck.category,
+    description: deck.description ?? null,
+    cardCount: deck.cardCount,
+    deleted,
+  };
+}
+
+export function deckRecord(deck: Deck, position: number, hlc: string): DeckRecord {
+  return {
+    ...deckValues(deck),
+    id: deck.id,
+    createdAt: deck.createdAt.getTime(),
+    position,
+    hlc,
+    fieldClocks: {},
+  };
+}
+
+export function cardValues(card: Card, deleted = false): CardValues {
+  const values: CardValues = {
+    front: '',
+    back: '',
+    difficulty: '',
+    tags: [],
+    mastered: false,
+    toReview: false,
+    extra: null,
+    deleted,
+  };
+  const extra: Record<string, unknown> = {};
+  let hasExtra = false;
+  for (const [field, value] of Object.entries(card)) {
+    if (field === 'id') continue;
+    if (isKnownCardField(field) && KNOWN_CARD_FIELDS[field](value)) {
+      (values as unknown as Record<string, unknown>)[field] = value;
+    } else {
+      extra[field] = value;
+      hasExtra = true;
+    }
+  }
+  if (hasExtra) values.extra = extra;
+  return values;
+}
+
+export function cardRecord(card: Card, deckId: string, position: number, hlc: string): CardRecord {
+  return { ...cardValues(card), id: card.id, deckId, position, hlc, fieldClocks: {} };
+}
+
+export function cardFromRecord(record: CardRecord): Card {
+  const card: Card = {
+    id: record.id,
+    front: record.front,
+    back: record.back,
+    difficulty: record.difficulty as Card['difficulty'],
+    tags: record.tags,
+    mastered: record.mastered,
+    toReview: record.toReview,
+  };
+  return record.extra ? { ...card, ...record.extra, id: record.id } : card;
+}
+
+export function deckFromRecord(record: DeckRecord, cards: Card[]): Deck {
+  const deck: Deck = {
+    id: record.id,
+    name: record.name,
+    category: record.category,
+    cardCount: record.cardCount,
+    createdAt: new Date(record.createdAt),
+    cards,
+  };
+  if (record.description !== null) deck.description = record.description;
+  return deck;
+}
+
+/**
+ * The decks of the library, in the order of `decks`, each with its cards in the order of `cards`.
+ * Cards of a deck that is not among `decks` are left out.
+ */
+export function assembleDecks(decks: DeckRecord[], cards: CardRecord[]): Deck[] {
+  const cardsByDeck = new Map<string, Card[]>();
+  for (const deck of decks) cardsByDeck.set(deck.id, []);
+  for (const card of cards) cardsByDeck.get(card.deckId)?.push(cardFromRecord(card));
+  return decks.map((deck) => deckFromRecord(deck, cardsByDeck.get(deck.id) ?? []));
+}
+
+/** A name for an account's library made only of letters, digits, "-" and "_", distinct per account key. */
+export function libraryName(accountKey: string): string {
+  const safe = Array.from(accountKey, (char) =>
+    /[A-Za-z0-9-]/.test(char) ? char : `_${char.codePointAt(0)?.toString(16) ?? ''}_`,
+  ).join('');
+  return `library-${safe}`;
+}

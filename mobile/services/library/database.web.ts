@@ -1,0 +1,151 @@
+// The device library of the web build: IndexedDB through idb, one database per library name.
+// The object stores mirror the SQL tables of the app and hold the records as they are.
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import type { CardRecord, DeckRecord } from '../../lib/libraryRecords';
+import { META_KEYS, type LibraryChange, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from './types';
+
+interface ReviewRecord {
+  id: string;
+  cardId: string;
+  deckId: string;
+  rating: string;
+  reviewedAt: number;
+  scheduler: unknown;
+  hlc: string;
+}
+
+interface OutboxEntry {
+  seq?: number;
+  hlc: string;
+  deckIds: string[];
+  cardIds: string[];
+}
+
+interface LibrarySchema extends DBSchema {
+  meta: { key: string; value: { key: string; value: string } };
+  decks: { key: string; value: DeckRecord };
+  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
+  reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
+  outbox: { key: number; value: OutboxEntry };
+}
+
+type UpgradeTransaction = IDBPTransaction<LibrarySchema, ('meta' | 'decks' | 'cards' | 'reviews' | 'outbox')[], 'versionchange'>;
+
+/** Forward migrations: step i takes a database at version i to version i + 1. */
+const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction: UpgradeTransaction) => void)[] = [
+  (database) => {
+    database.createObjectStore('meta', { keyPath: 'key' });
+    database.createObjectStore('decks', { keyPath: 'id' });
+    database.createObjectStore('cards', { keyPath: 'id' }).createIndex('byDeck', ['deckId', 'position']);
+    database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
+    database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+  },
+];
+
+const SCHEMA_VERSION = MIGRATIONS.length;
+const STORES = ['meta', 'decks', 'cards', 'outbox'] as const;
+
+type WriteTransaction = IDBPTransaction<LibrarySchema, typeof STORES extends readonly (infer S)[] ? S[] : never, 'readwrite'>;
+
+function fieldClocks(fields: readonly string[], stamp: string): Record<string, string> {
+  return Object.fromEntries(fields.map((field) => [field, stamp]));
+}
+
+/** Stores one write; the cards of an import are sent as one batch of requests. */
+async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds: string[], cardIds: string[]): Promise<void> {
+  switch (entry.type) {
+    case 'insertDeck':
+      deckIds.push(entry.deck.id);
+      await transaction.objectStore('decks').add(entry.deck);
+      return;
+    case 'insertCards': {
+      const store = transaction.objectStore('cards');
+      const requests = entry.cards.map((card) => {
+        cardIds.push(card.id);
+        return store.add(card);
+      });
+      await Promise.all(requests);
+      return;
+    }
+    case 'updateDeck': {
+      deckIds.push(entry.id);
+      const store = transaction.objectStore('decks');
+      const record = await store.get(entry.id);
+      if (!record) return;
+      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.fields, entry.stamp) } });
+      return;
+    }
+    case 'updateCard': {
+      cardIds.push(entry.id);
+      const store = transaction.objectStore('cards');
+      const record = await store.get(entry.id);
+      if (!record) return;
+      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.fields, entry.stamp) } });
+      return;
+    }
+    case 'setMeta':
+      await transaction.objectStore('meta').put({ key: entry.key, value: entry.value });
+  }
+}
+
+async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnapshot> {
+  const transaction = database.transaction(['decks', 'cards', 'meta'], 'readonly');
+  const [allDecks, allCards, metaEntries] = await Promise.all([
+    transaction.objectStore('decks').getAll(),
+    transaction.objectStore('cards').index('byDeck').getAll(),
+    transaction.objectStore('meta').getAll(),
+    transaction.done,
+  ]);
+  let lastDeckPosition = -1;
+  const alive = new Set<string>();
+  for (const deck of allDecks) {
+    if (deck.position > lastDeckPosition) lastDeckPosition = deck.position;
+    if (!deck.deleted) alive.add(deck.id);
+  }
+  const decks = allDecks.filter((deck) => !deck.deleted).sort((a, b) => a.position - b.position);
+  const lastCardPositions = new Map<string, number>();
+  const cards: CardRecord[] = [];
+  for (const card of allCards) {
+    // The index lists each deck's cards by ascending position, so the last one seen is the highest.
+    lastCardPositions.set(card.deckId, card.position);
+    if (!card.deleted && alive.has(card.deckId)) cards.push(card);
+  }
+  const meta = Object.fromEntries(metaEntries.map((entry) => [entry.key, entry.value]));
+  return { decks, cards, lastDeckPosition, lastCardPositions, meta };
+}
+
+export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
+  const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
+    upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
+      for (let step = oldVersion; step < SCHEMA_VERSION; step += 1) MIGRATIONS[step](upgrading, transaction);
+      // A failure here aborts the upgrade, and openDB reports it.
+      transaction.objectStore('meta').put({ key: META_KEYS.schemaVersion, value: String(SCHEMA_VERSION) }).catch(() => undefined);
+    },
+    // Another tab opens a newer schema: let it, this page reads its library again at the next start.
+    blocking: () => database.close(),
+  });
+  return {
+    load: () => load(database),
+    apply: async (change: LibraryChange) => {
+      const transaction = database.transaction(STORES, 'readwrite');
+      const deckIds: string[] = [];
+      const cardIds: string[] = [];
+      try {
+        for (const entry of change.writes) await write(transaction, entry, deckIds, cardIds);
+        if (deckIds.length > 0 || cardIds.length > 0) {
+          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds });
+        }
+        await transaction.done;
+      } catch (error) {
+        try {
+          transaction.abort();
+        } catch {
+          // Already ended by the failed request.
+        }
+        await transaction.done.catch(() => undefined);
+        throw error;
+      }
+    },
+    close: async () => database.close(),
+  };
+}

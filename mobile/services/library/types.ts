@@ -1,0 +1,43 @@
+// The device library as the deck store sees it: one database per account, read whole at
+// start and written one change (one transaction) at a time.
+import type { CardRecord, CardValues, DeckRecord, DeckValues } from '../../lib/libraryRecords';
+
+export type LibraryWrite =
+  | { type: 'insertDeck'; deck: DeckRecord }
+  | { type: 'insertCards'; cards: CardRecord[] }
+  /** Sets the values of a deck; the clocks of `fields` become `stamp`. */
+  | { type: 'updateDeck'; id: string; values: DeckValues; fields: (keyof DeckValues)[]; stamp: string }
+  | { type: 'updateCard'; id: string; values: CardValues; fields: (keyof CardValues)[]; stamp: string }
+  | { type: 'setMeta'; key: string; value: string };
+
+/** The writes of one store action, stored together or not at all. `stamp` is the latest clock stamp among them. */
+export interface LibraryChange {
+  stamp: string;
+  writes: LibraryWrite[];
+}
+
+export interface LibrarySnapshot {
+  /** The decks not deleted, by position. */
+  decks: DeckRecord[];
+  /** The cards not deleted of those decks, each deck's cards by position. */
+  cards: CardRecord[];
+  /** The highest position any deck had, deleted ones included; -1 for none. */
+  lastDeckPosition: number;
+  /** Per deck, the highest position any of its cards had, deleted ones included. */
+  lastCardPositions: Map<string, number>;
+  meta: Record<string, string>;
+}
+
+export interface LibraryDatabase {
+  load: () => Promise<LibrarySnapshot>;
+  /** Stores every write of `change` and its outbox entry in one transaction. */
+  apply: (change: LibraryChange) => Promise<void>;
+  close: () => Promise<void>;
+}
+
+/** Keys of the meta table. */
+export const META_KEYS = {
+  schemaVersion: 'schemaVersion',
+  deviceId: 'deviceId',
+  seeded: 'seeded',
+} as const;

@@ -1,0 +1,109 @@
+// What every variant of the device library must do, run against each of them by its own test file.
+import { cardRecord, deckRecord, type CardRecord } from '../lib/libraryRecords';
+import type { Card, Deck } from '../lib/types';
+import type { LibraryDatabase, LibraryWrite } from '../services/library/types';
+
+const STAMP = '000000001-0000-device';
+const LATER = '000000002-0000-device';
+
+const card = (id: string, front: string): Card => ({
+  id,
+  front,
+  back: `${front} answer`,
+  difficulty: 'medium',
+  tags: ['t'],
+  mastered: false,
+  toReview: true,
+});
+
+const deck = (id: string, cards: Card[] = []): Deck => ({
+  id,
+  name: `Deck ${id}`,
+  category: 'Tests',
+  cardCount: cards.length,
+  createdAt: new Date('2025-01-02T03:04:05.000Z'),
+  cards,
+});
+
+function insertWrites(source: Deck, position: number): LibraryWrite[] {
+  return [
+    { type: 'insertDeck', deck: deckRecord(source, position, STAMP) },
+    { type: 'insertCards', cards: source.cards.map((each, index) => cardRecord(each, source.id, index, STAMP)) },
+  ];
+}
+
+export function describeLibraryDatabase(open: (name: string) => Promise<LibraryDatabase>): void {
+  let database: LibraryDatabase;
+  beforeEach(async () => {
+    database = await open('contract');
+  });
+  afterEach(async () => {
+    await database.close();
+  });
+
+  it('starts empty and gives back what was stored, decks and each deck\'s cards by position', async () => {
+    const empty = await database.load();
+    expect(empty).toMatchObject({ decks: [], cards: [], lastDeckPosition: -1 });
+    const generated = { ...card('g', 'Generated'), difficulty: 7, hint: { level: 2 } } as unknown as Card;
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('b', [card('b2', 'Second'), generated]), 1) });
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('a', [card('a1', 'Only')]), description: 'About a' }, 0) });
+    const { decks, cards, lastDeckPosition, lastCardPositions } = await database.load();
+    expect(decks.map((each) => [each.id, each.description, each.cardCount, each.createdAt])).toEqual([
+      ['a', 'About a', 1, Date.parse('2025-01-02T03:04:05.000Z')],
+      ['b', null, 2, Date.parse('2025-01-02T03:04:05.000Z')],
+    ]);
+    const byDeck = (id: string) => cards.filter((each) => each.deckId === id);
+    expect(byDeck('b').map((each) => [each.id, each.position])).toEqual([['b2', 0], ['g', 1]]);
+    expect(byDeck('b')[1]).toMatchObject({ difficulty: '', extra: { difficulty: 7, hint: { level: 2 } }, tags: ['t'] });
+    expect(byDeck('a')[0]).toMatchObject({ front: 'Only', back: 'Only answer', mastered: false, toReview: true });
+    expect(lastDeckPosition).toBe(1);
+    expect(Object.fromEntries(lastCardPositions)).toEqual({ a: 0, b: 1 });
+  });
+
+  it('updates values and stamps only the fields named; a deleted deck hides its cards but keeps its positions', async () => {
+    const source = deck('d', [card('c1', 'One'), card('c2', 'Two')]);
+    await database.apply({ stamp: STAMP, writes: insertWrites(source, 0) });
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'c1', values: { ...cardRecord(source.cards[0], 'd', 0, STAMP), front: 'Uno' }, fields: ['front'], stamp: LATER },
+        { type: 'updateCard', id: 'c2', values: { ...cardRecord(source.cards[1], 'd', 1, STAMP), deleted: true }, fields: ['deleted'], stamp: LATER },
+        { type: 'updateDeck', id: 'd', values: { ...deckRecord(source, 0, STAMP), cardCount: 1 }, fields: ['cardCount'], stamp: LATER },
+      ],
+    });
+    let snapshot = await database.load();
+    expect(snapshot.cards.map((each: CardRecord) => [each.id, each.front, each.hlc, each.fieldClocks])).toEqual([
+      ['c1', 'Uno', STAMP, { front: LATER }],
+    ]);
+    expect(snapshot.decks[0]).toMatchObject({ cardCount: 1, fieldClocks: { cardCount: LATER } });
+
+    await database.apply({
+      stamp: LATER,
+      writes: [{ type: 'updateDeck', id: 'd', values: { ...deckRecord(source, 0, STAMP), deleted: true }, fields: ['deleted'], stamp: LATER }],
+    });
+    snapshot = await database.load();
+    expect(snapshot).toMatchObject({ decks: [], cards: [], lastDeckPosition: 0 });
+    expect(snapshot.lastCardPositions.get('d')).toBe(1);
+  });
+
+  it('stores a change whole or not at all', async () => {
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('kept', [card('k1', 'Kept')]), 0) });
+    const failing = deck('lost', [card('l1', 'First'), card('k1', 'Same id as a stored card'), card('l3', 'Third')]);
+    await expect(database.apply({ stamp: LATER, writes: insertWrites(failing, 1) })).rejects.toBeDefined();
+    const { decks, cards } = await database.load();
+    expect(decks.map((each) => each.id)).toEqual(['kept']);
+    expect(cards.map((each) => each.id)).toEqual(['k1']);
+  });
+
+  it('keeps meta values and the library across a close and a new opening', async () => {
+    await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'seeded', value: '1' }, ...insertWrites(deck('x'), 0)] });
+    await database.close();
+    database = await open('contract');
+    const { meta, decks } = await database.load();
+    expect(meta).toMatchObject({ seeded: '1', schemaVersion: '1' });
+    expect(decks.map((each) => each.id)).toEqual(['x']);
+    const other = await open('another');
+    expect((await other.load()).decks).toEqual([]);
+    await other.close();
+  });
+}
