@@ -70,15 +70,12 @@ function nounPhrases(body: string, tokens: Token[], profile: TextProfile): Token
   return runs;
 }
 
-/** The phrases a run may give: its heads with their modifiers (English ends on its noun, Spanish starts on it). */
+/** The phrases a run may give, longest first: its head with its modifiers (English ends on its noun, Spanish starts on it). */
 function phrasesOf(run: Token[], profile: TextProfile): Token[][] {
-  const plain = WORD_CLASSES[profile.language].plainAdjectives;
   const phrases: Token[][] = [];
-  for (let n = 1; n <= run.length; n += 1) {
+  for (let n = run.length; n >= 1; n -= 1) {
     const phrase = profile.language === 'en' ? run.slice(run.length - n) : run.slice(0, n);
-    const edges = [phrase[0].lower, phrase.at(-1)!.lower];
-    if (edges.some((w) => plain.has(w) || w === 'de')) continue;
-    phrases.push(phrase);
+    if (phrase.at(-1)!.lower !== 'de') phrases.push(phrase);
   }
   return phrases;
 }
@@ -94,6 +91,8 @@ function scoreOf(text: string, isName: boolean, profile: TextProfile): { score: 
   const count = profile.phraseCounts.get(words.join(' ')) ?? 0;
   const defined = profile.definedTerms.has(termKey(text, language));
   const headed = content.every((w) => profile.headingWords.has(w));
+  const plainEdge = classes.plainAdjectives.has(words[0]) || classes.plainAdjectives.has(words.at(-1)!);
+  if (!isName && plainEdge && count < 2 && !defined && !headed) return null;
   let score = words.length * 0.1;
   if (defined) score += 6;
   if (headed) score += 4;
@@ -104,13 +103,19 @@ function scoreOf(text: string, isName: boolean, profile: TextProfile): { score: 
   return score >= KEY_SCORE ? { score, detail: !defined && !headed } : null;
 }
 
-/** The key terms of a sentence, best first: names, defined and heading terms, repeated noun phrases. */
+/**
+ * The key terms of a sentence, best first: names, defined and heading terms, repeated noun phrases. A noun
+ * phrase gives its longest key part only, so no gap splits a term ("water ____" for "water vapour").
+ */
 export function keyTermsOf(body: string, profile: TextProfile): KeyTerm[] {
   const tokens = tokensOf(body);
   const spans: Array<{ text: string; isName: boolean }> = [];
   for (const run of names(body, tokens)) spans.push({ text: body.slice(run[0].start, run.at(-1)!.end), isName: true });
   for (const run of nounPhrases(body, tokens, profile)) {
-    for (const phrase of phrasesOf(run, profile)) spans.push({ text: body.slice(phrase[0].start, phrase.at(-1)!.end), isName: false });
+    const longestKey = phrasesOf(run, profile)
+      .map((phrase) => body.slice(phrase[0].start, phrase.at(-1)!.end))
+      .find((text) => scoreOf(text, false, profile) !== null);
+    if (longestKey) spans.push({ text: longestKey, isName: false });
   }
   const lowerBody = body.toLowerCase();
   for (const term of profile.definedTerms) {

@@ -275,7 +275,9 @@ class SentenceForms {
   /** Fill-in cards on the key terms of the sentence, best first. */
   terms(): Array<{ front: string; back: string; detail: boolean }> {
     const cards: Array<{ front: string; back: string; detail: boolean }> = [];
-    for (const term of keyTermsOf(this.body, this.ctx).slice(0, MAX_TERM_CARDS)) {
+    const defined = readDefinition(this.body, this.ctx.language)?.term.toLowerCase();
+    const terms = keyTermsOf(this.body, this.ctx).filter((term) => term.text.toLowerCase() !== defined);
+    for (const term of terms.slice(0, MAX_TERM_CARDS)) {
       const card = this.gap(term.text);
       if (card) cards.push({ ...card, detail: term.detail });
     }

@@ -12,7 +12,10 @@ export interface TextProfile {
   names: ReadonlySet<string>;
   /** Words the text uses as verbs (after "it", "to", "se", "que" ...). */
   verbs: ReadonlySet<string>;
-  /** Noun keys (see `nounKey`) never asked alone: the topic asked for and the word most sentences contain. */
+  /**
+   * Noun keys (see `nounKey`) never asked alone: the topic asked for, the term the opening sentence defines and
+   * the word most sentences contain.
+   */
   topicWords: ReadonlySet<string>;
   /** Lower-cased terms the text defines, without their article. */
   definedTerms: ReadonlySet<string>;
@@ -51,6 +54,7 @@ export function profileText(sentences: string[], headings: string[], language: G
   const capitalisedInside = new Set<string>();
   const verbs = new Set<string>();
   const definedTerms = new Set<string>();
+  const openingTerm = sentences.length > 0 ? readDefinition(sentences[0].replace(/[.!]+$/, ''), language)?.term ?? '' : '';
   for (const sentence of sentences) {
     const words = wordsIn(sentence);
     const lower = words.map((w) => w.toLowerCase());
@@ -67,7 +71,7 @@ export function profileText(sentences: string[], headings: string[], language: G
   }
   const names = new Set([...capitalisedInside].filter((w) => !lowerInside.has(w)));
   const topicWords = new Set([
-    ...wordsIn(subject).map((w) => w.toLowerCase()).filter((w) => !lexicon.stopwords.has(w)).map((w) => nounKey(w, language)),
+    ...wordsIn(`${subject} ${openingTerm}`).map((w) => w.toLowerCase()).filter((w) => !lexicon.stopwords.has(w)).map((w) => nounKey(w, language)),
     ...commonestWords(sentences, language),
   ]);
   const headingWords = new Set(headings.flatMap(wordsIn).map((w) => w.toLowerCase()).filter((w) => !lexicon.stopwords.has(w)));
