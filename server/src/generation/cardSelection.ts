@@ -39,8 +39,13 @@ export interface SelectionOptions {
 }
 
 /** Lower is better. The asked difficulty weighs more than the form, so it shapes the mix of a deck. */
+/** How many levels a card's estimated difficulty lies from the asked one; 0 when none was asked. */
+function distanceOf(card: CardCandidate, options: SelectionOptions): number {
+  return options.difficulty ? Math.abs(LEVEL[estimateDifficulty(card)] - LEVEL[options.difficulty]) : 0;
+}
+
 function rankOf(card: CardCandidate, options: SelectionOptions): number {
-  const distance = options.difficulty ? Math.abs(LEVEL[estimateDifficulty(card)] - LEVEL[options.difficulty]) * 4 : 0;
+  const distance = distanceOf(card, options) * 10;
   const detail = card.detail ? 0.5 : 0;
   switch (options.method) {
     case 'key-concepts':
@@ -92,11 +97,22 @@ function spread(cards: CardCandidate[], options: SelectionOptions): CardCandidat
   return picked.sort((a, b) => a.sentenceIndex - b.sentenceIndex);
 }
 
-/** Chooses the cards of a deck from all candidates, shaped by the creation method; never more than `max`. */
+/** Spreads the cards of the asked difficulty over the text first, then those one level off, then the rest. */
+function spreadByDifficulty(cards: CardCandidate[], options: SelectionOptions): CardCandidate[] {
+  const picked: CardCandidate[] = [];
+  for (const distance of [0, 1, 2]) {
+    const room = options.max - picked.length;
+    if (room <= 0) break;
+    picked.push(...spread(cards.filter((card) => distanceOf(card, options) === distance), { ...options, max: room }));
+  }
+  return picked.sort((a, b) => a.sentenceIndex - b.sentenceIndex);
+}
+
+/** Chooses the cards of a deck from all candidates, shaped by the creation method and difficulty; never more than `max`. */
 export function selectCards(candidates: CardCandidate[], options: SelectionOptions): CardCandidate[] {
   if (options.max < 1) return [];
   const perSentence = bestPerSentence(candidates, options);
-  if (options.method === '' || options.method === 'comprehensive') return spread(perSentence, options);
+  if (options.method === '' || options.method === 'comprehensive') return spreadByDifficulty(perSentence, options);
   return perSentence
     .map((card, order) => ({ card, order }))
     .sort((a, b) => rankOf(a.card, options) - rankOf(b.card, options) || a.order - b.order)
