@@ -15,8 +15,8 @@ export interface WordClasses {
   verbs: ReadonlySet<string>;
   /** Endings of learned nouns ("evaporation", "erosión"), a term even when written once. */
   termEndings: RegExp;
-  /** Endings only verb forms have. */
-  verbEndings: RegExp;
+  /** Endings only verb forms have; English has none to tell by. */
+  verbEndings: RegExp | null;
 }
 
 const words = (text: string): ReadonlySet<string> => new Set(text.split(/\s+/).filter(Boolean));
@@ -45,7 +45,7 @@ export const WORD_CLASSES: Record<GenerationLanguage, WordClasses> = {
       ...EN_PAST_TO_BASE.values(),
     ]),
     termEndings: /\p{L}{3}(?:tion|sion|ment|ity|ism|sis|ance|ence|ogy|ure|ics)s?$/u,
-    verbEndings: /^$/u,
+    verbEndings: null,
   },
   es: {
     phraseOpeners: words(`el la los las un una unos unas lo al del de en con por sin sobre entre hasta desde hacia
@@ -87,7 +87,7 @@ function englishStems(word: string): string[] {
 /** Whether a lower-case word is a verb form, by the common verbs, the verbs the text itself uses and the endings. */
 export function isVerbForm(word: string, language: GenerationLanguage, textVerbs: ReadonlySet<string>): boolean {
   const classes = WORD_CLASSES[language];
-  if (textVerbs.has(word) || classes.verbs.has(word) || classes.verbEndings.test(word)) return true;
+  if (textVerbs.has(word) || classes.verbs.has(word) || classes.verbEndings?.test(word)) return true;
   return language === 'en' && englishStems(word).some((stem) => classes.verbs.has(stem) || textVerbs.has(stem));
 }
 
