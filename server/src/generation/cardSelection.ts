@@ -6,13 +6,19 @@ const KEY_CONCEPTS: Record<CardKind, number> = { definition: 0, relation: 1, age
 const EXAM_PREP: Record<CardKind, number> = { date: 0, number: 0, agent: 0, definition: 1, relation: 2, term: 3 };
 const LEVEL: Record<CardDifficulty, number> = { easy: 0, medium: 1, hard: 2 };
 
-/** Estimates how hard a card is from the length of its answer and of the sentence it came from. */
+/** Estimates how hard a card is: definitions and facts are the easy ones, gaps on details the hard ones; a long sentence adds. */
 export function estimateDifficulty(card: CardCandidate): CardDifficulty {
   const answerWords = card.back.split(/\s+/).length;
-  let level = card.kind === 'date' || card.kind === 'number' || card.kind === 'agent' || answerWords <= 3 ? 0 : answerWords <= 12 ? 1 : 2;
+  let level: number;
+  if (card.kind === 'term' || card.kind === 'number') level = card.detail ? 2 : 1;
+  else if (card.kind === 'date' || card.kind === 'agent') level = 0;
+  else level = answerWords <= 12 ? 0 : 1;
   if (card.sentenceWords > 30) level += 1;
   return CARD_DIFFICULTIES[Math.min(level, 2)];
 }
+
+/** How good a card of its form usually is; a gap on a defined or heading term beats one on a detail. */
+const qualityOf = (card: CardCandidate) => QUALITY[card.kind] + (card.detail ? 0.5 : 0);
 
 /** The comparison form of a question: case, accents, punctuation and spacing do not make two fronts different. */
 export function frontKey(front: string): string {
@@ -31,21 +37,31 @@ export interface SelectionOptions {
   difficulty?: CardDifficulty;
 }
 
+/** Lower is better. The asked difficulty weighs more than the form, so it shapes the mix of a deck. */
+/** How many levels a card's estimated difficulty lies from the asked one; 0 when none was asked. */
+function distanceOf(card: CardCandidate, options: SelectionOptions): number {
+  return options.difficulty ? Math.abs(LEVEL[estimateDifficulty(card)] - LEVEL[options.difficulty]) : 0;
+}
+
 function rankOf(card: CardCandidate, options: SelectionOptions): number {
-  const distance = options.difficulty ? Math.abs(LEVEL[estimateDifficulty(card)] - LEVEL[options.difficulty]) : 0;
+  const distance = distanceOf(card, options) * 10;
+  const detail = card.detail ? 0.5 : 0;
   switch (options.method) {
     case 'key-concepts':
-      return KEY_CONCEPTS[card.kind] * 10 + distance;
+      return (KEY_CONCEPTS[card.kind] + detail) * 10 + distance;
     case 'exam-prep':
       return EXAM_PREP[card.kind] * 10 + distance;
     case 'quick-review':
-      return (card.back.length <= 40 ? 0 : card.back.length <= 80 ? 1 : 2) * 10 + QUALITY[card.kind] * 2 + distance;
+      return (card.back.length <= 40 ? 0 : card.back.length <= 80 ? 1 : 2) * 10 + qualityOf(card) * 2 + distance;
     default:
-      return QUALITY[card.kind] * 2 + distance;
+      return qualityOf(card) * 2 + distance;
   }
 }
 
-/** The best card of each sentence, in text order, with no two sharing a front. */
+/** The comparison form of an answer: "Water." and "water" are one answer. */
+const answerKey = (back: string) => frontKey(back);
+
+/** The best card of each sentence, in text order, with no two sharing a front or an answer. */
 function bestPerSentence(candidates: CardCandidate[], options: SelectionOptions): CardCandidate[] {
   const bySentence = new Map<number, CardCandidate[]>();
   for (const card of candidates) {
@@ -58,10 +74,10 @@ function bestPerSentence(candidates: CardCandidate[], options: SelectionOptions)
   for (const index of [...bySentence.keys()].sort((a, b) => a - b)) {
     const sentenceCards = bySentence.get(index) ?? [];
     const best = sentenceCards
-      .filter((card) => !seen.has(frontKey(card.front)))
+      .filter((card) => !seen.has(`front ${frontKey(card.front)}`) && !seen.has(`answer ${answerKey(card.back)}`))
       .sort((a, b) => rankOf(a, options) - rankOf(b, options))[0];
     if (!best) continue;
-    seen.add(frontKey(best.front));
+    seen.add(`front ${frontKey(best.front)}`).add(`answer ${answerKey(best.back)}`);
     chosen.push(best);
   }
   return chosen;
@@ -80,11 +96,22 @@ function spread(cards: CardCandidate[], options: SelectionOptions): CardCandidat
   return picked.sort((a, b) => a.sentenceIndex - b.sentenceIndex);
 }
 
-/** Chooses the cards of a deck from all candidates, shaped by the creation method; never more than `max`. */
+/** Spreads the cards of the asked difficulty over the text first, then those one level off, then the rest. */
+function spreadByDifficulty(cards: CardCandidate[], options: SelectionOptions): CardCandidate[] {
+  const picked: CardCandidate[] = [];
+  for (const distance of [0, 1, 2]) {
+    const room = options.max - picked.length;
+    if (room <= 0) break;
+    picked.push(...spread(cards.filter((card) => distanceOf(card, options) === distance), { ...options, max: room }));
+  }
+  return picked.sort((a, b) => a.sentenceIndex - b.sentenceIndex);
+}
+
+/** Chooses the cards of a deck from all candidates, shaped by the creation method and difficulty; never more than `max`. */
 export function selectCards(candidates: CardCandidate[], options: SelectionOptions): CardCandidate[] {
   if (options.max < 1) return [];
   const perSentence = bestPerSentence(candidates, options);
-  if (options.method === '' || options.method === 'comprehensive') return spread(perSentence, options);
+  if (options.method === '' || options.method === 'comprehensive') return spreadByDifficulty(perSentence, options);
   return perSentence
     .map((card, order) => ({ card, order }))
     .sort((a, b) => rankOf(a.card, options) - rankOf(b.card, options) || a.order - b.order)

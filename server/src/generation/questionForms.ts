@@ -7,6 +7,10 @@ import {
   LEXICONS,
   type Lexicon,
 } from './lexicon.js';
+import { readDefinition } from './definitionForms.js';
+import { keyTermsOf } from './keyTerms.js';
+import { isQuestionSubject, MAX_QUESTION_SUBJECT_WORDS as MAX_SUBJECT_WORDS } from './subjects.js';
+import { midSentenceForm, type TextProfile } from './textProfile.js';
 import type { GenerationLanguage } from './types.js';
 
 export type CardKind = 'definition' | 'agent' | 'date' | 'relation' | 'number' | 'term';
@@ -18,34 +22,20 @@ export interface CardCandidate {
   /** Index of the sentence in the text, to spread cards and to keep one card per sentence. */
   sentenceIndex: number;
   sentenceWords: number;
-}
-
-/** What the question forms know about the whole text. */
-export interface TextContext {
-  language: GenerationLanguage;
-  /** How often each lower-cased word occurs in the text. */
-  termCounts: ReadonlyMap<string, number>;
-  /** Words seen inside sentences only in lower case, so "Photosynthesis" can be asked as "photosynthesis". */
-  lowercaseWords: ReadonlySet<string>;
-  /** Lower-cased words never used as a gap (the topic itself). */
-  excludedTerms: ReadonlySet<string>;
+  /** A fill-in card whose gap is a detail rather than a term the text defines or heads a section with. */
+  detail: boolean;
 }
 
 const MIN_WORDS = 5;
 const MAX_WORDS = 45;
-const MAX_SUBJECT_WORDS = 6;
 const MAX_ANSWER_WORDS = 30;
 const MAX_FRONT_LENGTH = 200;
 const GAP = '____';
+/** Fill-in cards offered per sentence: the selection takes the best whose answer no other card has. */
+const MAX_TERM_CARDS = 3;
 const GAP_PREFIX: Record<GenerationLanguage, string> = { en: 'Fill in the blank: ', es: 'Completa: ' };
 const NOT_LETTER_BEFORE = '(?<![\\p{L}\\p{N}])';
 const NOT_LETTER_AFTER = '(?![\\p{L}\\p{N}])';
-
-/** Words that end a noun phrase: a subject holding one is really a clause. */
-const SUBJECT_BREAKERS: Record<GenerationLanguage, ReadonlySet<string>> = {
-  en: new Set(['is', 'are', 'was', 'were', 'be', 'has', 'have', 'had', 'that', 'which', 'who', 'whom', 'can', 'will', 'would']),
-  es: new Set(['es', 'son', 'era', 'eran', 'fue', 'fueron', 'ha', 'han', 'que', 'cual', 'quien', 'se', 'puede', 'pueden']),
-};
 
 /** A second verb phrase joined to an object ("absorbs light and passes its energy on") ends the answer there. */
 const SECOND_VERB_PHRASE: Record<GenerationLanguage, RegExp> = {
@@ -91,7 +81,7 @@ class SentenceForms {
 
   constructor(
     sentence: string,
-    private readonly ctx: TextContext,
+    private readonly ctx: TextProfile,
   ) {
     this.lexicon = LEXICONS[ctx.language];
     this.body = sentence.replace(/[.!]+$/, '').trim();
@@ -107,22 +97,12 @@ class SentenceForms {
   }
 
   private subjectOk(subject: string): boolean {
-    const words = wordsOf(subject);
-    if (words.length === 0 || words.length > MAX_SUBJECT_WORDS) return false;
-    if (/[,;:()"“”«»]/.test(subject)) return false;
-    if (!/^[\p{Lu}\p{N}]/u.test(subject)) return false;
-    if (words.some((w) => SUBJECT_BREAKERS[this.ctx.language].has(w.toLowerCase()))) return false;
-    return !this.lexicon.badSubjectStarts.has(words[0].toLowerCase());
+    return isQuestionSubject(subject, this.ctx.language);
   }
 
-  /** The subject as it reads inside a question: a leading article, or a common noun, in lower case. */
+  /** The subject as it reads inside a question. */
   private questionSubject(subject: string): string {
-    const words = wordsOf(subject);
-    const first = words[0].toLowerCase();
-    if (this.lexicon.articles.has(first) || (words.length === 1 && this.ctx.lowercaseWords.has(first))) {
-      words[0] = first;
-    }
-    return words.join(' ');
+    return midSentenceForm(subject, this.ctx);
   }
 
   private answer(text: string): string | null {
@@ -150,28 +130,27 @@ class SentenceForms {
   }
 
   definition(): { front: string; back: string } | null {
+    const definition = readDefinition(this.body, this.ctx.language);
+    if (!definition) return null;
     const en = this.ctx.language === 'en';
-    const verbs = en ? 'is|are|was|were' : 'es|son|era|eran|fue|fueron';
-    const match = new RegExp(`^(.{2,80}?)\\s+(${verbs})\\s+(?:also\\s+|también\\s+)?(.+)$`, 'u').exec(this.body);
-    if (!match) return null;
-    const [, subject, verb, predicate] = match;
-    if (!this.subjectOk(subject)) return null;
-    const predWords = wordsOf(predicate);
-    const head = predWords[0].toLowerCase();
-    const opensWithArticle =
-      this.lexicon.articles.has(head) || /^(one of|uno de|una de)\s/i.test(predicate);
-    const subjectHasArticle = this.lexicon.articles.has(wordsOf(subject)[0].toLowerCase());
-    const namesSomething = subjectHasArticle && /^\p{Lu}/u.test(predicate);
-    if (!opensWithArticle && !namesSomething) return null;
-    if (!en && (verb === 'fue' || verb === 'fueron') && !opensWithArticle) return null;
-    const back = this.answer(predicate);
+    if (definition.form === 'names') {
+      const described = this.questionSubject(definition.meaning);
+      const back = this.answer(definition.term);
+      if (!back) return null;
+      const front = en
+        ? `What ${definition.plural ? 'are' : 'is'} ${described} called?`
+        : `¿Cómo se ${definition.plural ? 'llaman' : 'llama'} ${described}?`;
+      return { front, back };
+    }
+    const back = this.answer(definition.meaning);
     if (!back) return null;
-    const person = predWords.slice(0, 8).some((w) => this.lexicon.personNouns.has(w.toLowerCase().replace(/[^\p{L}]/gu, '')));
-    const plural = /^(are|were|son|eran|fueron)$/.test(verb);
-    const subjectInQuestion = this.questionSubject(subject);
+    const meaningWords = wordsOf(definition.meaning).slice(0, 8);
+    const person = meaningWords.some((w) => this.lexicon.personNouns.has(w.toLowerCase().replace(/[^\p{L}]/gu, '')));
+    const term = this.questionSubject(definition.term);
+    const { verb, plural } = definition;
     const front = en
-      ? `${person ? 'Who' : 'What'} ${verb} ${subjectInQuestion}?`
-      : `¿${person ? (plural ? 'Quiénes' : 'Quién') : 'Qué'} ${verb} ${subjectInQuestion}?`;
+      ? `${person ? 'Who' : 'What'} ${verb} ${term}?`
+      : `¿${person ? (plural ? 'Quiénes' : 'Quién') : 'Qué'} ${verb} ${term}?`;
     return { front, back };
   }
 
@@ -293,34 +272,21 @@ class SentenceForms {
     return this.gap(match[0]);
   }
 
-  term(): { front: string; back: string } | null {
-    const tokens = Array.from(this.body.matchAll(/\p{L}[\p{L}'-]*/gu));
-    let best: { text: string; score: number } | null = null;
-    for (let t = 0; t < tokens.length; t += 1) {
-      const token = tokens[t];
-      if (token.index === 0) continue;
-      const lower = token[0].toLowerCase();
-      if (lower.length < 4 || this.lexicon.stopwords.has(lower) || this.ctx.excludedTerms.has(lower)) continue;
-      const count = this.ctx.termCounts.get(lower) ?? 0;
-      const capitalised = /^\p{Lu}/u.test(token[0]);
-      if (count < 2 && !capitalised) continue;
-      let text = token[0];
-      if (capitalised) {
-        for (let n = t + 1; n < tokens.length && /^\p{Lu}/u.test(tokens[n][0]); n += 1) {
-          const between = this.body.slice(tokens[n - 1].index + tokens[n - 1][0].length, tokens[n].index);
-          if (between !== ' ') break;
-          text = this.body.slice(token.index, tokens[n].index + tokens[n][0].length);
-        }
-      }
-      const score = count + (capitalised ? 1 : 0) + text.length / 100;
-      if (!best || score > best.score) best = { text, score };
+  /** Fill-in cards on the key terms of the sentence, best first. */
+  terms(): Array<{ front: string; back: string; detail: boolean }> {
+    const cards: Array<{ front: string; back: string; detail: boolean }> = [];
+    const defined = readDefinition(this.body, this.ctx.language)?.term.toLowerCase();
+    const terms = keyTermsOf(this.body, this.ctx).filter((term) => term.text.toLowerCase() !== defined);
+    for (const term of terms.slice(0, MAX_TERM_CARDS)) {
+      const card = this.gap(term.text);
+      if (card) cards.push({ ...card, detail: term.detail });
     }
-    return best ? this.gap(best.text) : null;
+    return cards;
   }
 }
 
 /** Every card a sentence can give, in the order of how good a card of that form usually is. */
-export function candidatesForSentence(sentence: string, sentenceIndex: number, ctx: TextContext): CardCandidate[] {
+export function candidatesForSentence(sentence: string, sentenceIndex: number, ctx: TextProfile): CardCandidate[] {
   if (!/[.!]$/.test(sentence) || /^[¿¡?]/.test(sentence)) return [];
   const forms = new SentenceForms(sentence, ctx);
   if (!forms.usable) return [];
@@ -330,12 +296,13 @@ export function candidatesForSentence(sentence: string, sentenceIndex: number, c
     ['date', () => forms.date()],
     ['relation', () => forms.relation()],
     ['number', () => forms.number()],
-    ['term', () => forms.term()],
   ];
+  const base = { sentenceIndex, sentenceWords: forms.wordCount };
   const candidates: CardCandidate[] = [];
   for (const [kind, make] of makers) {
     const card = make();
-    if (card) candidates.push({ ...card, kind, sentenceIndex, sentenceWords: forms.wordCount });
+    if (card) candidates.push({ ...card, kind, ...base, detail: kind === 'number' });
   }
+  for (const card of forms.terms()) candidates.push({ ...card, kind: 'term', ...base });
   return candidates;
 }

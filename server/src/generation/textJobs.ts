@@ -1,5 +1,5 @@
-import { makeCards, type CardRequest } from './cardMaking.js';
-import { extractPageText, plainTextParagraphs } from './pageText.js';
+import { makeCards, type CardRequest, type CardText } from './cardMaking.js';
+import { extractPageText, plainTextBlocks } from './pageText.js';
 import type { GeneratedCard } from './types.js';
 
 /** A text to read: the plain extract of an encyclopedia article, or a fetched page (HTML or plain text). */
@@ -10,12 +10,13 @@ export type TextJob = { kind: 'paragraphs'; source: TextSource } | { kind: 'card
 
 export type TextJobResult = string[] | GeneratedCard[];
 
-export function paragraphsOf(source: TextSource): string[] {
-  if (source.kind === 'article' || source.mediaType === 'text/plain') return plainTextParagraphs(source.text);
-  return extractPageText(source.text, source.url).paragraphs;
+/** The paragraphs and headings of a text. */
+export function textOf(source: TextSource): CardText {
+  if (source.kind === 'article' || source.mediaType === 'text/plain') return plainTextBlocks(source.text);
+  return extractPageText(source.text, source.url);
 }
 
 export function runTextJob(job: TextJob): TextJobResult {
-  const paragraphs = paragraphsOf(job.source);
-  return job.kind === 'cards' ? makeCards(paragraphs, job.request) : paragraphs;
+  const text = textOf(job.source);
+  return job.kind === 'cards' ? makeCards(text, job.request) : text.paragraphs;
 }
