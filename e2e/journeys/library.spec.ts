@@ -14,9 +14,9 @@ async function shownFronts(page: Page): Promise<string[]> {
   return texts.map((text) => text.trim().split('\n')[0].trim());
 }
 
-/** Reloads the page once the change just made has had time to reach the browser's storage. */
+/** Reloads the page once the library has stored every change (the page is busy until then). */
 async function reload(page: Page) {
-  await page.waitForTimeout(300);
+  await expect(page.locator('html[aria-busy="true"]')).toHaveCount(0);
   await page.reload();
 }
 

@@ -2,6 +2,7 @@
 // store made them, each in its own transaction. After a failure, once no write is waiting, the
 // store's view is read again from the device so that it shows only what was stored.
 import type { LibraryChange, LibraryDatabase, LibrarySnapshot } from '../services/library/types';
+import { holdUnload, releaseUnload } from '../services/unloadGuard';
 
 export interface LibraryWriterEvents {
   onFailure: (error: unknown) => void;
@@ -20,6 +21,7 @@ export class LibraryWriter {
   ) {}
 
   write(change: LibraryChange): void {
+    if (this.waiting === 0) holdUnload();
     this.waiting += 1;
     this.tail = this.tail.then(async () => {
       try {
@@ -29,6 +31,7 @@ export class LibraryWriter {
         this.events.onFailure(error);
       }
       this.waiting -= 1;
+      if (this.waiting === 0) releaseUnload();
       if (this.waiting === 0 && this.reloadDue) await this.reload();
     });
   }
