@@ -7,7 +7,8 @@
 //                handlers/navigation; the rows, the frame, its badge and panels, the progress
 //                view and the study card also read stores (ROW_AND_FRAME_COMPONENTS)
 //   routes/, features/  screens: components, hooks, handlers, stores, lib, constants, theme, i18n
-// Tests may import anything they need to set up or stand in for.
+// Imports across folders use the `@/` alias (mobile/ as its root); tests may import anything they
+// need to set up or stand in for.
 
 const LAYER_FOLDERS = ['lib', 'services', 'store', 'hooks', 'handlers', 'components', 'routes', 'features', 'i18n', 'constants', 'theme'];
 
@@ -37,10 +38,13 @@ export const ROW_AND_FRAME_COMPONENTS = [
 
 const TESTS = ['**/*.test.{ts,tsx}', 'mobile/__tests__/**', 'mobile/testing/**', 'mobile/jest.setup.ts', 'mobile/bench/**'];
 
+/** Imports across folders go through the `@/` alias, so that the layer rules can read them. */
+const NO_PARENT_PATHS = { regex: '^\\.\\./', message: 'Import from another folder through the @/ alias (e.g. @/lib/types).' };
+
 const block = (files, patterns, ignores = []) => ({
   files,
   ignores: [...TESTS, ...ignores],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [NO_PARENT_PATHS, ...patterns] }] },
 });
 
 export const layerRules = [

@@ -1,11 +1,11 @@
 import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import AppLayout from '../routes/(app)/_layout';
-import CardsLayout from '../routes/(app)/cards/_layout';
-import DecksLayout from '../routes/(app)/decks/_layout';
-import { useAuthStore } from '../store/useAuthStore';
-import { useUIStore } from '../store/useUIStore';
+import AppLayout from '@/routes/(app)/_layout';
+import CardsLayout from '@/routes/(app)/cards/_layout';
+import DecksLayout from '@/routes/(app)/decks/_layout';
+import { useAuthStore } from '@/store/useAuthStore';
+import { useUIStore } from '@/store/useUIStore';
 
 const Dashboard = () => <Text>Dashboard screen</Text>;
 const Extension = () => <Text>Extension screen</Text>;

@@ -4,8 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useFonts } from 'expo-font';
-import RootLayout from '../routes/_layout';
-import { useAuthStore } from '../store/useAuthStore';
+import RootLayout from '@/routes/_layout';
+import { useAuthStore } from '@/store/useAuthStore';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 

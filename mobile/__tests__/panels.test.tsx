@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { CurrentPlanModal } from '../components/CurrentPlanModal';
-import { MarkdownHelpModal } from '../components/MarkdownHelpModal';
-import { MarkdownImportHelpModal } from '../components/MarkdownImportHelpModal';
-import { PlanBadge } from '../components/PlanBadge';
-import i18n from '../i18n';
-import { useUIStore } from '../store/useUIStore';
+import { CurrentPlanModal } from '@/components/CurrentPlanModal';
+import { MarkdownHelpModal } from '@/components/MarkdownHelpModal';
+import { MarkdownImportHelpModal } from '@/components/MarkdownImportHelpModal';
+import { PlanBadge } from '@/components/PlanBadge';
+import i18n from '@/i18n';
+import { useUIStore } from '@/store/useUIStore';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DeckCard } from '../components/DeckCard';
-import { FlashcardItem } from '../components/FlashcardItem';
-import { Header } from '../components/Header';
-import { StudyFlashcard } from '../components/StudyFlashcard';
-import i18n from '../i18n';
-import type { Card, Deck } from '../lib/types';
+import { DeckCard } from '@/components/DeckCard';
+import { FlashcardItem } from '@/components/FlashcardItem';
+import { Header } from '@/components/Header';
+import { StudyFlashcard } from '@/components/StudyFlashcard';
+import i18n from '@/i18n';
+import type { Card, Deck } from '@/lib/types';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const DECK: Deck = { id: 'd1', name: 'Verbos', category: 'Idiomas', cardCount: 0, createdAt: new Date(2026, 0, 2), cards: [] };

@@ -2,9 +2,9 @@
 // Markdown import path into the deck store. Each figure is the median of batch means
 // inside a fixed time budget, so the whole bench ends in about ten seconds.
 import { now, print } from './print';
-import { readDeckMarkdown, writeDeckMarkdown } from '../lib/cardFormat';
-import type { Card } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
+import { readDeckMarkdown, writeDeckMarkdown } from '@/lib/cardFormat';
+import type { Card } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 
 const BUDGET_MS = 1500;
 const MAX_ROUNDS = 15;

@@ -5,5 +5,6 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   testTimeout: 300000,
 };

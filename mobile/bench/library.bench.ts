@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { NewCard } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
-import { keepNodeDatabasesIn } from '../testing/nodeSqlConnection';
+import type { NewCard } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { keepNodeDatabasesIn } from '@/testing/nodeSqlConnection';
 import { now, print } from './print';
 
 const EDITS = 300;

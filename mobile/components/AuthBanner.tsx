@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONTS, colors, spacing } from '../theme';
+import { FONTS, colors, spacing } from '@/theme';
 
 /** The teal banner across the top of the account screens, with the app's title clear of the status bar. */
 export function AuthBanner() {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { runtimeKey } from '../i18n';
-import { FONTS, colors, spacing } from '../theme';
+import { runtimeKey } from '@/i18n';
+import { FONTS, colors, spacing } from '@/theme';
 
 interface AuthErrorLineProps {
   /** The session store's error: a key of the `auth` group or a text to show as it is. */

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, colors, spacing } from '../theme';
+import { FONTS, colors, spacing } from '@/theme';
 
 interface AuthHeadingProps {
   title: string;

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { FONTS, colors, spacing } from '../theme';
+import { FONTS, colors, spacing } from '@/theme';
 
 interface AuthLinkRowProps {
   text: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { AuthBanner } from './AuthBanner';
-import { colors, spacing } from '../theme';
+import { colors, spacing } from '@/theme';
 
 interface AuthPageProps {
   children: ReactNode;

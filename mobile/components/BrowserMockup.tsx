@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 
 export interface BrowserAction {
   icon: ReactNode;

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
 export type ButtonVariant =
   | 'primary'

@@ -1,14 +1,14 @@
 import { CARD_DIFFICULTIES } from 'deckwise-contract';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import type { Difficulty } from '../lib/types';
+import type { Difficulty } from '@/lib/types';
 import { DifficultyPill } from './DifficultyPill';
 import { FormActions } from './FormActions';
 import { FormScreen } from './FormScreen';
 import { HelpPill } from './HelpPill';
 import { Input } from './Input';
 import { ScreenTitleRow } from './ScreenTitleRow';
-import { spacing } from '../theme';
+import { spacing } from '@/theme';
 
 /** What a card form holds while it is open; the tags stay one text until the card is saved. */
 export interface CardFormValues {

@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
+import { useUIStore } from '@/store/useUIStore';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
 
 const PLAN_ENTRIES = ['generateWebsite', 'generateAI'] as const;
 

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { formatDeckDate } from '../lib/dates';
-import type { Deck } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
+import { formatDeckDate } from '@/lib/dates';
+import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
 export interface DeckCardProps {
   deck: Deck;

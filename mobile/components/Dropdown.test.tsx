@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { OptionItem } from '../lib/types';
+import type { OptionItem } from '@/lib/types';
 import { Dropdown } from './Dropdown';
 
 const NUMBERS: OptionItem[] = ['10', '20', '30', '50'].map((id) => ({ id, label: id }));

@@ -11,8 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { OptionItem } from '../lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
+import type { OptionItem } from '@/lib/types';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
 export interface DropdownProps {
   label?: string;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { Card } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
+import type { Card } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 import { FlashcardItem } from './FlashcardItem';
 
 const makeCard = (fields: Partial<Card>): Card => ({

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { shortenText } from '../lib/text';
-import type { Card } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
+import { shortenText } from '@/lib/text';
+import type { Card } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 
 export interface FlashcardItemProps {
   card: Card;

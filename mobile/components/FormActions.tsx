@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from './Button';
-import { spacing } from '../theme';
+import { spacing } from '@/theme';
 
 export interface FormActionsProps {
   cancelLabel: string;

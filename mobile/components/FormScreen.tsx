@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
-import { colors, spacing } from '../theme';
+import { colors, spacing } from '@/theme';
 
 export interface FormScreenProps {
   children: ReactNode;

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
-import '../i18n';
-import type { GenerationParams, GenerationStatus } from '../lib/types';
-import { useUIStore } from '../store/useUIStore';
-import { colors } from '../theme';
+import '@/i18n';
+import type { GenerationParams, GenerationStatus } from '@/lib/types';
+import { useUIStore } from '@/store/useUIStore';
+import { colors } from '@/theme';
 import { GenerationProgress } from './GenerationProgress';
 
-jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const AI_PARAMS: GenerationParams = { topic: 'Volcanoes', category: 'Geology', numberOfCards: 20, creationMethod: '' };
 const WEBSITE_PARAMS: GenerationParams = {

@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
-import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
+import type { GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
+import { useUIStore } from '@/store/useUIStore';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { Button } from './Button';
 import { ProgressBar } from './ProgressBar';
 

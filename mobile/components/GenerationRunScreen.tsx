@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
-import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
+import type { GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
+import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 import { GenerationProgress } from './GenerationProgress';
 
 export interface GenerationRunScreenProps {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { User } from '../lib/types';
-import { useAuthStore } from '../store/useAuthStore';
+import type { User } from '@/lib/types';
+import { useAuthStore } from '@/store/useAuthStore';
 import { Header } from './Header';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };

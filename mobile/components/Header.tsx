@@ -4,9 +4,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import type { Language } from '../lib/types';
-import { useAuthStore } from '../store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
+import type { Language } from '@/lib/types';
+import { useAuthStore } from '@/store/useAuthStore';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
 import { LanguagePicker } from './LanguagePicker';
 
 export interface HeaderProps {

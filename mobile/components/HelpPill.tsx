@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, colors, focusRing, radius, spacing, type PressState } from '../theme';
+import { FONTS, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
 export interface HelpPillProps {
   label: string;

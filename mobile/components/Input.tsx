@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { FONTS, colors } from '../theme';
+import { FONTS, colors } from '@/theme';
 
 interface LanguageChoiceProps {
   label: string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import i18n from '../i18n';
-import { useDecksStore } from '../store/useDecksStore';
+import i18n from '@/i18n';
+import { useDecksStore } from '@/store/useDecksStore';
 import { LibraryNotices, UNDO_WINDOW_MS } from './LibraryNotices';
 
 const state = () => useDecksStore.getState();

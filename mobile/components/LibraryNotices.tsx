@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { useDecksStore } from '../store/useDecksStore';
+import { useDecksStore } from '@/store/useDecksStore';
 import { NoticeBar } from './NoticeBar';
 
 /** How long "Undo" stays offered after a deletion. */

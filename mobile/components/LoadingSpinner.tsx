@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 export type SpinnerSize = 'sm' | 'md' | 'lg';
 

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '../constants';
-import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
+import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '@/constants';
+import { useUIStore } from '@/store/useUIStore';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });

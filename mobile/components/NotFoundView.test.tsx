@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { NotFoundView } from './NotFoundView';
 
-jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 describe('NotFoundView', () => {
   beforeEach(() => jest.clearAllMocks());

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '../theme';
-import { goBack } from '../handlers/navigation';
+import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
+import { goBack } from '@/handlers/navigation';
 
 export interface NotFoundViewProps {
   message: string;

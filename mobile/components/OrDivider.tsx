@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 /** A thin line, the word "OR", another thin line, on one row. */
 export function OrDivider() {

@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
-import { useUIStore } from '../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../theme';
+import { useUIStore } from '@/store/useUIStore';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
 export function PlanBadge() {
   const { t } = useTranslation();

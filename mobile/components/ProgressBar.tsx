@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { colors, spacing } from '../theme';
+import { colors, spacing } from '@/theme';
 
 export interface ProgressBarProps {
   /** Percent done, 0 to 100. */

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { colors, focusRing, type PressState } from '../theme';
+import { colors, focusRing, type PressState } from '@/theme';
 
 export interface RoundIconButtonProps {
   icon: ComponentProps<typeof Ionicons>['name'];

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { FONTS, colors } from '../theme';
+import { FONTS, colors } from '@/theme';
 
 export interface ScoreRingProps {
   /** Whole number from 0 to 100. */

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Input } from './Input';
-import { colors } from '../theme';
+import { colors } from '@/theme';
 
 export interface SearchFieldProps {
   placeholder: string;

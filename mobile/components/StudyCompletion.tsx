@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';

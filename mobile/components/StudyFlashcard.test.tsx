@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 import { StyleSheet } from 'react-native';
-import { useAuthStore } from '../store/useAuthStore';
+import { useAuthStore } from '@/store/useAuthStore';
 import { StudyFlashcard } from './StudyFlashcard';
 
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const speak = jest.mocked(Speech.speak);
 const stop = jest.mocked(Speech.stop);

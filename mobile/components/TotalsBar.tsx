@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, spacing } from '../theme';
+import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 export interface TotalsBarItem {
   label: string;

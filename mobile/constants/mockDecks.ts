@@ -1,4 +1,4 @@
-import type { Card, Deck, Difficulty } from '../lib/types';
+import type { Card, Deck, Difficulty } from '@/lib/types';
 
 const SEED_DATE = new Date('2024-04-09T00:00:00.000Z');
 

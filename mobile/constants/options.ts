@@ -1,4 +1,4 @@
-import type { Difficulty, OptionItem } from '../lib/types';
+import type { Difficulty, OptionItem } from '@/lib/types';
 
 export const DECK_CREATION_METHODS: OptionItem[] = [
   { id: 'manual', label: 'Create Manually' },

@@ -2,9 +2,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
-import i18n from '../i18n';
-import type { Deck } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
+import i18n from '@/i18n';
+import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 import { handleExport, handlePickFile } from './deckFiles';
 
 const mockFiles = new Map<string, string>();

@@ -1,12 +1,12 @@
 // A deck out to a Markdown file, and a picked Markdown file into a caller's text.
 import * as DocumentPicker from 'expo-document-picker';
 
-import i18n from '../i18n';
-import { deckFileName } from '../lib/fileName';
-import type { Deck } from '../lib/types';
-import { useDecksStore } from '../store/useDecksStore';
-import { showAlert } from '../services/alerts';
-import { deliverMarkdownFile, readPickedText } from '../services/platformFiles';
+import i18n from '@/i18n';
+import { deckFileName } from '@/lib/fileName';
+import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { showAlert } from '@/services/alerts';
+import { deliverMarkdownFile, readPickedText } from '@/services/platformFiles';
 
 const PICKABLE_TYPES = ['text/markdown', 'text/plain', '.md'];
 

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import type { GenerationParams, GenerationStatus, GenerationType } from '../lib/types';
-import { useUIStore } from '../store/useUIStore';
+import type { GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
+import { useUIStore } from '@/store/useUIStore';
 
 export interface GenerationRun {
   /** True while the tracker holds a run of this type: the screen shows its progress in place of the form. */

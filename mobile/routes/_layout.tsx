@@ -1,4 +1,4 @@
-import '../i18n';
+import '@/i18n';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
@@ -11,8 +11,8 @@ import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
 import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Atma_400Regular } from '@expo-google-fonts/atma';
-import { useAuthStore } from '../store/useAuthStore';
-import { colors } from '../theme';
+import { useAuthStore } from '@/store/useAuthStore';
+import { colors } from '@/theme';
 
 export default function RootLayout() {
   const [fontsLoaded] = useFonts({

@@ -1,6 +1,6 @@
 // The server's answers, checked where they enter the app: a field of the wrong type is a
 // BadDataError, never a value cast into a type it does not have.
-import type { NewCard, User } from '../lib/types';
+import type { NewCard, User } from '@/lib/types';
 import { BadDataError } from './apiProblem';
 
 type Json = Record<string, unknown>;

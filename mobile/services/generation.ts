@@ -1,6 +1,6 @@
 // The server calls that write the cards of a new deck. Failures reach the caller unchanged:
 // an ApiError for a refused request, "Network request failed" for a lost connection.
-import type { Difficulty, NewCard } from '../lib/types';
+import type { Difficulty, NewCard } from '@/lib/types';
 import { apiFetch } from './api';
 import { readGeneratedCards } from './answers';
 

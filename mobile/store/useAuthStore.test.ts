@@ -1,20 +1,20 @@
 import { router } from 'expo-router';
 
-import i18n from '../i18n';
-import { REFRESH_TOKEN_KEY, getAccessToken, setAccessToken } from '../services/api';
-import { OFFLINE, fakeServer, type Answer } from '../services/__fixtures__/fakeServer';
+import i18n from '@/i18n';
+import { REFRESH_TOKEN_KEY, getAccessToken, setAccessToken } from '@/services/api';
+import { OFFLINE, fakeServer, type Answer } from '@/services/__fixtures__/fakeServer';
 import {
   deleteItemAsync,
   getItemAsync,
   resetSecureStore,
   setItemAsync,
   storedItem,
-} from '../services/__fixtures__/memorySecureStore';
+} from '@/services/__fixtures__/memorySecureStore';
 import { useAuthStore } from './useAuthStore';
 import { useDecksStore } from './useDecksStore';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../services/__fixtures__/memorySecureStore'));
-jest.mock('expo-router', () => jest.requireActual('../testing/routerMock'));
+jest.mock('expo-secure-store', () => jest.requireActual('@/services/__fixtures__/memorySecureStore'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const initialState = useAuthStore.getState();
 const auth = () => useAuthStore.getState();

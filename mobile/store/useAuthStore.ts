@@ -2,8 +2,8 @@
 import { router } from 'expo-router';
 import { create } from 'zustand';
 
-import i18n from '../i18n';
-import type { Language, User } from '../lib/types';
+import i18n from '@/i18n';
+import type { Language, User } from '@/lib/types';
 import {
   ApiError,
   REFRESH_TOKEN_KEY,
@@ -11,10 +11,10 @@ import {
   readErrorEnvelope,
   refreshAccessToken,
   setAccessToken,
-} from '../services/api';
-import { readSession, readUser } from '../services/answers';
-import { apiProblem } from '../services/apiProblem';
-import { deleteItemAsync, getItemAsync, setItemAsync } from '../services/secureStorage';
+} from '@/services/api';
+import { readSession, readUser } from '@/services/answers';
+import { apiProblem } from '@/services/apiProblem';
+import { deleteItemAsync, getItemAsync, setItemAsync } from '@/services/secureStorage';
 import { useDecksStore } from './useDecksStore';
 
 export interface AuthState {

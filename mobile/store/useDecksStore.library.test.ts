@@ -1,8 +1,8 @@
 // The deck store written through to the device library (a real SQLite in Node): what a user
 // makes lasts across closing and opening the library, per account, and never silently fails.
-import { MOCK_DECKS } from '../constants/mockDecks';
-import type { NewCard, User } from '../lib/types';
-import { TEST_ACCOUNT, libraryDatabaseOf } from '../testing/library';
+import { MOCK_DECKS } from '@/constants/mockDecks';
+import type { NewCard, User } from '@/lib/types';
+import { TEST_ACCOUNT, libraryDatabaseOf } from '@/testing/library';
 import { useDecksStore } from './useDecksStore';
 
 const state = () => useDecksStore.getState();

@@ -1,5 +1,5 @@
-import { MOCK_DECKS } from '../constants/mockDecks';
-import type { NewCard } from '../lib/types';
+import { MOCK_DECKS } from '@/constants/mockDecks';
+import type { NewCard } from '@/lib/types';
 import { useDecksStore } from './useDecksStore';
 
 const state = () => useDecksStore.getState();

@@ -1,9 +1,9 @@
 import { randomUUID } from 'expo-crypto';
 import { create } from 'zustand';
 
-import { MOCK_DECKS } from '../constants/mockDecks';
-import { readDeckMarkdown, writeDeckMarkdown, type ImportedDeck } from '../lib/cardFormat';
-import { createClock, type HybridClock } from '../lib/clock';
+import { MOCK_DECKS } from '@/constants/mockDecks';
+import { readDeckMarkdown, writeDeckMarkdown, type ImportedDeck } from '@/lib/cardFormat';
+import { createClock, type HybridClock } from '@/lib/clock';
 import {
   assembleDecks,
   cardRecord,
@@ -13,10 +13,10 @@ import {
   libraryName,
   type CardValues,
   type DeckValues,
-} from '../lib/libraryRecords';
-import type { Card, Deck, NewCard, NewDeck, User } from '../lib/types';
-import { openLibraryDatabase } from '../services/library/database';
-import { META_KEYS, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from '../services/library/types';
+} from '@/lib/libraryRecords';
+import type { Card, Deck, NewCard, NewDeck, User } from '@/lib/types';
+import { openLibraryDatabase } from '@/services/library/database';
+import { META_KEYS, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from '@/services/library/types';
 import { LibraryWriter } from './libraryWriter';
 
 /** The fields `updateDeck` may change; a field named with the value undefined is removed. */

@@ -1,4 +1,4 @@
-import type { Difficulty } from '../lib/types';
+import type { Difficulty } from '@/lib/types';
 import { useStudyStore } from './useStudyStore';
 
 const state = () => useStudyStore.getState();

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import type { Difficulty } from '../lib/types';
+import type { Difficulty } from '@/lib/types';
 
 export type Ratings = Record<Difficulty, number>;
 

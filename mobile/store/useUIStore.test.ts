@@ -1,5 +1,5 @@
-import type { GenerationParams, NewCard } from '../lib/types';
-import { generateDeckFromWebsite, generateDeckWithAI } from '../services/generation';
+import type { GenerationParams, NewCard } from '@/lib/types';
+import { generateDeckFromWebsite, generateDeckWithAI } from '@/services/generation';
 import { useDecksStore } from './useDecksStore';
 import { useUIStore } from './useUIStore';
 
@@ -7,7 +7,7 @@ const PARAMS: GenerationParams = { topic: 'Cells', category: 'science', numberOf
 const initialState = useUIStore.getState();
 const ui = () => useUIStore.getState();
 
-jest.mock('../services/generation', () => ({ generateDeckWithAI: jest.fn(), generateDeckFromWebsite: jest.fn() }));
+jest.mock('@/services/generation', () => ({ generateDeckWithAI: jest.fn(), generateDeckFromWebsite: jest.fn() }));
 
 let random: jest.SpyInstance<number, []>;
 

@@ -2,9 +2,9 @@
 // that follows one deck-generation run with a simulated progress figure.
 import { create } from 'zustand';
 
-import { generationFailureKind } from '../services/generationFailure';
-import type { GenerationParams, GenerationStatus, GenerationType, NewCard } from '../lib/types';
-import { generateDeckFromWebsite, generateDeckWithAI } from '../services/generation';
+import { generationFailureKind } from '@/services/generationFailure';
+import type { GenerationParams, GenerationStatus, GenerationType, NewCard } from '@/lib/types';
+import { generateDeckFromWebsite, generateDeckWithAI } from '@/services/generation';
 import { useDecksStore } from './useDecksStore';
 
 export const PROGRESS_INTERVAL_MS = 800;

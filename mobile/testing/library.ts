@@ -1,6 +1,6 @@
 // The account every test starts signed in with, and what tests read of its library.
-import type { User } from '../lib/types';
-import { libraryName } from '../lib/libraryRecords';
+import type { User } from '@/lib/types';
+import { libraryName } from '@/lib/libraryRecords';
 import { nodeDatabase } from './nodeSqlConnection';
 
 export const TEST_ACCOUNT: User = { id: 'test-account', email: 'test@example.test' };

@@ -1,7 +1,7 @@
 // What every variant of the device library must do, run against each of them by its own test file.
-import { cardRecord, deckRecord, type CardRecord } from '../lib/libraryRecords';
-import type { Card, Deck } from '../lib/types';
-import type { LibraryDatabase, LibraryWrite } from '../services/library/types';
+import { cardRecord, deckRecord, type CardRecord } from '@/lib/libraryRecords';
+import type { Card, Deck } from '@/lib/types';
+import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
 
 const STAMP = '000000001-0000-device';
 const LATER = '000000002-0000-device';

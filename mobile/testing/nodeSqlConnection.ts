@@ -2,7 +2,7 @@
 // own SQL runs on a real SQLite. Databases live in memory by name for the test that made them
 // (closing one keeps it, as a file on the device would be kept) until `forgetNodeDatabases`.
 import { DatabaseSync } from 'node:sqlite';
-import type { SqlConnection } from '../services/library/sqlLibrary';
+import type { SqlConnection } from '@/services/library/sqlLibrary';
 
 const databases = new Map<string, DatabaseSync>();
 let directory: string | null = null;

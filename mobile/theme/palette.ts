@@ -1,4 +1,4 @@
-import { COLORS } from '../constants/colors';
+import { COLORS } from '@/constants/colors';
 
 /**
  * Every colour the interface draws with, each written once and named by hue and lightness

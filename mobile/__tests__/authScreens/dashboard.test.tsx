@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import i18n from '../../i18n';
-import DashboardScreen from '../../routes/(app)/dashboard';
-import { useDecksStore } from '../../store/useDecksStore';
-import type { Card, Deck } from '../../lib/types';
+import i18n from '@/i18n';
+import DashboardScreen from '@/routes/(app)/dashboard';
+import { useDecksStore } from '@/store/useDecksStore';
+import type { Card, Deck } from '@/lib/types';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const push = router.push as jest.Mock;
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import i18n from '../../i18n';
-import SignInScreen from '../../routes/(auth)/sign-in';
-import SignUpScreen from '../../routes/(auth)/sign-up';
-import { useAuthStore } from '../../store/useAuthStore';
+import i18n from '@/i18n';
+import SignInScreen from '@/routes/(auth)/sign-in';
+import SignUpScreen from '@/routes/(auth)/sign-up';
+import { useAuthStore } from '@/store/useAuthStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import i18n from '../../i18n';
-import LanguageScreen from '../../routes/(auth)/language';
-import VerificationScreen from '../../routes/(auth)/verification';
-import { useAuthStore } from '../../store/useAuthStore';
+import i18n from '@/i18n';
+import LanguageScreen from '@/routes/(auth)/language';
+import VerificationScreen from '@/routes/(auth)/verification';
+import { useAuthStore } from '@/store/useAuthStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const replace = router.replace as jest.Mock;

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import WelcomeScreen from '../../routes/(auth)/index';
-import VerificationScreen from '../../routes/(auth)/verification';
-import { useAuthStore } from '../../store/useAuthStore';
+import WelcomeScreen from '@/routes/(auth)/index';
+import VerificationScreen from '@/routes/(auth)/verification';
+import { useAuthStore } from '@/store/useAuthStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const replace = router.replace as jest.Mock;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import '../../i18n';
-import DecksScreen from '../../routes/(app)/decks/index';
-import { useDecksStore } from '../../store/useDecksStore';
+import '@/i18n';
+import DecksScreen from '@/routes/(app)/decks/index';
+import { useDecksStore } from '@/store/useDecksStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const state = () => useDecksStore.getState();
 const deckNames = () => screen.queryAllByTestId('deck-name').map((node) => node.props.children);

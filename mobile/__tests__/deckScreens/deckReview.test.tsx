@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import '../../i18n';
-import DeckReviewScreen from '../../routes/(app)/decks/[id]/index';
-import { handleExport } from '../../handlers/deckFiles';
-import { useDecksStore } from '../../store/useDecksStore';
-import type { NewCard } from '../../lib/types';
+import '@/i18n';
+import DeckReviewScreen from '@/routes/(app)/decks/[id]/index';
+import { handleExport } from '@/handlers/deckFiles';
+import { useDecksStore } from '@/store/useDecksStore';
+import type { NewCard } from '@/lib/types';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
-jest.mock('../../handlers/deckFiles', () => ({
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
+jest.mock('@/handlers/deckFiles', () => ({
   handleExport: jest.fn(() => Promise.resolve()),
   handlePickFile: jest.fn(),
 }));

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import '../../i18n';
-import NewCardScreen from '../../routes/(app)/cards/new';
-import EditCardScreen from '../../routes/(app)/cards/edit';
-import NewDeckScreen from '../../routes/(app)/decks/new';
-import EditDeckScreen from '../../routes/(app)/decks/[id]/edit';
-import { useDecksStore } from '../../store/useDecksStore';
-import { useUIStore } from '../../store/useUIStore';
+import '@/i18n';
+import NewCardScreen from '@/routes/(app)/cards/new';
+import EditCardScreen from '@/routes/(app)/cards/edit';
+import NewDeckScreen from '@/routes/(app)/decks/new';
+import EditDeckScreen from '@/routes/(app)/decks/[id]/edit';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useUIStore } from '@/store/useUIStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const state = () => useDecksStore.getState();
 const lastDeck = () => state().decks[state().decks.length - 1];

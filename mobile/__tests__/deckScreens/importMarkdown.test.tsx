@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import i18n from '../../i18n';
-import ImportMarkdownScreen from '../../routes/(app)/import-markdown';
-import { handlePickFile } from '../../handlers/deckFiles';
-import { useDecksStore } from '../../store/useDecksStore';
-import { useUIStore } from '../../store/useUIStore';
+import i18n from '@/i18n';
+import ImportMarkdownScreen from '@/routes/(app)/import-markdown';
+import { handlePickFile } from '@/handlers/deckFiles';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useUIStore } from '@/store/useUIStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
-jest.mock('../../handlers/deckFiles', () => ({
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
+jest.mock('@/handlers/deckFiles', () => ({
   handleExport: jest.fn(),
   handlePickFile: jest.fn(),
 }));

@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import i18n from '../../i18n';
-import ExtensionScreen from '../../routes/(app)/extension';
-import { useUIStore } from '../../store/useUIStore';
+import i18n from '@/i18n';
+import ExtensionScreen from '@/routes/(app)/extension';
+import { useUIStore } from '@/store/useUIStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const openScreen = () =>

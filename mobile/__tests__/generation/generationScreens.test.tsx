@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import i18n from '../../i18n';
-import type { NewCard } from '../../lib/types';
-import GenerateAIScreen from '../../routes/(app)/generate-ai';
-import GenerateWebsiteScreen from '../../routes/(app)/generate-website';
-import { ApiError } from '../../services/api';
-import { generateDeckFromWebsite, generateDeckWithAI } from '../../services/generation';
-import { useDecksStore } from '../../store/useDecksStore';
-import { useUIStore } from '../../store/useUIStore';
+import i18n from '@/i18n';
+import type { NewCard } from '@/lib/types';
+import GenerateAIScreen from '@/routes/(app)/generate-ai';
+import GenerateWebsiteScreen from '@/routes/(app)/generate-website';
+import { ApiError } from '@/services/api';
+import { generateDeckFromWebsite, generateDeckWithAI } from '@/services/generation';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useUIStore } from '@/store/useUIStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
-jest.mock('../../services/generation', () => ({
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
+jest.mock('@/services/generation', () => ({
   generateDeckWithAI: jest.fn(),
   generateDeckFromWebsite: jest.fn(),
 }));

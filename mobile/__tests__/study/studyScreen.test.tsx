@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import * as Speech from 'expo-speech';
-import * as completion from '../../components/StudyCompletion';
-import * as flashcard from '../../components/StudyFlashcard';
-import type { Deck, Difficulty, NewCard } from '../../lib/types';
-import StudyScreen from '../../routes/(app)/study/[deckId]';
-import { useDecksStore } from '../../store/useDecksStore';
-import { useStudyStore } from '../../store/useStudyStore';
+import * as completion from '@/components/StudyCompletion';
+import * as flashcard from '@/components/StudyFlashcard';
+import type { Deck, Difficulty, NewCard } from '@/lib/types';
+import StudyScreen from '@/routes/(app)/study/[deckId]';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useStudyStore } from '@/store/useStudyStore';
 
-jest.mock('expo-router', () => jest.requireActual('../../testing/routerMock'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 
 const card = (n: number): NewCard => ({

@@ -1,14 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Redirect, Stack, usePathname } from 'expo-router';
-import { CurrentPlanModal } from '../../components/CurrentPlanModal';
-import { Header } from '../../components/Header';
-import { LibraryNotices } from '../../components/LibraryNotices';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { MarkdownHelpModal } from '../../components/MarkdownHelpModal';
-import { MarkdownImportHelpModal } from '../../components/MarkdownImportHelpModal';
-import { PlanBadge } from '../../components/PlanBadge';
-import { useAuthStore } from '../../store/useAuthStore';
-import { colors } from '../../theme';
+import { CurrentPlanModal } from '@/components/CurrentPlanModal';
+import { Header } from '@/components/Header';
+import { LibraryNotices } from '@/components/LibraryNotices';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { MarkdownHelpModal } from '@/components/MarkdownHelpModal';
+import { MarkdownImportHelpModal } from '@/components/MarkdownImportHelpModal';
+import { PlanBadge } from '@/components/PlanBadge';
+import { useAuthStore } from '@/store/useAuthStore';
+import { colors } from '@/theme';
 
 export default function AppLayout() {
   const isInitializing = useAuthStore((state) => state.isInitializing);

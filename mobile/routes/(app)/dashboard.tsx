@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Button } from '../../components/Button';
-import { useDecksStore } from '../../store/useDecksStore';
-import type { Deck } from '../../lib/types';
-import { BADGE_CLEARANCE, colors, spacing } from '../../theme';
+import { Button } from '@/components/Button';
+import { useDecksStore } from '@/store/useDecksStore';
+import type { Deck } from '@/lib/types';
+import { BADGE_CLEARANCE, colors, spacing } from '@/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';

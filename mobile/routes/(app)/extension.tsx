@@ -5,10 +5,10 @@ import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BrowserMockup } from '../../components/BrowserMockup';
-import { Button } from '../../components/Button';
-import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '../../theme';
+import { BrowserMockup } from '@/components/BrowserMockup';
+import { Button } from '@/components/Button';
+import { useUIStore } from '@/store/useUIStore';
+import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
 /** The front page of the browser's extension store; a build setting, read literally so the bundler inlines it. */
 const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'https://chromewebstore.google.com/';

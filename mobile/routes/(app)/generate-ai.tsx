@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button } from '../../components/Button';
-import { Dropdown } from '../../components/Dropdown';
-import { FormScreen } from '../../components/FormScreen';
-import { GenerationRunScreen } from '../../components/GenerationRunScreen';
-import { Input } from '../../components/Input';
-import { ScreenTitleRow } from '../../components/ScreenTitleRow';
-import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '../../constants';
-import { useGenerationRun } from '../../hooks/useGenerationRun';
-import { goBack } from '../../handlers/navigation';
-import { spacing } from '../../theme';
+import { Button } from '@/components/Button';
+import { Dropdown } from '@/components/Dropdown';
+import { FormScreen } from '@/components/FormScreen';
+import { GenerationRunScreen } from '@/components/GenerationRunScreen';
+import { Input } from '@/components/Input';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
+import { useGenerationRun } from '@/hooks/useGenerationRun';
+import { goBack } from '@/handlers/navigation';
+import { spacing } from '@/theme';
 
 export default function GenerateAIScreen() {
   const { t } = useTranslation();

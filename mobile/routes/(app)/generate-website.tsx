@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button } from '../../components/Button';
-import { Dropdown } from '../../components/Dropdown';
-import { FormScreen } from '../../components/FormScreen';
-import { GenerationRunScreen } from '../../components/GenerationRunScreen';
-import { Input } from '../../components/Input';
-import { ScreenTitleRow } from '../../components/ScreenTitleRow';
-import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '../../constants';
-import { useGenerationRun } from '../../hooks/useGenerationRun';
-import type { Difficulty, OptionItem } from '../../lib/types';
-import { goBack } from '../../handlers/navigation';
-import { spacing } from '../../theme';
+import { Button } from '@/components/Button';
+import { Dropdown } from '@/components/Dropdown';
+import { FormScreen } from '@/components/FormScreen';
+import { GenerationRunScreen } from '@/components/GenerationRunScreen';
+import { Input } from '@/components/Input';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
+import { useGenerationRun } from '@/hooks/useGenerationRun';
+import type { Difficulty, OptionItem } from '@/lib/types';
+import { goBack } from '@/handlers/navigation';
+import { spacing } from '@/theme';
 
 const CATEGORY_LIMIT = 30;
 const DECK_NAME_LIMIT = 50;

@@ -11,23 +11,23 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Button } from '../../components/Button';
-import { Dropdown } from '../../components/Dropdown';
-import { FormScreen } from '../../components/FormScreen';
-import { HelpPill } from '../../components/HelpPill';
-import { Input } from '../../components/Input';
-import { OrDivider } from '../../components/OrDivider';
-import { ProgressBar } from '../../components/ProgressBar';
-import { ScreenTitleRow } from '../../components/ScreenTitleRow';
-import { LEFT_TO_RIGHT } from '../../components/writingDirection';
-import { DIFFICULTY_OPTIONS } from '../../constants';
-import { shortenText } from '../../lib/text';
-import type { Difficulty, OptionItem } from '../../lib/types';
-import { handlePickFile } from '../../handlers/deckFiles';
-import { useDecksStore } from '../../store/useDecksStore';
-import { useUIStore } from '../../store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '../../theme';
-import { goBack } from '../../handlers/navigation';
+import { Button } from '@/components/Button';
+import { Dropdown } from '@/components/Dropdown';
+import { FormScreen } from '@/components/FormScreen';
+import { HelpPill } from '@/components/HelpPill';
+import { Input } from '@/components/Input';
+import { OrDivider } from '@/components/OrDivider';
+import { ProgressBar } from '@/components/ProgressBar';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { LEFT_TO_RIGHT } from '@/components/writingDirection';
+import { DIFFICULTY_OPTIONS } from '@/constants';
+import { shortenText } from '@/lib/text';
+import type { Difficulty, OptionItem } from '@/lib/types';
+import { handlePickFile } from '@/handlers/deckFiles';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useUIStore } from '@/store/useUIStore';
+import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { goBack } from '@/handlers/navigation';
 
 type Step = 1 | 2 | 3;
 

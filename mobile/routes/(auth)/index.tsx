@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
-import { useAuthStore } from '../../store/useAuthStore';
-import { FONTS, colors } from '../../theme';
+import { useAuthStore } from '@/store/useAuthStore';
+import { FONTS, colors } from '@/theme';
 
 const SPLASH_MS = 2000;
 

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { AuthPage } from '../../components/AuthPage';
-import { AuthHeading } from '../../components/AuthHeading';
-import { Button } from '../../components/Button';
-import { LanguageChoice } from '../../components/LanguageChoice';
-import { useAuthStore } from '../../store/useAuthStore';
-import type { Language } from '../../lib/types';
-import { spacing } from '../../theme';
+import { AuthPage } from '@/components/AuthPage';
+import { AuthHeading } from '@/components/AuthHeading';
+import { Button } from '@/components/Button';
+import { LanguageChoice } from '@/components/LanguageChoice';
+import { useAuthStore } from '@/store/useAuthStore';
+import type { Language } from '@/lib/types';
+import { spacing } from '@/theme';
 
 export default function LanguageScreen() {
   const { t } = useTranslation();

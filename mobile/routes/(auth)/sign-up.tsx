@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { AuthPage } from '../../components/AuthPage';
-import { AuthHeading } from '../../components/AuthHeading';
-import { AuthErrorLine } from '../../components/AuthErrorLine';
-import { AuthLinkRow } from '../../components/AuthLinkRow';
-import { Button } from '../../components/Button';
-import { Input } from '../../components/Input';
-import { useAuthStore } from '../../store/useAuthStore';
+import { AuthPage } from '@/components/AuthPage';
+import { AuthHeading } from '@/components/AuthHeading';
+import { AuthErrorLine } from '@/components/AuthErrorLine';
+import { AuthLinkRow } from '@/components/AuthLinkRow';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { useAuthStore } from '@/store/useAuthStore';
 
 export default function SignUpScreen() {
   const { t } = useTranslation();

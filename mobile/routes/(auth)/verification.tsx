@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { LoadingSpinner } from '../../components/LoadingSpinner';
-import { colors, spacing } from '../../theme';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { colors, spacing } from '@/theme';
 
 const VERIFICATION_MS = 3000;
 

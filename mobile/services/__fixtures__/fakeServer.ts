@@ -1,7 +1,7 @@
 // A scripted stand-in for the app's server behind global.fetch. Each route ("METHOD /path",
 // path under the API base) answers from a list (one answer per request, the last repeated)
 // or from a function of the request. Unscripted requests fail the test loudly.
-import { API_BASE } from '../api';
+import { API_BASE } from '@/services/api';
 
 export type Answer =
   | { status: number; body?: unknown }

@@ -1,4 +1,4 @@
-import { describeLibraryDatabase } from '../../testing/libraryContract';
+import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { openLibraryDatabase } from './database.web';
 
 describe('device library on IndexedDB', () => {

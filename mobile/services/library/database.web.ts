@@ -1,7 +1,7 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import type { CardRecord, DeckRecord } from '../../lib/libraryRecords';
+import type { CardRecord, DeckRecord } from '@/lib/libraryRecords';
 import { META_KEYS, type LibraryChange, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from './types';
 
 interface ReviewRecord {

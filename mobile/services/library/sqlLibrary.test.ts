@@ -1,5 +1,5 @@
-import { describeLibraryDatabase } from '../../testing/libraryContract';
-import { nodeDatabase } from '../../testing/nodeSqlConnection';
+import { describeLibraryDatabase } from '@/testing/libraryContract';
+import { nodeDatabase } from '@/testing/nodeSqlConnection';
 import { openLibraryDatabase } from './database';
 import { SQL_SCHEMA_VERSION } from './schema';
 

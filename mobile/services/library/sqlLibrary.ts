@@ -1,6 +1,6 @@
 // The device library on SQLite, over a small synchronous connection that expo-sqlite (the app)
 // and node:sqlite (tests and benches) both provide, so both run the same SQL.
-import type { CardRecord, CardValues, DeckRecord, DeckValues } from '../../lib/libraryRecords';
+import type { CardRecord, CardValues, DeckRecord, DeckValues } from '@/lib/libraryRecords';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import { META_KEYS, type LibraryChange, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from './types';
 

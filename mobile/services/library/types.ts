@@ -1,6 +1,6 @@
 // The device library as the deck store sees it: one database per account, read whole at
 // start and written one change (one transaction) at a time.
-import type { CardRecord, CardValues, DeckRecord, DeckValues } from '../../lib/libraryRecords';
+import type { CardRecord, CardValues, DeckRecord, DeckValues } from '@/lib/libraryRecords';
 
 export type LibraryWrite =
   | { type: 'insertDeck'; deck: DeckRecord }

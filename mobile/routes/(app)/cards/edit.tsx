@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CardForm, type CardFormValues } from '../../../components/CardForm';
-import { NotFoundView } from '../../../components/NotFoundView';
-import { formatTags, parseTags } from '../../../lib/tags';
-import type { Card } from '../../../lib/types';
-import { useDecksStore } from '../../../store/useDecksStore';
-import { goBack } from '../../../handlers/navigation';
-import { useUIStore } from '../../../store/useUIStore';
+import { CardForm, type CardFormValues } from '@/components/CardForm';
+import { NotFoundView } from '@/components/NotFoundView';
+import { formatTags, parseTags } from '@/lib/tags';
+import type { Card } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { goBack } from '@/handlers/navigation';
+import { useUIStore } from '@/store/useUIStore';
 
 function valuesOf(card: Card | undefined): CardFormValues {
   return {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CardForm, type CardFormValues } from '../../../components/CardForm';
-import { NotFoundView } from '../../../components/NotFoundView';
-import { parseTags } from '../../../lib/tags';
-import { useDecksStore } from '../../../store/useDecksStore';
-import { goBack } from '../../../handlers/navigation';
-import { useUIStore } from '../../../store/useUIStore';
+import { CardForm, type CardFormValues } from '@/components/CardForm';
+import { NotFoundView } from '@/components/NotFoundView';
+import { parseTags } from '@/lib/tags';
+import { useDecksStore } from '@/store/useDecksStore';
+import { goBack } from '@/handlers/navigation';
+import { useUIStore } from '@/store/useUIStore';
 
 export default function NewCardScreen() {
   const { t } = useTranslation();

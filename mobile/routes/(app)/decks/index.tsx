@@ -3,14 +3,14 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useShallow } from 'zustand/react/shallow';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { DeckCard } from '../../../components/DeckCard';
-import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
-import { SearchField } from '../../../components/SearchField';
-import { TotalsBar } from '../../../components/TotalsBar';
-import type { Deck } from '../../../lib/types';
-import { useDecksStore } from '../../../store/useDecksStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '../../../theme';
-import { goBack } from '../../../handlers/navigation';
+import { DeckCard } from '@/components/DeckCard';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { SearchField } from '@/components/SearchField';
+import { TotalsBar } from '@/components/TotalsBar';
+import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { goBack } from '@/handlers/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;

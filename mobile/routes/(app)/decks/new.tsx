@@ -1,15 +1,15 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeckFields, type DeckFieldValues } from '../../../components/DeckFields';
-import { Dropdown } from '../../../components/Dropdown';
-import { FormActions } from '../../../components/FormActions';
-import { FormScreen } from '../../../components/FormScreen';
-import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
-import { DECK_CREATION_METHODS } from '../../../constants';
-import type { OptionItem } from '../../../lib/types';
-import { useDecksStore } from '../../../store/useDecksStore';
-import { goBack } from '../../../handlers/navigation';
+import { DeckFields, type DeckFieldValues } from '@/components/DeckFields';
+import { Dropdown } from '@/components/Dropdown';
+import { FormActions } from '@/components/FormActions';
+import { FormScreen } from '@/components/FormScreen';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { DECK_CREATION_METHODS } from '@/constants';
+import type { OptionItem } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { goBack } from '@/handlers/navigation';
 
 export default function NewDeckScreen() {
   const { t } = useTranslation();

@@ -2,17 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../../../components/Button';
-import { NotFoundView } from '../../../components/NotFoundView';
-import { ScreenTitleRow } from '../../../components/ScreenTitleRow';
-import { StudyCompletion } from '../../../components/StudyCompletion';
-import { StudyFlashcard } from '../../../components/StudyFlashcard';
-import { StudyRatingButtons } from '../../../components/StudyRatingButtons';
-import type { Deck } from '../../../lib/types';
-import { useDecksStore } from '../../../store/useDecksStore';
-import { useStudyStore } from '../../../store/useStudyStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../theme';
-import { goBack } from '../../../handlers/navigation';
+import { Button } from '@/components/Button';
+import { NotFoundView } from '@/components/NotFoundView';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { StudyCompletion } from '@/components/StudyCompletion';
+import { StudyFlashcard } from '@/components/StudyFlashcard';
+import { StudyRatingButtons } from '@/components/StudyRatingButtons';
+import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useStudyStore } from '@/store/useStudyStore';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { goBack } from '@/handlers/navigation';
 
 export default function StudyScreen() {
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();

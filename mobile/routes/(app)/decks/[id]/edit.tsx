@@ -1,14 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { DeckFields, type DeckFieldValues } from '../../../../components/DeckFields';
-import { FormActions } from '../../../../components/FormActions';
-import { FormScreen } from '../../../../components/FormScreen';
-import { NotFoundView } from '../../../../components/NotFoundView';
-import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
-import type { Deck } from '../../../../lib/types';
-import { useDecksStore } from '../../../../store/useDecksStore';
-import { goBack } from '../../../../handlers/navigation';
+import { DeckFields, type DeckFieldValues } from '@/components/DeckFields';
+import { FormActions } from '@/components/FormActions';
+import { FormScreen } from '@/components/FormScreen';
+import { NotFoundView } from '@/components/NotFoundView';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { goBack } from '@/handlers/navigation';
 
 function valuesOf(deck: Deck | undefined): DeckFieldValues {
   return { name: deck?.name ?? '', category: deck?.category ?? '', description: deck?.description ?? '' };

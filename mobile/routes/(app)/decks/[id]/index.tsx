@@ -3,17 +3,17 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Button } from '../../../../components/Button';
-import { FlashcardItem } from '../../../../components/FlashcardItem';
-import { NotFoundView } from '../../../../components/NotFoundView';
-import { ScreenTitleRow } from '../../../../components/ScreenTitleRow';
-import { SearchField } from '../../../../components/SearchField';
-import { TotalsBar } from '../../../../components/TotalsBar';
-import type { Card, Deck } from '../../../../lib/types';
-import { handleExport } from '../../../../handlers/deckFiles';
-import { useDecksStore } from '../../../../store/useDecksStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '../../../../theme';
-import { goBack } from '../../../../handlers/navigation';
+import { Button } from '@/components/Button';
+import { FlashcardItem } from '@/components/FlashcardItem';
+import { NotFoundView } from '@/components/NotFoundView';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { SearchField } from '@/components/SearchField';
+import { TotalsBar } from '@/components/TotalsBar';
+import type { Card, Deck } from '@/lib/types';
+import { handleExport } from '@/handlers/deckFiles';
+import { useDecksStore } from '@/store/useDecksStore';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { goBack } from '@/handlers/navigation';
 
 const keyOfCard = (card: Card) => card.id;
 
