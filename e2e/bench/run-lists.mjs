@@ -55,7 +55,10 @@ async function main() {
   await page.goto(`${web.origin}${BLANK_PATH}`);
   await page.evaluate((token) => localStorage.setItem('refreshToken', token), refreshToken);
   await page.goto(`${web.origin}/dashboard`);
-  await page.getByText('My decks (2)', { exact: true }).waitFor();
+  await page.getByText('My decks (2)', { exact: true }).waitFor().catch(async (error) => {
+    await page.screenshot({ path: join(outputDir, 'bench-start.png') });
+    throw error;
+  });
   const met = await runListsBench(page).catch(async (error) => {
     await page.screenshot({ path: join(outputDir, 'bench-failure.png') }).catch(() => undefined);
     throw error;
