@@ -16,6 +16,7 @@ const SMALL_DECK_CARDS = 10;
 const LIBRARY_DECKS = 2_000;
 const IMPORT_GOAL_MS = 1_000;
 const PASTE_GOAL_MS = 1_000;
+const START_GOAL_RATIO = 3;
 const FLING_MS = 4_000;
 const SLOW_FRAME_MS = 33;
 const SLOW_FRAME_GOAL = 0.02;
@@ -117,22 +118,48 @@ async function importThroughWizard(page, name, count) {
   const pasteMs = await pasteIntoWizard(page, deckMarkdown(name, count));
   await click(page, 'Parse Markdown');
   await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor({ timeout: 120_000 });
-  const continueMs = await page.evaluate(async () => {
+  const [continueMs, storedMs] = await page.evaluate(async () => {
     const shown = (/** @type {Element} */ element) => element.getClientRects().length > 0;
     const button = [...document.querySelectorAll('[role="button"]')].find(
       (element) => shown(element) && element.textContent === 'Continue',
     );
     if (!(button instanceof HTMLElement)) throw new Error('no Continue button');
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
     const start = performance.now();
     button.click();
     while (![...document.querySelectorAll('div')].some((element) => shown(element) && element.textContent === '100%')) {
-      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      await frame();
     }
-    return performance.now() - start;
+    const summary = performance.now() - start;
+    // The page is busy until the library has stored the deck on the device.
+    while (document.documentElement.getAttribute('aria-busy') === 'true') await frame();
+    return [summary, performance.now() - start];
   });
   await page.goBack();
   await page.getByText(/^My decks \(/).filter({ visible: true }).waitFor();
-  return { pasteMs, continueMs };
+  return { pasteMs, continueMs, storedMs };
+}
+
+/**
+ * Reloads the dashboard once the library is stored and times the start to its first paint with the
+ * deck count; gives that time and the page's JavaScript heap in MB.
+ * @param {Page} page @param {string} countText
+ */
+async function timeStart(page, countText) {
+  await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached', timeout: 120_000 });
+  const times = [];
+  let heapMb = 0;
+  for (let run = 0; run < 3; run += 1) {
+    await page.reload();
+    await page.getByText(countText, { exact: true }).filter({ visible: true }).waitFor();
+    const [paintMs, heap] = await page.evaluate(() => {
+      const memory = /** @type {{ memory?: { usedJSHeapSize: number } }} */ (/** @type {unknown} */ (performance)).memory;
+      return [performance.now(), memory ? memory.usedJSHeapSize / 1e6 : 0];
+    });
+    times.push(paintMs);
+    heapMb = heap;
+  }
+  return { startMs: median(times), heapMb };
 }
 
 /**
@@ -221,6 +248,9 @@ async function flingFrames(page, label) {
  * @returns {Promise<boolean>} whether every goal was met
  */
 export async function runListsBench(page) {
+  console.log("[bench] start of a new account's library (two sample decks)");
+  const smallStart = await timeStart(page, 'My decks (2)');
+  console.log(`  ${'start to the dashboard, 2 decks'.padEnd(40)} ${smallStart.startMs.toFixed(0)} ms, heap ${smallStart.heapMb.toFixed(0)} MB`);
   console.log('[bench] importing the small deck through the wizard');
   await importThroughWizard(page, 'Small bench deck', SMALL_DECK_CARDS);
   await click(page, 'My decks (3)');
@@ -238,9 +268,13 @@ export async function runListsBench(page) {
   const timedImport = await importThroughWizard(page, 'Timed import deck', TIMED_IMPORT_CARDS);
   console.log(`  ${`paste of ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.pasteMs.toFixed(1)} ms (goal <= ${PASTE_GOAL_MS} ms)`);
   console.log(`  ${`"Continue" with ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.continueMs.toFixed(1)} ms (goal < ${IMPORT_GOAL_MS} ms)`);
+  console.log(`  ${`${TIMED_IMPORT_CARDS} cards stored on the device`.padEnd(40)} ${timedImport.storedMs.toFixed(1)} ms (goal <= ${IMPORT_GOAL_MS} ms)`);
   console.log(`[bench] a deck of ${BIG_DECK_CARDS} cards`);
   await fillStore(page, BIG_DECK_CARDS, 0);
 
+  const bigStart = await timeStart(page, 'My decks (5)');
+  const startRatio = bigStart.startMs / smallStart.startMs;
+  console.log(`  ${`start to the dashboard, ${BIG_DECK_CARDS + TIMED_IMPORT_CARDS + 40} cards`.padEnd(40)} ${bigStart.startMs.toFixed(0)} ms, heap ${bigStart.heapMb.toFixed(0)} MB; ${startRatio.toFixed(2)}x the new library (goal: at most ${START_GOAL_RATIO}x)`);
   await click(page, 'My decks (5)');
   await page.getByText('Total Decks: 5', { exact: true }).filter({ visible: true }).waitFor();
   const bigReview = await measure(page, `deck review, ${BIG_DECK_CARDS} cards`, 'Big bench deck', 'Deck Review', 'card-row', 'Total Decks');
@@ -269,6 +303,8 @@ export async function runListsBench(page) {
     listRatio <= GOAL_RATIO &&
     timedImport.continueMs < IMPORT_GOAL_MS &&
     timedImport.pasteMs <= PASTE_GOAL_MS &&
+    timedImport.storedMs <= IMPORT_GOAL_MS &&
+    startRatio <= START_GOAL_RATIO &&
     reviewFling < SLOW_FRAME_GOAL &&
     listFling < SLOW_FRAME_GOAL
   );
