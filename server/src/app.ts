@@ -10,7 +10,7 @@ import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { createLogging } from './logging.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
-import { setUpRateLimits } from './plugins/rateLimits.js';
+import { createRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
@@ -64,7 +64,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  const limit = await setUpRateLimits(app, settings.authRateLimit);
+  const limit = createRateLimits(settings.authRateLimit);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
   app.addSchema(errorEnvelopeSchema);

@@ -126,7 +126,9 @@ export class AuthService {
     const named = readRefreshToken(refreshToken);
     if (!named) return { tokenHash, session: await accounts.findSessionOfEarlierToken(tokenHash) };
     const session = await accounts.findRefreshSession(named.sessionId);
-    return { tokenHash, session: session?.key && named.issuedWith(session.key) ? session : null };
+    // The current token is known by its hash; the tag is checked for the others only.
+    const issued = session !== null && (session.currentHash === tokenHash || (session.key !== null && named.issuedWith(session.key)));
+    return { tokenHash, session: issued ? session : null };
   }
 
   private async endReusedSession(session: RefreshSession, now: Date): Promise<never> {
