@@ -151,7 +151,8 @@ try {
   process.stdout.write(
     [
       `${DURATION_S} s per run, ${CONNECTIONS} connections, loopback, SQLite (WAL, synchronous=NORMAL) in ${process.env.BENCH_DATA_DIR ?? os.tmpdir()}`,
-      `default settings, LOG_LEVEL=info, logs in ${logFile} (${(fs.statSync(logFile).size / 1e6).toFixed(0)} MB); ${CLIENTS} refresh clients behind a loopback proxy`,
+      `default settings (LOG_LEVEL=info, AUTH_RATE_LIMIT=10, argon2 19456 KiB × 2) with TRUST_PROXY=loopback and ALLOW_LOOPBACK_FETCH=1; ` +
+        `logs in ${logFile} (${(fs.statSync(logFile).size / 1e6).toFixed(0)} MB); ${CLIENTS} refresh clients`,
       row('bare route, info', bare),
       row('bare route, silent', silentBare),
       row('GET /auth/me', me, GOALS.me),
