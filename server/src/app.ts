@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
 import { createAccessTokens } from './auth/tokens.js';
@@ -8,8 +8,9 @@ import { looseDataDirWarning } from './dataDir.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
+import { createLogging } from './logging.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
-import { setUpRateLimits } from './plugins/rateLimits.js';
+import { createRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
@@ -40,31 +41,6 @@ const BODY_LIMIT = 64 * 1024;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const ROUTE_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
 
-/** Log lines never carry credentials: the bearer header, passwords and tokens are censored wherever they appear. */
-export const LOG_REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  'refreshToken',
-  'accessToken',
-  '*.password',
-  '*.refreshToken',
-  '*.accessToken',
-  '*.*.password',
-  '*.*.refreshToken',
-  '*.*.accessToken',
-];
-
-function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (settings.logLevel === 'silent') return false;
-  return {
-    level: settings.logLevel,
-    redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' },
-    ...(stream ? { stream } : {}),
-  };
-}
-
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
 const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, storage, generator }) => {
   app.setErrorHandler(handleError);
@@ -88,7 +64,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  const limit = await setUpRateLimits(app, settings.authRateLimit);
+  const limit = createRateLimits(settings.authRateLimit);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
   app.addSchema(errorEnvelopeSchema);
@@ -125,8 +101,9 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   const secret = resolveJwtSecret(settings.jwtSecret, settings.dataDir);
   const storage = options.storage ?? (await openStorage(settings));
 
+  const logging = createLogging(settings.logLevel, options.logStream);
   const app = Fastify({
-    logger: loggerOptions(settings, options.logStream),
+    ...logging.options,
     bodyLimit: BODY_LIMIT,
     http: {
       headersTimeout: settings.requestTimeoutMs,
@@ -145,6 +122,8 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     // Behind the listed proxies the client is the address they forward; the limits and the logs use it.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  // The first onClose hook runs last: every line logged while closing is written before close resolves.
+  app.addHook('onClose', async () => logging.flush());
   if (ownsStorage) app.addHook('onClose', async () => storage.close());
   if (dataDirWarning) app.log.warn(dataDirWarning);
 

@@ -147,6 +147,37 @@ describe('refresh tokens', () => {
     assert.equal((await refresh(tablet.refreshToken)).statusCode, 200);
   });
 
+  test('a token from two rotations back ends the session too', async () => {
+    const signedIn = await registerUser(t.app, uniqueEmail());
+    const first = (await refresh(signedIn.refreshToken)).json<{ refreshToken: string }>();
+    const second = (await refresh(first.refreshToken)).json<{ refreshToken: string }>();
+    assert.equal(errorCode(await refresh(signedIn.refreshToken)), 'AUTH_REFRESH_REUSED');
+    assert.equal(errorCode(await refresh(second.refreshToken)), 'AUTH_REFRESH_INVALID');
+  });
+
+  test('a forged token that names a live session is invalid and leaves the session alone', async () => {
+    const signedIn = await registerUser(t.app, uniqueEmail());
+    const other = await registerUser(t.app, uniqueEmail());
+    const bytes = Buffer.from(signedIn.refreshToken, 'base64url');
+    const changed = (offset: number) => {
+      const copy = Buffer.from(bytes);
+      copy[offset] ^= 1;
+      return copy.toString('base64url');
+    };
+    const forgeries: [string, string][] = [
+      ['a changed secret', changed(20)],
+      ['a changed tag', changed(bytes.length - 1)],
+      ['another session named', Buffer.concat([Buffer.from(other.refreshToken, 'base64url').subarray(0, 16), bytes.subarray(16)]).toString('base64url')],
+      ['padding added', `${signedIn.refreshToken}==`],
+    ];
+    for (const [name, forged] of forgeries) {
+      const response = await refresh(forged);
+      assert.equal(errorCode(response), 'AUTH_REFRESH_INVALID', name);
+    }
+    assert.equal((await refresh(signedIn.refreshToken)).statusCode, 200);
+    assert.equal((await refresh(other.refreshToken)).statusCode, 200);
+  });
+
   for (const [name, token] of [
     ['an unknown token', 'x'.repeat(43)],
     ['a token of another form', 'not-a-token'],

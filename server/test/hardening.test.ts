@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { bearer, errorCode, PASSWORD, post, registerUser, startApp, type TestApp } from './helpers.js';
+import { bearer, errorCode, PASSWORD, post, registerUser, startApp, tempDir, type TestApp } from './helpers.js';
+import { startServer } from './serverProcess.js';
 
 describe('rate limits on sign-in, sign-up and refresh', () => {
   test('one address gets its limit of login attempts a minute, then a 429 with Retry-After', async () => {
@@ -109,10 +111,10 @@ describe('behind a reverse proxy', () => {
     const t = await startApp({ LOG_LEVEL: 'info', TRUST_PROXY: '10.0.0.7' }, { logStream });
     try {
       await login(t, '10.0.0.7', '203.0.113.5', 'logged-client@example.com');
-      const incoming = lines
-        .map((line) => JSON.parse(line) as { msg: string; req?: { remoteAddress?: string } })
-        .find((entry) => entry.msg === 'incoming request');
-      assert.equal(incoming?.req?.remoteAddress, '203.0.113.5');
+      const requestLine = lines
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url?: string; remoteAddress?: string } })
+        .find((entry) => entry.msg === 'request completed' && entry.req?.url === '/api/auth/login');
+      assert.equal(requestLine?.req?.remoteAddress, '203.0.113.5');
     } finally {
       await t.close();
     }
@@ -201,6 +203,30 @@ describe('logs', () => {
       }
     } finally {
       await t.close();
+    }
+  });
+
+  test('standard output gets one line per request, also for the requests answered while the server shuts down', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: 'info' });
+    let output = '';
+    server.child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      const requests = Array.from({ length: 300 }, () => fetch(`${server.origin}/api/health`).then((answer) => answer.status));
+      await Promise.race(requests);
+      await server.stop('SIGTERM');
+      const answered = (await Promise.allSettled(requests)).filter((outcome) => outcome.status === 'fulfilled');
+      const requestLines = output
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url?: string } })
+        .filter((entry) => entry.req?.url === '/api/health');
+      assert.ok(answered.length > 1);
+      assert.equal(requestLines.length, answered.length);
+      assert.ok(requestLines.every((entry) => entry.msg === 'request completed'));
+    } finally {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

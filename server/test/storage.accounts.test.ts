@@ -18,7 +18,7 @@ function newUser(email: string): UserRecord {
 
 async function newSession(repository: AccountsRepository, user: UserRecord, tokenHash: string, expiresAt = at(30 * DAY)) {
   const sessionId = randomUUID();
-  await repository.createSession({ sessionId, userId: user.id, refreshTokenHash: tokenHash, createdAt: at(0), expiresAt });
+  await repository.createSession({ sessionId, userId: user.id, refreshTokenHash: tokenHash, refreshKey: 'key-1', createdAt: at(0), expiresAt });
   return sessionId;
 }
 
@@ -51,24 +51,21 @@ for (const engine of engines) {
       assert.equal(stored?.createdAt.getTime(), at(0).getTime());
     });
 
-    test('a refresh token rotates once; a second rotation of it fails, also when both race', options, async () => {
+    test('a refresh token rotates once, in the session row; a second rotation of it fails, also when several race', options, async () => {
       const user = newUser('rotate@example.com');
       await repository.createUser(user);
       const sessionId = await newSession(repository, user, 'hash-a');
-      const rotation = { sessionId, now: at(DAY), expiresAt: at(31 * DAY) };
+      const rotation = { sessionId, key: 'key-1', expiresAt: at(31 * DAY) };
 
       assert.equal(await repository.rotateRefreshToken({ ...rotation, oldHash: 'hash-a', newHash: 'hash-b' }), true);
       assert.equal(await repository.rotateRefreshToken({ ...rotation, oldHash: 'hash-a', newHash: 'hash-c' }), false);
-      assert.equal(await repository.findRefreshToken('hash-c'), null, 'a failed rotation stores nothing');
-      const used = await repository.findRefreshToken('hash-a');
-      assert.equal(used?.usedAt?.getTime(), at(DAY).getTime());
-      assert.deepEqual(await repository.findRefreshToken('hash-b'), {
-        tokenHash: 'hash-b',
+      assert.deepEqual(await repository.findRefreshSession(sessionId), {
         sessionId,
         userId: user.id,
+        currentHash: 'hash-b',
+        key: 'key-1',
         expiresAt: at(31 * DAY),
-        usedAt: null,
-        sessionRevokedAt: null,
+        revokedAt: null,
       });
 
       const race = await Promise.all(
@@ -77,6 +74,9 @@ for (const engine of engines) {
         ),
       );
       assert.equal(race.filter(Boolean).length, 1);
+      const winner = ['hash-d', 'hash-e', 'hash-f'][race.indexOf(true)];
+      assert.equal((await repository.findRefreshSession(sessionId))?.currentHash, winner);
+      assert.equal(await repository.findRefreshSession(randomUUID()), null);
     });
 
     test('a revoked session no longer yields its user', options, async () => {
@@ -87,7 +87,7 @@ for (const engine of engines) {
       assert.equal(await repository.findSessionUser(sessionId, randomUUID()), null, 'the session belongs to its user only');
       await repository.revokeSession(sessionId, at(DAY));
       assert.equal(await repository.findSessionUser(sessionId, user.id), null);
-      assert.equal((await repository.findRefreshToken('hash-revoke'))?.sessionRevokedAt?.getTime(), at(DAY).getTime());
+      assert.equal((await repository.findRefreshSession(sessionId))?.revokedAt?.getTime(), at(DAY).getTime());
     });
 
     test('language and password hash updates are kept', options, async () => {
@@ -99,13 +99,16 @@ for (const engine of engines) {
       assert.equal(await repository.updateUserLanguage(randomUUID(), 'es'), null);
     });
 
-    test('pruning drops expired tokens and emptied sessions, keeps live ones', options, async () => {
+    test('pruning drops the sessions whose current token expired, keeps live ones', options, async () => {
       const user = newUser('prune@example.com');
       await repository.createUser(user);
       const stale = await newSession(repository, user, 'hash-stale', at(DAY));
       const live = await newSession(repository, user, 'hash-live', at(90 * DAY));
+      const rotated = await newSession(repository, user, 'hash-first', at(DAY));
+      await repository.rotateRefreshToken({ sessionId: rotated, oldHash: 'hash-first', newHash: 'hash-next', key: 'key-1', expiresAt: at(31 * DAY) });
       await repository.pruneExpired(at(2 * DAY));
-      assert.equal(await repository.findRefreshToken('hash-stale'), null);
+      assert.equal((await repository.findRefreshSession(rotated))?.currentHash, 'hash-next', 'the expiry is the current token\'s');
+      assert.equal(await repository.findRefreshSession(stale), null);
       assert.equal(await repository.findSessionUser(stale, user.id), null);
       assert.equal((await repository.findSessionUser(live, user.id))?.id, user.id);
     });

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { build } from '../src/app.js';
+import { hashRefreshToken } from '../src/auth/refreshTokens.js';
 import { ACCOUNTS_MIGRATIONS } from '../src/storage/accounts/migrations.js';
 import type { Storage } from '../src/storage/index.js';
 import { pendingSteps, type DomainMigrations } from '../src/storage/migrationSteps.js';
@@ -13,10 +16,28 @@ import { openSqliteDatabase } from '../src/storage/sqlite/database.js';
 import { openSqliteStorage } from '../src/storage/sqlite/index.js';
 import { migrateSqlite } from '../src/storage/sqlite/migrate.js';
 import { postgresSchema } from './engines.js';
-import { tempDir } from './helpers.js';
+import { errorCode, fakeGenerator, ManualClock, post, tempDir, testSettings } from './helpers.js';
 
 const USER_ID = '7c1e8a52-3f4b-4d8e-9a61-2b5c0d9e4f17';
 const ACCOUNTS_V1 = ACCOUNTS_MIGRATIONS.steps[0];
+
+/**
+ * The sessions of a version 1 database, as its server left them: refresh tokens were 32 random bytes, stored by
+ * hash, one row each; a rotation marked the old row used. "rotated" was refreshed once (its first token used, its
+ * second current), "fresh" never. Both expire long after the test clock's day.
+ */
+const DAY = 24 * 3600_000;
+const legacyToken = () => randomBytes(32).toString('base64url');
+const V1_SESSIONS = {
+  rotated: { id: '1b0e4a43-8f1c-4d2a-9a6e-3c5d7f9b2e01', used: legacyToken(), current: legacyToken() },
+  fresh: { id: '2c1f5b54-9a2d-4e3b-8b7f-4d6e8a0c3f12', current: legacyToken() },
+};
+const V1_EXPIRY_MS = Date.UTC(2027, 0, 20);
+const v1TokenRows = () => [
+  { hash: hashRefreshToken(V1_SESSIONS.rotated.used), session: V1_SESSIONS.rotated.id, created: V1_EXPIRY_MS - 31 * DAY, expires: V1_EXPIRY_MS - DAY, used: V1_EXPIRY_MS - 30 * DAY },
+  { hash: hashRefreshToken(V1_SESSIONS.rotated.current), session: V1_SESSIONS.rotated.id, created: V1_EXPIRY_MS - 30 * DAY, expires: V1_EXPIRY_MS, used: null },
+  { hash: hashRefreshToken(V1_SESSIONS.fresh.current), session: V1_SESSIONS.fresh.id, created: V1_EXPIRY_MS - 30 * DAY, expires: V1_EXPIRY_MS, used: null },
+];
 
 /** A second domain whose tables refer to the accounts', as the library's will. */
 const notes = (steps: number): DomainMigrations => ({
@@ -60,6 +81,11 @@ function sqliteEngine(): RawEngine {
       db.exec(ACCOUNTS_V1.sqlite);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(1, ACCOUNTS_V1.name, Date.now());
       db.prepare("INSERT INTO users (id, email, password_hash, created_at) VALUES (?, 'kept@example.com', 'hash', 0)").run(USER_ID);
+      for (const { id } of Object.values(V1_SESSIONS)) {
+        db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, USER_ID, V1_EXPIRY_MS - 31 * DAY);
+      }
+      const token = db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?)');
+      for (const row of v1TokenRows()) token.run(row.hash, row.session, row.created, row.expires, row.used);
       db.close();
     },
     async migrate(domains) {
@@ -93,6 +119,15 @@ function postgresEngine(): RawEngine {
         await database.query(ACCOUNTS_V1.postgres);
         await database.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES (1, $1, now())', [ACCOUNTS_V1.name]);
         await database.query("INSERT INTO users (id, email, password_hash, created_at) VALUES ($1, 'kept@example.com', 'hash', now())", [USER_ID]);
+        for (const { id } of Object.values(V1_SESSIONS)) {
+          await database.query('INSERT INTO sessions (id, user_id, created_at) VALUES ($1, $2, $3)', [id, USER_ID, new Date(V1_EXPIRY_MS - 31 * DAY)]);
+        }
+        for (const row of v1TokenRows()) {
+          await database.query(
+            'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at, used_at) VALUES ($1, $2, $3, $4, $5)',
+            [row.hash, row.session, new Date(row.created), new Date(row.expires), row.used === null ? null : new Date(row.used)],
+          );
+        }
       } finally {
         await database.end();
       }
@@ -112,7 +147,7 @@ function postgresEngine(): RawEngine {
   };
 }
 
-const ACCOUNTS_RECORD = { domain: 'accounts', version: 1, name: ACCOUNTS_V1.name };
+const ACCOUNTS_RECORDS = ACCOUNTS_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'accounts', version, name }));
 
 for (const makeEngine of [sqliteEngine, postgresEngine]) {
   const engine = makeEngine();
@@ -128,13 +163,39 @@ for (const makeEngine of [sqliteEngine, postgresEngine]) {
       } finally {
         await storage.close();
       }
-      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS]), [ACCOUNTS_RECORD]);
+      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS]), ACCOUNTS_RECORDS);
+    });
+
+    test('the sessions of a version 1 database still refresh once per token, and an earlier token ends its session', options, async () => {
+      const storage = await engine.openStorage();
+      const settings = testSettings();
+      const app = await build(settings, { storage, generator: fakeGenerator().generator, clock: new ManualClock(V1_EXPIRY_MS - 10 * DAY) });
+      const refresh = (refreshToken: string) => post(app, '/api/auth/refresh', { refreshToken });
+      const pair = async (refreshToken: string) => {
+        const answer = await refresh(refreshToken);
+        assert.equal(answer.statusCode, 200, answer.body);
+        return answer.json<{ refreshToken: string }>().refreshToken;
+      };
+      try {
+        const { rotated, fresh } = V1_SESSIONS;
+        const second = await pair(await pair(rotated.current));
+        assert.equal(errorCode(await refresh(rotated.used)), 'AUTH_REFRESH_REUSED', 'a token used before the step');
+        assert.equal(errorCode(await refresh(second)), 'AUTH_REFRESH_INVALID');
+
+        const next = await pair(fresh.current);
+        assert.equal(errorCode(await refresh(fresh.current)), 'AUTH_REFRESH_REUSED', 'a token of the first form used after the step');
+        assert.equal(errorCode(await refresh(next)), 'AUTH_REFRESH_INVALID');
+      } finally {
+        await app.close();
+        await storage.close();
+        fs.rmSync(settings.dataDir, { recursive: true, force: true });
+      }
     });
 
     test('each domain\'s steps run once, in order, after the domains before it', options, async () => {
-      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS, notes(1)]), [ACCOUNTS_RECORD, { domain: 'notes', version: 1, name: 'notes' }]);
+      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS, notes(1)]), [...ACCOUNTS_RECORDS, { domain: 'notes', version: 1, name: 'notes' }]);
       const later = await engine.migrate([ACCOUNTS_MIGRATIONS, notes(2)]);
-      assert.deepEqual(later.slice(1), [
+      assert.deepEqual(later.slice(ACCOUNTS_RECORDS.length), [
         { domain: 'notes', version: 1, name: 'notes' },
         { domain: 'notes', version: 2, name: 'note bodies' },
       ]);
@@ -147,7 +208,7 @@ test('the steps of a domain must rise in version, and a domain is listed once', 
   assert.throws(() => pendingSteps([{ domain: 'notes', steps: [second, first] }], []), /must rise in version: 1 follows 2/);
   assert.throws(() => pendingSteps([notes(1), notes(2)], []), /"notes" is listed twice/);
   assert.deepEqual(
-    pendingSteps([ACCOUNTS_MIGRATIONS, notes(2)], [{ domain: 'accounts', version: 1 }, { domain: 'notes', version: 1 }]),
+    pendingSteps([ACCOUNTS_MIGRATIONS, notes(2)], [...ACCOUNTS_RECORDS, { domain: 'notes', version: 1 }]),
     [{ ...second, domain: 'notes' }],
   );
 });

@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { TokenPair } from 'deckwise-contract';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../errors.js';
-import type { AccountsRepository, RefreshTokenRecord, UserLanguage, UserRecord } from '../storage/accounts/repository.js';
+import type { AccountsRepository, RefreshSession, UserLanguage, UserRecord } from '../storage/accounts/repository.js';
 import { isValidEmail, normalizeEmail } from './email.js';
 import type { PasswordHasher } from './passwords.js';
-import { hashRefreshToken, newRefreshToken, type AccessTokens } from './tokens.js';
+import { hashRefreshToken, newRefreshToken, newSessionKey, readRefreshToken } from './refreshTokens.js';
+import type { AccessTokens } from './tokens.js';
 
 /** A sign-in as the service makes it: the contract's token pair and the stored user, before it is shown. */
 export interface SignedIn extends TokenPair {
@@ -17,9 +18,10 @@ export interface Authenticated {
   sessionId: string;
 }
 
+/** A presented refresh token: its hash, and its session when the token was issued for one (null otherwise). */
 export interface RefreshLookup {
   tokenHash: string;
-  stored: RefreshTokenRecord | null;
+  session: RefreshSession | null;
 }
 
 export interface AuthServiceDeps {
@@ -82,43 +84,56 @@ export class AuthService {
     return this.startSession(user);
   }
 
-  /** Exchanges a refresh token for a new pair; a token presented twice ends its whole session. */
+  /**
+   * Exchanges a refresh token for a new pair. Only the session's current token is exchanged, once; any earlier token
+   * of the session that is presented ends the whole session.
+   */
   async refresh(refreshToken: string, lookup?: RefreshLookup): Promise<TokenPair> {
     const { accounts, clock, accessTokens, refreshTokenTtlMs } = this.deps;
-    const { tokenHash: oldHash, stored } = lookup ?? (await this.findRefreshToken(refreshToken));
+    const { tokenHash: oldHash, session } = lookup ?? (await this.findRefreshToken(refreshToken));
     const now = new Date(clock.now());
-    if (!stored || stored.sessionRevokedAt) {
+    if (!session || session.revokedAt) {
       throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token is not valid; sign in again', BEARER_CHALLENGE);
     }
-    if (stored.usedAt) {
-      await accounts.revokeSession(stored.sessionId, now);
-      throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
-    }
-    if (stored.expiresAt.getTime() <= now.getTime()) {
+    if (session.currentHash !== oldHash) return this.endReusedSession(session, now);
+    if (!session.expiresAt || session.expiresAt.getTime() <= now.getTime()) {
       throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token has expired; sign in again', BEARER_CHALLENGE);
     }
-    const next = newRefreshToken();
+    const key = session.key ?? newSessionKey();
+    const next = newRefreshToken(session.sessionId, key);
     const rotated = await accounts.rotateRefreshToken({
+      sessionId: session.sessionId,
       oldHash,
-      newHash: hashRefreshToken(next),
-      sessionId: stored.sessionId,
-      now,
+      newHash: next.hash,
+      key,
       expiresAt: new Date(now.getTime() + refreshTokenTtlMs),
     });
-    if (!rotated) {
-      await accounts.revokeSession(stored.sessionId, now);
-      throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
-    }
+    if (!rotated) return this.endReusedSession(session, now);
     return {
-      accessToken: accessTokens.issue({ userId: stored.userId, sessionId: stored.sessionId }),
-      refreshToken: next,
+      accessToken: accessTokens.issue({ userId: session.userId, sessionId: session.sessionId }),
+      refreshToken: next.token,
     };
   }
 
-  /** The stored state of a refresh token, for callers that need it before `refresh` (which then reuses it). */
+  /**
+   * The session a refresh token was issued for, for callers that need it before `refresh` (which then reuses it).
+   * A token in the current form names its session and must carry that session's tag; one issued before the
+   * refresh state moved into the session row is found by its hash.
+   */
   async findRefreshToken(refreshToken: string): Promise<RefreshLookup> {
+    const { accounts } = this.deps;
     const tokenHash = hashRefreshToken(refreshToken);
-    return { tokenHash, stored: await this.deps.accounts.findRefreshToken(tokenHash) };
+    const named = readRefreshToken(refreshToken);
+    if (!named) return { tokenHash, session: await accounts.findSessionOfEarlierToken(tokenHash) };
+    const session = await accounts.findRefreshSession(named.sessionId);
+    // The current token is known by its hash; the tag is checked for the others only.
+    const issued = session !== null && (session.currentHash === tokenHash || (session.key !== null && named.issuedWith(session.key)));
+    return { tokenHash, session: issued ? session : null };
+  }
+
+  private async endReusedSession(session: RefreshSession, now: Date): Promise<never> {
+    await this.deps.accounts.revokeSession(session.sessionId, now);
+    throw unauthorized('AUTH_REFRESH_REUSED', 'The refresh token was already used; sign in again', BEARER_CHALLENGE);
   }
 
   /** Resolves the bearer token of a request to its user and live session. */
@@ -150,15 +165,17 @@ export class AuthService {
   private async startSession(user: UserRecord): Promise<SignedIn> {
     const { accounts, clock, accessTokens, refreshTokenTtlMs } = this.deps;
     const sessionId = randomUUID();
-    const refreshToken = newRefreshToken();
+    const refreshKey = newSessionKey();
+    const refreshToken = newRefreshToken(sessionId, refreshKey);
     const now = clock.now();
     await accounts.createSession({
       sessionId,
       userId: user.id,
-      refreshTokenHash: hashRefreshToken(refreshToken),
+      refreshTokenHash: refreshToken.hash,
+      refreshKey,
       createdAt: new Date(now),
       expiresAt: new Date(now + refreshTokenTtlMs),
     });
-    return { accessToken: accessTokens.issue({ userId: user.id, sessionId }), refreshToken, user };
+    return { accessToken: accessTokens.issue({ userId: user.id, sessionId }), refreshToken: refreshToken.token, user };
   }
 }

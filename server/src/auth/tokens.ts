@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { createSigner, createVerifier } from 'fast-jwt';
 import type { Clock } from '../clock.js';
 
@@ -68,14 +67,4 @@ export function createAccessTokens(secret: string, ttlMs: number, clock: Clock):
       return { ok: true, claims: { userId: sub, sessionId: sid } };
     },
   };
-}
-
-/** A new opaque refresh token: 32 random bytes, base64url. */
-export function newRefreshToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-/** The only form in which a refresh token is stored. */
-export function hashRefreshToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }

@@ -1,41 +1,32 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from '../errors.js';
+import { AttemptWindows } from './attemptWindows.js';
 
 const WINDOW_MS = 60_000;
+/** Keys remembered at once, over every route and both kinds of key. */
+const KEYS_REMEMBERED = 50_000;
 
 /** Names what a request is about (an e-mail, an account) for the per-account limit. */
 export type AccountKey = (request: FastifyRequest) => string | Promise<string>;
 
 export type LimitFactory = (route: string, accountKey: AccountKey) => preHandlerAsyncHookHandler;
 
+function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: number }): void {
+  if (attempts.count <= perMinute) return;
+  const retryAfter = String(Math.max(1, Math.ceil(attempts.msLeft / 1000)));
+  throw new HttpError(429, 'RATE_LIMITED', `Too many attempts; try again in ${retryAfter} seconds`, {
+    'retry-after': retryAfter,
+  });
+}
+
 /**
- * Registers the limiter store and answers a factory of hooks that allow `perMinute` attempts of a route
- * per client address and, separately, per account; the next attempt gets a 429 with Retry-After.
+ * A factory of hooks that allow `perMinute` attempts of a route per client address and, separately, per account;
+ * the next attempt gets a 429 with Retry-After. An attempt refused for its address is not counted for its account.
  */
-export async function setUpRateLimits(app: FastifyInstance, perMinute: number): Promise<LimitFactory> {
-  await app.register(rateLimit, { global: false, cache: 50_000 });
-  return (route, accountKey) => {
-    const byAddress = app.createRateLimit({
-      max: perMinute,
-      timeWindow: WINDOW_MS,
-      keyGenerator: (request) => `${route}|ip|${request.ip}`,
-    });
-    const byAccount = app.createRateLimit({
-      max: perMinute,
-      timeWindow: WINDOW_MS,
-      keyGenerator: async (request) => `${route}|account|${await accountKey(request)}`,
-    });
-    return async (request) => {
-      for (const limiter of [byAddress, byAccount]) {
-        const result = await limiter(request);
-        if (!result.isAllowed && result.isExceeded) {
-          const retryAfter = String(Math.max(1, result.ttlInSeconds));
-          throw new HttpError(429, 'RATE_LIMITED', `Too many attempts; try again in ${retryAfter} seconds`, {
-            'retry-after': retryAfter,
-          });
-        }
-      }
-    };
+export function createRateLimits(perMinute: number): LimitFactory {
+  const attempts = new AttemptWindows(WINDOW_MS, KEYS_REMEMBERED);
+  return (route, accountKey) => async (request) => {
+    refuseBeyond(perMinute, attempts.count(`${route}|ip|${request.ip}`));
+    refuseBeyond(perMinute, attempts.count(`${route}|account|${await accountKey(request)}`));
   };
 }

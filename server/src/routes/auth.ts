@@ -34,7 +34,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   const byRefreshOwner = async (request: FastifyRequest) => {
     const lookup = await auth.findRefreshToken((request.body as RefreshRequest).refreshToken);
     lookups.set(request, lookup);
-    return lookup.stored ? `user:${lookup.stored.userId}` : `token:${lookup.tokenHash}`;
+    return lookup.session ? `user:${lookup.session.userId}` : `token:${lookup.tokenHash}`;
   };
 
   app.post<{ Body: Credentials; Reply: { 201: SignedIn } }>(

@@ -1,6 +1,11 @@
 import type { DomainMigrations } from '../migrationSteps.js';
 
-/** The accounts' schema steps. Version 1 was the whole schema before the storage had domains. */
+/**
+ * The accounts' schema steps. Version 1 was the whole schema before the storage had domains. Version 2 moves the
+ * refresh state into the session row (the hash of its current token, the key of its tokens' tags and the current
+ * token's expiry), so that a rotation writes that row alone; the refresh_tokens table keeps the tokens issued
+ * before it, found by their hash, until they expire. The current token of each session is carried over.
+ */
 export const ACCOUNTS_MIGRATIONS: DomainMigrations = {
   domain: 'accounts',
   steps: [
@@ -58,6 +63,34 @@ export const ACCOUNTS_MIGRATIONS: DomainMigrations = {
         );
         CREATE INDEX refresh_tokens_session_id ON refresh_tokens (session_id);
         CREATE INDEX refresh_tokens_expires_at ON refresh_tokens (expires_at);
+      `,
+    },
+      {
+      version: 2,
+      name: 'refresh state in the session row',
+      sqlite: `
+        ALTER TABLE sessions ADD COLUMN refresh_hash TEXT;
+        ALTER TABLE sessions ADD COLUMN refresh_key TEXT;
+        ALTER TABLE sessions ADD COLUMN refresh_expires_at INTEGER;
+        UPDATE sessions SET (refresh_hash, refresh_expires_at) = (
+          SELECT t.token_hash, t.expires_at FROM refresh_tokens t
+           WHERE t.session_id = sessions.id AND t.used_at IS NULL
+           ORDER BY t.created_at DESC LIMIT 1
+        );
+      `,
+      postgres: `
+        ALTER TABLE sessions
+          ADD COLUMN refresh_hash TEXT,
+          ADD COLUMN refresh_key TEXT,
+          ADD COLUMN refresh_expires_at TIMESTAMPTZ;
+        UPDATE sessions s SET refresh_hash = t.token_hash, refresh_expires_at = t.expires_at
+          FROM (
+            SELECT DISTINCT ON (session_id) session_id, token_hash, expires_at FROM refresh_tokens
+             WHERE used_at IS NULL ORDER BY session_id, created_at DESC
+          ) t
+         WHERE t.session_id = s.id;
+        -- Room on each page, so that a rotation rewrites the row in place without touching the indexes.
+        ALTER TABLE sessions SET (fillfactor = 70);
       `,
     },
   ],

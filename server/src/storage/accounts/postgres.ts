@@ -1,5 +1,5 @@
 import type { PostgresDatabase } from '../postgres/database.js';
-import type { AccountsRepository, RefreshTokenRecord, UserLanguage, UserRecord } from './repository.js';
+import type { AccountsRepository, RefreshSession, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
   id: string;
@@ -9,13 +9,27 @@ interface UserRow {
   created_at: Date;
 }
 
-interface TokenRow {
-  token_hash: string;
-  session_id: string;
+interface RefreshRow {
+  id: string;
   user_id: string;
-  expires_at: Date;
-  used_at: Date | null;
+  refresh_hash: string | null;
+  refresh_key: string | null;
+  refresh_expires_at: Date | null;
   revoked_at: Date | null;
+}
+
+const REFRESH_COLUMNS = 's.id, s.user_id, s.refresh_hash, s.refresh_key, s.refresh_expires_at, s.revoked_at';
+
+function toRefreshSession(row: RefreshRow | undefined): RefreshSession | null {
+  if (!row) return null;
+  return {
+    sessionId: row.id,
+    userId: row.user_id,
+    currentHash: row.refresh_hash,
+    key: row.refresh_key,
+    expiresAt: row.refresh_expires_at,
+    revokedAt: row.revoked_at,
+  };
 }
 
 const USER_COLUMNS = 'id, email, password_hash, language, created_at';
@@ -66,49 +80,29 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
       await query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
     },
     async createSession(session) {
-      await database.transaction(async (client) => {
-        await client.query('INSERT INTO sessions (id, user_id, created_at) VALUES ($1, $2, $3)', [
-          session.sessionId,
-          session.userId,
-          session.createdAt,
-        ]);
-        await client.query(
-          'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-          [session.refreshTokenHash, session.sessionId, session.createdAt, session.expiresAt],
-        );
-      });
+      await query(
+        `INSERT INTO sessions (id, user_id, created_at, refresh_hash, refresh_key, refresh_expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [session.sessionId, session.userId, session.createdAt, session.refreshTokenHash, session.refreshKey, session.expiresAt],
+      );
     },
-    async findRefreshToken(tokenHash): Promise<RefreshTokenRecord | null> {
-      const { rows } = await query<TokenRow>(
-        `SELECT t.token_hash, t.session_id, s.user_id, t.expires_at, t.used_at, s.revoked_at
-           FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
-          WHERE t.token_hash = $1`,
+    async findRefreshSession(sessionId) {
+      const { rows } = await query<RefreshRow>(`SELECT ${REFRESH_COLUMNS} FROM sessions s WHERE s.id = $1`, [sessionId]);
+      return toRefreshSession(rows[0]);
+    },
+    async findSessionOfEarlierToken(tokenHash) {
+      const { rows } = await query<RefreshRow>(
+        `SELECT ${REFRESH_COLUMNS} FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = $1`,
         [tokenHash],
       );
-      const row = rows[0];
-      if (!row) return null;
-      return {
-        tokenHash: row.token_hash,
-        sessionId: row.session_id,
-        userId: row.user_id,
-        expiresAt: row.expires_at,
-        usedAt: row.used_at,
-        sessionRevokedAt: row.revoked_at,
-      };
+      return toRefreshSession(rows[0]);
     },
     async rotateRefreshToken(rotation) {
-      return database.transaction(async (client) => {
-        const used = await client.query(
-          'UPDATE refresh_tokens SET used_at = $1 WHERE token_hash = $2 AND used_at IS NULL',
-          [rotation.now, rotation.oldHash],
-        );
-        if (used.rowCount !== 1) return false;
-        await client.query(
-          'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-          [rotation.newHash, rotation.sessionId, rotation.now, rotation.expiresAt],
-        );
-        return true;
-      });
+      const result = await query(
+        'UPDATE sessions SET refresh_hash = $1, refresh_key = $2, refresh_expires_at = $3 WHERE id = $4 AND refresh_hash = $5',
+        [rotation.newHash, rotation.key, rotation.expiresAt, rotation.sessionId, rotation.oldHash],
+      );
+      return result.rowCount === 1;
     },
     async revokeSession(sessionId, now) {
       await query('UPDATE sessions SET revoked_at = $1 WHERE id = $2 AND revoked_at IS NULL', [now, sessionId]);
@@ -117,7 +111,9 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
       await database.transaction(async (client) => {
         await client.query('DELETE FROM refresh_tokens WHERE expires_at < $1', [now]);
         await client.query(
-          'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)',
+          `DELETE FROM sessions WHERE refresh_expires_at < $1
+              OR (refresh_expires_at IS NULL AND NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id))`,
+          [now],
         );
       });
     },

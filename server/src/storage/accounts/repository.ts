@@ -14,25 +14,33 @@ export interface NewSession {
   sessionId: string;
   userId: string;
   refreshTokenHash: string;
+  /** The key of the tags of the session's refresh tokens. */
+  refreshKey: string;
   createdAt: Date;
   expiresAt: Date;
 }
 
-/** A stored refresh token with the state of its session (its family). */
-export interface RefreshTokenRecord {
-  tokenHash: string;
+/**
+ * A session as a refresh sees it. Its current refresh token is the one whose hash it holds; every other token that
+ * was issued for it has been rotated away. A session made before the refresh state moved into its row has no key
+ * until its first rotation.
+ */
+export interface RefreshSession {
   sessionId: string;
   userId: string;
-  expiresAt: Date;
-  usedAt: Date | null;
-  sessionRevokedAt: Date | null;
+  currentHash: string | null;
+  key: string | null;
+  /** When the current token expires. */
+  expiresAt: Date | null;
+  revokedAt: Date | null;
 }
 
 export interface Rotation {
+  sessionId: string;
   oldHash: string;
   newHash: string;
-  sessionId: string;
-  now: Date;
+  /** The session's key: unchanged, or its first one. */
+  key: string;
   expiresAt: Date;
 }
 
@@ -45,15 +53,17 @@ export interface AccountsRepository {
   findSessionUser(sessionId: string, userId: string): Promise<UserRecord | null>;
   updateUserLanguage(userId: string, language: UserLanguage): Promise<UserRecord | null>;
   updatePasswordHash(userId: string, passwordHash: string): Promise<void>;
-  /** Creates a session and its first refresh token. */
+  /** Creates a session with its first refresh token. */
   createSession(session: NewSession): Promise<void>;
-  findRefreshToken(tokenHash: string): Promise<RefreshTokenRecord | null>;
+  findRefreshSession(sessionId: string): Promise<RefreshSession | null>;
+  /** The session of a refresh token issued before the refresh state moved into the session row, by its hash. */
+  findSessionOfEarlierToken(tokenHash: string): Promise<RefreshSession | null>;
   /**
-   * Marks the old token used and stores its successor, at once.
-   * Answers false (and stores nothing) when the old token had already been used.
+   * Makes the new token the session's current one, in one write of the session row.
+   * Answers false (and changes nothing) when the old token is no longer the current one.
    */
   rotateRefreshToken(rotation: Rotation): Promise<boolean>;
   revokeSession(sessionId: string, now: Date): Promise<void>;
-  /** Deletes refresh tokens that expired before `now` and sessions left without any. */
+  /** Deletes sessions whose current refresh token expired before `now`, and earlier tokens past their expiry. */
   pruneExpired(now: Date): Promise<void>;
 }

@@ -1,12 +1,5 @@
 import type Database from 'better-sqlite3';
-import type {
-  AccountsRepository,
-  NewSession,
-  RefreshTokenRecord,
-  Rotation,
-  UserLanguage,
-  UserRecord,
-} from './repository.js';
+import type { AccountsRepository, RefreshSession, Rotation, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
   id: string;
@@ -16,13 +9,27 @@ interface UserRow {
   created_at: number;
 }
 
-interface TokenRow {
-  token_hash: string;
-  session_id: string;
+interface RefreshRow {
+  id: string;
   user_id: string;
-  expires_at: number;
-  used_at: number | null;
+  refresh_hash: string | null;
+  refresh_key: string | null;
+  refresh_expires_at: number | null;
   revoked_at: number | null;
+}
+
+const REFRESH_COLUMNS = 's.id, s.user_id, s.refresh_hash, s.refresh_key, s.refresh_expires_at, s.revoked_at';
+
+function toRefreshSession(row: RefreshRow | undefined): RefreshSession | null {
+  if (!row) return null;
+  return {
+    sessionId: row.id,
+    userId: row.user_id,
+    currentHash: row.refresh_hash,
+    key: row.refresh_key,
+    expiresAt: row.refresh_expires_at === null ? null : new Date(row.refresh_expires_at),
+    revokedAt: row.revoked_at === null ? null : new Date(row.revoked_at),
+  };
 }
 
 function toUser(row: UserRow | undefined): UserRecord | null {
@@ -53,33 +60,25 @@ export function accountsOnSqlite(db: Database.Database): { repository: AccountsR
   );
   const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const insertSession = db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)');
-  const insertToken = db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (id, user_id, created_at, refresh_hash, refresh_key, refresh_expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const tokenByHash = db.prepare(
-    `SELECT t.token_hash, t.session_id, s.user_id, t.expires_at, t.used_at, s.revoked_at
-       FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
-      WHERE t.token_hash = ?`,
+  const refreshSession = db.prepare(`SELECT ${REFRESH_COLUMNS} FROM sessions s WHERE s.id = ?`);
+  const sessionOfEarlierToken = db.prepare(
+    `SELECT ${REFRESH_COLUMNS} FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
   );
-  const markUsed = db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+  const rotate = db.prepare(
+    'UPDATE sessions SET refresh_hash = ?, refresh_key = ?, refresh_expires_at = ? WHERE id = ? AND refresh_hash = ?',
+  );
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
   const deleteExpiredTokens = db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?');
-  const deleteEmptySessions = db.prepare(
-    'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id)',
+  const deleteExpiredSessions = db.prepare(
+    `DELETE FROM sessions WHERE refresh_expires_at < ?
+        OR (refresh_expires_at IS NULL AND NOT EXISTS (SELECT 1 FROM refresh_tokens t WHERE t.session_id = sessions.id))`,
   );
 
-  const createSession = db.transaction((session: NewSession) => {
-    const createdAt = session.createdAt.getTime();
-    insertSession.run(session.sessionId, session.userId, createdAt);
-    insertToken.run(session.refreshTokenHash, session.sessionId, createdAt, session.expiresAt.getTime());
-  });
-  const rotateOne = (rotation: Rotation): boolean => {
-    const now = rotation.now.getTime();
-    if (markUsed.run(now, rotation.oldHash).changes !== 1) return false;
-    insertToken.run(rotation.newHash, rotation.sessionId, now, rotation.expiresAt.getTime());
-    return true;
-  };
+  const rotateOne = (rotation: Rotation): boolean =>
+    rotate.run(rotation.newHash, rotation.key, rotation.expiresAt.getTime(), rotation.sessionId, rotation.oldHash).changes === 1;
   const rotateAll = db.transaction((rotations: Rotation[]) => rotations.map(rotateOne));
 
   // Group commit: the rotations asked for within one turn of the event loop share one transaction, so a burst
@@ -100,7 +99,7 @@ export function accountsOnSqlite(db: Database.Database): { repository: AccountsR
   };
   const prune = db.transaction((now: number) => {
     deleteExpiredTokens.run(now);
-    deleteEmptySessions.run();
+    deleteExpiredSessions.run(now);
   });
 
   const repository: AccountsRepository = {
@@ -122,19 +121,20 @@ export function accountsOnSqlite(db: Database.Database): { repository: AccountsR
       setPasswordHash.run(passwordHash, userId);
     },
     async createSession(session) {
-      createSession.immediate(session);
+      insertSession.run(
+        session.sessionId,
+        session.userId,
+        session.createdAt.getTime(),
+        session.refreshTokenHash,
+        session.refreshKey,
+        session.expiresAt.getTime(),
+      );
     },
-    async findRefreshToken(tokenHash): Promise<RefreshTokenRecord | null> {
-      const row = tokenByHash.get(tokenHash) as TokenRow | undefined;
-      if (!row) return null;
-      return {
-        tokenHash: row.token_hash,
-        sessionId: row.session_id,
-        userId: row.user_id,
-        expiresAt: new Date(row.expires_at),
-        usedAt: row.used_at === null ? null : new Date(row.used_at),
-        sessionRevokedAt: row.revoked_at === null ? null : new Date(row.revoked_at),
-      };
+    async findRefreshSession(sessionId) {
+      return toRefreshSession(refreshSession.get(sessionId) as RefreshRow | undefined);
+    },
+    async findSessionOfEarlierToken(tokenHash) {
+      return toRefreshSession(sessionOfEarlierToken.get(tokenHash) as RefreshRow | undefined);
     },
     rotateRefreshToken(rotation) {
       return new Promise<boolean>((settle, fail) => {

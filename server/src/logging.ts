@@ -1,0 +1,54 @@
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
+
+/** Log lines never carry credentials: the bearer header, passwords and tokens are censored wherever they appear. */
+export const LOG_REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'refreshToken',
+  'accessToken',
+  '*.password',
+  '*.refreshToken',
+  '*.accessToken',
+  '*.*.password',
+  '*.*.refreshToken',
+  '*.*.accessToken',
+];
+
+/**
+ * One line per request, written when its answer has gone out: the request (method, address, client), its status
+ * and how long it took. A request that never ends is not logged until its connection closes.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+/** Where log lines go and how they are cut: the Fastify options, and `flush` to write what is still buffered. */
+export interface Logging {
+  options: Pick<FastifyServerOptions, 'logger' | 'logController'>;
+  flush(): void;
+}
+
+/**
+ * Logging at `level`, or none when it is `silent`. Lines go to `stream` when given; otherwise to standard output
+ * through a buffer written without blocking the event loop, which `flush` empties (at close).
+ */
+export function createLogging(level: string, stream?: NodeJS.WritableStream): Logging {
+  if (level === 'silent') return { options: { logger: false }, flush: () => undefined };
+  const options = (destination: NodeJS.WritableStream | pino.DestinationStream): Logging['options'] => ({
+    logger: { level, redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' }, stream: destination },
+    logController: new OneLinePerRequest(),
+  });
+  if (stream) return { options: options(stream), flush: () => undefined };
+  const standardOutput = pino.destination({ dest: 1, sync: false });
+  return { options: options(standardOutput), flush: () => standardOutput.flushSync() };
+}
