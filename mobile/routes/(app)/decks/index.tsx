@@ -75,6 +75,7 @@ export default function DecksScreen() {
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={INITIAL_DECKS}
+      windowSize={7}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
     />

@@ -128,6 +128,7 @@ function DeckReview({ deck }: { deck: Deck }) {
       contentContainerStyle={styles.content}
       data={shownCards}
       keyExtractor={keyOfCard}
+      windowSize={7}
       renderItem={renderCard}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
