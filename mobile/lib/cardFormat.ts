@@ -36,6 +36,9 @@ export function writeDeckMarkdown(deck: DeckToWrite): string {
 const HASH = 0x23;
 const SPACE = 0x20;
 const DASH = 0x2d;
+const CR = 0x0d;
+const LF = 0x0a;
+const CR_LF = /\r\n/g;
 
 const NO_SIDE = 0;
 const FRONT = 1;
@@ -52,20 +55,30 @@ function isTrimmed(text: string, at: number): boolean {
 
 /**
  * The text of one side, gathered as ranges of the document: consecutive lines that need no
- * trimming stay one range, so a side of several clean lines is cut from the document once.
+ * trimming stay one range (across LF and CR LF line ends alike), so a side of several clean lines
+ * is cut from the document once.
  */
 class SideText {
   private pieces: string[] = [];
   private from = -1;
   private to = -1;
+  private crossesCrLf = false;
 
   constructor(private readonly text: string) {}
 
   /** Adds the trimmed line [start, end) of the document. */
   add(start: number, end: number): void {
-    if (this.from >= 0 && start === this.to + 1) {
-      this.to = end;
-      return;
+    const { text } = this;
+    if (this.from >= 0) {
+      if (start === this.to + 1) {
+        this.to = end;
+        return;
+      }
+      if (start === this.to + 2 && text.charCodeAt(this.to) === CR && text.charCodeAt(this.to + 1) === LF) {
+        this.to = end;
+        this.crossesCrLf = true;
+        return;
+      }
     }
     this.flush();
     this.from = start;
@@ -76,14 +89,19 @@ class SideText {
   finish(): string {
     this.flush();
     const { pieces } = this;
-    this.pieces = [];
     if (pieces.length === 0) return '';
-    return `${pieces.length === 1 ? pieces[0] : pieces.join('\n')}\n`;
+    const side = `${pieces.length === 1 ? pieces[0] : pieces.join('\n')}\n`;
+    pieces.length = 0;
+    return side;
   }
 
   private flush(): void {
-    if (this.from >= 0) this.pieces.push(this.text.slice(this.from, this.to));
+    if (this.from >= 0) {
+      const range = this.text.slice(this.from, this.to);
+      this.pieces.push(this.crossesCrLf ? range.replace(CR_LF, '\n') : range);
+    }
     this.from = -1;
+    this.crossesCrLf = false;
   }
 }
 
