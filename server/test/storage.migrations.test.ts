@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { ACCOUNTS_MIGRATIONS } from '../src/storage/accounts/migrations.js';
+import { LIBRARY_MIGRATIONS } from '../src/storage/library/migrations.js';
 import type { Storage } from '../src/storage/index.js';
 import { pendingSteps, type DomainMigrations } from '../src/storage/migrationSteps.js';
 import { openPostgresDatabase } from '../src/storage/postgres/database.js';
@@ -113,6 +114,8 @@ function postgresEngine(): RawEngine {
 }
 
 const ACCOUNTS_RECORD = { domain: 'accounts', version: 1, name: ACCOUNTS_V1.name };
+/** Opening the storage brings every domain up, the library's after the accounts'. */
+const LIBRARY_RECORD = { domain: 'library', version: 1, name: LIBRARY_MIGRATIONS.steps[0].name };
 
 for (const makeEngine of [sqliteEngine, postgresEngine]) {
   const engine = makeEngine();
@@ -128,13 +131,17 @@ for (const makeEngine of [sqliteEngine, postgresEngine]) {
       } finally {
         await storage.close();
       }
-      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS]), [ACCOUNTS_RECORD]);
+      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS]), [ACCOUNTS_RECORD, LIBRARY_RECORD]);
     });
 
     test('each domain\'s steps run once, in order, after the domains before it', options, async () => {
-      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS, notes(1)]), [ACCOUNTS_RECORD, { domain: 'notes', version: 1, name: 'notes' }]);
+      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS, notes(1)]), [
+        ACCOUNTS_RECORD,
+        LIBRARY_RECORD,
+        { domain: 'notes', version: 1, name: 'notes' },
+      ]);
       const later = await engine.migrate([ACCOUNTS_MIGRATIONS, notes(2)]);
-      assert.deepEqual(later.slice(1), [
+      assert.deepEqual(later.slice(2), [
         { domain: 'notes', version: 1, name: 'notes' },
         { domain: 'notes', version: 2, name: 'note bodies' },
       ]);

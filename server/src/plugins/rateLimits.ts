@@ -7,7 +7,8 @@ const WINDOW_MS = 60_000;
 /** Names what a request is about (an e-mail, an account) for the per-account limit. */
 export type AccountKey = (request: FastifyRequest) => string | Promise<string>;
 
-export type LimitFactory = (route: string, accountKey: AccountKey) => preHandlerAsyncHookHandler;
+/** A limit's hook; `max` attempts a minute, the server's sign-in limit when not given. */
+export type LimitFactory = (route: string, accountKey: AccountKey, max?: number) => preHandlerAsyncHookHandler;
 
 /**
  * Registers the limiter store and answers a factory of hooks that allow `perMinute` attempts of a route
@@ -15,14 +16,14 @@ export type LimitFactory = (route: string, accountKey: AccountKey) => preHandler
  */
 export async function setUpRateLimits(app: FastifyInstance, perMinute: number): Promise<LimitFactory> {
   await app.register(rateLimit, { global: false, cache: 50_000 });
-  return (route, accountKey) => {
+  return (route, accountKey, max = perMinute) => {
     const byAddress = app.createRateLimit({
-      max: perMinute,
+      max,
       timeWindow: WINDOW_MS,
       keyGenerator: (request) => `${route}|ip|${request.ip}`,
     });
     const byAccount = app.createRateLimit({
-      max: perMinute,
+      max,
       timeWindow: WINDOW_MS,
       keyGenerator: async (request) => `${route}|account|${await accountKey(request)}`,
     });
