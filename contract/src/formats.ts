@@ -5,3 +5,6 @@
 
 /** A one-line text field: no control characters, line or paragraph separators, or unpaired surrogates. */
 export const SINGLE_LINE = 'single-line';
+
+/** A text that may run over several lines: tabs and line breaks allowed, other control characters and unpaired surrogates not. */
+export const MULTI_LINE = 'multi-line';

@@ -1,4 +1,5 @@
 // The records of the device library and the store's decks and cards made from them and back.
+import { mergeFields, type CardChange, type DeckChange } from 'deckwise-contract';
 import type { Card, Deck } from './types';
 
 /** Per field, the clock stamp of its last change; a field not named was last set at the record's `hlc`. */
@@ -154,4 +155,81 @@ export function libraryName(accountKey: string): string {
     /[A-Za-z0-9-]/.test(char) ? char : `_${char.codePointAt(0)?.toString(16) ?? ''}_`,
   ).join('');
   return `library-${safe}`;
+}
+
+type Stamped = Record<string, { value: unknown; stamp: string }>;
+
+const DECK_SYNC_FIELDS = ['name', 'category', 'description', 'cardCount', 'createdAt', 'position', 'deleted'] as const;
+const CARD_SYNC_FIELDS = ['deckId', 'front', 'back', 'difficulty', 'tags', 'mastered', 'toReview', 'extra', 'position', 'deleted'] as const;
+
+function stampedFields(record: DeckRecord | CardRecord, names: readonly string[]): Stamped {
+  const values = record as unknown as Record<string, unknown>;
+  return Object.fromEntries(names.map((name) => [name, { value: values[name], stamp: record.fieldClocks[name] ?? record.hlc }]));
+}
+
+/** A deck's fields with the stamp of each, as the sync exchange carries them. */
+export function deckSyncFields(record: DeckRecord): Stamped {
+  return stampedFields(record, DECK_SYNC_FIELDS);
+}
+
+export function cardSyncFields(record: CardRecord): Stamped {
+  return stampedFields(record, CARD_SYNC_FIELDS);
+}
+
+function earliest(fields: Stamped): string {
+  return Object.values(fields).reduce((first, field) => (field.stamp < first ? field.stamp : first), Object.values(fields)[0]?.stamp ?? '');
+}
+
+function clocksOf(fields: Stamped): FieldClocks {
+  return Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.stamp]));
+}
+
+function read<T>(fields: Stamped, name: string, fallback: T): T {
+  const field = fields[name];
+  return field === undefined ? fallback : (field.value as T);
+}
+
+/** The deck record that stamped fields describe; `current` gives its creation stamp when it is held already. */
+export function deckFromSyncFields(id: string, fields: Stamped, current?: DeckRecord): DeckRecord {
+  return {
+    id,
+    name: read(fields, 'name', ''),
+    category: read(fields, 'category', ''),
+    description: read<string | null>(fields, 'description', null),
+    cardCount: read(fields, 'cardCount', 0),
+    createdAt: read(fields, 'createdAt', 0),
+    position: read(fields, 'position', 0),
+    deleted: read(fields, 'deleted', false),
+    hlc: current?.hlc ?? earliest(fields),
+    fieldClocks: clocksOf(fields),
+  };
+}
+
+export function cardFromSyncFields(id: string, fields: Stamped, current?: CardRecord): CardRecord {
+  return {
+    id,
+    deckId: read(fields, 'deckId', ''),
+    front: read(fields, 'front', ''),
+    back: read(fields, 'back', ''),
+    difficulty: read(fields, 'difficulty', ''),
+    tags: read<string[]>(fields, 'tags', []),
+    mastered: read(fields, 'mastered', false),
+    toReview: read(fields, 'toReview', false),
+    extra: read<Record<string, unknown> | null>(fields, 'extra', null),
+    position: read(fields, 'position', 0),
+    deleted: read(fields, 'deleted', false),
+    hlc: current?.hlc ?? earliest(fields),
+    fieldClocks: clocksOf(fields),
+  };
+}
+
+/** `current` with the fields of a change from the server that are later than its own; null when none is. */
+export function mergeDeckChange(current: DeckRecord | undefined, change: DeckChange): DeckRecord | null {
+  const merged = mergeFields(current ? deckSyncFields(current) : undefined, change.fields as Stamped);
+  return merged.won ? deckFromSyncFields(change.id, merged.fields as Stamped, current) : null;
+}
+
+export function mergeCardChange(current: CardRecord | undefined, change: CardChange): CardRecord | null {
+  const merged = mergeFields(current ? cardSyncFields(current) : undefined, change.fields as Stamped);
+  return merged.won ? cardFromSyncFields(change.id, merged.fields as Stamped, current) : null;
 }

@@ -36,6 +36,11 @@ export class LibraryWriter {
     });
   }
 
+  /** True while no change waits to be stored. */
+  get idle(): boolean {
+    return this.waiting === 0;
+  }
+
   /** Resolves once every change written so far is stored or has failed. */
   flush(): Promise<void> {
     return this.tail;

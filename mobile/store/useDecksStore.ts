@@ -16,7 +16,15 @@ import {
 } from '@/lib/libraryRecords';
 import type { Card, Deck, NewCard, NewDeck, User } from '@/lib/types';
 import { openLibraryDatabase } from '@/services/library/database';
-import { META_KEYS, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from '@/services/library/types';
+import {
+  META_KEYS,
+  type LibraryDatabase,
+  type LibrarySnapshot,
+  type LibraryWrite,
+  type OutboxBatch,
+  type RemotePage,
+} from '@/services/library/types';
+import type { SyncLibrary } from '@/services/sync/engine';
 import { LibraryWriter } from './libraryWriter';
 
 /** The fields `updateDeck` may change; a field named with the value undefined is removed. */
@@ -64,6 +72,8 @@ export interface DecksState {
   undoDeletion: () => void;
   dismissDeletion: () => void;
   dismissStorageProblem: () => void;
+  /** The open library as the sync engine reaches it; null while no one is signed in. */
+  syncLibrary: () => SyncLibrary | null;
 }
 
 interface LibrarySession {
@@ -72,6 +82,7 @@ interface LibrarySession {
   clock: HybridClock;
   lastDeckPosition: number;
   lastCardPositions: Map<string, number>;
+  syncCursor: number;
 }
 
 /** The open library; null while no one is signed in. Only the store's actions reach it. */
@@ -152,6 +163,24 @@ function persist(build: (current: LibrarySession, stamp: string) => LibraryWrite
   if (!current) return;
   const stamp = current.clock.next();
   current.writer.write({ stamp, writes: build(current, stamp) });
+  for (const listener of changeListeners) listener();
+}
+
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` after every change made on this device is handed to the library; answers the unsubscribe. */
+export function onLocalChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+/** Lets the clock pass every stamp of a page, so that a later edit here orders after what it brings. */
+function observeStamps(clock: HybridClock, page: RemotePage): void {
+  for (const change of [...page.decks, ...page.cards]) {
+    for (const field of Object.values(change.fields)) if (field) clock.observe(field.stamp);
+  }
 }
 
 /** The writes that give a new library its seed decks, once. */
@@ -173,6 +202,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       clock,
       lastDeckPosition: snapshot.lastDeckPosition,
       lastCardPositions: snapshot.lastCardPositions,
+      syncCursor: Number(snapshot.meta[META_KEYS.syncCursor] ?? 0),
       writer: new LibraryWriter(database, {
         onFailure: (error) => {
           console.error('A change to the library could not be stored on this device:', error);
@@ -378,5 +408,35 @@ export const useDecksStore = create<DecksState>()((set, get) => {
     dismissDeletion: () => set({ lastDeletion: null }),
 
     dismissStorageProblem: () => set({ storageProblem: null }),
+
+    syncLibrary: () => {
+      const current = session;
+      if (!current) return null;
+      const refresh = async () => {
+        await current.writer.flush();
+        const stored = await current.database.load();
+        if (session !== current || !current.writer.idle) return;
+        current.lastDeckPosition = Math.max(current.lastDeckPosition, stored.lastDeckPosition);
+        for (const [deckId, position] of stored.lastCardPositions) {
+          current.lastCardPositions.set(deckId, Math.max(position, current.lastCardPositions.get(deckId) ?? -1));
+        }
+        set({ decks: assembleDecks(stored.decks, stored.cards) });
+      };
+      return {
+        cursor: () => current.syncCursor,
+        readOutbox: async (entries: number): Promise<OutboxBatch> => {
+          await current.writer.flush();
+          return current.database.readOutbox(entries);
+        },
+        clearOutbox: (upTo: number) => current.database.clearOutbox(upTo),
+        mergeRemote: async (page: RemotePage) => {
+          await current.writer.flush();
+          observeStamps(current.clock, page);
+          await current.database.mergeRemote(page);
+          current.syncCursor = page.cursor;
+          if (page.decks.length > 0 || page.cards.length > 0) await refresh();
+        },
+      };
+    },
   };
 });

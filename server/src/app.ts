@@ -73,7 +73,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     async (api) => {
       await api.register(healthRoutes, { storage });
       await api.register(authRoutes, { auth, limit });
-      await api.register(signedInRoutes, { auth, generator });
+      await api.register(signedInRoutes, { auth, generator, storage, clock, limit, syncRateLimit: settings.syncRateLimit });
     },
     { prefix: '/api' },
   );

@@ -23,6 +23,8 @@ export interface Settings {
   /** Addresses and ranges of the reverse proxies whose X-Forwarded-For is believed; empty when there are none. */
   trustProxy: string[];
   authRateLimit: number;
+  /** Library syncs allowed a minute, per client address and separately per account. */
+  syncRateLimit: number;
   /** How long a request may take to arrive in full; also how long an idle kept-alive connection stays open. */
   requestTimeoutMs: number;
   logLevel: string;
@@ -201,6 +203,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    syncRateLimit: integer(env, 'SYNC_RATE_LIMIT', 300, 1, 1_000_000),
     requestTimeoutMs: duration(env, 'REQUEST_TIMEOUT', 30_000, 60 * MINUTE),
     logLevel,
     passwordHashing: {
@@ -239,6 +242,7 @@ export function describeSettings(settings: Settings): string[] {
     `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(none)'}`,
     `TRUST_PROXY=${settings.trustProxy.join(',') || '(off: the address of the connection is the client)'}`,
     `AUTH_RATE_LIMIT=${settings.authRateLimit}/min`,
+    `SYNC_RATE_LIMIT=${settings.syncRateLimit}/min`,
     `REQUEST_TIMEOUT=${settings.requestTimeoutMs / 1000}s`,
     `LOG_LEVEL=${settings.logLevel}`,
     `ARGON2_MEMORY_KIB=${settings.passwordHashing.memoryCost}`,

@@ -8,6 +8,7 @@ const SIGNED_IN_ROUTES: { method: 'GET' | 'POST' | 'PATCH'; url: string; body?: 
   { method: 'GET', url: '/api/auth/me' },
   { method: 'POST', url: '/api/auth/logout' },
   { method: 'PATCH', url: '/api/users/me/language', body: { language: 'es' } },
+  { method: 'POST', url: '/api/library/sync', body: { cursor: 0 } },
   {
     method: 'POST',
     url: '/api/ai/generate',

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { build } from '../src/app.js';
 import { hashRefreshToken } from '../src/auth/refreshTokens.js';
 import { ACCOUNTS_MIGRATIONS } from '../src/storage/accounts/migrations.js';
+import { LIBRARY_MIGRATIONS } from '../src/storage/library/migrations.js';
 import type { Storage } from '../src/storage/index.js';
 import { pendingSteps, type DomainMigrations } from '../src/storage/migrationSteps.js';
 import { openPostgresDatabase } from '../src/storage/postgres/database.js';
@@ -148,6 +149,9 @@ function postgresEngine(): RawEngine {
 }
 
 const ACCOUNTS_RECORDS = ACCOUNTS_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'accounts', version, name }));
+/** Opening the storage brings every domain up, the library's after the accounts'. */
+const LIBRARY_RECORDS = LIBRARY_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'library', version, name }));
+const OPENED_RECORDS = [...ACCOUNTS_RECORDS, ...LIBRARY_RECORDS];
 
 for (const makeEngine of [sqliteEngine, postgresEngine]) {
   const engine = makeEngine();
@@ -163,7 +167,7 @@ for (const makeEngine of [sqliteEngine, postgresEngine]) {
       } finally {
         await storage.close();
       }
-      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS]), ACCOUNTS_RECORDS);
+      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS]), OPENED_RECORDS);
     });
 
     test('the sessions of a version 1 database still refresh once per token, and an earlier token ends its session', options, async () => {
@@ -193,9 +197,9 @@ for (const makeEngine of [sqliteEngine, postgresEngine]) {
     });
 
     test('each domain\'s steps run once, in order, after the domains before it', options, async () => {
-      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS, notes(1)]), [...ACCOUNTS_RECORDS, { domain: 'notes', version: 1, name: 'notes' }]);
+      assert.deepEqual(await engine.migrate([ACCOUNTS_MIGRATIONS, notes(1)]), [...OPENED_RECORDS, { domain: 'notes', version: 1, name: 'notes' }]);
       const later = await engine.migrate([ACCOUNTS_MIGRATIONS, notes(2)]);
-      assert.deepEqual(later.slice(ACCOUNTS_RECORDS.length), [
+      assert.deepEqual(later.slice(OPENED_RECORDS.length), [
         { domain: 'notes', version: 1, name: 'notes' },
         { domain: 'notes', version: 2, name: 'note bodies' },
       ]);

@@ -1,8 +1,16 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import type { CardRecord, DeckRecord } from '@/lib/libraryRecords';
-import { META_KEYS, type LibraryChange, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from './types';
+import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
+import {
+  META_KEYS,
+  type LibraryChange,
+  type LibraryDatabase,
+  type LibrarySnapshot,
+  type LibraryWrite,
+  type OutboxBatch,
+  type RemotePage,
+} from './types';
 
 interface ReviewRecord {
   id: string;
@@ -114,6 +122,51 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
   return { decks, cards, lastDeckPosition, lastCardPositions, meta };
 }
 
+async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number): Promise<OutboxBatch> {
+  const transaction = database.transaction(['outbox', 'decks', 'cards'], 'readonly');
+  const outbox = transaction.objectStore('outbox');
+  const [rows, waiting] = await Promise.all([outbox.getAll(undefined, entries), outbox.count()]);
+  const deckIds = new Set<string>();
+  const cardIds = new Set<string>();
+  for (const row of rows) {
+    for (const id of row.deckIds) deckIds.add(id);
+    for (const id of row.cardIds) cardIds.add(id);
+  }
+  const decks = await Promise.all([...deckIds].map((id) => transaction.objectStore('decks').get(id)));
+  const cards = await Promise.all([...cardIds].map((id) => transaction.objectStore('cards').get(id)));
+  await transaction.done;
+  return {
+    upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
+    decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
+    cards: cards.filter((card): card is CardRecord => card !== undefined),
+    waiting,
+  };
+}
+
+async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePage): Promise<void> {
+  const transaction = database.transaction(['decks', 'cards', 'reviews', 'meta'], 'readwrite');
+  const decks = transaction.objectStore('decks');
+  const cards = transaction.objectStore('cards');
+  const reviews = transaction.objectStore('reviews');
+  const heldDecks = await Promise.all(page.decks.map((change) => decks.get(change.id)));
+  const heldCards = await Promise.all(page.cards.map((change) => cards.get(change.id)));
+  const heldReviews = await Promise.all(page.reviews.map((review) => reviews.getKey(review.id)));
+  const requests: Promise<unknown>[] = [];
+  page.decks.forEach((change, index) => {
+    const merged = mergeDeckChange(heldDecks[index], change);
+    if (merged) requests.push(decks.put(merged));
+  });
+  page.cards.forEach((change, index) => {
+    const merged = mergeCardChange(heldCards[index], change);
+    if (merged) requests.push(cards.put(merged));
+  });
+  page.reviews.forEach((review, index) => {
+    if (heldReviews[index] === undefined) requests.push(reviews.put({ ...review, hlc: review.stamp }));
+  });
+  requests.push(transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) }));
+  await Promise.all([...requests, transaction.done]);
+}
+
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
   const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
     upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
@@ -146,6 +199,11 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
         throw error;
       }
     },
+    readOutbox: (entries) => readOutbox(database, entries),
+    clearOutbox: async (upTo) => {
+      await database.delete('outbox', IDBKeyRange.upperBound(upTo));
+    },
+    mergeRemote: (page) => mergeRemote(database, page),
     close: async () => database.close(),
   };
 }

@@ -1,8 +1,16 @@
 // The device library on SQLite, over a small synchronous connection that expo-sqlite (the app)
 // and node:sqlite (tests and benches) both provide, so both run the same SQL.
-import type { CardRecord, CardValues, DeckRecord, DeckValues } from '@/lib/libraryRecords';
+import { mergeCardChange, mergeDeckChange, type CardRecord, type CardValues, type DeckRecord, type DeckValues } from '@/lib/libraryRecords';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
-import { META_KEYS, type LibraryChange, type LibraryDatabase, type LibrarySnapshot, type LibraryWrite } from './types';
+import {
+  META_KEYS,
+  type LibraryChange,
+  type LibraryDatabase,
+  type LibrarySnapshot,
+  type LibraryWrite,
+  type OutboxBatch,
+  type RemotePage,
+} from './types';
 
 export type SqlValue = string | number | null;
 
@@ -28,6 +36,7 @@ interface DeckRow {
   card_count: number;
   created_at: number;
   position: number;
+  deleted?: number;
   hlc: string;
   field_clocks: string;
 }
@@ -43,6 +52,7 @@ interface CardRow {
   to_review: number;
   extra: string | null;
   position: number;
+  deleted?: number;
   hlc: string;
   field_clocks: string;
 }
@@ -81,9 +91,9 @@ function migrate(connection: SqlConnection): void {
   }
 }
 
-function insertDeck(connection: SqlConnection, deck: DeckRecord): void {
+function insertDeck(connection: SqlConnection, deck: DeckRecord, verb = 'INSERT'): void {
   connection.run(
-    `INSERT INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
+    `${verb} INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       deck.id,
@@ -100,8 +110,8 @@ function insertDeck(connection: SqlConnection, deck: DeckRecord): void {
   );
 }
 
-function insertCards(connection: SqlConnection, cards: CardRecord[]): void {
-  const statement = connection.prepare(INSERT_CARD);
+function insertCards(connection: SqlConnection, cards: CardRecord[], verb = 'INSERT'): void {
+  const statement = connection.prepare(`${verb}${INSERT_CARD.slice('INSERT'.length)}`);
   try {
     for (const card of cards) {
       statement.run([
@@ -184,7 +194,7 @@ function deckFromRow(row: DeckRow): DeckRecord {
     cardCount: row.card_count,
     createdAt: row.created_at,
     position: row.position,
-    deleted: false,
+    deleted: row.deleted === 1,
     hlc: row.hlc,
     fieldClocks: JSON.parse(row.field_clocks) as Record<string, string>,
   };
@@ -202,7 +212,7 @@ function cardFromRow(row: CardRow): CardRecord {
     toReview: row.to_review === 1,
     extra: row.extra === null ? null : (JSON.parse(row.extra) as Record<string, unknown>),
     position: row.position,
-    deleted: false,
+    deleted: row.deleted === 1,
     hlc: row.hlc,
     fieldClocks: JSON.parse(row.field_clocks) as Record<string, string>,
   };
@@ -237,6 +247,77 @@ function load(connection: SqlConnection): LibrarySnapshot {
   return { decks, cards, lastDeckPosition: last ?? -1, lastCardPositions, meta };
 }
 
+const DECK_COLUMNS = 'id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks';
+const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks';
+const ID_CHUNK = 500;
+
+/** The rows of `table` with the given ids, read a chunk of ids at a time. */
+function rowsById<Row>(connection: SqlConnection, table: string, columns: string, ids: readonly string[]): Row[] {
+  const rows: Row[] = [];
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const chunk = ids.slice(start, start + ID_CHUNK);
+    rows.push(...connection.all<Row>(`SELECT ${columns} FROM ${table} WHERE id IN (${chunk.map(() => '?').join(',')})`, chunk));
+  }
+  return rows;
+}
+
+function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
+  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string }>(
+    'SELECT seq, deck_ids, card_ids FROM outbox ORDER BY seq LIMIT ?',
+    [entries],
+  );
+  const [{ waiting }] = connection.all<{ waiting: number }>('SELECT COUNT(*) AS waiting FROM outbox', []);
+  const deckIds = new Set<string>();
+  const cardIds = new Set<string>();
+  for (const row of rows) {
+    for (const id of JSON.parse(row.deck_ids) as string[]) deckIds.add(id);
+    for (const id of JSON.parse(row.card_ids) as string[]) cardIds.add(id);
+  }
+  return {
+    upTo: rows.length > 0 ? rows[rows.length - 1].seq : 0,
+    decks: rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, [...deckIds]).map(deckFromRow),
+    cards: rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, [...cardIds]).map(cardFromRow),
+    waiting,
+  };
+}
+
+function mergeRemote(connection: SqlConnection, page: RemotePage): void {
+  const decks = new Map(rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
+  for (const change of page.decks) {
+    const merged = mergeDeckChange(decks.get(change.id), change);
+    if (merged) insertDeck(connection, merged, 'INSERT OR REPLACE');
+  }
+  const held = new Map(rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, page.cards.map((change) => change.id)).map((row) => [row.id, cardFromRow(row)]));
+  const cards: CardRecord[] = [];
+  for (const change of page.cards) {
+    const merged = mergeCardChange(held.get(change.id), change);
+    if (merged) cards.push(merged);
+  }
+  insertCards(connection, cards, 'INSERT OR REPLACE');
+  const review = connection.prepare(
+    'INSERT OR IGNORE INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  try {
+    for (const entry of page.reviews) {
+      review.run([entry.id, entry.cardId, entry.deckId, entry.rating, entry.reviewedAt, JSON.stringify(entry.scheduler), entry.stamp]);
+    }
+  } finally {
+    review.finalize();
+  }
+  connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [META_KEYS.syncCursor, String(page.cursor)]);
+}
+
+function inTransaction(connection: SqlConnection, work: () => void): void {
+  connection.exec('BEGIN IMMEDIATE');
+  try {
+    work();
+    connection.exec('COMMIT');
+  } catch (error) {
+    connection.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 /** Opens the library on `connection`, bringing its schema up to date first. */
 export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
   migrate(connection);
@@ -261,6 +342,9 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
         throw error;
       }
     },
+    readOutbox: async (entries) => readOutbox(connection, entries),
+    clearOutbox: async (upTo) => connection.run('DELETE FROM outbox WHERE seq <= ?', [upTo]),
+    mergeRemote: async (page) => inTransaction(connection, () => mergeRemote(connection, page)),
     close: async () => connection.close(),
   };
 }

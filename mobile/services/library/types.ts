@@ -1,5 +1,6 @@
 // The device library as the deck store sees it: one database per account, read whole at
 // start and written one change (one transaction) at a time.
+import type { CardChange, DeckChange, Review } from 'deckwise-contract';
 import type { CardRecord, CardValues, DeckRecord, DeckValues } from '@/lib/libraryRecords';
 
 export type LibraryWrite =
@@ -32,7 +33,29 @@ export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
   /** Stores every write of `change` and its outbox entry in one transaction. */
   apply: (change: LibraryChange) => Promise<void>;
+  /** The decks and cards that the oldest `entries` changes of the outbox touched, as they are now. */
+  readOutbox: (entries: number) => Promise<OutboxBatch>;
+  /** Takes the outbox's changes up to `upTo` off once the server has them. */
+  clearOutbox: (upTo: number) => Promise<void>;
+  /** Merges a page of the server's changes (field by field, the later stamp winning) and its cursor, in one transaction. */
+  mergeRemote: (page: RemotePage) => Promise<void>;
   close: () => Promise<void>;
+}
+
+export interface OutboxBatch {
+  /** The last outbox entry the batch covers; 0 when the outbox is empty. */
+  upTo: number;
+  decks: DeckRecord[];
+  cards: CardRecord[];
+  /** The changes waiting in the outbox, the batch's included. */
+  waiting: number;
+}
+
+export interface RemotePage {
+  cursor: number;
+  decks: DeckChange[];
+  cards: CardChange[];
+  reviews: Review[];
 }
 
 /** Keys of the meta table. */
@@ -40,4 +63,6 @@ export const META_KEYS = {
   schemaVersion: 'schemaVersion',
   deviceId: 'deviceId',
   seeded: 'seeded',
+  /** The cursor of the last page of the server's changes merged here. */
+  syncCursor: 'syncCursor',
 } as const;

@@ -9,7 +9,8 @@ const KEYS_REMEMBERED = 50_000;
 /** Names what a request is about (an e-mail, an account) for the per-account limit. */
 export type AccountKey = (request: FastifyRequest) => string | Promise<string>;
 
-export type LimitFactory = (route: string, accountKey: AccountKey) => preHandlerAsyncHookHandler;
+/** A limit's hook; `max` attempts a minute, the server's sign-in limit when not given. */
+export type LimitFactory = (route: string, accountKey: AccountKey, max?: number) => preHandlerAsyncHookHandler;
 
 function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: number }): void {
   if (attempts.count <= perMinute) return;
@@ -25,8 +26,8 @@ function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: numb
  */
 export function createRateLimits(perMinute: number): LimitFactory {
   const attempts = new AttemptWindows(WINDOW_MS, KEYS_REMEMBERED);
-  return (route, accountKey) => async (request) => {
-    refuseBeyond(perMinute, attempts.count(`${route}|ip|${request.ip}`));
-    refuseBeyond(perMinute, attempts.count(`${route}|account|${await accountKey(request)}`));
+  return (route, accountKey, max = perMinute) => async (request) => {
+    refuseBeyond(max, attempts.count(`${route}|ip|${request.ip}`));
+    refuseBeyond(max, attempts.count(`${route}|account|${await accountKey(request)}`));
   };
 }

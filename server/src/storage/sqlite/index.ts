@@ -1,5 +1,6 @@
 import { accountsOnSqlite } from '../accounts/sqlite.js';
 import { DOMAIN_MIGRATIONS } from '../domains.js';
+import { libraryOnSqlite } from '../library/sqlite.js';
 import type { Storage } from '../storage.js';
 import { openSqliteDatabase } from './database.js';
 import { migrateSqlite } from './migrate.js';
@@ -11,6 +12,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   const selectOne = db.prepare('SELECT 1');
   return {
     accounts: accounts.repository,
+    library: libraryOnSqlite(db),
     async ping() {
       selectOne.get();
     },

@@ -1,0 +1,41 @@
+// The outbox's records as pushes of the sync exchange: every field with its stamp, cut into
+// requests that stay under the server's limits.
+import { SYNC_LIMITS, type CardChange, type DeckChange } from 'deckwise-contract';
+import { cardSyncFields, deckSyncFields, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
+
+export interface Push {
+  decks: DeckChange[];
+  cards: CardChange[];
+}
+
+/** Room left under the body limit for the request's own framing. */
+const BODY_BUDGET = SYNC_LIMITS.maxBodyBytes * 0.8;
+const MAX_CHANGES = Math.floor(SYNC_LIMITS.maxChanges * 0.8);
+
+/** The records as pushes, decks first so that a new deck arrives no later than its cards. */
+export function pushesOf(decks: readonly DeckRecord[], cards: readonly CardRecord[]): Push[] {
+  const changes = [
+    ...decks.map((deck) => ({ kind: 'deck' as const, change: { id: deck.id, fields: deckSyncFields(deck) } })),
+    ...cards.map((card) => ({ kind: 'card' as const, change: { id: card.id, fields: cardSyncFields(card) } })),
+  ];
+  const pushes: Push[] = [];
+  let current: Push = { decks: [], cards: [] };
+  let count = 0;
+  let bytes = 0;
+  for (const { kind, change } of changes) {
+    // Characters count as up to three bytes of UTF-8.
+    const size = JSON.stringify(change).length * 3;
+    if (count > 0 && (count + 1 > MAX_CHANGES || bytes + size > BODY_BUDGET)) {
+      pushes.push(current);
+      current = { decks: [], cards: [] };
+      count = 0;
+      bytes = 0;
+    }
+    if (kind === 'deck') current.decks.push(change as DeckChange);
+    else current.cards.push(change as CardChange);
+    count += 1;
+    bytes += size;
+  }
+  if (count > 0) pushes.push(current);
+  return pushes;
+}

@@ -1,0 +1,104 @@
+import { AppState, type NativeEventSubscription } from 'react-native';
+import { create } from 'zustand';
+
+import { runSync, type SyncOutcome } from '@/services/sync/engine';
+import { sendSync } from '@/services/sync/transport';
+import { onLocalChange, useDecksStore } from './useDecksStore';
+
+export type SyncStatus =
+  | { state: 'idle' }
+  | { state: 'syncing' }
+  | { state: 'synced' }
+  | { state: 'offline'; waiting: number }
+  /** `reason` is the server's refusal code or the kind of the problem. */
+  | { state: 'failed'; waiting: number; reason: string };
+
+export interface SyncState {
+  status: SyncStatus;
+  /** Starts syncing the open library: now, every minute, on return to the foreground and shortly after each change. */
+  start: () => void;
+  stop: () => void;
+  /** Runs one sync now (or once more right after the one running). */
+  syncNow: () => Promise<void>;
+}
+
+/** How long after the last change the sync waits, and how often it runs while the app is open. */
+export const SYNC_DELAYS = { afterChangeMs: 2000, everyMs: 60_000 } as const;
+
+interface Triggers {
+  interval: ReturnType<typeof setInterval>;
+  appState: NativeEventSubscription;
+  unsubscribe: () => void;
+  debounce: ReturnType<typeof setTimeout> | null;
+}
+
+let triggers: Triggers | null = null;
+let running: Promise<void> | null = null;
+let again = false;
+
+export const useSyncStore = create<SyncState>()((set, get) => {
+  const runOnce = async (): Promise<void> => {
+    const library = useDecksStore.getState().syncLibrary();
+    if (!library) return;
+    set({ status: { state: 'syncing' } });
+    let outcome: SyncOutcome;
+    try {
+      outcome = await runSync(library, sendSync);
+    } catch (error) {
+      console.error('The library could not be synced:', error);
+      outcome = { state: 'failed', waiting: 0, reason: 'device' };
+    }
+    if (triggers) set({ status: outcome });
+  };
+
+  return {
+    status: { state: 'idle' },
+
+    start: () => {
+      get().stop();
+      const schedule = () => {
+        if (!triggers) return;
+        if (triggers.debounce) clearTimeout(triggers.debounce);
+        triggers.debounce = setTimeout(() => void get().syncNow(), SYNC_DELAYS.afterChangeMs);
+      };
+      triggers = {
+        interval: setInterval(() => void get().syncNow(), SYNC_DELAYS.everyMs),
+        appState: AppState.addEventListener('change', (state) => {
+          if (state === 'active') void get().syncNow();
+        }),
+        unsubscribe: onLocalChange(schedule),
+        debounce: null,
+      };
+      void get().syncNow();
+    },
+
+    stop: () => {
+      if (triggers) {
+        clearInterval(triggers.interval);
+        if (triggers.debounce) clearTimeout(triggers.debounce);
+        triggers.appState.remove();
+        triggers.unsubscribe();
+      }
+      triggers = null;
+      set({ status: { state: 'idle' } });
+    },
+
+    syncNow: async () => {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = (async () => {
+        do {
+          again = false;
+          await runOnce();
+        } while (again && triggers);
+      })();
+      try {
+        await running;
+      } finally {
+        running = null;
+      }
+    },
+  };
+});

@@ -1,0 +1,50 @@
+import { mergeFields, type CardChange, type DeckChange, type Review, type StampedFields, type SyncRequest } from 'deckwise-contract';
+import { recordKey, type LibraryKind, type PushPlanner, type StoredRecord } from '../storage/library/repository.js';
+
+export interface PushPlan {
+  /** The records the push names, for the storage to read before it plans. */
+  keys: { kind: LibraryKind; id: string }[];
+  plan: PushPlanner;
+}
+
+/**
+ * How a push changes an account's records: each deck and card field takes the pushed value when its stamp is later
+ * than the held one, and a review is added when its id is new. A record that the merge leaves as it was is not
+ * written, so the same push twice writes nothing the second time.
+ */
+export function planPush(request: SyncRequest): PushPlan {
+  const decks: DeckChange[] = request.decks ?? [];
+  const cards: CardChange[] = request.cards ?? [];
+  const reviews: Review[] = request.reviews ?? [];
+  const keys = [
+    ...decks.map((change) => ({ kind: 'deck' as const, id: change.id })),
+    ...cards.map((change) => ({ kind: 'card' as const, id: change.id })),
+    ...reviews.map((review) => ({ kind: 'review' as const, id: review.id })),
+  ];
+  const plan: PushPlanner = (held) => {
+    const merged = new Map<string, { kind: LibraryKind; id: string; fields: StampedFields; changed: boolean }>();
+    const mergeRecord = (kind: 'deck' | 'card', id: string, incoming: StampedFields) => {
+      const key = recordKey(kind, id);
+      const current = merged.get(key);
+      const heldBody = held.get(key);
+      const base = current?.fields ?? (heldBody === undefined ? undefined : (JSON.parse(heldBody) as StampedFields));
+      const result = mergeFields(base, incoming);
+      merged.set(key, { kind, id, fields: result.fields, changed: (current?.changed ?? false) || result.won !== null });
+    };
+    for (const change of decks) mergeRecord('deck', change.id, change.fields);
+    for (const change of cards) mergeRecord('card', change.id, change.fields);
+    const writes: StoredRecord[] = [];
+    for (const record of merged.values()) {
+      if (record.changed) writes.push({ kind: record.kind, id: record.id, body: JSON.stringify(record.fields) });
+    }
+    const added = new Set<string>();
+    for (const review of reviews) {
+      const key = recordKey('review', review.id);
+      if (held.has(key) || added.has(key)) continue;
+      added.add(key);
+      writes.push({ kind: 'review', id: review.id, body: JSON.stringify(review) });
+    }
+    return writes;
+  };
+  return { keys, plan };
+}

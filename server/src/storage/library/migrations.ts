@@ -1,0 +1,45 @@
+import type { DomainMigrations } from '../migrationSteps.js';
+
+/**
+ * The library's schema steps. Every deck, card and review of an account is a row of `library_records`; `cursor` is
+ * the account's own order of changes, handed out from `library_cursors` inside the transaction of each push.
+ */
+export const LIBRARY_MIGRATIONS: DomainMigrations = {
+  domain: 'library',
+  steps: [
+    {
+      version: 1,
+      name: 'records and cursors per account',
+      sqlite: `
+        CREATE TABLE library_cursors (
+          account_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+          last_cursor INTEGER NOT NULL
+        );
+        CREATE TABLE library_records (
+          account_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('deck', 'card', 'review')),
+          id TEXT NOT NULL,
+          body TEXT NOT NULL,
+          cursor INTEGER NOT NULL,
+          PRIMARY KEY (account_id, kind, id)
+        ) WITHOUT ROWID;
+        CREATE UNIQUE INDEX library_records_by_cursor ON library_records (account_id, cursor);
+      `,
+      postgres: `
+        CREATE TABLE library_cursors (
+          account_id UUID PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+          last_cursor BIGINT NOT NULL
+        );
+        CREATE TABLE library_records (
+          account_id UUID NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('deck', 'card', 'review')),
+          id TEXT NOT NULL,
+          body TEXT NOT NULL,
+          cursor BIGINT NOT NULL,
+          PRIMARY KEY (account_id, kind, id)
+        );
+        CREATE UNIQUE INDEX library_records_by_cursor ON library_records (account_id, cursor);
+      `,
+    },
+  ],
+};

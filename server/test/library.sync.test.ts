@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { SYNC_LIMITS, type SyncAnswer } from 'deckwise-contract';
+import { errorCode, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { cardChange, deckChange, pullAll, review, stampAt, sync } from './librarySync.js';
+
+describe('library sync', () => {
+  let t: TestApp;
+  let ann: SignedIn;
+  let bob: SignedIn;
+  let now: number;
+  before(async () => {
+    t = await startApp({ SYNC_RATE_LIMIT: '100000' });
+    ann = await registerUser(t.app, 'ann@example.com');
+    bob = await registerUser(t.app, 'bob@example.com');
+    now = t.clock.now();
+  });
+  after(() => t.close());
+
+  test('a push reaches another device; the same push again changes nothing', async () => {
+    const push = {
+      cursor: 0,
+      decks: [deckChange('d1', stampAt(now - 10))],
+      cards: [cardChange('c1', 'd1', stampAt(now - 10)), cardChange('c2', 'd1', stampAt(now - 10))],
+      reviews: [review('r1', stampAt(now - 10))],
+    };
+    const first = await sync(t.app, ann.accessToken, push);
+    assert.equal(first.statusCode, 200, first.body);
+    const answer = first.json<SyncAnswer>();
+    assert.equal(answer.cursor, 4);
+    assert.equal(answer.more, false);
+    assert.deepEqual(answer.decks, push.decks);
+    assert.deepEqual(answer.cards, push.cards);
+    assert.deepEqual(answer.reviews, push.reviews);
+
+    const again = await sync(t.app, ann.accessToken, { ...push, cursor: answer.cursor });
+    assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], reviews: [] });
+    const otherDevice = await pullAll(t.app, ann.accessToken);
+    assert.equal(otherDevice.cursor, 4);
+    assert.deepEqual(otherDevice.cards.map((card) => card.id).sort(), ['c1', 'c2']);
+  });
+
+  test('fields settle by the later stamp, the device id breaking ties; a deletion is not undone by an older edit', async () => {
+    const base = await pullAll(t.app, ann.accessToken);
+    await sync(t.app, ann.accessToken, {
+      cursor: base.cursor,
+      decks: [
+        { id: 'd1', fields: { name: { value: 'From A', stamp: stampAt(now - 5, 'dev-a') }, deleted: { value: true, stamp: stampAt(now - 4, 'dev-a') } } },
+      ],
+    });
+    const answer = (
+      await sync(t.app, ann.accessToken, {
+        cursor: base.cursor,
+        decks: [
+          {
+            id: 'd1',
+            fields: {
+              name: { value: 'From B', stamp: stampAt(now - 5, 'dev-b') },
+              category: { value: 'Older', stamp: stampAt(now - 20, 'dev-b') },
+              deleted: { value: false, stamp: stampAt(now - 6, 'dev-b') },
+            },
+          },
+        ],
+      })
+    ).json<SyncAnswer>();
+    assert.equal(answer.decks.length, 1);
+    const fields = answer.decks[0].fields;
+    assert.equal(fields.name?.value, 'From B');
+    assert.equal(fields.category?.value, 'Tests');
+    assert.equal(fields.deleted?.value, true);
+  });
+
+  test("another account's identifiers reach only that account's own records", async () => {
+    const push = await sync(t.app, bob.accessToken, {
+      cursor: 0,
+      decks: [deckChange('d1', stampAt(now), { name: 'Bob took it' })],
+      cards: [cardChange('c1', 'd1', stampAt(now), 'Bob wrote this')],
+    });
+    assert.equal(push.statusCode, 200);
+    const bobs = await pullAll(t.app, bob.accessToken);
+    assert.deepEqual(bobs.decks.map((deck) => deck.fields.name?.value), ['Bob took it']);
+    assert.deepEqual(bobs.reviews, []);
+    const anns = await pullAll(t.app, ann.accessToken);
+    assert.equal(anns.decks[0].fields.name?.value, 'From B');
+    assert.equal(anns.cards.find((card) => card.id === 'c1')?.fields.front?.value, 'Front c1');
+  });
+
+  test('every refusal names its code, and nothing of a refused push is kept', async () => {
+    const before = (await pullAll(t.app, ann.accessToken)).cursor;
+    const longSide = 'x'.repeat(SYNC_LIMITS.maxCardSide + 1);
+    const cases: { name: string; body: unknown; status: number; code: string }[] = [
+      { name: 'a clock far ahead', body: { cursor: 0, decks: [deckChange('late', stampAt(now + 6 * 60_000))] }, status: 422, code: 'SYNC_CLOCK_AHEAD' },
+      {
+        name: 'too many changes',
+        body: { cursor: 0, reviews: Array.from({ length: SYNC_LIMITS.maxChanges + 1 }, (_, i) => review(`r${i}`, stampAt(now))) },
+        status: 413,
+        code: 'SYNC_TOO_MANY_CHANGES',
+      },
+      { name: 'a card side too long', body: { cursor: 0, cards: [cardChange('long', 'd1', stampAt(now), longSide)] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a control character in a name', body: { cursor: 0, decks: [deckChange('ctl', stampAt(now), { name: 'a\u0000b' })] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a deck name over the form limit', body: { cursor: 0, decks: [deckChange('big', stampAt(now), { name: 'n'.repeat(51) })] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a malformed stamp', body: { cursor: 0, decks: [deckChange('bad', 'yesterday')] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'an identifier that is not one', body: { cursor: 0, decks: [deckChange('../d1', stampAt(now))] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a negative cursor', body: { cursor: -1 }, status: 400, code: 'VALIDATION_ERROR' },
+      {
+        name: 'a body over 5 MB',
+        body: { cursor: 0, cards: Array.from({ length: 300 }, (_, i) => cardChange(`big${i}`, 'd1', stampAt(now), 'y'.repeat(SYNC_LIMITS.maxCardSide))) },
+        status: 413,
+        code: 'BODY_TOO_LARGE',
+      },
+    ];
+    for (const { name, body, status, code } of cases) {
+      const response = await sync(t.app, ann.accessToken, body as never);
+      assert.equal(response.statusCode, status, `${name}: ${response.body.slice(0, 300)}`);
+      assert.equal(errorCode(response), code, name);
+    }
+    const multiLine = await sync(t.app, ann.accessToken, { cursor: before, cards: [cardChange('ml', 'd1', stampAt(now), 'line one\nline\ttwo')] });
+    assert.equal(multiLine.statusCode, 200, 'a card side may hold line breaks and tabs');
+    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before + 1);
+  });
+
+  test('answers come in pages that join up without a gap', async () => {
+    const fresh = await registerUser(t.app, 'pages@example.com');
+    const cards = Array.from({ length: SYNC_LIMITS.maxChanges }, (_, i) => cardChange(`p${i}`, 'dp', stampAt(now)));
+    assert.equal((await sync(t.app, fresh.accessToken, { cursor: 0, cards })).statusCode, 200);
+    await sync(t.app, fresh.accessToken, { cursor: 0, decks: [deckChange('dp', stampAt(now)), deckChange('dq', stampAt(now))] });
+    const all = await pullAll(t.app, fresh.accessToken);
+    assert.equal(all.pages, 2);
+    assert.equal(all.cards.length, SYNC_LIMITS.maxChanges);
+    assert.deepEqual(all.decks.map((deck) => deck.id).sort(), ['dp', 'dq']);
+  });
+
+  test('a cursor beyond the account\'s last starts again from the beginning', async () => {
+    const all = await pullAll(t.app, bob.accessToken, 1_000_000);
+    assert.equal(all.decks.length, 1);
+  });
+});
