@@ -64,7 +64,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  const limit = createRateLimits(settings.authRateLimit);
+  const limit = createRateLimits(settings.authRateLimit, storage.attempts);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
   app.addSchema(errorEnvelopeSchema);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, mock, test } from 'node:test';
-import { AttemptWindows } from '../src/plugins/attemptWindows.js';
+import { AttemptWindows } from '../src/storage/limits/attemptWindows.js';
 
 describe('attempt windows', () => {
   beforeEach(() => mock.timers.enable({ apis: ['Date'], now: 1_000_000 }));

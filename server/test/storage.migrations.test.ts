@@ -8,6 +8,7 @@ import { build } from '../src/app.js';
 import { hashRefreshToken } from '../src/auth/refreshTokens.js';
 import { ACCOUNTS_MIGRATIONS } from '../src/storage/accounts/migrations.js';
 import { LIBRARY_MIGRATIONS } from '../src/storage/library/migrations.js';
+import { LIMITS_MIGRATIONS } from '../src/storage/limits/migrations.js';
 import type { Storage } from '../src/storage/index.js';
 import { pendingSteps, type DomainMigrations } from '../src/storage/migrationSteps.js';
 import { openPostgresDatabase } from '../src/storage/postgres/database.js';
@@ -149,9 +150,10 @@ function postgresEngine(): RawEngine {
 }
 
 const ACCOUNTS_RECORDS = ACCOUNTS_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'accounts', version, name }));
-/** Opening the storage brings every domain up, the library's after the accounts'. */
-const LIBRARY_RECORDS = LIBRARY_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'library', version, name }));
-const OPENED_RECORDS = [...ACCOUNTS_RECORDS, ...LIBRARY_RECORDS];
+/** Opening the storage brings every domain up in order: the accounts', the library's, the limits'. */
+const OPENED_RECORDS = [ACCOUNTS_MIGRATIONS, LIBRARY_MIGRATIONS, LIMITS_MIGRATIONS].flatMap(({ domain, steps }) =>
+  steps.map(({ version, name }) => ({ domain, version, name })),
+);
 
 for (const makeEngine of [sqliteEngine, postgresEngine]) {
   const engine = makeEngine();

@@ -1,10 +1,8 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from '../errors.js';
-import { AttemptWindows } from './attemptWindows.js';
+import type { AttemptCounter } from '../storage/limits/attemptCounter.js';
 
 const WINDOW_MS = 60_000;
-/** Keys remembered at once, over every route and both kinds of key. */
-const KEYS_REMEMBERED = 50_000;
 
 /** Names what a request is about (an e-mail, an account) for the per-account limit. */
 export type AccountKey = (request: FastifyRequest) => string | Promise<string>;
@@ -23,11 +21,11 @@ function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: numb
 /**
  * A factory of hooks that allow `perMinute` attempts of a route per client address and, separately, per account;
  * the next attempt gets a 429 with Retry-After. An attempt refused for its address is not counted for its account.
+ * The attempts are counted in the storage, so server processes that share a database share their limits.
  */
-export function createRateLimits(perMinute: number): LimitFactory {
-  const attempts = new AttemptWindows(WINDOW_MS, KEYS_REMEMBERED);
+export function createRateLimits(perMinute: number, attempts: AttemptCounter): LimitFactory {
   return (route, accountKey, max = perMinute) => async (request) => {
-    refuseBeyond(max, attempts.count(`${route}|ip|${request.ip}`));
-    refuseBeyond(max, attempts.count(`${route}|account|${await accountKey(request)}`));
+    refuseBeyond(max, await attempts.count(`${route}|ip|${request.ip}`, WINDOW_MS));
+    refuseBeyond(max, await attempts.count(`${route}|account|${await accountKey(request)}`, WINDOW_MS));
   };
 }

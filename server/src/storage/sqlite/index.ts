@@ -1,6 +1,7 @@
 import { accountsOnSqlite } from '../accounts/sqlite.js';
 import { DOMAIN_MIGRATIONS } from '../domains.js';
 import { libraryOnSqlite } from '../library/sqlite.js';
+import { attemptsInMemory } from '../limits/memory.js';
 import type { Storage } from '../storage.js';
 import { openSqliteDatabase } from './database.js';
 import { migrateSqlite } from './migrate.js';
@@ -13,6 +14,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   return {
     accounts: accounts.repository,
     library: libraryOnSqlite(db),
+    attempts: attemptsInMemory(),
     async ping() {
       selectOne.get();
     },

@@ -1,0 +1,17 @@
+import { AttemptWindows } from './attemptWindows.js';
+import type { AttemptCounter } from './attemptCounter.js';
+
+/** Keys remembered at once, over every route and both kinds of key. */
+const KEYS_REMEMBERED = 50_000;
+
+/** Attempt windows in this process's memory, for a database that only this process opens. */
+export function attemptsInMemory(): AttemptCounter {
+  const byWindow = new Map<number, AttemptWindows>();
+  return {
+    async count(key, windowMs) {
+      let windows = byWindow.get(windowMs);
+      if (!windows) byWindow.set(windowMs, (windows = new AttemptWindows(windowMs, KEYS_REMEMBERED)));
+      return windows.count(key);
+    },
+  };
+}

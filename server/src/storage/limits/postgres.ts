@@ -1,0 +1,31 @@
+import type { PostgresDatabase } from '../postgres/database.js';
+import type { AttemptCounter } from './attemptCounter.js';
+
+/** Every this many counts, windows that have ended are deleted. */
+const PRUNE_EVERY = 1000;
+
+/**
+ * Attempt windows in PostgreSQL, shared by every server process on the database. One statement counts an attempt:
+ * the row is locked while it is updated, so attempts that arrive together at different processes are all counted.
+ */
+export function attemptsOnPostgres(database: PostgresDatabase, now: () => number = Date.now): AttemptCounter {
+  let counted = 0;
+  return {
+    async count(key, windowMs) {
+      const at = now();
+      const { rows } = await database.query<{ count: number; ends_at: string }>(
+        `INSERT INTO attempt_windows (key, ends_at, count) VALUES ($1, $2::bigint + $3::bigint, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN attempt_windows.ends_at <= $2 THEN 1 ELSE attempt_windows.count + 1 END,
+           ends_at = CASE WHEN attempt_windows.ends_at <= $2 THEN $2::bigint + $3::bigint ELSE attempt_windows.ends_at END
+         RETURNING count, ends_at`,
+        [key, at, windowMs],
+      );
+      counted += 1;
+      if (counted % PRUNE_EVERY === 0) {
+        void database.query('DELETE FROM attempt_windows WHERE ends_at <= $1', [at]).catch(() => undefined);
+      }
+      return { count: rows[0].count, msLeft: Number(rows[0].ends_at) - at };
+    },
+  };
+}
