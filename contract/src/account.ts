@@ -66,3 +66,24 @@ export const languageChangeSchema = {
   properties: { language: languageSchema },
 } as const;
 export type LanguageChange = FromSchema<typeof languageChangeSchema>;
+
+/** A password change: the current password proves the account, the new one follows the sign-up rules. */
+export const passwordChangeSchema = {
+  type: 'object',
+  required: ['currentPassword', 'newPassword'],
+  additionalProperties: false,
+  properties: {
+    currentPassword: credentialsSchema.properties.password,
+    newPassword: credentialsSchema.properties.password,
+  },
+} as const;
+export type PasswordChange = FromSchema<typeof passwordChangeSchema>;
+
+/** The deletion of an account, confirmed with its password. */
+export const accountDeletionSchema = {
+  type: 'object',
+  required: ['password'],
+  additionalProperties: false,
+  properties: { password: credentialsSchema.properties.password },
+} as const;
+export type AccountDeletion = FromSchema<typeof accountDeletionSchema>;

@@ -59,7 +59,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   setUpEarlyRefusals(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,

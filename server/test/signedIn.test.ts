@@ -4,10 +4,13 @@ import type { InjectOptions } from 'fastify';
 import { startApp, type TestApp } from './helpers.js';
 
 /** Every route behind sign-in, each with a body its schema takes, so that only the missing token can refuse it. */
-const SIGNED_IN_ROUTES: { method: 'GET' | 'POST' | 'PATCH'; url: string; body?: object }[] = [
+const SIGNED_IN_ROUTES: { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; url: string; body?: object }[] = [
   { method: 'GET', url: '/api/auth/me' },
   { method: 'POST', url: '/api/auth/logout' },
+  { method: 'POST', url: '/api/auth/logout-all' },
   { method: 'PATCH', url: '/api/users/me/language', body: { language: 'es' } },
+  { method: 'POST', url: '/api/users/me/password', body: { currentPassword: 'old password', newPassword: 'new password' } },
+  { method: 'DELETE', url: '/api/users/me', body: { password: 'the password' } },
   { method: 'POST', url: '/api/library/sync', body: { cursor: 0 } },
   {
     method: 'POST',

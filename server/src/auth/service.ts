@@ -41,6 +41,12 @@ function unauthorized(code: string, message: string, headers = INVALID_TOKEN_CHA
 
 const MIN_PASSWORD_LENGTH = 8;
 
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(400, 'VALIDATION_ERROR', `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+}
+
 function emailOrFail(raw: string): string {
   const email = normalizeEmail(raw);
   if (!isValidEmail(email)) throw new HttpError(400, 'VALIDATION_ERROR', 'Enter a valid e-mail address');
@@ -53,9 +59,7 @@ export class AuthService {
 
   async register(rawEmail: string, password: string): Promise<SignedIn> {
     const email = emailOrFail(rawEmail);
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new HttpError(400, 'VALIDATION_ERROR', `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
+    checkNewPassword(password);
     const { accounts, passwords, clock } = this.deps;
     const user: UserRecord = {
       id: randomUUID(),
@@ -154,6 +158,37 @@ export class AuthService {
 
   async logout(sessionId: string): Promise<void> {
     await this.deps.accounts.revokeSession(sessionId, new Date(this.deps.clock.now()));
+  }
+
+  /**
+   * Replaces the password of the signed-in account once its current one is proven. Every other session of the
+   * account ends; this one stays signed in.
+   */
+  async changePassword(session: Authenticated, currentPassword: string, newPassword: string): Promise<void> {
+    checkNewPassword(newPassword);
+    await this.provePassword(session.user, currentPassword);
+    const { accounts, passwords, clock } = this.deps;
+    const hash = await passwords.hash(newPassword);
+    await accounts.changePassword(session.user.id, hash, session.sessionId, new Date(clock.now()));
+  }
+
+  /** Ends every session of the account, this one included. */
+  async signOutEverywhere(userId: string): Promise<void> {
+    await this.deps.accounts.revokeUserSessions(userId, new Date(this.deps.clock.now()));
+  }
+
+  /** Deletes the signed-in account with its sessions and library once its password is proven. */
+  async deleteAccount(user: UserRecord, password: string): Promise<void> {
+    await this.provePassword(user, password);
+    if (!(await this.deps.accounts.deleteUser(user.id))) {
+      throw unauthorized('AUTH_UNAUTHORIZED', 'The account no longer exists');
+    }
+  }
+
+  private async provePassword(user: UserRecord, password: string): Promise<void> {
+    if (!(await this.deps.passwords.verify(user.passwordHash, password))) {
+      throw new HttpError(403, 'AUTH_PASSWORD_INCORRECT', 'The password is incorrect');
+    }
   }
 
   async setLanguage(userId: string, language: UserLanguage): Promise<UserRecord> {

@@ -9,10 +9,15 @@ export interface SessionRoutesOptions {
   auth: AuthService;
 }
 
-/** The signed-in session: who it is, and signing out. */
+/** The signed-in session: who it is, signing out, and signing out every session of the account. */
 export const sessionRoutes: FastifyPluginAsync<SessionRoutesOptions> = async (app, { auth }) => {
   app.post('/auth/logout', { schema: { response: { 204: { type: 'null' }, ...failures } } }, async (request, reply) => {
     await auth.logout(sessionOf(request).sessionId);
+    return reply.code(204).send();
+  });
+
+  app.post('/auth/logout-all', { schema: { response: { 204: { type: 'null' }, ...failures } } }, async (request, reply) => {
+    await auth.signOutEverywhere(sessionOf(request).user.id);
     return reply.code(204).send();
   });
 

@@ -26,7 +26,7 @@ export interface SignedInRoutesOptions {
 export const signedInRoutes: FastifyPluginAsync<SignedInRoutesOptions> = async (app, { auth, generator, storage, clock, limit, syncRateLimit }) => {
   requireSignIn(app, auth);
   await app.register(sessionRoutes, { auth });
-  await app.register(userRoutes, { auth });
+  await app.register(userRoutes, { auth, limit });
   await app.register(generationRoutes, { generator });
   await app.register(libraryRoutes, { library: storage.library, clock, limit, perMinute: syncRateLimit });
 };

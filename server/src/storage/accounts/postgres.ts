@@ -79,6 +79,24 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
     async updatePasswordHash(userId, passwordHash) {
       await query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
     },
+    async changePassword(userId, passwordHash, keptSessionId, now) {
+      await database.transaction(async (client) => {
+        await client.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+        await client.query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND id <> $3 AND revoked_at IS NULL', [
+          now,
+          userId,
+          keptSessionId,
+        ]);
+      });
+    },
+    async revokeUserSessions(userId, now) {
+      await query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL', [now, userId]);
+    },
+    async deleteUser(userId) {
+      // One statement: the foreign keys cascade to the sessions, their tokens and the library within it.
+      const result = await query('DELETE FROM users WHERE id = $1', [userId]);
+      return result.rowCount === 1;
+    },
     async createSession(session) {
       await query(
         `INSERT INTO sessions (id, user_id, created_at, refresh_hash, refresh_key, refresh_expires_at)

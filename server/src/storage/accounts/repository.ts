@@ -53,6 +53,15 @@ export interface AccountsRepository {
   findSessionUser(sessionId: string, userId: string): Promise<UserRecord | null>;
   updateUserLanguage(userId: string, language: UserLanguage): Promise<UserRecord | null>;
   updatePasswordHash(userId: string, passwordHash: string): Promise<void>;
+  /** Sets a new password hash and revokes every other live session of the user, in one transaction. */
+  changePassword(userId: string, passwordHash: string, keptSessionId: string, now: Date): Promise<void>;
+  /** Revokes every live session of the user. */
+  revokeUserSessions(userId: string, now: Date): Promise<void>;
+  /**
+   * Deletes the user and, through the references to it, its sessions, their refresh tokens and every library record
+   * of the account, in one transaction. Answers false when there was no such user.
+   */
+  deleteUser(userId: string): Promise<boolean>;
   /** Creates a session with its first refresh token. */
   createSession(session: NewSession): Promise<void>;
   findRefreshSession(sessionId: string): Promise<RefreshSession | null>;

@@ -60,6 +60,13 @@ export function accountsOnSqlite(db: Database.Database): { repository: AccountsR
   );
   const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const revokeOthers = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL');
+  const revokeAll = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
+  const deleteUserRow = db.prepare('DELETE FROM users WHERE id = ?');
+  const changePassword = db.transaction((userId: string, passwordHash: string, keptSessionId: string, now: number) => {
+    setPasswordHash.run(passwordHash, userId);
+    revokeOthers.run(now, userId, keptSessionId);
+  });
   const insertSession = db.prepare(
     'INSERT INTO sessions (id, user_id, created_at, refresh_hash, refresh_key, refresh_expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -119,6 +126,16 @@ export function accountsOnSqlite(db: Database.Database): { repository: AccountsR
     },
     async updatePasswordHash(userId, passwordHash) {
       setPasswordHash.run(passwordHash, userId);
+    },
+    async changePassword(userId, passwordHash, keptSessionId, now) {
+      changePassword.immediate(userId, passwordHash, keptSessionId, now.getTime());
+    },
+    async revokeUserSessions(userId, now) {
+      revokeAll.run(now.getTime(), userId);
+    },
+    async deleteUser(userId) {
+      // One statement: the foreign keys cascade to the sessions, their tokens and the library within it.
+      return deleteUserRow.run(userId).changes === 1;
     },
     async createSession(session) {
       insertSession.run(
