@@ -18,6 +18,7 @@ const STORES = [
   ['./store/useDecksStore', 'useDecksStore'],
   ['./store/useStudyStore', 'useStudyStore'],
   ['./store/useUIStore', 'useUIStore'],
+  ['./store/useAccountStore', 'useAccountStore'],
 ] as const;
 
 type AnyStore = UseBoundStore<StoreApi<object>>;

@@ -1,16 +1,19 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ScrollViewInstance } from 'react-native';
 import { colors, spacing } from '@/theme';
 
 export interface FormScreenProps {
   children: ReactNode;
+  /** Lets the screen scroll its body to a part of it. */
+  scrollRef?: RefObject<ScrollViewInstance | null>;
 }
 
 /** The white, scrolling body of a form screen that stays clear of the on-screen keyboard. */
-export function FormScreen({ children }: FormScreenProps) {
+export function FormScreen({ children, scrollRef }: FormScreenProps) {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}

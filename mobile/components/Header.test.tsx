@@ -2,7 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { User } from '@/lib/types';
 import { useAuthStore } from '@/store/useAuthStore';
+import { router } from '@/testing/routerMock';
 import { Header } from './Header';
+
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -21,6 +24,7 @@ async function renderHeader(user: User | null) {
 const pickerShown = () => screen.queryByTestId('language-option-en') !== null;
 
 beforeEach(() => {
+  router.push.mockClear();
   setLanguage.mockClear();
   logout.mockClear();
 });
@@ -67,10 +71,11 @@ describe('Header language picker', () => {
 });
 
 describe('Header buttons', () => {
-  it('signs out from the log-out button; person and wrench do nothing', async () => {
+  it('opens the account screen from the person, its settings part from the wrench, and signs out from the log-out button', async () => {
     await renderHeader({ language: 'en' });
     await fireEvent.press(screen.getByTestId('header-profile'));
     await fireEvent.press(screen.getByTestId('header-settings'));
+    expect(router.push.mock.calls).toEqual([['/(app)/account'], [{ pathname: '/(app)/account', params: { section: 'settings' } }]]);
     expect(logout).not.toHaveBeenCalled();
     expect(pickerShown()).toBe(false);
     await fireEvent.press(screen.getByTestId('header-sign-out'));

@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '@/lib/types';
+import { openAccount } from '@/handlers/navigation';
 import { useAuthStore } from '@/store/useAuthStore';
 import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
 import { LanguagePicker } from './LanguagePicker';
@@ -93,8 +94,18 @@ export function Header({
                 onPress={() => setPickerOpen(true)}
                 testID="header-language"
               />
-              <RoundButton icon="person-outline" label={t('a11y.profile')} testID="header-profile" />
-              <RoundButton icon="build-outline" label={t('a11y.settings')} testID="header-settings" />
+              <RoundButton
+                icon="person-outline"
+                label={t('a11y.profile')}
+                onPress={() => openAccount()}
+                testID="header-profile"
+              />
+              <RoundButton
+                icon="build-outline"
+                label={t('a11y.settings')}
+                onPress={() => openAccount('settings')}
+                testID="header-settings"
+              />
               <RoundButton
                 icon="log-out-outline"
                 label={t('auth.signOut')}

@@ -8,3 +8,10 @@ const DECK_DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
 export function formatDeckDate(date: Date): string {
   return DECK_DATE_FORMAT.format(date);
 }
+
+/** The day an account was made, written out in `language` (24 December 2026, 24 de diciembre de 2026); '' if unreadable. */
+export function formatAccountDate(isoInstant: string | undefined, language: string): string {
+  const date = isoInstant ? new Date(isoInstant) : undefined;
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(language, { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+}

@@ -61,6 +61,21 @@ export class ApiError extends Error {
 
 let accessToken: string | undefined;
 
+type SessionEndedListener = () => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/**
+ * Calls `listener` whenever the server refuses the stored refresh token: the session has ended
+ * elsewhere (signed out everywhere, a password change on another device, the account deleted).
+ * Answers the function that stops the calls.
+ */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
 export function setAccessToken(token?: string): void {
   accessToken = token;
 }
@@ -149,6 +164,7 @@ async function exchangeRefreshToken(): Promise<string | undefined> {
     });
     if (!isSuccess(response.status)) {
       await deleteItemAsync(REFRESH_TOKEN_KEY);
+      if (response.status === 401) for (const listener of sessionEndedListeners) listener();
       return undefined;
     }
     const data: unknown = await response.json();

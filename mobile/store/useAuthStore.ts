@@ -9,6 +9,7 @@ import {
   REFRESH_TOKEN_KEY,
   apiFetch,
   readErrorEnvelope,
+  onSessionEnded,
   refreshAccessToken,
   setAccessToken,
 } from '@/services/api';
@@ -34,6 +35,8 @@ export interface AuthState {
   login: (email: string, password: string) => Promise<boolean>;
   register: (email: string, password: string, confirmPassword: string) => Promise<boolean>;
   logout: () => Promise<void>;
+  /** Ends the session on this device only (the server has ended it, or is told otherwise) and shows the sign-in screen. */
+  endLocalSession: () => Promise<void>;
   setLanguage: (language: Language) => Promise<void>;
   clearError: () => void;
 }
@@ -148,6 +151,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     } catch {
       // Signing out never depends on the server taking note of it.
     }
+    await get().endLocalSession();
+  },
+
+  endLocalSession: async () => {
     await forgetStoredSession();
     setAccessToken(undefined);
     await useDecksStore.getState().closeLibrary();
@@ -172,3 +179,8 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
 
   clearError: () => set({ error: null }),
 }));
+
+// A session that the server ended (from another device, or with the account) ends here at its next request.
+onSessionEnded(() => {
+  if (useAuthStore.getState().isAuthenticated) void useAuthStore.getState().endLocalSession();
+});

@@ -15,7 +15,7 @@ import {
   type DeckValues,
 } from '@/lib/libraryRecords';
 import type { Card, Deck, NewCard, NewDeck, User } from '@/lib/types';
-import { openLibraryDatabase } from '@/services/library/database';
+import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
 import {
   META_KEYS,
   type LibraryDatabase,
@@ -66,6 +66,8 @@ export interface DecksState {
   openLibrary: (user: User) => Promise<void>;
   /** Empties the store and closes the library once its waiting changes are stored. */
   closeLibrary: () => Promise<void>;
+  /** Closes the open library and deletes it from the device, for an account that no longer exists. */
+  deleteLibrary: () => Promise<void>;
   /** Resolves once every change made so far is stored or has failed. */
   flushLibrary: () => Promise<void>;
   /** Puts back the last deleted deck or card, with its identifier, place and counts. */
@@ -378,6 +380,18 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       if (!closing) return;
       await closing.writer.flush();
       await closing.database.close();
+    },
+
+    deleteLibrary: async () => {
+      const key = get().libraryKey;
+      await get().closeLibrary();
+      if (key === null) return;
+      try {
+        await deleteLibraryDatabase(libraryName(key));
+      } catch (error) {
+        // The account is gone on the server all the same; the file stays until the app's data is cleared.
+        console.error('The library could not be deleted from this device:', error);
+      }
     },
 
     flushLibrary: async () => {

@@ -32,13 +32,29 @@ function insertWrites(source: Deck, position: number): LibraryWrite[] {
   ];
 }
 
-export function describeLibraryDatabase(open: (name: string) => Promise<LibraryDatabase>): void {
+export function describeLibraryDatabase(
+  open: (name: string) => Promise<LibraryDatabase>,
+  remove: (name: string) => Promise<void>,
+): void {
   let database: LibraryDatabase;
   beforeEach(async () => {
     database = await open('contract');
   });
   afterEach(async () => {
     await database.close();
+  });
+
+  it('deletes a closed library whole, leaving the other libraries of the device', async () => {
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('a'), 0) });
+    const other = await open('other');
+    await other.apply({ stamp: STAMP, writes: insertWrites(deck('o'), 0) });
+    await Promise.all([database.close(), other.close()]);
+    await remove('contract');
+    database = await open('contract');
+    expect(await database.load()).toMatchObject({ decks: [], cards: [], lastDeckPosition: -1 });
+    const kept = await open('other');
+    expect((await kept.load()).decks.map((each) => each.id)).toEqual(['o']);
+    await kept.close();
   });
 
   it('starts empty and gives back what was stored, decks and each deck\'s cards by position', async () => {

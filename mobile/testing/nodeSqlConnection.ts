@@ -27,6 +27,12 @@ export function forgetNodeDatabases(): void {
   databases.clear();
 }
 
+/** Deletes a database as expo-sqlite's deleteDatabaseAsync deletes the file of a closed one. */
+export async function deleteSqlDatabase(name: string): Promise<void> {
+  databases.get(name)?.close();
+  databases.delete(name);
+}
+
 export function openSqlConnection(name: string): SqlConnection {
   const database = nodeDatabase(name);
   return {

@@ -40,6 +40,7 @@ export default function AppLayout() {
           <Stack.Screen name="import-markdown" />
           <Stack.Screen name="study/[deckId]" />
           <Stack.Screen name="extension" />
+          <Stack.Screen name="account" />
         </Stack>
       </View>
       {framed ? <PlanBadge /> : null}

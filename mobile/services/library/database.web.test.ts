@@ -1,6 +1,6 @@
 import { describeLibraryDatabase } from '@/testing/libraryContract';
-import { openLibraryDatabase } from './database.web';
+import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase);
 });

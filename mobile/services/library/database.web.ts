@@ -1,6 +1,6 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
 import {
   META_KEYS,
@@ -206,4 +206,9 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     mergeRemote: (page) => mergeRemote(database, page),
     close: async () => database.close(),
   };
+}
+
+/** Deletes the closed library database of `name` from the browser's storage. */
+export async function deleteLibraryDatabase(name: string): Promise<void> {
+  await deleteDB(name);
 }

@@ -1,10 +1,10 @@
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { nodeDatabase } from '@/testing/nodeSqlConnection';
-import { openLibraryDatabase } from './database';
+import { deleteLibraryDatabase, openLibraryDatabase } from './database';
 import { SQL_SCHEMA_VERSION } from './schema';
 
 describe('device library on SQLite', () => {
-  describeLibraryDatabase(openLibraryDatabase);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase);
 
   it('migrates a new database to the current schema, and refuses one of a newer app', async () => {
     await openLibraryDatabase('fresh');

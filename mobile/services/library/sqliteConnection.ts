@@ -1,5 +1,5 @@
 // The SQL connection of the app: a database file of expo-sqlite per library name.
-import { openDatabaseSync } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseSync } from 'expo-sqlite';
 import type { SqlConnection } from './sqlLibrary';
 
 export function openSqlConnection(name: string): SqlConnection {
@@ -22,4 +22,9 @@ export function openSqlConnection(name: string): SqlConnection {
     },
     close: () => database.closeSync(),
   };
+}
+
+/** Deletes the database file of a library name (and its log files); the connection must be closed. */
+export async function deleteSqlDatabase(name: string): Promise<void> {
+  await deleteDatabaseAsync(`${name}.db`);
 }

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { confirmAccountDeletion } from '@/handlers/confirmations';
+import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
+import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { AccountSection, FormMessage } from './AccountSection';
+import { problemText } from './problemText';
+
+/** Deletes the account with its library, once its password is given and the question confirmed. */
+export function DeleteSection() {
+  const { t } = useTranslation();
+  const pending = useAccountStore((state) => state.pending);
+  const [password, setPassword] = useState('');
+  const [problem, setProblem] = useState<AccountProblem | null>(null);
+
+  const handleDelete = async () => {
+    setProblem(null);
+    if (!(await confirmAccountDeletion())) return;
+    setProblem(await useAccountStore.getState().deleteAccount(password));
+  };
+
+  return (
+    <AccountSection title={t('account.deleteTitle')} danger>
+      <Text style={styles.text}>{t('account.deleteText')}</Text>
+      <Input
+        label={t('auth.password')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setProblem(null);
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        testID="account-delete-password"
+      />
+      <FormMessage text={problemText(t, problem)} tone="error" testID="account-delete-message" />
+      <Button
+        variant="secondary"
+        loading={pending === 'deleteAccount'}
+        disabled={pending !== null && pending !== 'deleteAccount'}
+        onPress={() => void handleDelete()}
+        testID="account-delete"
+      >
+        {t('account.deleteAccount')}
+      </Button>
+    </AccountSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: colors.text, fontFamily: FONTS.regular, fontSize: TEXT_SIZES.sm },
+});
