@@ -60,6 +60,22 @@ describe('changePassword', () => {
     expect(server.sent).toHaveLength(answer ? 1 : 0);
     stillSignedIn();
   });
+
+  it('refuses a second action while one waits for the server', async () => {
+    let answer: () => void = () => undefined;
+    const server = fakeServer({ 'POST /auth/logout-all': { status: 204 } });
+    // The password change waits for its answer until the test gives it.
+    (global.fetch as jest.Mock).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ status: 204, ok: true, json: async () => ({}) }))),
+    );
+    const first = account().changePassword('old password', NEW_PASSWORD, NEW_PASSWORD);
+    expect(account().pending).toBe('changePassword');
+    expect(await account().signOutEverywhere()).toBe('busy');
+    answer();
+    expect(await first).toBeNull();
+    expect(server.requestsTo('POST /auth/logout-all')).toHaveLength(0);
+    stillSignedIn();
+  });
 });
 
 describe('signOutEverywhere', () => {

@@ -12,7 +12,15 @@ export const MIN_PASSWORD_LENGTH = 8;
 export type AccountAction = 'changePassword' | 'signOutEverywhere' | 'deleteAccount';
 
 /** Why an account action did not happen; each is a key of the `account.errors` group. */
-export type AccountProblem = 'passwordsDiffer' | 'passwordTooShort' | 'wrongPassword' | 'tooManyAttempts' | 'offline' | 'failed';
+export type AccountProblem =
+  | 'passwordsDiffer'
+  | 'passwordTooShort'
+  | 'wrongPassword'
+  | 'tooManyAttempts'
+  | 'offline'
+  | 'failed'
+  /** Another account action is still waiting for the server. */
+  | 'busy';
 
 export interface AccountState {
   /** The action waiting for the server, if any. */
@@ -35,9 +43,9 @@ function problemOf(error: unknown): AccountProblem {
 }
 
 export const useAccountStore = create<AccountState>()((set, get) => {
-  /** Runs one action at a time; a second one asked for meanwhile is ignored. */
+  /** Runs one action at a time; one asked for meanwhile is refused as `busy`. */
   const run = async (action: AccountAction, request: () => Promise<void>): Promise<AccountProblem | null> => {
-    if (get().pending) return null;
+    if (get().pending) return 'busy';
     set({ pending: action });
     try {
       await request();

@@ -8,8 +8,8 @@ import {
   ApiError,
   REFRESH_TOKEN_KEY,
   apiFetch,
-  readErrorEnvelope,
   onSessionEnded,
+  readErrorEnvelope,
   refreshAccessToken,
   setAccessToken,
 } from '@/services/api';
