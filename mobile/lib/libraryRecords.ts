@@ -17,7 +17,7 @@ export interface DeckValues {
 export interface DeckRecord extends DeckValues {
   id: string;
   createdAt: number;
-  /** Decks are listed by ascending position. */
+  /** Decks are listed by ascending position, and decks of equal position by id. */
   position: number;
   /** Stamp of the record's creation. */
   hlc: string;

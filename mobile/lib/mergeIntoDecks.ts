@@ -20,8 +20,9 @@ function isCardExtra(field: string): boolean {
   return field !== 'id' && !(CARD_FIELDS as readonly string[]).includes(field);
 }
 
+/** Sorted by position, and records of equal position (made on two devices at once) by id, as the library reads them. */
 function byPosition<T extends { id: string }>(items: T[], positions: Map<string, number>): T[] {
-  return items.sort((a, b) => (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0));
+  return items.sort((a, b) => (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 /** The deck as stored, with the fields changed here since kept as the store has them. */

@@ -112,7 +112,7 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
     if (deck.position > lastDeckPosition) lastDeckPosition = deck.position;
     if (!deck.deleted) alive.add(deck.id);
   }
-  const decks = allDecks.filter((deck) => !deck.deleted).sort((a, b) => a.position - b.position);
+  const decks = allDecks.filter((deck) => !deck.deleted).sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const lastCardPositions = new Map<string, number>();
   const cards: CardRecord[] = [];
   for (const card of allCards) {

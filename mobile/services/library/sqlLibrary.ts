@@ -232,7 +232,7 @@ function load(connection: SqlConnection): LibrarySnapshot {
   const decks = connection
     .all<DeckRow>(
       `SELECT id, name, category, description, card_count, created_at, position, hlc, field_clocks
-       FROM decks WHERE deleted = 0 ORDER BY position`,
+       FROM decks WHERE deleted = 0 ORDER BY position, id`,
       [],
     )
     .map(deckFromRow);
@@ -241,7 +241,7 @@ function load(connection: SqlConnection): LibrarySnapshot {
       `SELECT c.id, c.deck_id, c.front, c.back, c.difficulty, c.tags, c.mastered, c.to_review, c.extra, c.position,
          c.hlc, c.field_clocks
        FROM cards c JOIN decks d ON d.id = c.deck_id
-       WHERE c.deleted = 0 AND d.deleted = 0 ORDER BY c.deck_id, c.position`,
+       WHERE c.deleted = 0 AND d.deleted = 0 ORDER BY c.deck_id, c.position, c.id`,
       [],
     )
     .map(cardFromRow);
