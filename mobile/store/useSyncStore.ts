@@ -1,6 +1,7 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 import { create } from 'zustand';
 
+import { onReconnect } from '@/services/connectivity';
 import { runSync, type SyncOutcome } from '@/services/sync/engine';
 import { sendSync } from '@/services/sync/transport';
 import { onLocalChange, useDecksStore } from './useDecksStore';
@@ -18,7 +19,10 @@ export type SyncStatus =
 
 export interface SyncState {
   status: SyncStatus;
-  /** Starts syncing the open library: now, every minute, on return to the foreground and shortly after each change. */
+  /**
+   * Starts syncing the open library: now, every minute, on return to the foreground, when the connection is back
+   * and shortly after each change.
+   */
   start: () => void;
   stop: () => void;
   /** Runs one sync now (or once more right after the one running). */
@@ -32,6 +36,7 @@ interface Triggers {
   interval: ReturnType<typeof setInterval>;
   appState: NativeEventSubscription;
   unsubscribe: () => void;
+  stopReconnect: () => void;
   debounce: ReturnType<typeof setTimeout> | null;
   /** The changes refused so far, and the last reason: said until syncing stops, as they are sent no more. */
   refused: { count: number; reason: string };
@@ -86,6 +91,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
           if (state === 'active') void get().syncNow();
         }),
         unsubscribe: onLocalChange(schedule),
+        stopReconnect: onReconnect(() => void get().syncNow()),
         debounce: null,
         refused: { count: 0, reason: '' },
       };
@@ -98,6 +104,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
         if (triggers.debounce) clearTimeout(triggers.debounce);
         triggers.appState.remove();
         triggers.unsubscribe();
+        triggers.stopReconnect();
       }
       triggers = null;
       set({ status: { state: 'idle' } });
