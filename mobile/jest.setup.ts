@@ -3,10 +3,12 @@
 // test account whose library is new: a fresh database holding only the seed decks. The library
 // runs on a real SQLite in Node (node:sqlite in place of expo-sqlite) in the app project and on
 // fake-indexeddb in the web project. The stores are loaded here only once the test file has
-// registered its module mocks, so they see the same services as the test does.
+// registered its module mocks, so they see the same services as the test does. Syncing, which
+// signing in starts, stops after every test.
 import type { StoreApi, UseBoundStore } from 'zustand';
 import i18n from './i18n';
 import type { DecksState } from './store/useDecksStore';
+import type { SyncState } from './store/useSyncStore';
 import { forgetNodeDatabases } from './testing/nodeSqlConnection';
 import { TEST_ACCOUNT } from './testing/library';
 
@@ -26,6 +28,10 @@ type AnyStore = UseBoundStore<StoreApi<object>>;
 function store(path: string, name: string): AnyStore {
   return jest.requireActual<Record<string, AnyStore>>(path)[name];
 }
+
+afterEach(() => {
+  (store('./store/useSyncStore', 'useSyncStore').getState() as SyncState).stop();
+});
 
 beforeEach(async () => {
   const decks = store('./store/useDecksStore', 'useDecksStore') as unknown as UseBoundStore<StoreApi<DecksState>>;

@@ -20,6 +20,21 @@ async function reload(page: Page) {
   await page.reload();
 }
 
+/**
+ * Taps a control below a long list once it stays put: the list draws its rows as it is scrolled, and until the
+ * rows around the control are drawn each new one moves it, so a tap aimed at it can land on a row.
+ */
+async function tapBelowLongList(page: Page, text: string) {
+  const control = byText(page, text);
+  await expect(async () => {
+    await control.scrollIntoViewIfNeeded();
+    const before = await control.boundingBox();
+    await page.waitForTimeout(100);
+    expect(await control.boundingBox()).toEqual(before);
+  }).toPass();
+  await control.click();
+}
+
 /** Puts `text` into the wizard's entry as one paste does (typing it would take minutes). */
 async function paste(page: Page, text: string) {
   await field(page, ENTRY).evaluate((element, value) => {
@@ -85,7 +100,7 @@ test.describe('library kept on the device', () => {
     await tapText(page, 'Thousand');
     await expect(byText(page, 'To Review: 1000')).toBeVisible();
     const download = page.waitForEvent('download');
-    await tapText(page, 'Export to MD');
+    await tapBelowLongList(page, 'Export to MD');
     const text = await readFile(await (await download).path(), 'utf8');
     const questions = text.split('-->nextcard<--').map((card) => /Question (\d+)/.exec(card)?.[1]);
     expect(questions).toEqual(Array.from({ length: 1000 }, (_, i) => String(i + 1)));

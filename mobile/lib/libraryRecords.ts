@@ -17,7 +17,7 @@ export interface DeckValues {
 export interface DeckRecord extends DeckValues {
   id: string;
   createdAt: number;
-  /** Decks are listed by ascending position. */
+  /** Decks are listed by ascending position, and decks of equal position by id. */
   position: number;
   /** Stamp of the record's creation. */
   hlc: string;
@@ -223,13 +223,30 @@ export function cardFromSyncFields(id: string, fields: Stamped, current?: CardRe
   };
 }
 
-/** `current` with the fields of a change from the server that are later than its own; null when none is. */
-export function mergeDeckChange(current: DeckRecord | undefined, change: DeckChange): DeckRecord | null {
-  const merged = mergeFields(current ? deckSyncFields(current) : undefined, change.fields as Stamped);
-  return merged.won ? deckFromSyncFields(change.id, merged.fields as Stamped, current) : null;
+/** A record after a change from the server, and the names of the fields the change set. */
+export interface MergedRecord<R> {
+  record: R;
+  won: string[];
 }
 
-export function mergeCardChange(current: CardRecord | undefined, change: CardChange): CardRecord | null {
+/** What a merged page of the server's changes changed in the device library. */
+export interface MergedPage {
+  /** The decks and cards the page changed, as they are now, each with the fields it set. */
+  decks: MergedRecord<DeckRecord>[];
+  cards: MergedRecord<CardRecord>[];
+  /** The cards not deleted of each deck that the page brought (back) into the library. */
+  revived: CardRecord[];
+}
+
+/** `current` with the fields of a change from the server that are later than its own; null when none is. */
+export function mergeDeckChange(current: DeckRecord | undefined, change: DeckChange): MergedRecord<DeckRecord> | null {
+  const merged = mergeFields(current ? deckSyncFields(current) : undefined, change.fields as Stamped);
+  if (!merged.won) return null;
+  return { record: deckFromSyncFields(change.id, merged.fields as Stamped, current), won: Object.keys(merged.won) };
+}
+
+export function mergeCardChange(current: CardRecord | undefined, change: CardChange): MergedRecord<CardRecord> | null {
   const merged = mergeFields(current ? cardSyncFields(current) : undefined, change.fields as Stamped);
-  return merged.won ? cardFromSyncFields(change.id, merged.fields as Stamped, current) : null;
+  if (!merged.won) return null;
+  return { record: cardFromSyncFields(change.id, merged.fields as Stamped, current), won: Object.keys(merged.won) };
 }

@@ -36,9 +36,14 @@ export class LibraryWriter {
     });
   }
 
-  /** True while no change waits to be stored. */
-  get idle(): boolean {
-    return this.waiting === 0;
+  /** Runs `task` on the library once every change written so far is stored, before any written later. */
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   /** Resolves once every change written so far is stored or has failed. */

@@ -17,6 +17,7 @@ import { readSession, readUser } from '@/services/answers';
 import { apiProblem } from '@/services/apiProblem';
 import { deleteItemAsync, getItemAsync, setItemAsync } from '@/services/secureStorage';
 import { useDecksStore } from './useDecksStore';
+import { useSyncStore } from './useSyncStore';
 
 export interface AuthState {
   user: User | null;
@@ -91,6 +92,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       const response = await apiFetch('/auth/me');
       const user = readUser(await response.json());
       await useDecksStore.getState().openLibrary(user);
+      useSyncStore.getState().start();
       set({ user, isAuthenticated: true });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -106,7 +108,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     set({ isLoading: true, error: null });
     try {
       const user = await startSession('/auth/login', email, password);
-      if (user) await useDecksStore.getState().openLibrary(user);
+      if (user) {
+        await useDecksStore.getState().openLibrary(user);
+        useSyncStore.getState().start();
+      }
       set({ user, isAuthenticated: true, isLoading: false });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -130,7 +135,10 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     }
     try {
       const user = await startSession('/auth/register', email, password);
-      if (user) await useDecksStore.getState().openLibrary(user);
+      if (user) {
+        await useDecksStore.getState().openLibrary(user);
+        useSyncStore.getState().start();
+      }
       set({ user, isAuthenticated: true, isLoading: false });
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
@@ -146,6 +154,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   },
 
   logout: async () => {
+    useSyncStore.getState().stop();
     try {
       await apiFetch('/auth/logout', { method: 'POST' });
     } catch {

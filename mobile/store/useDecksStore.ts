@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { MOCK_DECKS } from '@/constants/mockDecks';
 import { readDeckMarkdown, writeDeckMarkdown, type ImportedDeck } from '@/lib/cardFormat';
 import { createClock, type HybridClock } from '@/lib/clock';
+import { mergeIntoDecks, type Positions } from '@/lib/mergeIntoDecks';
 import {
   assembleDecks,
   cardRecord,
@@ -21,7 +22,6 @@ import {
   type LibraryDatabase,
   type LibrarySnapshot,
   type LibraryWrite,
-  type OutboxBatch,
   type RemotePage,
 } from '@/services/library/types';
 import type { SyncLibrary } from '@/services/sync/engine';
@@ -84,6 +84,9 @@ interface LibrarySession {
   clock: HybridClock;
   lastDeckPosition: number;
   lastCardPositions: Map<string, number>;
+  positions: Positions;
+  /** For each page being merged, the fields changed here since it was taken in ("kind:id:field"). */
+  trackers: Set<Set<string>>;
   syncCursor: number;
 }
 
@@ -151,12 +154,31 @@ function changedFields<K extends string>(changes: object, known: readonly K[], o
   return [...fields];
 }
 
+function pick<T extends object, K extends keyof T>(values: T, fields: readonly K[]): Partial<T> {
+  const picked: Partial<T> = {};
+  for (const field of fields) picked[field] = values[field];
+  return picked;
+}
+
+/** A write of the named fields of a deck, and only those: a field changed elsewhere meanwhile keeps its value. */
 function updateDeckWrite(deck: Deck, fields: (keyof DeckValues)[], stamp: string, deleted = false): LibraryWrite {
-  return { type: 'updateDeck', id: deck.id, values: deckValues(deck, deleted), fields, stamp };
+  return { type: 'updateDeck', id: deck.id, values: pick(deckValues(deck, deleted), fields), stamp };
 }
 
 function updateCardWrite(card: Card, fields: (keyof CardValues)[], stamp: string, deleted = false): LibraryWrite {
-  return { type: 'updateCard', id: card.id, values: cardValues(card, deleted), fields, stamp };
+  return { type: 'updateCard', id: card.id, values: pick(cardValues(card, deleted), fields), stamp };
+}
+
+/** Notes the fields that the writes change with every page being merged. */
+function track(current: LibrarySession, writes: readonly LibraryWrite[]): void {
+  if (current.trackers.size === 0) return;
+  for (const entry of writes) {
+    if (entry.type !== 'updateDeck' && entry.type !== 'updateCard') continue;
+    const kind = entry.type === 'updateDeck' ? 'deck' : 'card';
+    for (const field of Object.keys(entry.values)) {
+      for (const tracker of current.trackers) tracker.add(`${kind}:${entry.id}:${field}`);
+    }
+  }
 }
 
 /** Stores the writes of one action in the background, in the order of the actions. */
@@ -164,7 +186,9 @@ function persist(build: (current: LibrarySession, stamp: string) => LibraryWrite
   const current = session;
   if (!current) return;
   const stamp = current.clock.next();
-  current.writer.write({ stamp, writes: build(current, stamp) });
+  const writes = build(current, stamp);
+  track(current, writes);
+  current.writer.write({ stamp, writes });
   for (const listener of changeListeners) listener();
 }
 
@@ -185,9 +209,15 @@ function observeStamps(clock: HybridClock, page: RemotePage): void {
   }
 }
 
+/**
+ * The stamp of the seed decks: the same on every device and earlier than any change, so that a new device's seed
+ * is the server's copy of it already and never undoes an edit or deletion made elsewhere.
+ */
+export const SEED_STAMP = '000000000-0000-seed';
+
 /** The writes that give a new library its seed decks, once. */
-function seedWrites(clock: HybridClock, deviceId: string): { stamp: string; writes: LibraryWrite[] } {
-  const stamp = clock.next();
+function seedWrites(deviceId: string): { stamp: string; writes: LibraryWrite[] } {
+  const stamp = SEED_STAMP;
   const writes: LibraryWrite[] = [{ type: 'setMeta', key: META_KEYS.deviceId, value: deviceId }];
   MOCK_DECKS.forEach((deck, position) => {
     writes.push({ type: 'insertDeck', deck: deckRecord(deck, position, stamp) });
@@ -204,6 +234,11 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       clock,
       lastDeckPosition: snapshot.lastDeckPosition,
       lastCardPositions: snapshot.lastCardPositions,
+      positions: {
+        decks: new Map(snapshot.decks.map((deck) => [deck.id, deck.position])),
+        cards: new Map(snapshot.cards.map((card) => [card.id, card.position])),
+      },
+      trackers: new Set(),
       syncCursor: Number(snapshot.meta[META_KEYS.syncCursor] ?? 0),
       writer: new LibraryWriter(database, {
         onFailure: (error) => {
@@ -254,6 +289,8 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       persist((current, stamp) => {
         current.lastDeckPosition += 1;
         current.lastCardPositions.set(deck.id, deck.cards.length - 1);
+        current.positions.decks.set(deck.id, current.lastDeckPosition);
+        deck.cards.forEach((card, index) => current.positions.cards.set(card.id, index));
         return [
           { type: 'insertDeck', deck: deckRecord(deck, current.lastDeckPosition, stamp) },
           { type: 'insertCards', cards: deck.cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) },
@@ -297,6 +334,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       persist((current, stamp) => {
         const position = (current.lastCardPositions.get(deckId) ?? -1) + 1;
         current.lastCardPositions.set(deckId, position);
+        current.positions.cards.set(card.id, position);
         return [
           { type: 'insertCards', cards: [cardRecord(card, deckId, position, stamp)] },
           updateDeckWrite(deck, ['cardCount'], stamp),
@@ -357,7 +395,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
         const deviceId = snapshot.meta[META_KEYS.deviceId] ?? randomUUID();
         const clock = createClock(deviceId);
         if (snapshot.meta[META_KEYS.seeded] !== '1') {
-          await database.apply(seedWrites(clock, deviceId));
+          await database.apply(seedWrites(deviceId));
           snapshot = await database.load();
         }
         if (opening !== generation) {
@@ -426,29 +464,31 @@ export const useDecksStore = create<DecksState>()((set, get) => {
     syncLibrary: () => {
       const current = session;
       if (!current) return null;
-      const refresh = async () => {
-        await current.writer.flush();
-        const stored = await current.database.load();
-        if (session !== current || !current.writer.idle) return;
-        current.lastDeckPosition = Math.max(current.lastDeckPosition, stored.lastDeckPosition);
-        for (const [deckId, position] of stored.lastCardPositions) {
-          current.lastCardPositions.set(deckId, Math.max(position, current.lastCardPositions.get(deckId) ?? -1));
-        }
-        set({ decks: assembleDecks(stored.decks, stored.cards) });
-      };
+      /** Runs `task` in the library's order, unless it was closed meanwhile (a sign-out during a sync). */
+      const inOrder = <T>(task: () => Promise<T>): Promise<T> =>
+        session === current ? current.writer.run(task) : Promise.reject(new Error('The library was closed during a sync'));
       return {
         cursor: () => current.syncCursor,
-        readOutbox: async (entries: number): Promise<OutboxBatch> => {
-          await current.writer.flush();
-          return current.database.readOutbox(entries);
-        },
-        clearOutbox: (upTo: number) => current.database.clearOutbox(upTo),
+        readOutbox: (entries: number) => inOrder(() => current.database.readOutbox(entries)),
+        clearOutbox: (upTo: number) => inOrder(() => current.database.clearOutbox(upTo)),
         mergeRemote: async (page: RemotePage) => {
-          await current.writer.flush();
+          // Every change made here from now on is stamped after the page and stored after it.
           observeStamps(current.clock, page);
-          await current.database.mergeRemote(page);
-          current.syncCursor = page.cursor;
-          if (page.decks.length > 0 || page.cards.length > 0) await refresh();
+          const tracker = new Set<string>();
+          current.trackers.add(tracker);
+          try {
+            const merged = await inOrder(() => current.database.mergeRemote(page));
+            current.syncCursor = page.cursor;
+            for (const { record } of merged.decks) current.lastDeckPosition = Math.max(current.lastDeckPosition, record.position);
+            for (const { record } of merged.cards) {
+              current.lastCardPositions.set(record.deckId, Math.max(record.position, current.lastCardPositions.get(record.deckId) ?? -1));
+            }
+            if (session !== current) return;
+            const changedHere = (kind: string, id: string, field: string) => tracker.has(`${kind}:${id}:${field}`);
+            set({ decks: mergeIntoDecks(get().decks, merged, current.positions, changedHere) });
+          } finally {
+            current.trackers.delete(tracker);
+          }
         },
       };
     },

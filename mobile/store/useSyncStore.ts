@@ -1,6 +1,7 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 import { create } from 'zustand';
 
+import { onReconnect } from '@/services/connectivity';
 import { runSync, type SyncOutcome } from '@/services/sync/engine';
 import { sendSync } from '@/services/sync/transport';
 import { onLocalChange, useDecksStore } from './useDecksStore';
@@ -10,12 +11,18 @@ export type SyncStatus =
   | { state: 'syncing' }
   | { state: 'synced' }
   | { state: 'offline'; waiting: number }
-  /** `reason` is the server's refusal code or the kind of the problem. */
-  | { state: 'failed'; waiting: number; reason: string };
+  /**
+   * `reason` is the server's refusal code or the kind of the problem; `refused` counts the changes the server
+   * refused since syncing started, which stay on this device only.
+   */
+  | { state: 'failed'; waiting: number; reason: string; refused: number };
 
 export interface SyncState {
   status: SyncStatus;
-  /** Starts syncing the open library: now, every minute, on return to the foreground and shortly after each change. */
+  /**
+   * Starts syncing the open library: now, every minute, on return to the foreground, when the connection is back
+   * and shortly after each change.
+   */
   start: () => void;
   stop: () => void;
   /** Runs one sync now (or once more right after the one running). */
@@ -29,26 +36,43 @@ interface Triggers {
   interval: ReturnType<typeof setInterval>;
   appState: NativeEventSubscription;
   unsubscribe: () => void;
+  stopReconnect: () => void;
   debounce: ReturnType<typeof setTimeout> | null;
+  /** The changes refused so far, and the last reason: said until syncing stops, as they are sent no more. */
+  refused: { count: number; reason: string };
 }
 
 let triggers: Triggers | null = null;
 let running: Promise<void> | null = null;
 let again = false;
 
+/** The status after a run, which keeps saying that changes were refused once a later run goes through. */
+function statusOf(outcome: SyncOutcome, refused: Triggers['refused']): SyncStatus {
+  if (outcome.state === 'failed') {
+    refused.count += outcome.refused;
+    if (outcome.refused > 0) refused.reason = outcome.reason;
+    return { ...outcome, refused: refused.count };
+  }
+  if (outcome.state === 'synced' && refused.count > 0) {
+    return { state: 'failed', waiting: 0, reason: refused.reason, refused: refused.count };
+  }
+  return outcome;
+}
+
 export const useSyncStore = create<SyncState>()((set, get) => {
   const runOnce = async (): Promise<void> => {
     const library = useDecksStore.getState().syncLibrary();
-    if (!library) return;
+    const current = triggers;
+    if (!library || !current) return;
     set({ status: { state: 'syncing' } });
     let outcome: SyncOutcome;
     try {
       outcome = await runSync(library, sendSync);
     } catch (error) {
       console.error('The library could not be synced:', error);
-      outcome = { state: 'failed', waiting: 0, reason: 'device' };
+      outcome = { state: 'failed', waiting: 0, reason: 'device', refused: 0 };
     }
-    if (triggers) set({ status: outcome });
+    if (triggers === current) set({ status: statusOf(outcome, current.refused) });
   };
 
   return {
@@ -67,7 +91,9 @@ export const useSyncStore = create<SyncState>()((set, get) => {
           if (state === 'active') void get().syncNow();
         }),
         unsubscribe: onLocalChange(schedule),
+        stopReconnect: onReconnect(() => void get().syncNow()),
         debounce: null,
+        refused: { count: 0, reason: '' },
       };
       void get().syncNow();
     },
@@ -78,6 +104,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
         if (triggers.debounce) clearTimeout(triggers.debounce);
         triggers.appState.remove();
         triggers.unsubscribe();
+        triggers.stopReconnect();
       }
       triggers = null;
       set({ status: { state: 'idle' } });

@@ -76,26 +76,26 @@ export function describeLibraryDatabase(
     expect(Object.fromEntries(lastCardPositions)).toEqual({ a: 0, b: 1 });
   });
 
-  it('updates values and stamps only the fields named; a deleted deck hides its cards but keeps its positions', async () => {
+  it('sets and stamps only the fields a write names; a deleted deck hides its cards but keeps its positions', async () => {
     const source = deck('d', [card('c1', 'One'), card('c2', 'Two')]);
     await database.apply({ stamp: STAMP, writes: insertWrites(source, 0) });
     await database.apply({
       stamp: LATER,
       writes: [
-        { type: 'updateCard', id: 'c1', values: { ...cardRecord(source.cards[0], 'd', 0, STAMP), front: 'Uno' }, fields: ['front'], stamp: LATER },
-        { type: 'updateCard', id: 'c2', values: { ...cardRecord(source.cards[1], 'd', 1, STAMP), deleted: true }, fields: ['deleted'], stamp: LATER },
-        { type: 'updateDeck', id: 'd', values: { ...deckRecord(source, 0, STAMP), cardCount: 1 }, fields: ['cardCount'], stamp: LATER },
+        { type: 'updateCard', id: 'c1', values: { front: 'Uno' }, stamp: LATER },
+        { type: 'updateCard', id: 'c2', values: { deleted: true }, stamp: LATER },
+        { type: 'updateDeck', id: 'd', values: { cardCount: 1 }, stamp: LATER },
       ],
     });
     let snapshot = await database.load();
-    expect(snapshot.cards.map((each: CardRecord) => [each.id, each.front, each.hlc, each.fieldClocks])).toEqual([
-      ['c1', 'Uno', STAMP, { front: LATER }],
+    expect(snapshot.cards.map((each: CardRecord) => [each.id, each.front, each.back, each.hlc, each.fieldClocks])).toEqual([
+      ['c1', 'Uno', 'One answer', STAMP, { front: LATER }],
     ]);
     expect(snapshot.decks[0]).toMatchObject({ cardCount: 1, fieldClocks: { cardCount: LATER } });
 
     await database.apply({
       stamp: LATER,
-      writes: [{ type: 'updateDeck', id: 'd', values: { ...deckRecord(source, 0, STAMP), deleted: true }, fields: ['deleted'], stamp: LATER }],
+      writes: [{ type: 'updateDeck', id: 'd', values: { deleted: true }, stamp: LATER }],
     });
     snapshot = await database.load();
     expect(snapshot).toMatchObject({ decks: [], cards: [], lastDeckPosition: 0 });

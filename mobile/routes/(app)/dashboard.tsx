@@ -4,7 +4,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
+import { SyncStatusLine } from '@/components/SyncStatusLine';
 import { useDecksStore } from '@/store/useDecksStore';
+import { useSyncStore } from '@/store/useSyncStore';
 import type { Deck } from '@/lib/types';
 import { BADGE_CLEARANCE, colors, spacing } from '@/theme';
 
@@ -26,6 +28,7 @@ function pickRandomDeck(decks: Deck[]): Deck | undefined {
 export default function DashboardScreen() {
   const { t } = useTranslation();
   const decks = useDecksStore((s) => s.decks);
+  const syncStatus = useSyncStore((s) => s.status);
 
   const handleStudyRandom = () => {
     const deck = pickRandomDeck(decks);
@@ -83,6 +86,7 @@ export default function DashboardScreen() {
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
     >
+      <SyncStatusLine status={syncStatus} />
       {entries.map((entry) => (
         <Button
           key={entry.icon}

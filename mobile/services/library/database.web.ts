@@ -8,6 +8,7 @@ import {
   type LibraryDatabase,
   type LibrarySnapshot,
   type LibraryWrite,
+  type MergedPage,
   type OutboxBatch,
   type RemotePage,
 } from './types';
@@ -55,8 +56,9 @@ const STORES = ['meta', 'decks', 'cards', 'outbox'] as const;
 
 type WriteTransaction = IDBPTransaction<LibrarySchema, typeof STORES extends readonly (infer S)[] ? S[] : never, 'readwrite'>;
 
-function fieldClocks(fields: readonly string[], stamp: string): Record<string, string> {
-  return Object.fromEntries(fields.map((field) => [field, stamp]));
+/** The clocks of the fields that `values` sets, each at `stamp`. */
+function fieldClocks(values: object, stamp: string): Record<string, string> {
+  return Object.fromEntries(Object.keys(values).map((field) => [field, stamp]));
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
@@ -80,7 +82,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds
       const store = transaction.objectStore('decks');
       const record = await store.get(entry.id);
       if (!record) return;
-      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.fields, entry.stamp) } });
+      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } });
       return;
     }
     case 'updateCard': {
@@ -88,7 +90,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds
       const store = transaction.objectStore('cards');
       const record = await store.get(entry.id);
       if (!record) return;
-      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.fields, entry.stamp) } });
+      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } });
       return;
     }
     case 'setMeta':
@@ -110,7 +112,7 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
     if (deck.position > lastDeckPosition) lastDeckPosition = deck.position;
     if (!deck.deleted) alive.add(deck.id);
   }
-  const decks = allDecks.filter((deck) => !deck.deleted).sort((a, b) => a.position - b.position);
+  const decks = allDecks.filter((deck) => !deck.deleted).sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const lastCardPositions = new Map<string, number>();
   const cards: CardRecord[] = [];
   for (const card of allCards) {
@@ -143,28 +145,48 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
   };
 }
 
-async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePage): Promise<void> {
+async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePage): Promise<MergedPage> {
   const transaction = database.transaction(['decks', 'cards', 'reviews', 'meta'], 'readwrite');
   const decks = transaction.objectStore('decks');
   const cards = transaction.objectStore('cards');
   const reviews = transaction.objectStore('reviews');
-  const heldDecks = await Promise.all(page.decks.map((change) => decks.get(change.id)));
-  const heldCards = await Promise.all(page.cards.map((change) => cards.get(change.id)));
-  const heldReviews = await Promise.all(page.reviews.map((review) => reviews.getKey(review.id)));
+  const [heldDecks, heldCards, heldReviews] = await Promise.all([
+    Promise.all(page.decks.map((change) => decks.get(change.id))),
+    Promise.all(page.cards.map((change) => cards.get(change.id))),
+    Promise.all(page.reviews.map((review) => reviews.getKey(review.id))),
+  ]);
+  const result: MergedPage = { decks: [], cards: [], revived: [] };
   const requests: Promise<unknown>[] = [];
+  const revivedDecks: string[] = [];
+  const latestDecks = new Map<string, DeckRecord | undefined>();
   page.decks.forEach((change, index) => {
-    const merged = mergeDeckChange(heldDecks[index], change);
-    if (merged) requests.push(decks.put(merged));
+    const held = latestDecks.has(change.id) ? latestDecks.get(change.id) : heldDecks[index];
+    const merged = mergeDeckChange(held, change);
+    if (!merged) return;
+    if ((!held || held.deleted) && !merged.record.deleted) revivedDecks.push(change.id);
+    latestDecks.set(change.id, merged.record);
+    result.decks.push(merged);
+    requests.push(decks.put(merged.record));
   });
+  const latestCards = new Map<string, CardRecord | undefined>();
   page.cards.forEach((change, index) => {
-    const merged = mergeCardChange(heldCards[index], change);
-    if (merged) requests.push(cards.put(merged));
+    const merged = mergeCardChange(latestCards.has(change.id) ? latestCards.get(change.id) : heldCards[index], change);
+    if (!merged) return;
+    latestCards.set(change.id, merged.record);
+    result.cards.push(merged);
+    requests.push(cards.put(merged.record));
   });
   page.reviews.forEach((review, index) => {
     if (heldReviews[index] === undefined) requests.push(reviews.put({ ...review, hlc: review.stamp }));
   });
   requests.push(transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) }));
-  await Promise.all([...requests, transaction.done]);
+  await Promise.all(requests);
+  const revived = await Promise.all(
+    revivedDecks.map((deckId) => cards.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]))),
+  );
+  await transaction.done;
+  result.revived = revived.flat().filter((card) => !card.deleted);
+  return result;
 }
 
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {

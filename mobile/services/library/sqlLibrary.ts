@@ -8,6 +8,7 @@ import {
   type LibraryDatabase,
   type LibrarySnapshot,
   type LibraryWrite,
+  type MergedPage,
   type OutboxBatch,
   type RemotePage,
 } from './types';
@@ -135,30 +136,39 @@ function insertCards(connection: SqlConnection, cards: CardRecord[], verb = 'INS
   }
 }
 
-function updateDeck(connection: SqlConnection, id: string, values: DeckValues, fields: string[], stamp: string): void {
-  connection.run(
-    `UPDATE decks SET name = ?, category = ?, description = ?, card_count = ?, deleted = ?,
-       field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
-    [values.name, values.category, values.description, values.cardCount, flag(values.deleted), fieldClockPatch(fields, stamp), id],
-  );
+const DECK_COLUMN: Record<keyof DeckValues, string> = {
+  name: 'name',
+  category: 'category',
+  description: 'description',
+  cardCount: 'card_count',
+  deleted: 'deleted',
+};
+
+const CARD_COLUMN: Record<keyof CardValues, string> = {
+  front: 'front',
+  back: 'back',
+  difficulty: 'difficulty',
+  tags: 'tags',
+  mastered: 'mastered',
+  toReview: 'to_review',
+  extra: 'extra',
+  deleted: 'deleted',
+};
+
+function sqlValue(value: unknown): SqlValue {
+  if (typeof value === 'boolean') return flag(value);
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  return JSON.stringify(value);
 }
 
-function updateCard(connection: SqlConnection, id: string, values: CardValues, fields: string[], stamp: string): void {
+/** Sets the given fields of a row, and only those, and stamps each of them. */
+function updateFields(connection: SqlConnection, table: string, columns: Record<string, string>, id: string, values: object, stamp: string): void {
+  const fields = Object.keys(values).filter((field) => field in columns);
+  if (fields.length === 0) return;
+  const entries = values as Record<string, unknown>;
   connection.run(
-    `UPDATE cards SET front = ?, back = ?, difficulty = ?, tags = ?, mastered = ?, to_review = ?, extra = ?, deleted = ?,
-       field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
-    [
-      values.front,
-      values.back,
-      values.difficulty,
-      JSON.stringify(values.tags),
-      flag(values.mastered),
-      flag(values.toReview),
-      json(values.extra),
-      flag(values.deleted),
-      fieldClockPatch(fields, stamp),
-      id,
-    ],
+    `UPDATE ${table} SET ${fields.map((field) => `${columns[field]} = ?`).join(', ')}, field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
+    [...fields.map((field) => sqlValue(entries[field])), fieldClockPatch(fields, stamp), id],
   );
 }
 
@@ -173,11 +183,11 @@ function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[]
       for (const card of entry.cards) cardIds.push(card.id);
       return;
     case 'updateDeck':
-      updateDeck(connection, entry.id, entry.values, entry.fields, entry.stamp);
+      updateFields(connection, 'decks', DECK_COLUMN, entry.id, entry.values, entry.stamp);
       deckIds.push(entry.id);
       return;
     case 'updateCard':
-      updateCard(connection, entry.id, entry.values, entry.fields, entry.stamp);
+      updateFields(connection, 'cards', CARD_COLUMN, entry.id, entry.values, entry.stamp);
       cardIds.push(entry.id);
       return;
     case 'setMeta':
@@ -222,7 +232,7 @@ function load(connection: SqlConnection): LibrarySnapshot {
   const decks = connection
     .all<DeckRow>(
       `SELECT id, name, category, description, card_count, created_at, position, hlc, field_clocks
-       FROM decks WHERE deleted = 0 ORDER BY position`,
+       FROM decks WHERE deleted = 0 ORDER BY position, id`,
       [],
     )
     .map(deckFromRow);
@@ -231,7 +241,7 @@ function load(connection: SqlConnection): LibrarySnapshot {
       `SELECT c.id, c.deck_id, c.front, c.back, c.difficulty, c.tags, c.mastered, c.to_review, c.extra, c.position,
          c.hlc, c.field_clocks
        FROM cards c JOIN decks d ON d.id = c.deck_id
-       WHERE c.deleted = 0 AND d.deleted = 0 ORDER BY c.deck_id, c.position`,
+       WHERE c.deleted = 0 AND d.deleted = 0 ORDER BY c.deck_id, c.position, c.id`,
       [],
     )
     .map(cardFromRow);
@@ -281,19 +291,39 @@ function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
   };
 }
 
-function mergeRemote(connection: SqlConnection, page: RemotePage): void {
-  const decks = new Map(rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
+function isLive(deck: DeckRecord | undefined): boolean {
+  return deck !== undefined && !deck.deleted;
+}
+
+function mergeRemote(connection: SqlConnection, page: RemotePage): MergedPage {
+  const heldDecks = new Map(rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
+  const result: MergedPage = { decks: [], cards: [], revived: [] };
+  const revivedDecks: string[] = [];
   for (const change of page.decks) {
-    const merged = mergeDeckChange(decks.get(change.id), change);
-    if (merged) insertDeck(connection, merged, 'INSERT OR REPLACE');
+    const held = heldDecks.get(change.id);
+    const merged = mergeDeckChange(held, change);
+    if (!merged) continue;
+    insertDeck(connection, merged.record, 'INSERT OR REPLACE');
+    if (!isLive(held) && isLive(merged.record)) revivedDecks.push(change.id);
+    heldDecks.set(change.id, merged.record);
+    result.decks.push(merged);
   }
-  const held = new Map(rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, page.cards.map((change) => change.id)).map((row) => [row.id, cardFromRow(row)]));
-  const cards: CardRecord[] = [];
+  const heldCards = new Map(rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, page.cards.map((change) => change.id)).map((row) => [row.id, cardFromRow(row)]));
   for (const change of page.cards) {
-    const merged = mergeCardChange(held.get(change.id), change);
-    if (merged) cards.push(merged);
+    const merged = mergeCardChange(heldCards.get(change.id), change);
+    if (!merged) continue;
+    heldCards.set(change.id, merged.record);
+    result.cards.push(merged);
   }
-  insertCards(connection, cards, 'INSERT OR REPLACE');
+  insertCards(connection, result.cards.map((merged) => merged.record), 'INSERT OR REPLACE');
+  for (let start = 0; start < revivedDecks.length; start += ID_CHUNK) {
+    const chunk = revivedDecks.slice(start, start + ID_CHUNK);
+    const rows = connection.all<CardRow>(
+      `SELECT ${CARD_COLUMNS} FROM cards WHERE deleted = 0 AND deck_id IN (${chunk.map(() => '?').join(',')}) ORDER BY deck_id, position`,
+      chunk,
+    );
+    result.revived.push(...rows.map(cardFromRow));
+  }
   const review = connection.prepare(
     'INSERT OR IGNORE INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -305,19 +335,20 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): void {
     review.finalize();
   }
   connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [META_KEYS.syncCursor, String(page.cursor)]);
+  return result;
 }
 
-function inTransaction(connection: SqlConnection, work: () => void): void {
+function inTransaction<T>(connection: SqlConnection, work: () => T): T {
   connection.exec('BEGIN IMMEDIATE');
   try {
-    work();
+    const result = work();
     connection.exec('COMMIT');
+    return result;
   } catch (error) {
     connection.exec('ROLLBACK');
     throw error;
   }
 }
-
 /** Opens the library on `connection`, bringing its schema up to date first. */
 export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
   migrate(connection);

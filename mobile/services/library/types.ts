@@ -1,14 +1,16 @@
 // The device library as the deck store sees it: one database per account, read whole at
 // start and written one change (one transaction) at a time.
 import type { CardChange, DeckChange, Review } from 'deckwise-contract';
-import type { CardRecord, CardValues, DeckRecord, DeckValues } from '@/lib/libraryRecords';
+import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from '@/lib/libraryRecords';
+
+export type { MergedPage };
 
 export type LibraryWrite =
   | { type: 'insertDeck'; deck: DeckRecord }
   | { type: 'insertCards'; cards: CardRecord[] }
-  /** Sets the values of a deck; the clocks of `fields` become `stamp`. */
-  | { type: 'updateDeck'; id: string; values: DeckValues; fields: (keyof DeckValues)[]; stamp: string }
-  | { type: 'updateCard'; id: string; values: CardValues; fields: (keyof CardValues)[]; stamp: string }
+  /** Sets the given values of a deck, and only those; their clocks become `stamp`. */
+  | { type: 'updateDeck'; id: string; values: Partial<DeckValues>; stamp: string }
+  | { type: 'updateCard'; id: string; values: Partial<CardValues>; stamp: string }
   | { type: 'setMeta'; key: string; value: string };
 
 /** The writes of one store action, stored together or not at all. `stamp` is the latest clock stamp among them. */
@@ -38,7 +40,7 @@ export interface LibraryDatabase {
   /** Takes the outbox's changes up to `upTo` off once the server has them. */
   clearOutbox: (upTo: number) => Promise<void>;
   /** Merges a page of the server's changes (field by field, the later stamp winning) and its cursor, in one transaction. */
-  mergeRemote: (page: RemotePage) => Promise<void>;
+  mergeRemote: (page: RemotePage) => Promise<MergedPage>;
   close: () => Promise<void>;
 }
 

@@ -2,9 +2,9 @@
 // seen, then take the sent changes off the outbox. Every step is idempotent on the server, so a
 // run cut short by a lost connection is simply run again.
 import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
-import { apiProblem } from '@/services/apiProblem';
+import { apiProblem, type ApiProblem } from '@/services/apiProblem';
 import type { OutboxBatch, RemotePage } from '@/services/library/types';
-import { pushesOf } from './outbox';
+import { pushesOf, type Push } from './outbox';
 
 /** What the engine needs of the device library; the deck store's actions provide it. */
 export interface SyncLibrary {
@@ -17,8 +17,11 @@ export interface SyncLibrary {
 export type SyncOutcome =
   | { state: 'synced' }
   | { state: 'offline'; waiting: number }
-  /** `reason` is the server's code, or the kind of the problem. */
-  | { state: 'failed'; waiting: number; reason: string };
+  /**
+   * `reason` is the server's code, or the kind of the problem. `refused` counts the changes the server refused as
+   * they are: they stay on the device but are no longer sent.
+   */
+  | { state: 'failed'; waiting: number; reason: string; refused: number };
 
 export type SendSync = (request: SyncRequest) => Promise<SyncAnswer>;
 
@@ -26,10 +29,13 @@ const ENTRIES_A_ROUND = 200;
 const MAX_ROUNDS = 100;
 const MAX_PAGES = 1000;
 
-/** A refusal that sending the same changes again cannot overcome. */
-function isFinalRefusal(code: string | undefined, status: number | undefined): boolean {
-  if (code === 'SYNC_CLOCK_AHEAD') return false;
-  return status === 400 || status === 413 || status === 422;
+/**
+ * A refusal that sending the same changes again cannot overcome: a 4xx other than the ones of the session (401,
+ * 403) and the passing ones (408, 425, 429). A clock found ahead is tried again: the server's clock catches up.
+ */
+function isFinalRefusal(problem: ApiProblem): boolean {
+  if (problem.kind !== 'rejected' || problem.temporary) return false;
+  return problem.code !== 'SYNC_CLOCK_AHEAD';
 }
 
 async function exchange(library: SyncLibrary, send: SendSync, request: SyncRequest): Promise<void> {
@@ -41,7 +47,39 @@ async function exchange(library: SyncLibrary, send: SendSync, request: SyncReque
   }
 }
 
+interface Refusals {
+  count: number;
+  reason: string;
+}
+
+function halves(push: Push): Push[] {
+  const changes = [...push.decks.map((change) => ({ deck: change })), ...push.cards.map((change) => ({ card: change }))];
+  const middle = Math.ceil(changes.length / 2);
+  return [changes.slice(0, middle), changes.slice(middle)].map((part) => ({
+    decks: part.flatMap((entry) => ('deck' in entry ? [entry.deck] : [])),
+    cards: part.flatMap((entry) => ('card' in entry ? [entry.card] : [])),
+  }));
+}
+
+/** Sends a push; when the server refuses it as it is, sends its halves, so that only the changes it refuses stay behind. */
+async function sendPush(library: SyncLibrary, send: SendSync, push: Push, refusals: Refusals): Promise<void> {
+  try {
+    await exchange(library, send, { cursor: library.cursor(), ...push });
+  } catch (error) {
+    const problem = apiProblem(error);
+    if (!isFinalRefusal(problem)) throw error;
+    const size = push.decks.length + push.cards.length;
+    if (size <= 1) {
+      refusals.count += size;
+      refusals.reason = problem.code ?? problem.kind;
+      return;
+    }
+    for (const half of halves(push)) await sendPush(library, send, half, refusals);
+  }
+}
+
 export async function runSync(library: SyncLibrary, send: SendSync): Promise<SyncOutcome> {
+  const refusals: Refusals = { count: 0, reason: '' };
   let waiting = 0;
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     const batch = await library.readOutbox(ENTRIES_A_ROUND);
@@ -49,18 +87,16 @@ export async function runSync(library: SyncLibrary, send: SendSync): Promise<Syn
     const pushes = pushesOf(batch.decks, batch.cards);
     try {
       if (pushes.length === 0) await exchange(library, send, { cursor: library.cursor() });
-      for (const push of pushes) await exchange(library, send, { cursor: library.cursor(), ...push });
+      for (const push of pushes) await sendPush(library, send, push, refusals);
     } catch (error) {
       const problem = apiProblem(error);
       if (problem.kind === 'offline' || problem.temporary) return { state: 'offline', waiting };
-      if (batch.upTo > 0 && isFinalRefusal(problem.code, problem.status)) {
-        // The device keeps these changes; only their sending stops, and the user is told why.
-        await library.clearOutbox(batch.upTo);
-        waiting = (await library.readOutbox(1)).waiting;
-      }
-      return { state: 'failed', waiting, reason: problem.code ?? problem.kind };
+      return { state: 'failed', waiting, reason: problem.code ?? problem.kind, refused: refusals.count };
     }
-    if (batch.upTo === 0) return { state: 'synced' };
+    if (batch.upTo === 0) {
+      return refusals.count > 0 ? { state: 'failed', waiting: 0, reason: refusals.reason, refused: refusals.count } : { state: 'synced' };
+    }
+    // The refused changes go off the outbox with the sent ones: the device keeps them, only their sending stops.
     await library.clearOutbox(batch.upTo);
   }
   return { state: 'offline', waiting };

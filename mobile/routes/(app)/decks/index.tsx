@@ -6,9 +6,11 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { DeckCard } from '@/components/DeckCard';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
+import { SyncStatusLine } from '@/components/SyncStatusLine';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
+import { useSyncStore } from '@/store/useSyncStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 import { goBack } from '@/handlers/navigation';
 
@@ -23,6 +25,7 @@ export default function DecksScreen() {
   const searchQuery = useDecksStore((state) => state.searchQuery);
   const setSearchQuery = useDecksStore((state) => state.setSearchQuery);
   const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
+  const syncStatus = useSyncStore((state) => state.status);
   // The list follows the search text; the totals stay over the whole library.
   const shownDecks = useDecksStore(useShallow((state) => state.getFilteredDecks()));
   const totalCards = useMemo(() => decks.reduce((sum, deck) => sum + deck.cardCount, 0), [decks]);
@@ -56,6 +59,7 @@ export default function DecksScreen() {
           { label: t('deck.totalCards'), value: totalCards },
         ]}
       />
+      <SyncStatusLine status={syncStatus} />
     </View>
   );
 

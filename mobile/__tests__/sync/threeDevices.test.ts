@@ -1,0 +1,242 @@
+// Three devices of one account, each with its own device library (node:sqlite) and deck store,
+// sync through the real server (its own process, SQLite) while they make random changes, go
+// offline, sync in random orders and see the server restart. After a last sync every device holds
+// what the server holds, and each field holds the value that carried its latest stamp anywhere:
+// no edit is lost unless a later one of the same field won, and nothing deleted comes back.
+import fc from 'fast-check';
+import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
+import type { DatabaseSync } from 'node:sqlite';
+import { libraryName } from '@/lib/libraryRecords';
+import { postJson, startSyncServer, type SyncServerProcess } from '@/testing/syncServerProcess';
+
+type Store = typeof import('@/store/useDecksStore')['useDecksStore'];
+
+interface Device {
+  store: Store;
+  /** Syncs; `meanwhile` runs each time a page of the server is being merged, as a user's edit may. */
+  sync: (meanwhile?: (page: SyncAnswer) => void) => Promise<unknown>;
+  raw: () => DatabaseSync;
+  offline: boolean;
+}
+
+const WORDS = ['alpha', 'beta', 'gamma', 'delta'] as const;
+
+type Step =
+  | { kind: 'createDeck' | 'undo' | 'toggleOffline'; device: number }
+  /** A sync, with an edit of a card that another device changed made while each page is merged. */
+  | { kind: 'sync'; device: number; side: 'front' | 'back'; word: string; meanwhile: boolean }
+  | { kind: 'renameDeck' | 'deleteDeck' | 'addCard'; device: number; deck: number; word: string }
+  | { kind: 'editCard' | 'deleteCard'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
+  | { kind: 'restart' };
+
+const device = fc.integer({ min: 0, max: 2 });
+const index = fc.nat({ max: 5 });
+const word = fc.constantFrom(...WORDS);
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({ kind: fc.constantFrom('createDeck' as const, 'undo' as const, 'toggleOffline' as const), device }),
+  fc.record({ kind: fc.constant('sync' as const), device, side: fc.constantFrom('front' as const, 'back' as const), word, meanwhile: fc.boolean() }),
+  fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const), device, deck: index, word }),
+  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
+  fc.constant({ kind: 'restart' as const }),
+);
+/** A run's steps, with at most one restart of the server. */
+const steps = fc.array(step, { minLength: 4, maxLength: 24 }).map((list) => {
+  const first = list.findIndex((each) => each.kind === 'restart');
+  return list.filter((each, at) => each.kind !== 'restart' || at === first);
+});
+
+let server: SyncServerProcess;
+let written = 0;
+
+beforeAll(async () => {
+  server = await startSyncServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function register(): Promise<{ id: string; token: string }> {
+  const answer = await postJson(server.origin(), '/api/auth/register', { email: `device-${Date.now()}-${written++}@example.test`, password: 'correct horse battery' });
+  const body = answer.body as { accessToken: string; user: { id: string } };
+  return { id: body.user.id, token: body.accessToken };
+}
+
+/**
+ * A device of its own: its own modules, so its own deck store and clock, and a database of its own (the test's
+ * databases are kept by library name, so each device opens the account's library under a name of its own).
+ */
+async function openDevice(account: { id: string; token: string }, name: string): Promise<Device> {
+  let modules!: {
+    store: Store;
+    runSync: typeof import('@/services/sync/engine')['runSync'];
+    api: typeof import('@/services/api');
+    sqlite: typeof import('@/testing/nodeSqlConnection');
+  };
+  jest.isolateModules(() => {
+    modules = {
+      store: jest.requireActual<typeof import('@/store/useDecksStore')>('@/store/useDecksStore').useDecksStore,
+      runSync: jest.requireActual<typeof import('@/services/sync/engine')>('@/services/sync/engine').runSync,
+      api: jest.requireActual<typeof import('@/services/api')>('@/services/api'),
+      sqlite: jest.requireMock<typeof import('@/testing/nodeSqlConnection')>('@/services/library/sqliteConnection'),
+    };
+  });
+  const { store, runSync, api, sqlite } = modules;
+  const user = { id: `${account.id}-${name}` };
+  await store.getState().openLibrary(user);
+  const self: Device = {
+    store,
+    offline: false,
+    raw: () => sqlite.nodeDatabase(libraryName(user.id)),
+    sync: (meanwhile) => {
+      const library = store.getState().syncLibrary();
+      if (!library) throw new Error('The device has no open library');
+      const mergeRemote: typeof library.mergeRemote = async (page) => {
+        const merging = library.mergeRemote(page);
+        meanwhile?.(page as SyncAnswer);
+        await merging;
+      };
+      return runSync({ ...library, mergeRemote }, async (request: SyncRequest): Promise<SyncAnswer> => {
+        if (self.offline) throw new TypeError(api.NETWORK_FAILURE_MESSAGE);
+        const answer = await postJson(server.origin(), '/api/library/sync', request, account.token);
+        if (answer.status !== 200) throw new api.ApiError(answer.status, answer.body);
+        return answer.body as SyncAnswer;
+      });
+    },
+  };
+  return self;
+}
+
+async function apply(devices: Device[], each: Step): Promise<void> {
+  if (each.kind === 'restart') return server.restart();
+  const target = devices[each.device];
+  const state = target.store.getState();
+  const deck = 'deck' in each ? state.decks[each.deck % Math.max(state.decks.length, 1)] : undefined;
+  const text = 'word' in each ? `${each.word} ${written++}` : '';
+  switch (each.kind) {
+    case 'createDeck':
+      state.createDeck({ name: `Deck ${written++}`, category: 'Random' });
+      break;
+    case 'undo':
+      state.undoDeletion();
+      break;
+    case 'toggleOffline':
+      target.offline = !target.offline;
+      break;
+    case 'sync':
+      await target.sync(
+        each.meanwhile
+          ? (page) => {
+              const own = (target.raw().prepare("SELECT value FROM meta WHERE key = 'deviceId'").get() as { value: string }).value;
+              const fromElsewhere = (stamp: string) => !stamp.endsWith(`-${own}`) && !stamp.endsWith('-seed');
+              const changed = page.cards.filter((change) => Object.values(change.fields).some((field) => field && fromElsewhere(field.stamp))).pop()?.id;
+              const held = target.store.getState().decks.find((candidate) => candidate.cards.some((card) => card.id === changed));
+              if (held && changed) target.store.getState().updateCard(held.id, changed, { [each.side]: `${each.word} ${written++}` });
+            }
+          : undefined,
+      );
+      break;
+    case 'renameDeck':
+      if (deck) state.updateDeck(deck.id, { name: text });
+      break;
+    case 'deleteDeck':
+      if (deck) state.deleteDeck(deck.id);
+      break;
+    case 'addCard':
+      if (deck) state.addCard(deck.id, { front: text, back: text, difficulty: 'easy', tags: [], mastered: false, toReview: true });
+      break;
+    case 'editCard':
+    case 'deleteCard': {
+      const card = deck?.cards[each.card % Math.max(deck.cards.length, 1)];
+      if (!deck || !card) break;
+      if (each.kind === 'editCard') state.updateCard(deck.id, card.id, { [each.side]: text });
+      else state.deleteCard(deck.id, card.id);
+      break;
+    }
+  }
+  await state.flushLibrary();
+}
+
+type Row = Record<string, string | number | null> & { id: string; field_clocks: string; hlc: string };
+const DECK_COLUMNS = ['name', 'category', 'description', 'card_count', 'created_at', 'position', 'deleted'];
+const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'extra', 'position', 'deleted'];
+const FIELD: Record<string, string> = { card_count: 'cardCount', created_at: 'createdAt', deck_id: 'deckId', to_review: 'toReview' };
+const FLAGS = new Set(['deleted', 'mastered', 'to_review']);
+const JSON_COLUMNS = new Set(['tags', 'extra']);
+
+/** A column's value as the sync exchange carries it. */
+function syncValue(column: string, value: string | number | null): unknown {
+  if (FLAGS.has(column)) return value === 1;
+  if (JSON_COLUMNS.has(column) && typeof value === 'string') return JSON.parse(value);
+  return value;
+}
+
+/** Every field of every record of a device: its value and the stamp it carries. */
+function fieldsOf(raw: DatabaseSync): Map<string, { value: unknown; stamp: string }> {
+  const fields = new Map<string, { value: unknown; stamp: string }>();
+  for (const [table, columns] of [['decks', DECK_COLUMNS], ['cards', CARD_COLUMNS]] as const) {
+    for (const row of raw.prepare(`SELECT * FROM ${table}`).all() as Row[]) {
+      const clocks = JSON.parse(row.field_clocks) as Record<string, string>;
+      for (const column of columns) {
+        const field = FIELD[column] ?? column;
+        fields.set(`${table}:${row.id}:${field}`, { value: syncValue(column, row[column]), stamp: clocks[field] ?? row.hlc });
+      }
+    }
+  }
+  return fields;
+}
+
+/** Every field of every record the server holds for the account, read from the start in pages. */
+async function serverFields(token: string): Promise<Map<string, { value: unknown; stamp: string }>> {
+  const fields = new Map<string, { value: unknown; stamp: string }>();
+  let answer: SyncAnswer = { cursor: 0, more: true, decks: [], cards: [], reviews: [] };
+  while (answer.more) {
+    answer = (await postJson(server.origin(), '/api/library/sync', { cursor: answer.cursor }, token)).body as SyncAnswer;
+    for (const [table, changes] of [['decks', answer.decks], ['cards', answer.cards]] as const) {
+      for (const change of changes) {
+        for (const [field, held] of Object.entries(change.fields)) if (held) fields.set(`${table}:${change.id}:${field}`, held);
+      }
+    }
+  }
+  return fields;
+}
+
+/** Notes each field's value at its stamp; the same stamp never carries two values. */
+function observe(devices: Device[], latest: Map<string, { value: unknown; stamp: string }>): void {
+  for (const each of devices) {
+    for (const [key, field] of fieldsOf(each.raw())) {
+      const known = latest.get(key);
+      if (known && known.stamp === field.stamp) expect([key, field.value]).toEqual([key, known.value]);
+      if (!known || field.stamp > known.stamp) latest.set(key, field);
+    }
+  }
+}
+
+it('three devices syncing at random end with one library, the latest edit of each field in it', async () => {
+  await fc.assert(
+    fc.asyncProperty(steps, async (run) => {
+      const account = await register();
+      const devices = [await openDevice(account, 'a'), await openDevice(account, 'b'), await openDevice(account, 'c')];
+      const latest = new Map<string, { value: unknown; stamp: string }>();
+      try {
+        for (const each of run) {
+          await apply(devices, each);
+          observe(devices, latest);
+        }
+        for (const each of devices) each.offline = false;
+        for (const each of [...devices, ...devices]) expect(await each.sync()).toEqual({ state: 'synced' });
+        observe(devices, latest);
+        const [first, ...others] = devices.map((each) => fieldsOf(each.raw()));
+        for (const other of others) expect(other).toEqual(first);
+        expect(await serverFields(account.token)).toEqual(first);
+        for (const [key, field] of first) expect([key, field.stamp, field.value]).toEqual([key, latest.get(key)?.stamp, latest.get(key)?.value]);
+        const decks = devices.map((each) => each.store.getState().decks.map((deck) => [deck.id, deck.name, deck.cards.map((card) => [card.id, card.front, card.back])]));
+        expect(decks[1]).toEqual(decks[0]);
+        expect(decks[2]).toEqual(decks[0]);
+      } finally {
+        for (const each of devices) await each.store.getState().closeLibrary();
+      }
+    }),
+    { numRuns: 30 },
+  );
+}, 120_000);

@@ -1,0 +1,81 @@
+// The sync engine against a stand-in server, on the deck store's real device library (node:sqlite):
+// what waits is sent and taken off the outbox, offline it waits, refusals stay behind, pages are
+// followed and the cursor is kept.
+import { MOCK_DECKS } from '@/constants/mockDecks';
+import { fakeSyncServer } from '@/testing/fakeSyncServer';
+import { libraryDatabaseOf } from '@/testing/library';
+import { useDecksStore } from '@/store/useDecksStore';
+import { runSync } from './engine';
+
+const store = () => useDecksStore.getState();
+const library = () => store().syncLibrary()!;
+const outbox = () => Number(libraryDatabaseOf().prepare('SELECT COUNT(*) AS n FROM outbox').get()?.n);
+
+async function settled() {
+  await store().flushLibrary();
+}
+
+describe('a sync run', () => {
+  it('sends what waits, takes it off the outbox, and then sends only its cursor', async () => {
+    const server = fakeSyncServer();
+    expect(await runSync(library(), server.send)).toEqual({ state: 'synced' });
+    expect(server.held('deck', '1')?.name?.value).toBe(MOCK_DECKS[0].name);
+    expect(server.held('card', '1')?.front?.value).toBe(MOCK_DECKS[0].cards[0].front);
+    expect(outbox()).toBe(0);
+
+    store().updateCard('1', '1', { back: 'Changed' });
+    await settled();
+    const sentBefore = server.requests.length;
+    expect(await runSync(library(), server.send)).toEqual({ state: 'synced' });
+    const [push, pull] = server.requests.slice(sentBefore);
+    expect([push.decks, push.cards?.map((change) => change.id)]).toEqual([[], ['1']]);
+    expect(server.held('card', '1')?.back?.value).toBe('Changed');
+    expect(pull).toEqual({ cursor: library().cursor() });
+    expect(server.requests).toHaveLength(sentBefore + 2);
+  });
+
+  it.each([
+    ['offline', 'offline' as const, { state: 'offline', waiting: 2 }],
+    ['a rate limit', { status: 429, code: 'RATE_LIMITED' }, { state: 'offline', waiting: 2 }],
+    ['a server failure', { status: 503, code: 'UNAVAILABLE' }, { state: 'offline', waiting: 2 }],
+    ['a session the server no longer knows', { status: 401, code: 'AUTH_UNAUTHORIZED' }, { state: 'failed', waiting: 2, reason: 'AUTH_UNAUTHORIZED', refused: 0 }],
+    ['a clock ahead of the server', { status: 422, code: 'SYNC_CLOCK_AHEAD' }, { state: 'failed', waiting: 2, reason: 'SYNC_CLOCK_AHEAD', refused: 0 }],
+  ])('keeps every change waiting on %s, and sends it once the server takes it', async (_name, failure, outcome) => {
+    const server = fakeSyncServer();
+    store().createDeck({ name: 'Offline', category: 'C' });
+    await settled();
+    server.failure = failure;
+    expect(await runSync(library(), server.send)).toEqual(outcome);
+    expect(outbox()).toBe(2);
+    server.failure = null;
+    expect(await runSync(library(), server.send)).toEqual({ state: 'synced' });
+    expect(outbox()).toBe(0);
+    expect(server.held('deck', store().decks[2].id)?.name?.value).toBe('Offline');
+  });
+
+  it('sends the rest of a push the server refuses, and says how many changes it refused', async () => {
+    const server = fakeSyncServer({ refuses: (change) => change.id === '3' });
+    store().updateCard('1', '3', { front: 'Refused' });
+    store().updateCard('1', '4', { front: 'Taken' });
+    await settled();
+    expect(await runSync(library(), server.send)).toEqual({ state: 'failed', waiting: 0, reason: 'VALIDATION_ERROR', refused: 1 });
+    expect(server.held('card', '4')?.front?.value).toBe('Taken');
+    expect(server.held('card', '3')).toBeUndefined();
+    expect(server.held('deck', '2')).toBeDefined();
+    expect(outbox()).toBe(0);
+    // The device keeps the refused change.
+    expect(store().decks[0].cards.find((card) => card.id === '3')?.front).toBe('Refused');
+  });
+
+  it('follows the pages of an answer and keeps the cursor across a new opening', async () => {
+    const server = fakeSyncServer({ pageSize: 2 });
+    await runSync(library(), server.send);
+    const cursor = library().cursor();
+    expect(cursor).toBe(MOCK_DECKS.length + MOCK_DECKS.reduce((sum, deck) => sum + deck.cards.length, 0));
+    expect(server.requests.filter((request) => request.decks === undefined).length).toBeGreaterThan(2);
+    const user = { id: 'test-account', email: 'test@example.test' };
+    await store().closeLibrary();
+    await store().openLibrary(user);
+    expect(library().cursor()).toBe(cursor);
+  });
+});
