@@ -1,7 +1,7 @@
 // Flashcard packages made from the collection's documented schema, for tests, journeys and
 // benches: an SQLite database with `col` and `notes` tables (fields joined by U+001F, tags padded
 // with spaces), zipped with its "media" list and numbered media files.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -59,4 +59,18 @@ export function packageBytes({ notes, collectionName = 'collection.anki2', media
     entries[String(index)] = new Uint8Array([1, 2, 3, index]);
   });
   return zipSync(entries);
+}
+
+/** The notes of a collection as the app's readers give them, read with node:sqlite. */
+export function readFixtureNotes(collection: Uint8Array): Promise<{ flds: string; tags: string }[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'deckwise-read-'));
+  try {
+    writeFileSync(join(folder, 'c.db'), collection);
+    const database = new DatabaseSync(join(folder, 'c.db'));
+    const rows = database.prepare('SELECT flds, tags FROM notes ORDER BY id').all();
+    database.close();
+    return Promise.resolve(rows.map((row) => ({ flds: String(row.flds), tags: String(row.tags) })));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -27,11 +27,9 @@ export function splitTags(text: string): string[] {
   return [...new Set(tags)].slice(0, MAX_TAGS);
 }
 
-/** The card, or null when a side is blank or too long to keep. */
+/** The card with its sides as they are, or null when a side is blank or too long to keep. */
 export function importedCard(front: string, back: string, tags: string[]): ImportedCard | null {
-  const frontText = front.trim();
-  const backText = back.trim();
-  if (frontText === '' || backText === '') return null;
-  if (frontText.length > MAX_SIDE_LENGTH || backText.length > MAX_SIDE_LENGTH) return null;
-  return { front: frontText, back: backText, tags };
+  if (front.trim() === '' || back.trim() === '') return null;
+  if (front.length > MAX_SIDE_LENGTH || back.length > MAX_SIDE_LENGTH) return null;
+  return { front, back, tags };
 }

@@ -1,32 +1,14 @@
-import { DatabaseSync } from 'node:sqlite';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
-import { packageBytes, type FixtureNote } from '@/testing/packageFixtures';
+import { packageBytes, readFixtureNotes, type FixtureNote } from '@/testing/packageFixtures';
 import { ImportProblem, type ImportProblemCode } from './importProblem';
-import { noteCards, unpackPackage, type NoteRow } from './packageFile';
+import { noteCards, unpackPackage } from './packageFile';
 
 const noProgress = () => undefined;
 
-/** The notes of a collection, read as the platform readers read them. */
-function notesOf(collection: Uint8Array): NoteRow[] {
-  const folder = mkdtempSync(join(tmpdir(), 'deckwise-read-'));
-  try {
-    writeFileSync(join(folder, 'c.db'), collection);
-    const database = new DatabaseSync(join(folder, 'c.db'));
-    const rows = database.prepare('SELECT flds, tags FROM notes ORDER BY id').all() as unknown as NoteRow[];
-    database.close();
-    return rows;
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
 async function readPackage(bytes: Uint8Array) {
   const unpacked = await unpackPackage(bytes, noProgress);
-  return noteCards(notesOf(unpacked.collection), unpacked.mediaCount);
+  return noteCards(await readFixtureNotes(unpacked.collection), unpacked.mediaCount);
 }
 
 async function refusal(bytes: Uint8Array): Promise<ImportProblemCode | null> {
