@@ -29,8 +29,9 @@ const NO_COLUMN = 'none';
 const HEADER = 'header';
 const CARD = 'card';
 
-function readingOf(picked: FileImport, mapping: ColumnMapping): ImportReading {
-  return picked.kind === 'package' ? picked.reading : tableCards(picked.table, mapping, picked.html);
+/** The cards of the file: a package's as read, a table's by the mapping chosen (its own when none is). */
+function readingOf(picked: FileImport, mapping: ColumnMapping | null): ImportReading {
+  return picked.kind === 'package' ? picked.reading : tableCards(picked.table, mapping ?? picked.mapping, picked.html);
 }
 
 export function FileImportStep({ source, picked, onPicked, onBack, onRead }: FileImportStepProps) {
@@ -39,7 +40,7 @@ export function FileImportStep({ source, picked, onPicked, onBack, onRead }: Fil
   const [problem, setProblem] = useState<FileImportProblem | null>(null);
   const [mapping, setMapping] = useState<ColumnMapping | null>(picked?.kind === 'table' ? picked.mapping : null);
 
-  const finish = (file: FileImport, chosen: ColumnMapping) => {
+  const finish = (file: FileImport, chosen: ColumnMapping | null) => {
     const reading = readingOf(file, chosen);
     if (reading.cards.length === 0) setProblem('noCards');
     else onRead(reading, file.name);
@@ -57,11 +58,9 @@ export function FileImportStep({ source, picked, onPicked, onBack, onRead }: Fil
       return;
     }
     onPicked(result);
-    if (result.kind === 'table') {
-      setMapping(result.mapping);
-      if (result.needsMapping) return;
-    }
-    finish(result, result.kind === 'table' ? result.mapping : { front: 0, back: 1, tags: null, header: false });
+    if (result.kind === 'table') setMapping(result.mapping);
+    if (result.kind === 'table' && result.needsMapping) return;
+    finish(result, null);
   };
 
   const reading = progress !== null;
