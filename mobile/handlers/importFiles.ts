@@ -2,6 +2,7 @@
 // export with its own column settings), a package into cards. The device library is not touched
 // here: the wizard hands the cards to the deck store's `importDeck`.
 import * as DocumentPicker from 'expo-document-picker';
+import { Platform } from 'react-native';
 
 import {
   guessMapping,
@@ -29,9 +30,11 @@ export type FileImportProblem = ImportProblemCode | 'readFailed';
 
 export type FileImportResult = FileImport | { kind: 'problem'; problem: FileImportProblem } | { kind: 'canceled' };
 
+// Android's file providers name CSV files by several types and packages by none that is settled,
+// so packages may be any file there: the reader refuses what is not one.
 const PICKABLE: Record<FileSource, string[]> = {
-  table: ['text/csv', 'text/tab-separated-values', 'text/plain', '.csv', '.tsv', '.txt'],
-  package: ['application/zip', 'application/octet-stream', '.apkg', '.colpkg'],
+  table: ['text/csv', 'text/comma-separated-values', 'application/vnd.ms-excel', 'text/tab-separated-values', 'text/plain', '.csv', '.tsv', '.txt'],
+  package: Platform.OS === 'web' ? ['.apkg', '.colpkg'] : ['*/*'],
 };
 
 /** Share of the progress bar that unpacking a package takes; reading its notes takes the rest. */

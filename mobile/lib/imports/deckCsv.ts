@@ -5,7 +5,7 @@ import Papa from 'papaparse';
 
 import type { ImportedCard } from './importedCards';
 
-export const CSV_COLUMNS = ['front', 'back', 'tags'];
+const CSV_COLUMNS = ['front', 'back', 'tags'];
 
 export function cardsToCsv(cards: readonly ImportedCard[]): string {
   const rows = cards.map((card) => [card.front, card.back, card.tags.join(' ')]);

@@ -21,7 +21,7 @@ export class ImportProblem extends Error {
 }
 
 /** The largest file the importer reads, in bytes. */
-export const MAX_IMPORT_FILE_BYTES = 100 * 1024 * 1024;
+const MAX_IMPORT_FILE_BYTES = 100 * 1024 * 1024;
 
 /** Refuses an empty file and one past the size limit. */
 export function checkFileSize(byteLength: number): void {

@@ -17,7 +17,7 @@ export interface ImportReading {
 }
 
 /** The longest card side the library keeps. */
-export const MAX_SIDE_LENGTH = 20_000;
+const MAX_SIDE_LENGTH = 20_000;
 const MAX_TAGS = 100;
 const MAX_TAG_LENGTH = 100;
 

@@ -8,10 +8,10 @@ import { importedCard, splitTags, type ImportReading } from './importedCards';
 import type { Progress } from './delimitedText';
 
 /** The most that the entries read from a package may unpack to, in bytes. */
-export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
+const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
 /** Past this many unpacked bytes, an entry may be at most MAX_RATIO times its packed size. */
 const RATIO_FREE_BYTES = 32 * 1024 * 1024;
-export const MAX_RATIO = 200;
+const MAX_RATIO = 200;
 
 const NEWEST_COLLECTION = 'collection.anki21b';
 /** The collection names a package may hold, the preferred first. */
