@@ -115,6 +115,7 @@ async function pasteIntoWizard(page, text) {
  */
 async function importThroughWizard(page, name, count) {
   await click(page, 'Import Markdown');
+  await click(page, 'Markdown');
   const pasteMs = await pasteIntoWizard(page, deckMarkdown(name, count));
   await click(page, 'Parse Markdown');
   await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor({ timeout: 120_000 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `node e2e/bench/run-lists.mjs`: builds the web export the journeys use, starts a real server
-// and the export on loopback ports, and runs the list bench (lists.bench.mjs) in Chromium.
+// and the export on loopback ports, and runs the list bench (lists.bench.mjs) and the file import
+// bench (imports.bench.mjs) in Chromium, each in a new account.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -8,6 +9,7 @@ import { findChromium } from '../lib/find-chromium.mjs';
 import { acquireRunLock } from '../lib/run-lock.mjs';
 import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib/web-stack.mjs';
+import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
@@ -40,29 +42,39 @@ async function main() {
   const context = { cleanups, say, isStopping: () => stopping };
   await Promise.all([buildWeb(apiOrigin, context), startApi({ port: apiPort, webOrigin: web.origin }, context)]);
 
-  const register = await fetch(`${apiOrigin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` }),
-  });
-  if (!register.ok) throw new Error(`register failed with ${register.status}`);
-  const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
-
   const browser = await chromium.launch({ executablePath });
   cleanups.push(() => browser.close());
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.setDefaultTimeout(120_000);
-  await page.goto(`${web.origin}${BLANK_PATH}`);
-  await page.evaluate((token) => localStorage.setItem('refreshToken', token), refreshToken);
-  await page.goto(`${web.origin}/dashboard`);
-  await page.getByText('My decks (2)', { exact: true }).waitFor().catch(async (error) => {
-    await page.screenshot({ path: join(outputDir, 'bench-start.png') });
-    throw error;
-  });
-  const met = await runListsBench(page).catch(async (error) => {
-    await page.screenshot({ path: join(outputDir, 'bench-failure.png') }).catch(() => undefined);
-    throw error;
-  });
+
+  /** A new page of a new account on its dashboard: each bench starts from the two sample decks. */
+  async function openNewAccount() {
+    const register = await fetch(`${apiOrigin}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` }),
+    });
+    if (!register.ok) throw new Error(`register failed with ${register.status}`);
+    const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.setDefaultTimeout(120_000);
+    await page.goto(`${web.origin}${BLANK_PATH}`);
+    await page.evaluate((token) => localStorage.setItem('refreshToken', token), refreshToken);
+    await page.goto(`${web.origin}/dashboard`);
+    await page.getByText('My decks (2)', { exact: true }).waitFor().catch(async (error) => {
+      await page.screenshot({ path: join(outputDir, 'bench-start.png') });
+      throw error;
+    });
+    return page;
+  }
+
+  /** @param {import('playwright-core').Page} page @param {(page: import('playwright-core').Page) => Promise<boolean>} bench */
+  const run = (page, bench) =>
+    bench(page).catch(async (error) => {
+      await page.screenshot({ path: join(outputDir, 'bench-failure.png') }).catch(() => undefined);
+      throw error;
+    });
+  const listsMet = await run(await openNewAccount(), runListsBench);
+  const importsMet = await run(await openNewAccount(), runImportsBench);
+  const met = listsMet && importsMet;
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }

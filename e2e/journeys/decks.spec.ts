@@ -120,6 +120,7 @@ test.describe('deck library', () => {
     await page.goBack();
     await expect(byText(page, 'Import Markdown')).toBeVisible();
     await tapText(page, 'Import Markdown');
+    await tapText(page, 'Markdown');
     const chooser = page.waitForEvent('filechooser');
     await tapText(page, 'Choose Markdown File');
     await (await chooser).setFiles(path);
@@ -149,6 +150,7 @@ test.describe('deck library', () => {
   test('a pasted card without an answer line is dropped', async ({ page, request }) => {
     await openSignedIn(page, request);
     await tapText(page, 'Import Markdown');
+    await tapText(page, 'Markdown');
     await parseInWizard(
       page,
       ['# Pasted deck', '# Front Title', 'Kept question', '-->flip<--', 'Kept answer', '-->nextcard<--',

@@ -87,6 +87,7 @@ test.describe('library kept on the device', () => {
     await openWithSession(page, await registerViaApi(request));
     const cards = Array.from({ length: 1000 }, (_, i) => `# Front Title\nQuestion ${i + 1}\n-->flip<--\n# Back Title\nAnswer ${i + 1}\n`);
     await tapText(page, 'Import Markdown');
+    await tapText(page, 'Markdown');
     await paste(page, `# Thousand\n\n${cards.join('-->nextcard<--\n')}`);
     await tapText(page, 'Parse Markdown');
     await expect(byText(page, 'Preview: 1000 cards available')).toBeVisible();

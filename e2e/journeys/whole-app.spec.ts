@@ -603,6 +603,7 @@ for (const lang of ['en', 'es'] as const) {
     let importedName = '';
     await test.step('importing the exported file back', async () => {
       await button(page, T.importMarkdown).click();
+      await button(page, endingIn('Markdown')).click();
       await expect(button(page, T.chooseFile)).toBeVisible();
       await expect(button(page, T.parseMarkdown)).toBeDisabled();
       await book.shot('import-step-1');

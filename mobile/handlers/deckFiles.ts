@@ -1,12 +1,13 @@
-// A deck out to a Markdown file, and a picked Markdown file into a caller's text.
+// A deck out to a Markdown or CSV file, and a picked Markdown file into a caller's text.
 import * as DocumentPicker from 'expo-document-picker';
 
 import i18n from '@/i18n';
-import { deckFileName } from '@/lib/fileName';
+import { deckCsvFileName, deckFileName } from '@/lib/fileName';
+import { cardsToCsv } from '@/lib/imports/deckCsv';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { showAlert } from '@/services/alerts';
-import { deliverMarkdownFile, readPickedText } from '@/services/platformFiles';
+import { deliverCsvFile, deliverMarkdownFile, readPickedText } from '@/services/platformFiles';
 
 const PICKABLE_TYPES = ['text/markdown', 'text/plain', '.md'];
 
@@ -20,6 +21,19 @@ export async function handleExport(deck: Deck): Promise<void> {
   const fileName = deckFileName(deck.name);
   try {
     const delivery = await deliverMarkdownFile(fileName, text, i18n.t('deck.exportMD'));
+    if (delivery === 'unavailable') {
+      showAlert('Error', 'Sharing is not available on this device');
+    }
+  } catch (error) {
+    console.error('Export error:', error);
+    showAlert('Error', `Failed to export deck: ${failureText(error)}`);
+  }
+}
+
+/** Writes the deck's cards to a ".csv" file (front, back, tags) and hands it to the share sheet. */
+export async function handleExportCsv(deck: Deck): Promise<void> {
+  try {
+    const delivery = await deliverCsvFile(deckCsvFileName(deck.name), cardsToCsv(deck.cards), i18n.t('deck.exportCsv'));
     if (delivery === 'unavailable') {
       showAlert('Error', 'Sharing is not available on this device');
     }

@@ -5,3 +5,8 @@
 export function deckFileName(deckName: string): string {
   return `${deckName.replace(/[^A-Za-z0-9]/g, '_')}.md`;
 }
+
+/** The name of the CSV file a deck is exported to, by the same rule with ".csv". */
+export function deckCsvFileName(deckName: string): string {
+  return `${deckName.replace(/[^A-Za-z0-9]/g, '_')}.csv`;
+}

@@ -31,6 +31,12 @@ const TWO_CARDS = [
   'to be (temporary)',
 ].join('\n');
 
+/** Opens the wizard and picks its Markdown source. */
+async function openMarkdownPath() {
+  await render(<ImportMarkdownScreen />);
+  await fireEvent.press(screen.getByText(i18n.t('importWizard.sourceMarkdown')));
+}
+
 async function parse(text: string) {
   await fireEvent.changeText(entry(), text);
   await fireEvent.press(screen.getByText(i18n.t('importMarkdown.parseButton')));
@@ -42,7 +48,7 @@ beforeEach(async () => {
 
 describe('ImportMarkdownScreen, step 1', () => {
   it('keeps "Parse Markdown" disabled while the text is blank, the placeholders included', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     expect(screen.getByTestId('paste-shown')).toHaveTextContent(/^# Front Title\s+Your question here/);
     expect(isDisabled('Parse Markdown')).toBe(true);
     await fireEvent.changeText(entry(), '  \n ');
@@ -50,7 +56,7 @@ describe('ImportMarkdownScreen, step 1', () => {
   });
 
   it('fills the starter text from a tap on the blank upper area, which parses to the error line', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await fireEvent.press(screen.getByTestId('paste-shown'));
     expect(entry().props.value).toBe('# Markdown here, see Markdown help...');
     await fireEvent.press(screen.getByTestId('paste-shown'));
@@ -76,7 +82,7 @@ describe('ImportMarkdownScreen, step 1', () => {
         };
       });
     });
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await fireEvent.press(screen.getByText('Choose Markdown File'));
     expect(screen.getByText('...')).toBeTruthy();
     expect(isDisabled('Choose Markdown File')).toBe(true);
@@ -86,7 +92,7 @@ describe('ImportMarkdownScreen, step 1', () => {
   });
 
   it('opens the import help panel', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await fireEvent.press(screen.getByText('Markdown Help'));
     expect(useUIStore.getState().isMarkdownImportHelpVisible).toBe(true);
   });
@@ -94,7 +100,7 @@ describe('ImportMarkdownScreen, step 1', () => {
 
 describe('ImportMarkdownScreen, steps 2 and 3', () => {
   it('previews the cards read, with the deck name from the heading', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await parse(`${TWO_CARDS}\n# ignored heading inside the back\n${'z'.repeat(60)}`);
     expect(screen.getByText('Preview: 2 cards available')).toBeTruthy();
     expect(screen.getByPlaceholderText(NAME_PLACEHOLDER).props.value).toBe('Verbs');
@@ -106,7 +112,7 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
   });
 
   it('creates the deck as "Imported" with every card at the chosen difficulty, then sums it up', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await parse(TWO_CARDS);
     await fireEvent.press(screen.getByText('Easy'));
     await fireEvent.press(screen.getByText('Hard'));
@@ -129,7 +135,7 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
   });
 
   it('passes a typed category, keeps the name untrimmed and cuts it to 20 in the summary', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await parse(TWO_CARDS);
     const name = ' A name of 25 characters.';
     await fireEvent.changeText(screen.getByPlaceholderText(NAME_PLACEHOLDER), name);
@@ -140,14 +146,14 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
   });
 
   it('disables "Continue" for a blank name', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await parse(TWO_CARDS);
     await fireEvent.changeText(screen.getByPlaceholderText(NAME_PLACEHOLDER), '   ');
     expect(isDisabled('Continue')).toBe(true);
   });
 
   it('goes back to step 1 with the text kept, and a new parse replaces a typed name', async () => {
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await parse(TWO_CARDS);
     await fireEvent.changeText(screen.getByPlaceholderText(NAME_PLACEHOLDER), 'My own name');
     await fireEvent.press(screen.getByText('← Back to Menu'));
@@ -160,7 +166,7 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
 
   it('reads the summary difficulty in Spanish', async () => {
     await i18n.changeLanguage('es');
-    await render(<ImportMarkdownScreen />);
+    await openMarkdownPath();
     await parse(TWO_CARDS);
     await fireEvent.press(screen.getByText('Easy'));
     await fireEvent.press(screen.getByText('Hard'));

@@ -24,6 +24,10 @@ import { DIFFICULTY_OPTIONS } from '@/constants';
 import { shortenText } from '@/lib/text';
 import type { Difficulty, OptionItem } from '@/lib/types';
 import { handlePickFile } from '@/handlers/deckFiles';
+import type { FileImport } from '@/handlers/importFiles';
+import { FileImportStep } from '@/features/import/FileImportStep';
+import { ImportSourceStep, type ImportSource } from '@/features/import/ImportSourceStep';
+import type { ImportReading } from '@/lib/imports/importedCards';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
@@ -34,6 +38,13 @@ type Step = 1 | 2 | 3;
 interface PreviewCard {
   front: string;
   back: string;
+  tags: string[];
+}
+
+/** What the preview tells of a file beside its cards: the rows and the media that it left out. */
+interface LeftOut {
+  skipped: number;
+  media: number;
 }
 
 /** What a tap on the empty upper area fills in. */
@@ -57,6 +68,9 @@ const keyOfPreview = (_card: PreviewCard, index: number) => String(index);
 export default function ImportMarkdownScreen() {
   const { t } = useTranslation();
   const showMarkdownImportHelp = useUIStore((state) => state.showMarkdownImportHelp);
+  const [source, setSource] = useState<ImportSource | null>(null);
+  const [picked, setPicked] = useState<FileImport | null>(null);
+  const [leftOut, setLeftOut] = useState<LeftOut>({ skipped: 0, media: 0 });
   const [step, setStep] = useState<Step>(1);
   const [pasteText, setPasteText] = useState('');
   const [name, setName] = useState('');
@@ -78,9 +92,23 @@ export default function ImportMarkdownScreen() {
       setError(INVALID_FORMAT);
       return;
     }
-    setPreview(reading.cards.map((card) => ({ front: card.front, back: card.back })));
+    setPreview(reading.cards.map((card) => ({ front: card.front, back: card.back, tags: [] })));
     if (reading.name !== undefined) setName(reading.name);
+    setLeftOut({ skipped: 0, media: 0 });
     setStep(2);
+  };
+
+  const handleFileRead = (reading: ImportReading, fileName: string) => {
+    setPreview(reading.cards);
+    setName(fileName.slice(0, 50));
+    setLeftOut({ skipped: reading.skipped, media: reading.mediaLeftOut });
+    setStep(2);
+  };
+
+  const handleChooseSource = (chosen: ImportSource | null) => {
+    setSource(chosen);
+    setPicked(null);
+    setStep(1);
   };
 
   const handleSelectDifficulty = (item: OptionItem) => {
@@ -97,7 +125,7 @@ export default function ImportMarkdownScreen() {
         front: card.front,
         back: card.back,
         difficulty,
-        tags: [],
+        tags: card.tags,
         mastered: false,
         toReview: true,
       })),
@@ -124,7 +152,11 @@ export default function ImportMarkdownScreen() {
 
   const stepOne = (
     <>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('importMarkdown.title')} />
+      <ScreenTitleRow
+        backLabel={t('deck.backToMenu')}
+        onBack={() => handleChooseSource(null)}
+        title={t('importMarkdown.title')}
+      />
       <Text style={styles.instruction}>{t('importMarkdown.instruction')}</Text>
       <Button
         variant="primary"
@@ -201,6 +233,12 @@ export default function ImportMarkdownScreen() {
         showsVerticalScrollIndicator={false}
         testID="preview-list"
       />
+      {leftOut.skipped > 0 ? (
+        <Text style={styles.leftOut}>{t('importWizard.skipped').replace('{count}', String(leftOut.skipped))}</Text>
+      ) : null}
+      {leftOut.media > 0 ? (
+        <Text style={styles.leftOut}>{t('importWizard.mediaLeftOut').replace('{count}', String(leftOut.media))}</Text>
+      ) : null}
       <View style={styles.difficultyHeader}>
         <Text style={styles.difficultyLabel}>{t('importMarkdown.difficultyLabel')}</Text>
         <Text style={styles.changeLater}>{t('importMarkdown.changeLater')}</Text>
@@ -253,8 +291,20 @@ export default function ImportMarkdownScreen() {
     </>
   );
 
+  const fileStep =
+    source === 'table' || source === 'package' ? (
+      <FileImportStep
+        source={source}
+        picked={picked}
+        onPicked={setPicked}
+        onBack={() => handleChooseSource(null)}
+        onRead={handleFileRead}
+      />
+    ) : null;
+  const firstStep = source === null ? <ImportSourceStep onChoose={handleChooseSource} /> : (fileStep ?? stepOne);
+
   return (
-    <FormScreen>{step === 1 ? stepOne : step === 2 ? stepTwo : stepThree}</FormScreen>
+    <FormScreen>{step === 1 ? firstStep : step === 2 ? stepTwo : stepThree}</FormScreen>
   );
 }
 
@@ -303,6 +353,13 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.semibold,
   },
   previewList: { maxHeight: 192, marginBottom: spacing.md },
+  leftOut: {
+    marginBottom: spacing.sm,
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: TEXT_SIZES.sm,
+    fontFamily: FONTS.regular,
+  },
   previewCard: {
     marginBottom: spacing.xs,
     padding: spacing.sm,

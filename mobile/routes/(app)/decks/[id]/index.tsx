@@ -10,7 +10,7 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Card, Deck } from '@/lib/types';
-import { handleExport } from '@/handlers/deckFiles';
+import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { goBack } from '@/handlers/navigation';
@@ -119,6 +119,16 @@ function DeckReview({ deck }: { deck: Deck }) {
       >
         {t('deck.exportMD')}
       </Button>
+      <Button
+        variant="outline"
+        style={styles.exportCsv}
+        icon={<Ionicons name="grid-outline" size={18} color={colors.textBrand} />}
+        onPress={() => {
+          void handleExportCsv(deck);
+        }}
+      >
+        {t('deck.exportCsv')}
+      </Button>
     </View>
   );
 
@@ -139,6 +149,7 @@ function DeckReview({ deck }: { deck: Deck }) {
 }
 
 const styles = StyleSheet.create({
+  exportCsv: { marginTop: spacing.sm },
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   deckName: {

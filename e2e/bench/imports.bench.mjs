@@ -1,0 +1,84 @@
+// Import of files through the wizard in Chromium: a 10,000-row CSV and a 10,000-note package,
+// each timed from handing the file to the browser's file chooser to the deck stored on the
+// device, with whether the wizard showed its reading progress on the way. The files are made
+// here: the CSV as text, the package from the collection's schema (mobile/testing/packageFixtures.ts).
+import { packageBytes } from '../../mobile/testing/packageFixtures.ts';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+const ROWS = 10_000;
+const GOAL_MS = 2_000;
+
+/** @param {Page} page @param {string} text */
+async function click(page, text) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
+}
+
+/** @param {Page} page @param {string} text */
+async function waitForText(page, text) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 120_000 });
+}
+
+function csvFile() {
+  const rows = ['front,back,tags'];
+  for (let i = 1; i <= ROWS; i += 1) rows.push(`"Question ${i}, about item ${i * 7}?","Answer ${i}: item ${i * 7}",bench`);
+  return Buffer.from(`${rows.join('\r\n')}\r\n`, 'utf8');
+}
+
+function packageFile() {
+  const notes = Array.from({ length: ROWS }, (_, i) => ({
+    fields: [`<b>Question ${i + 1}</b> about item ${(i + 1) * 7}?`, `Answer ${i + 1}:<br>item ${(i + 1) * 7}`],
+    tags: ['bench'],
+  }));
+  return Buffer.from(packageBytes({ notes, collectionName: 'collection.anki21' }));
+}
+
+/**
+ * Picks the file in the wizard and takes it through to the stored deck; gives the milliseconds
+ * taken and whether the progress line was shown.
+ * @param {Page} page @param {{ source: string, name: string, mimeType: string, buffer: Buffer, mapping: boolean }} file
+ */
+async function timeImport(page, { source, name, mimeType, buffer, mapping }) {
+  await click(page, 'Import Markdown');
+  await click(page, source);
+  await page.evaluate(() => {
+    const seen = { progress: false };
+    Object.assign(window, { importProgressSeen: seen });
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('Reading the file:')) seen.progress = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await click(page, 'Choose File');
+  const start = performance.now();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+  if (mapping) await click(page, 'Preview Cards');
+  await waitForText(page, `Preview: ${ROWS} cards available`);
+  await click(page, 'Continue');
+  await waitForText(page, '100%');
+  await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached', timeout: 120_000 });
+  const ms = performance.now() - start;
+  const progressShown = await page.evaluate(() => Boolean(/** @type {{ importProgressSeen?: { progress: boolean } }} */ (window).importProgressSeen?.progress));
+  await click(page, 'See all decks');
+  await waitForText(page, `${ROWS} cards`);
+  await page.goBack();
+  await page.goBack();
+  return { ms, progressShown };
+}
+
+/** Runs the imports and prints each figure beside its goal; true when every goal is met. @param {Page} page */
+export async function runImportsBench(page) {
+  console.log(`[bench] importing files of ${ROWS} cards through the wizard (file chosen to deck stored)`);
+  const runs = [
+    { label: `CSV, ${ROWS} rows`, source: 'CSV / TSV', name: 'bench.csv', mimeType: 'text/csv', buffer: csvFile(), mapping: true },
+    { label: `package, ${ROWS} notes`, source: 'Package file', name: 'bench.apkg', mimeType: 'application/octet-stream', buffer: packageFile(), mapping: false },
+  ];
+  let met = true;
+  for (const { label, ...file } of runs) {
+    const { ms, progressShown } = await timeImport(page, file);
+    const size = `${(file.buffer.byteLength / 1024).toFixed(0)} KB`;
+    console.log(`  ${`${label} (${size})`.padEnd(40)} ${ms.toFixed(0)} ms (goal <= ${GOAL_MS} ms), progress ${progressShown ? 'shown' : 'NOT shown'}`);
+    met &&= ms <= GOAL_MS && progressShown;
+  }
+  return met;
+}

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+
+import i18n from '@/i18n';
+import ImportMarkdownScreen from '@/routes/(app)/import-markdown';
+import { readPickedBytes } from '@/services/platformFiles';
+import { useDecksStore } from '@/store/useDecksStore';
+import { packageBytes } from '@/testing/packageFixtures';
+
+jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('@/services/platformFiles', () => ({ readPickedBytes: jest.fn() }));
+// The phone's reader opens the collection with expo-sqlite; node:sqlite stands in for it.
+jest.mock('@/services/packageCollection', () => ({
+  readCollectionNotes: jest.requireActual('@/testing/packageFixtures').readFixtureNotes,
+}));
+
+const state = () => useDecksStore.getState();
+const lastDeck = () => state().decks[state().decks.length - 1];
+const text = (value: string) => new TextEncoder().encode(value);
+
+function pickFile(name: string, bytes: Uint8Array) {
+  jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+    canceled: false,
+    assets: [{ name, uri: `file:///cache/${name}`, lastModified: 0 }],
+  });
+  jest.mocked(readPickedBytes).mockResolvedValue(bytes);
+}
+
+/** Taps the file button and lets the reading run to its end inside act, its progress included. */
+async function chooseFile() {
+  await act(async () => {
+    fireEvent.press(screen.getByText(i18n.t('importWizard.chooseFile')));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (screen.queryByText('...')) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+async function openSource(label: string, name: string, bytes: Uint8Array) {
+  pickFile(name, bytes);
+  await render(<ImportMarkdownScreen />);
+  await fireEvent.press(screen.getByText(label));
+  await chooseFile();
+}
+
+async function choose(field: string, option: string) {
+  await fireEvent.press(screen.getByRole('button', { name: field }));
+  await fireEvent.press(screen.getAllByText(option).at(-1)!);
+}
+
+describe('the import wizard with files', () => {
+  it('maps the columns of a CSV, previews it and imports it with its tags in one deck', async () => {
+    const decksBefore = state().decks.length;
+    await openSource('CSV / TSV', 'spanish verbs.csv', text('Tags;Answer;Question\nverb;to be;ser\nverb;;no answer\nverb irregular;to go;ir\n'));
+    await waitFor(() => expect(screen.getByText('Which column is which?')).toBeTruthy());
+    await choose('Front (question)', 'Question');
+    await choose('Back (answer)', 'Answer');
+    expect(screen.getByText('First card: ser / to be')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Preview Cards'));
+
+    expect(screen.getByText('Preview: 2 cards available')).toBeTruthy();
+    expect(screen.getByText('1 rows without a front or a back were left out.')).toBeTruthy();
+    expect(screen.getByDisplayValue('spanish verbs')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Continue'));
+
+    expect(state().decks).toHaveLength(decksBefore + 1);
+    expect(lastDeck().cards.map(({ front, back, tags }) => [front, back, tags])).toEqual([
+      ['ser', 'to be', ['verb']],
+      ['ir', 'to go', ['verb', 'irregular']],
+    ]);
+  });
+
+  it('reads a notes export with no mapping step and a package with its media counted', async () => {
+    await openSource('CSV / TSV', 'notes.txt', text('#separator:tab\n#html:true\n#tags column:3\n<i>uno</i>\tone\tnumbers\n'));
+    await waitFor(() => expect(screen.getByText('Preview: 1 cards available')).toBeTruthy());
+    expect(screen.queryByText('Which column is which?')).toBeNull();
+
+    await openSource('Package file', 'Animals.apkg', packageBytes({ notes: [{ fields: ['perro', 'dog'], tags: ['animals'] }], media: ['dog.jpg'] }));
+    await waitFor(() => expect(screen.getByText('Preview: 1 cards available')).toBeTruthy());
+    expect(screen.getByText('1 media files (pictures, sounds) were left out: cards hold text only.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Continue'));
+    expect(lastDeck()).toMatchObject({ name: 'Animals', cards: [{ front: 'perro', back: 'dog', tags: ['animals'] }] });
+  });
+
+  it.each([
+    ['en', 'CSV / TSV', 'empty.csv', new Uint8Array(0), 'The file is empty.'],
+    ['en', 'CSV / TSV', 'photo.csv', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 1]), 'This is not a text file. Choose a CSV, TSV or plain-text file.'],
+    ['es', 'CSV / TSV', 'latin1.csv', new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x2c, 0x78]), 'El archivo no es texto UTF-8. Guárdalo en UTF-8 ("CSV UTF-8") y vuelve a elegirlo.'],
+    ['en', 'Package file', 'deck.apkg', text('not a zip'), 'This is not a package file (.apkg or .colpkg), or it is damaged.'],
+    [
+      'es',
+      'Archivo de paquete',
+      'new.colpkg',
+      packageBytes({ notes: [{ fields: ['a', 'b'] }], collectionName: 'collection.anki21b' }),
+      'Este paquete usa un formato más nuevo que no se puede leer. Vuelve a exportarlo con la opción para versiones anteriores activada (el formato de paquete antiguo).',
+    ],
+  ])('refuses (%s) %s %s with a message and stores nothing', async (language, label, name, bytes, message) => {
+    await i18n.changeLanguage(language);
+    const decksBefore = state().decks.length;
+    pickFile(name, bytes);
+    await render(<ImportMarkdownScreen />);
+    await fireEvent.press(screen.getByText(label));
+    await chooseFile();
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(state().decks).toHaveLength(decksBefore);
+  });
+});

@@ -1,0 +1,35 @@
+// The cards that an importer hands to the wizard, held to the library's limits.
+
+export interface ImportedCard {
+  front: string;
+  back: string;
+  tags: string[];
+}
+
+/** What an importer read: its cards, the rows or notes left out, and a deck name when the file has one. */
+export interface ImportReading {
+  cards: ImportedCard[];
+  /** Rows or notes without a front or a back, or with a side too long for a card. */
+  skipped: number;
+  /** Pictures and sounds of a package, which cards do not hold. */
+  mediaLeftOut: number;
+  name?: string;
+}
+
+/** The longest card side the library keeps. */
+const MAX_SIDE_LENGTH = 20_000;
+const MAX_TAGS = 100;
+const MAX_TAG_LENGTH = 100;
+
+/** Tags from a field: cut at white space and commas, without repeats, held to the tag limits. */
+export function splitTags(text: string): string[] {
+  const tags = text.split(/[\s,]+/).filter((tag) => tag !== '' && tag.length <= MAX_TAG_LENGTH);
+  return [...new Set(tags)].slice(0, MAX_TAGS);
+}
+
+/** The card with its sides as they are, or null when a side is blank or too long to keep. */
+export function importedCard(front: string, back: string, tags: string[]): ImportedCard | null {
+  if (front.trim() === '' || back.trim() === '') return null;
+  if (front.length > MAX_SIDE_LENGTH || back.length > MAX_SIDE_LENGTH) return null;
+  return { front, back, tags };
+}

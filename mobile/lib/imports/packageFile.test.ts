@@ -1,0 +1,65 @@
+import { zipSync } from 'fflate';
+
+import { packageBytes, readFixtureNotes, type FixtureNote } from '@/testing/packageFixtures';
+import { ImportProblem, type ImportProblemCode } from './importProblem';
+import { noteCards, unpackPackage } from './packageFile';
+
+const noProgress = () => undefined;
+
+async function readPackage(bytes: Uint8Array) {
+  const unpacked = await unpackPackage(bytes, noProgress);
+  return noteCards(await readFixtureNotes(unpacked.collection), unpacked.mediaCount);
+}
+
+async function refusal(bytes: Uint8Array): Promise<ImportProblemCode | null> {
+  try {
+    await unpackPackage(bytes, noProgress);
+    return null;
+  } catch (error) {
+    return error instanceof ImportProblem ? error.code : null;
+  }
+}
+
+const NOTES: FixtureNote[] = [
+  { fields: ['<b>ser</b>', 'to be<br>permanent', 'extra field'], tags: ['verbs', 'spanish'] },
+  { fields: ['perro <img src="1.jpg">', '[sound:dog.mp3]dog'] },
+  { fields: ['', 'a note without a front'] },
+];
+
+describe('package files', () => {
+  it.each(['collection.anki2', 'collection.anki21'] as const)(
+    'read a %s into cards from the first two fields, tags kept and media counted',
+    async (collectionName) => {
+      const reading = await readPackage(packageBytes({ notes: NOTES, collectionName, media: ['1.jpg', 'dog.mp3'] }));
+      expect(reading.cards).toEqual([
+        { front: 'ser', back: 'to be\npermanent', tags: ['verbs', 'spanish'] },
+        { front: 'perro', back: 'dog', tags: [] },
+      ]);
+      expect(reading.skipped).toBe(1);
+      expect(reading.mediaLeftOut).toBe(2);
+    },
+  );
+
+  it('prefers the newer collection when a package holds both', async () => {
+    const older = packageBytes({ notes: [{ fields: ['old', 'one'] }] });
+    const reading = await readPackage(
+      zipSync({ 'collection.anki2': new Uint8Array(), 'collection.anki21': (await unpackPackage(older, noProgress)).collection }),
+    );
+    expect(reading.cards.map((card) => card.front)).toEqual(['old']);
+  });
+
+  it.each<[string, () => Uint8Array, ImportProblemCode]>([
+    ['an empty file', () => new Uint8Array(0), 'empty'],
+    ['a text file named as a package', () => new TextEncoder().encode('front,back\n'), 'notPackage'],
+    ['a zip without a collection', () => zipSync({ 'notes.txt': new Uint8Array([1]) }), 'noCollection'],
+    ['the newest package format', () => packageBytes({ notes: NOTES, collectionName: 'collection.anki21b' }), 'newerPackage'],
+    ['a truncated zip', () => packageBytes({ notes: NOTES }).subarray(0, 300), 'notPackage'],
+    [
+      'an entry that unpacks far past its packed size',
+      () => zipSync({ 'collection.anki2': new Uint8Array(40 * 1024 * 1024) }, { level: 9 }),
+      'zipBomb',
+    ],
+  ])('refuse %s', async (_name, make, code) => {
+    expect(await refusal(make())).toBe(code);
+  });
+});
