@@ -6,6 +6,7 @@
 // registered its module mocks, so they see the same services as the test does. Syncing, which
 // signing in starts, stops after every test.
 import type { StoreApi, UseBoundStore } from 'zustand';
+import { act } from '@testing-library/react-native';
 import i18n from './i18n';
 import type { DecksState } from './store/useDecksStore';
 import type { SyncState } from './store/useSyncStore';
@@ -29,8 +30,9 @@ function store(path: string, name: string): AnyStore {
   return jest.requireActual<Record<string, AnyStore>>(path)[name];
 }
 
-afterEach(() => {
-  (store('./store/useSyncStore', 'useSyncStore').getState() as SyncState).stop();
+afterEach(async () => {
+  // A screen that shows the sync status may still be mounted: its last update belongs to the test.
+  await act(async () => (store('./store/useSyncStore', 'useSyncStore').getState() as SyncState).stop());
 });
 
 beforeEach(async () => {

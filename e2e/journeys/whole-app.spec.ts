@@ -603,7 +603,8 @@ for (const lang of ['en', 'es'] as const) {
     let importedName = '';
     await test.step('importing the exported file back', async () => {
       await button(page, T.importMarkdown).click();
-      await button(page, endingIn('Markdown')).click();
+      // The source step's own button, named by its label alone (an icon glyph may stand before it).
+      await button(page, /^[^A-Za-z]*Markdown$/).click();
       await expect(button(page, T.chooseFile)).toBeVisible();
       await expect(button(page, T.parseMarkdown)).toBeDisabled();
       await book.shot('import-step-1');

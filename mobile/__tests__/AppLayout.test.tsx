@@ -25,6 +25,7 @@ const OTHER_ROUTES = Object.fromEntries(
     'generate-website',
     'import-markdown',
     'study/[deckId]',
+    'account',
   ].map((route) => [`(app)/${route}`, Blank]),
 );
 
