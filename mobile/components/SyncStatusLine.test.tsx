@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import i18n from '@/i18n';
 import { SyncStatusLine, type SyncLineStatus } from './SyncStatusLine';
 
@@ -18,7 +18,7 @@ describe('SyncStatusLine', () => {
   ])('says %j in English and Spanish, as a status for screen readers', async (status, english, spanish) => {
     await render(<SyncStatusLine status={status} />);
     expect(screen.getByRole('status')).toHaveTextContent(english);
-    await i18n.changeLanguage('es');
+    await act(() => i18n.changeLanguage('es'));
     await render(<SyncStatusLine status={status} />);
     expect(screen.getByRole('status')).toHaveTextContent(spanish);
   });

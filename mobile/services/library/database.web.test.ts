@@ -2,5 +2,5 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { openLibraryDatabase } from './database.web';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase);
+  describeLibraryDatabase(openLibraryDatabase, 1);
 });
