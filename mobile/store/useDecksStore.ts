@@ -15,7 +15,7 @@ import {
   type CardValues,
   type DeckValues,
 } from '@/lib/libraryRecords';
-import type { Card, Deck, NewCard, NewDeck, User } from '@/lib/types';
+import type { Card, Deck, Difficulty, NewCard, NewDeck, User } from '@/lib/types';
 import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
 import {
   META_KEYS,
@@ -60,6 +60,8 @@ export interface DecksState {
   addCard: (deckId: string, card: NewCard) => void;
   updateCard: (deckId: string, cardId: string, changes: CardChanges) => void;
   deleteCard: (deckId: string, cardId: string) => void;
+  /** Keeps a rating of a card given in a study run, to be sent with the library. */
+  recordReview: (deckId: string, cardId: string, rating: Difficulty) => void;
   exportToMarkdown: (deckId: string) => string;
   importFromMarkdown: (markdown: string) => ImportedDeck;
   /** Reads the library of `user` from the device into the store (a new account's starts with the seed decks). */
@@ -376,6 +378,13 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       const deck = updated;
       set({ decks, lastDeletion: deletion });
       persist((_current, stamp) => [updateCardWrite(card, ['deleted'], stamp, true), updateDeckWrite(deck, ['cardCount'], stamp)]);
+    },
+
+    recordReview: (deckId, cardId, rating) => {
+      const id = randomUUID();
+      persist((_current, stamp) => [
+        { type: 'insertReview', review: { id, cardId, deckId, rating, reviewedAt: Date.now(), scheduler: null, stamp } },
+      ]);
     },
 
     exportToMarkdown: (deckId) => {

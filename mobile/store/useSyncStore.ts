@@ -107,7 +107,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
         triggers.stopReconnect();
       }
       triggers = null;
-      set({ status: { state: 'idle' } });
+      if (get().status.state !== 'idle') set({ status: { state: 'idle' } });
     },
 
     syncNow: async () => {

@@ -32,9 +32,11 @@ function insertWrites(source: Deck, position: number): LibraryWrite[] {
   ];
 }
 
+/** `schemaVersion` is the variant's current schema version, which the meta table names. */
 export function describeLibraryDatabase(
   open: (name: string) => Promise<LibraryDatabase>,
   remove: (name: string) => Promise<void>,
+  schemaVersion: number,
 ): void {
   let database: LibraryDatabase;
   beforeEach(async () => {
@@ -102,6 +104,21 @@ export function describeLibraryDatabase(
     expect(snapshot.lastCardPositions.get('d')).toBe(1);
   });
 
+  it('lists what the outbox names as it is now: decks, cards and reviews, up to the last entry read', async () => {
+    const source = deck('d', [card('c1', 'One')]);
+    await database.apply({ stamp: STAMP, writes: insertWrites(source, 0) });
+    const review = { id: 'r1', cardId: 'c1', deckId: 'd', rating: 'easy' as const, reviewedAt: 5, scheduler: null, stamp: LATER };
+    await database.apply({ stamp: LATER, writes: [{ type: 'insertReview', review }, { type: 'updateCard', id: 'c1', values: { front: 'Uno' }, stamp: LATER }] });
+    const first = await database.readOutbox(1);
+    expect([first.decks.map((each) => each.id), first.cards.map((each) => each.front), first.reviews, first.waiting]).toEqual([['d'], ['Uno'], [], 2]);
+    const both = await database.readOutbox(10);
+    expect([both.cards.map((each) => each.front), both.reviews]).toEqual([['Uno'], [review]]);
+    await database.clearOutbox(first.upTo);
+    expect((await database.readOutbox(10)).waiting).toBe(1);
+    await database.clearOutbox(both.upTo);
+    expect(await database.readOutbox(10)).toMatchObject({ upTo: 0, decks: [], cards: [], reviews: [], waiting: 0 });
+  });
+
   it('stores a change whole or not at all', async () => {
     await database.apply({ stamp: STAMP, writes: insertWrites(deck('kept', [card('k1', 'Kept')]), 0) });
     const failing = deck('lost', [card('l1', 'First'), card('k1', 'Same id as a stored card'), card('l3', 'Third')]);
@@ -116,7 +133,7 @@ export function describeLibraryDatabase(
     await database.close();
     database = await open('contract');
     const { meta, decks } = await database.load();
-    expect(meta).toMatchObject({ seeded: '1', schemaVersion: '1' });
+    expect(meta).toMatchObject({ seeded: '1', schemaVersion: String(schemaVersion) });
     expect(decks.map((each) => each.id)).toEqual(['x']);
     const other = await open('another');
     expect((await other.load()).decks).toEqual([]);

@@ -26,7 +26,7 @@ type Step =
   /** A sync, with an edit of a card that another device changed made while each page is merged. */
   | { kind: 'sync'; device: number; side: 'front' | 'back'; word: string; meanwhile: boolean }
   | { kind: 'renameDeck' | 'deleteDeck' | 'addCard'; device: number; deck: number; word: string }
-  | { kind: 'editCard' | 'deleteCard'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
+  | { kind: 'editCard' | 'deleteCard' | 'review'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
   | { kind: 'restart' };
 
 const device = fc.integer({ min: 0, max: 2 });
@@ -36,7 +36,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('createDeck' as const, 'undo' as const, 'toggleOffline' as const), device }),
   fc.record({ kind: fc.constant('sync' as const), device, side: fc.constantFrom('front' as const, 'back' as const), word, meanwhile: fc.boolean() }),
   fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const), device, deck: index, word }),
-  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
+  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const, 'review' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
   fc.constant({ kind: 'restart' as const }),
 );
 /** A run's steps, with at most one restart of the server. */
@@ -47,6 +47,8 @@ const steps = fc.array(step, { minLength: 4, maxLength: 24 }).map((list) => {
 
 let server: SyncServerProcess;
 let written = 0;
+/** The reviews made in the current run. */
+let reviewsMade = 0;
 
 beforeAll(async () => {
   server = await startSyncServer();
@@ -146,10 +148,15 @@ async function apply(devices: Device[], each: Step): Promise<void> {
       if (deck) state.addCard(deck.id, { front: text, back: text, difficulty: 'easy', tags: [], mastered: false, toReview: true });
       break;
     case 'editCard':
-    case 'deleteCard': {
+    case 'deleteCard':
+    case 'review': {
       const card = deck?.cards[each.card % Math.max(deck.cards.length, 1)];
       if (!deck || !card) break;
       if (each.kind === 'editCard') state.updateCard(deck.id, card.id, { [each.side]: text });
+      else if (each.kind === 'review') {
+        state.recordReview(deck.id, card.id, each.side === 'front' ? 'easy' : 'hard');
+        reviewsMade += 1;
+      }
       else state.deleteCard(deck.id, card.id);
       break;
     }
@@ -186,9 +193,15 @@ function fieldsOf(raw: DatabaseSync): Map<string, { value: unknown; stamp: strin
   return fields;
 }
 
-/** Every field of every record the server holds for the account, read from the start in pages. */
-async function serverFields(token: string): Promise<Map<string, { value: unknown; stamp: string }>> {
+/** The ids of the reviews a device holds, in order. */
+function reviewsOf(raw: DatabaseSync): string[] {
+  return (raw.prepare('SELECT id FROM reviews ORDER BY id').all() as { id: string }[]).map((row) => row.id);
+}
+
+/** Every field of every record the server holds for the account, and its reviews' ids, read from the start in pages. */
+async function serverLibrary(token: string): Promise<{ fields: Map<string, { value: unknown; stamp: string }>; reviews: string[] }> {
   const fields = new Map<string, { value: unknown; stamp: string }>();
+  const reviews: string[] = [];
   let answer: SyncAnswer = { cursor: 0, more: true, decks: [], cards: [], reviews: [] };
   while (answer.more) {
     answer = (await postJson(server.origin(), '/api/library/sync', { cursor: answer.cursor }, token)).body as SyncAnswer;
@@ -197,8 +210,9 @@ async function serverFields(token: string): Promise<Map<string, { value: unknown
         for (const [field, held] of Object.entries(change.fields)) if (held) fields.set(`${table}:${change.id}:${field}`, held);
       }
     }
+    reviews.push(...answer.reviews.map((review) => review.id));
   }
-  return fields;
+  return { fields, reviews: reviews.sort() };
 }
 
 /** Notes each field's value at its stamp; the same stamp never carries two values. */
@@ -215,6 +229,7 @@ function observe(devices: Device[], latest: Map<string, { value: unknown; stamp:
 it('three devices syncing at random end with one library, the latest edit of each field in it', async () => {
   await fc.assert(
     fc.asyncProperty(steps, async (run) => {
+      reviewsMade = 0;
       const account = await register();
       const devices = [await openDevice(account, 'a'), await openDevice(account, 'b'), await openDevice(account, 'c')];
       const latest = new Map<string, { value: unknown; stamp: string }>();
@@ -228,7 +243,12 @@ it('three devices syncing at random end with one library, the latest edit of eac
         observe(devices, latest);
         const [first, ...others] = devices.map((each) => fieldsOf(each.raw()));
         for (const other of others) expect(other).toEqual(first);
-        expect(await serverFields(account.token)).toEqual(first);
+        const held = await serverLibrary(account.token);
+        expect(held.fields).toEqual(first);
+        // Every review made anywhere is on every device and on the server, once.
+        const reviews = devices.map((each) => reviewsOf(each.raw()));
+        expect(reviews[0]).toHaveLength(reviewsMade);
+        for (const each of reviews) expect(each).toEqual(held.reviews);
         for (const [key, field] of first) expect([key, field.stamp, field.value]).toEqual([key, latest.get(key)?.stamp, latest.get(key)?.value]);
         const decks = devices.map((each) => each.store.getState().decks.map((deck) => [deck.id, deck.name, deck.cards.map((card) => [card.id, card.front, card.back])]));
         expect(decks[1]).toEqual(decks[0]);

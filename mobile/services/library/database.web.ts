@@ -1,5 +1,6 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
+import type { Review } from 'deckwise-contract';
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
 import {
@@ -13,13 +14,8 @@ import {
   type RemotePage,
 } from './types';
 
-interface ReviewRecord {
-  id: string;
-  cardId: string;
-  deckId: string;
-  rating: string;
-  reviewedAt: number;
-  scheduler: unknown;
+/** A review as the exchange carries it, and its stamp again as `hlc`, as the SQL table names it. */
+interface ReviewRecord extends Review {
   hlc: string;
 }
 
@@ -28,6 +24,8 @@ interface OutboxEntry {
   hlc: string;
   deckIds: string[];
   cardIds: string[];
+  /** Absent from the entries of an app from before reviews were sent. */
+  reviewIds?: string[];
 }
 
 interface LibrarySchema extends DBSchema {
@@ -52,7 +50,7 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
 ];
 
 const SCHEMA_VERSION = MIGRATIONS.length;
-const STORES = ['meta', 'decks', 'cards', 'outbox'] as const;
+const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox'] as const;
 
 type WriteTransaction = IDBPTransaction<LibrarySchema, typeof STORES extends readonly (infer S)[] ? S[] : never, 'readwrite'>;
 
@@ -62,7 +60,7 @@ function fieldClocks(values: object, stamp: string): Record<string, string> {
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
-async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds: string[], cardIds: string[]): Promise<void> {
+async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds: string[], cardIds: string[], reviewIds: string[]): Promise<void> {
   switch (entry.type) {
     case 'insertDeck':
       deckIds.push(entry.deck.id);
@@ -93,6 +91,10 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds
       await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } });
       return;
     }
+    case 'insertReview':
+      reviewIds.push(entry.review.id);
+      await transaction.objectStore('reviews').put({ ...entry.review, hlc: entry.review.stamp });
+      return;
     case 'setMeta':
       await transaction.objectStore('meta').put({ key: entry.key, value: entry.value });
   }
@@ -125,22 +127,26 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
 }
 
 async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number): Promise<OutboxBatch> {
-  const transaction = database.transaction(['outbox', 'decks', 'cards'], 'readonly');
+  const transaction = database.transaction(['outbox', 'decks', 'cards', 'reviews'], 'readonly');
   const outbox = transaction.objectStore('outbox');
   const [rows, waiting] = await Promise.all([outbox.getAll(undefined, entries), outbox.count()]);
   const deckIds = new Set<string>();
   const cardIds = new Set<string>();
+  const reviewIds = new Set<string>();
   for (const row of rows) {
     for (const id of row.deckIds) deckIds.add(id);
     for (const id of row.cardIds) cardIds.add(id);
+    for (const id of row.reviewIds ?? []) reviewIds.add(id);
   }
   const decks = await Promise.all([...deckIds].map((id) => transaction.objectStore('decks').get(id)));
   const cards = await Promise.all([...cardIds].map((id) => transaction.objectStore('cards').get(id)));
+  const reviews = await Promise.all([...reviewIds].map((id) => transaction.objectStore('reviews').get(id)));
   await transaction.done;
   return {
     upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
     decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
     cards: cards.filter((card): card is CardRecord => card !== undefined),
+    reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(({ hlc: _hlc, ...review }) => review),
     waiting,
   };
 }
@@ -205,10 +211,11 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       const transaction = database.transaction(STORES, 'readwrite');
       const deckIds: string[] = [];
       const cardIds: string[] = [];
+      const reviewIds: string[] = [];
       try {
-        for (const entry of change.writes) await write(transaction, entry, deckIds, cardIds);
-        if (deckIds.length > 0 || cardIds.length > 0) {
-          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds });
+        for (const entry of change.writes) await write(transaction, entry, deckIds, cardIds, reviewIds);
+        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0) {
+          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, reviewIds });
         }
         await transaction.done;
       } catch (error) {

@@ -50,6 +50,7 @@ export const SQL_MIGRATIONS: readonly string[] = [
     card_ids TEXT NOT NULL
   );
   `,
+  `ALTER TABLE outbox ADD COLUMN review_ids TEXT NOT NULL DEFAULT '[]';`,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

@@ -4,7 +4,7 @@ import { deleteLibraryDatabase, openLibraryDatabase } from './database';
 import { SQL_SCHEMA_VERSION } from './schema';
 
 describe('device library on SQLite', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, SQL_SCHEMA_VERSION);
 
   it('migrates a new database to the current schema, and refuses one of a newer app', async () => {
     await openLibraryDatabase('fresh');

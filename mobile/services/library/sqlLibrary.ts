@@ -1,6 +1,7 @@
 // The device library on SQLite, over a small synchronous connection that expo-sqlite (the app)
 // and node:sqlite (tests and benches) both provide, so both run the same SQL.
 import { mergeCardChange, mergeDeckChange, type CardRecord, type CardValues, type DeckRecord, type DeckValues } from '@/lib/libraryRecords';
+import type { Review } from 'deckwise-contract';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
   META_KEYS,
@@ -172,7 +173,13 @@ function updateFields(connection: SqlConnection, table: string, columns: Record<
   );
 }
 
-function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[], cardIds: string[]): void {
+const INSERT_REVIEW = 'INSERT OR IGNORE INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+function reviewParams(review: Review): SqlValue[] {
+  return [review.id, review.cardId, review.deckId, review.rating, review.reviewedAt, JSON.stringify(review.scheduler), review.stamp];
+}
+
+function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[], cardIds: string[], reviewIds: string[]): void {
   switch (entry.type) {
     case 'insertDeck':
       insertDeck(connection, entry.deck);
@@ -189,6 +196,10 @@ function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[]
     case 'updateCard':
       updateFields(connection, 'cards', CARD_COLUMN, entry.id, entry.values, entry.stamp);
       cardIds.push(entry.id);
+      return;
+    case 'insertReview':
+      connection.run(INSERT_REVIEW, reviewParams(entry.review));
+      reviewIds.push(entry.review.id);
       return;
     case 'setMeta':
       connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [entry.key, entry.value]);
@@ -257,6 +268,30 @@ function load(connection: SqlConnection): LibrarySnapshot {
   return { decks, cards, lastDeckPosition: last ?? -1, lastCardPositions, meta };
 }
 
+interface ReviewRow {
+  id: string;
+  card_id: string;
+  deck_id: string;
+  rating: string;
+  reviewed_at: number;
+  scheduler: string;
+  hlc: string;
+}
+
+const REVIEW_COLUMNS = 'id, card_id, deck_id, rating, reviewed_at, scheduler, hlc';
+
+function reviewFromRow(row: ReviewRow): Review {
+  return {
+    id: row.id,
+    cardId: row.card_id,
+    deckId: row.deck_id,
+    rating: row.rating as Review['rating'],
+    reviewedAt: row.reviewed_at,
+    scheduler: JSON.parse(row.scheduler) as Review['scheduler'],
+    stamp: row.hlc,
+  };
+}
+
 const DECK_COLUMNS = 'id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks';
 const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks';
 const ID_CHUNK = 500;
@@ -272,21 +307,24 @@ function rowsById<Row>(connection: SqlConnection, table: string, columns: string
 }
 
 function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
-  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string }>(
-    'SELECT seq, deck_ids, card_ids FROM outbox ORDER BY seq LIMIT ?',
+  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string; review_ids: string }>(
+    'SELECT seq, deck_ids, card_ids, review_ids FROM outbox ORDER BY seq LIMIT ?',
     [entries],
   );
   const [{ waiting }] = connection.all<{ waiting: number }>('SELECT COUNT(*) AS waiting FROM outbox', []);
   const deckIds = new Set<string>();
   const cardIds = new Set<string>();
+  const reviewIds = new Set<string>();
   for (const row of rows) {
     for (const id of JSON.parse(row.deck_ids) as string[]) deckIds.add(id);
     for (const id of JSON.parse(row.card_ids) as string[]) cardIds.add(id);
+    for (const id of JSON.parse(row.review_ids) as string[]) reviewIds.add(id);
   }
   return {
     upTo: rows.length > 0 ? rows[rows.length - 1].seq : 0,
     decks: rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, [...deckIds]).map(deckFromRow),
     cards: rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, [...cardIds]).map(cardFromRow),
+    reviews: rowsById<ReviewRow>(connection, 'reviews', REVIEW_COLUMNS, [...reviewIds]).map(reviewFromRow),
     waiting,
   };
 }
@@ -324,13 +362,9 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedPage {
     );
     result.revived.push(...rows.map(cardFromRow));
   }
-  const review = connection.prepare(
-    'INSERT OR IGNORE INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const review = connection.prepare(INSERT_REVIEW);
   try {
-    for (const entry of page.reviews) {
-      review.run([entry.id, entry.cardId, entry.deckId, entry.rating, entry.reviewedAt, JSON.stringify(entry.scheduler), entry.stamp]);
-    }
+    for (const entry of page.reviews) review.run(reviewParams(entry));
   } finally {
     review.finalize();
   }
@@ -357,14 +391,16 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     apply: async (change: LibraryChange) => {
       const deckIds: string[] = [];
       const cardIds: string[] = [];
+      const reviewIds: string[] = [];
       connection.exec('BEGIN IMMEDIATE');
       try {
-        for (const entry of change.writes) write(connection, entry, deckIds, cardIds);
-        if (deckIds.length > 0 || cardIds.length > 0) {
-          connection.run('INSERT INTO outbox (hlc, deck_ids, card_ids) VALUES (?, ?, ?)', [
+        for (const entry of change.writes) write(connection, entry, deckIds, cardIds, reviewIds);
+        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0) {
+          connection.run('INSERT INTO outbox (hlc, deck_ids, card_ids, review_ids) VALUES (?, ?, ?, ?)', [
             change.stamp,
             JSON.stringify(deckIds),
             JSON.stringify(cardIds),
+            JSON.stringify(reviewIds),
           ]);
         }
         connection.exec('COMMIT');

@@ -11,6 +11,8 @@ export type LibraryWrite =
   /** Sets the given values of a deck, and only those; their clocks become `stamp`. */
   | { type: 'updateDeck'; id: string; values: Partial<DeckValues>; stamp: string }
   | { type: 'updateCard'; id: string; values: Partial<CardValues>; stamp: string }
+  /** A rating of a card, written once. */
+  | { type: 'insertReview'; review: Review }
   | { type: 'setMeta'; key: string; value: string };
 
 /** The writes of one store action, stored together or not at all. `stamp` is the latest clock stamp among them. */
@@ -49,6 +51,7 @@ export interface OutboxBatch {
   upTo: number;
   decks: DeckRecord[];
   cards: CardRecord[];
+  reviews: Review[];
   /** The changes waiting in the outbox, the batch's included. */
   waiting: number;
 }

@@ -52,12 +52,21 @@ interface Refusals {
   reason: string;
 }
 
+function sizeOf(push: Push): number {
+  return push.decks.length + push.cards.length + push.reviews.length;
+}
+
 function halves(push: Push): Push[] {
-  const changes = [...push.decks.map((change) => ({ deck: change })), ...push.cards.map((change) => ({ card: change }))];
+  const changes = [
+    ...push.decks.map((change) => ({ deck: change })),
+    ...push.cards.map((change) => ({ card: change })),
+    ...push.reviews.map((change) => ({ review: change })),
+  ];
   const middle = Math.ceil(changes.length / 2);
   return [changes.slice(0, middle), changes.slice(middle)].map((part) => ({
     decks: part.flatMap((entry) => ('deck' in entry ? [entry.deck] : [])),
     cards: part.flatMap((entry) => ('card' in entry ? [entry.card] : [])),
+    reviews: part.flatMap((entry) => ('review' in entry ? [entry.review] : [])),
   }));
 }
 
@@ -68,7 +77,7 @@ async function sendPush(library: SyncLibrary, send: SendSync, push: Push, refusa
   } catch (error) {
     const problem = apiProblem(error);
     if (!isFinalRefusal(problem)) throw error;
-    const size = push.decks.length + push.cards.length;
+    const size = sizeOf(push);
     if (size <= 1) {
       refusals.count += size;
       refusals.reason = problem.code ?? problem.kind;
@@ -84,7 +93,7 @@ export async function runSync(library: SyncLibrary, send: SendSync): Promise<Syn
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     const batch = await library.readOutbox(ENTRIES_A_ROUND);
     waiting = batch.waiting;
-    const pushes = pushesOf(batch.decks, batch.cards);
+    const pushes = pushesOf(batch.decks, batch.cards, batch.reviews);
     try {
       if (pushes.length === 0) await exchange(library, send, { cursor: library.cursor() });
       for (const push of pushes) await sendPush(library, send, push, refusals);

@@ -1,25 +1,27 @@
 // The outbox's records as pushes of the sync exchange: every field with its stamp, cut into
 // requests that stay under the server's limits.
-import { SYNC_LIMITS, type CardChange, type DeckChange } from 'deckwise-contract';
+import { SYNC_LIMITS, type CardChange, type DeckChange, type Review } from 'deckwise-contract';
 import { cardSyncFields, deckSyncFields, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
 
 export interface Push {
   decks: DeckChange[];
   cards: CardChange[];
+  reviews: Review[];
 }
 
 /** Room left under the body limit for the request's own framing. */
 const BODY_BUDGET = SYNC_LIMITS.maxBodyBytes * 0.8;
 const MAX_CHANGES = Math.floor(SYNC_LIMITS.maxChanges * 0.8);
 
-/** The records as pushes, decks first so that a new deck arrives no later than its cards. */
-export function pushesOf(decks: readonly DeckRecord[], cards: readonly CardRecord[]): Push[] {
+/** The records as pushes, decks first so that a new deck arrives no later than its cards, and their cards before their reviews. */
+export function pushesOf(decks: readonly DeckRecord[], cards: readonly CardRecord[], reviews: readonly Review[] = []): Push[] {
   const changes = [
     ...decks.map((deck) => ({ kind: 'deck' as const, change: { id: deck.id, fields: deckSyncFields(deck) } })),
     ...cards.map((card) => ({ kind: 'card' as const, change: { id: card.id, fields: cardSyncFields(card) } })),
+    ...reviews.map((review) => ({ kind: 'review' as const, change: review })),
   ];
   const pushes: Push[] = [];
-  let current: Push = { decks: [], cards: [] };
+  let current: Push = { decks: [], cards: [], reviews: [] };
   let count = 0;
   let bytes = 0;
   for (const { kind, change } of changes) {
@@ -27,12 +29,13 @@ export function pushesOf(decks: readonly DeckRecord[], cards: readonly CardRecor
     const size = JSON.stringify(change).length * 3;
     if (count > 0 && (count + 1 > MAX_CHANGES || bytes + size > BODY_BUDGET)) {
       pushes.push(current);
-      current = { decks: [], cards: [] };
+      current = { decks: [], cards: [], reviews: [] };
       count = 0;
       bytes = 0;
     }
     if (kind === 'deck') current.decks.push(change as DeckChange);
-    else current.cards.push(change as CardChange);
+    else if (kind === 'card') current.cards.push(change as CardChange);
+    else current.reviews.push(change as Review);
     count += 1;
     bytes += size;
   }

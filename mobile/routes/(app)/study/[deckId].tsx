@@ -40,6 +40,7 @@ function StudyRun({ deck }: { deck: Deck }) {
   const ratings = useStudyStore((state) => state.ratings);
   const totalCards = useStudyStore((state) => state.totalCards);
   const { resetSession, flip, rateCard, getCompletionPercentage } = useStudyStore.getState();
+  const recordReview = useDecksStore((state) => state.recordReview);
 
   if (currentCardIndex >= totalCards) {
     return (
@@ -76,7 +77,12 @@ function StudyRun({ deck }: { deck: Deck }) {
       <Text style={styles.deckName}>{deck.name}</Text>
       {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} /> : null}
       {isFlipped ? (
-        <StudyRatingButtons onRate={rateCard} />
+        <StudyRatingButtons
+          onRate={(rating) => {
+            if (card) recordReview(deck.id, card.id, rating);
+            rateCard(rating);
+          }}
+        />
       ) : (
         <Button
           variant="primary"
