@@ -11,6 +11,7 @@ import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib/web-stack.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
+import { runFirstSyncBench } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
 
@@ -45,12 +46,15 @@ async function main() {
   const browser = await chromium.launch({ executablePath });
   cleanups.push(() => browser.close());
 
+  /** The account of the page `openNewAccount` opened last. */
+  let credentials = { email: '', password: '' };
   /** A new page of a new account on its dashboard: each bench starts from the two sample decks. */
   async function openNewAccount() {
+    credentials = { email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
     const register = await fetch(`${apiOrigin}/api/auth/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` }),
+      body: JSON.stringify(credentials),
     });
     if (!register.ok) throw new Error(`register failed with ${register.status}`);
     const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
@@ -72,9 +76,13 @@ async function main() {
       await page.screenshot({ path: join(outputDir, 'bench-failure.png') }).catch(() => undefined);
       throw error;
     });
-  const listsMet = await run(await openNewAccount(), runListsBench);
+  const filled = await openNewAccount();
+  const listsMet = await run(filled, runListsBench);
+  const syncMet = await run(filled, () =>
+    runFirstSyncBench({ browser, filled, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, credentials }),
+  );
   const importsMet = await run(await openNewAccount(), runImportsBench);
-  const met = listsMet && importsMet;
+  const met = listsMet && syncMet && importsMet;
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }

@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// `npm run bench`: every bench in turn, each to its end whatever the others found, then which of
+// them met all their goals. Exits non-zero when any goal was missed or a bench failed.
+import { spawnSync } from 'node:child_process';
+
+/** @type {Array<[string, string, string[]]>} */
+const BENCHES = [
+  ['card format, import path and device library', 'npm', ['run', 'bench', '-w', 'mobile']],
+  ['server throughput, latency and sync', 'npm', ['run', 'bench', '-w', 'server']],
+  ['lists, paste, start, scrolling, first sync and file imports in Chromium', 'node', ['e2e/bench/run-lists.mjs']],
+  ['web bundle and cold start beside a blank app', 'node', ['e2e/bench/blank-app.mjs']],
+];
+
+const results = BENCHES.map(([name, command, args]) => {
+  console.log(`\n==> ${name}`);
+  const { status } = spawnSync(command, args, { stdio: 'inherit' });
+  return { name, met: status === 0 };
+});
+
+console.log('\nBenches:');
+for (const { name, met } of results) console.log(`  ${met ? 'goals met    ' : 'goal missed  '} ${name}`);
+process.exit(results.every(({ met }) => met) ? 0 : 1);
