@@ -55,10 +55,17 @@ export function libraryOnPostgres(database: PostgresDatabase): LibraryRepository
       return Number(rows[0]?.last_cursor ?? 0);
     },
     async changesAfter(accountId, cursor, limit) {
-      const { rows } = await database.query<ChangedRow>(
-        'SELECT kind, id, body, cursor FROM library_records WHERE account_id = $1 AND cursor > $2 ORDER BY cursor LIMIT $3',
-        [accountId, cursor, limit],
-      );
+      // The account's cursor row is shared-locked first: a push in flight holds it for update, so the read
+      // waits for it, and the records are read in a snapshot that no push of this account can commit into.
+      // A page then never holds a cursor beyond one that is still to become visible.
+      const rows = await database.transaction(async (client) => {
+        await client.query('SELECT 1 FROM library_cursors WHERE account_id = $1 FOR SHARE', [accountId]);
+        const result = await client.query<ChangedRow>(
+          'SELECT kind, id, body, cursor FROM library_records WHERE account_id = $1 AND cursor > $2 ORDER BY cursor LIMIT $3',
+          [accountId, cursor, limit],
+        );
+        return result.rows;
+      });
       return rows.map((row) => ({ kind: row.kind, id: row.id, body: row.body, cursor: Number(row.cursor) }));
     },
   };
