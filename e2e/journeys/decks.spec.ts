@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, registerViaApi, openWithSession, tapText } from '../fixtures';
+import { addCard, createDeckByHand } from './deckSteps';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byText = (page: Page, text: string | RegExp) => visible(page.getByText(text, { exact: true }));
@@ -16,22 +17,6 @@ async function openSignedIn(page: Page, request: Parameters<typeof registerViaAp
   const account = await registerViaApi(request);
   await openWithSession(page, account);
   await expect(byText(page, 'Create new deck')).toBeVisible();
-}
-
-async function createDeckByHand(page: Page, name: string, category: string) {
-  await tapText(page, 'Create new deck');
-  await field(page, 'e.g. Javascript Basics').fill(name);
-  await field(page, 'e.g. Programming').fill(category);
-  await tapText(page, 'Create Deck');
-  await expect(byText(page, 'Create new deck')).toBeVisible();
-}
-
-async function addCard(page: Page, front: string, back: string) {
-  await tapText(page, 'Add a Card');
-  await field(page, 'eg, Concept that you want to learn').fill(front);
-  await field(page, 'eg, The explanation or answer').fill(back);
-  await tapText(page, 'Save Card');
-  await expect(byText(page, 'Deck Review')).toBeVisible();
 }
 
 /** The text typed into the wizard, then parsed into step 2. */

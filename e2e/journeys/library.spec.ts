@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { test, expect, registerViaApi, openWithSession, signInThroughUi, tapText } from '../fixtures';
+import { addCard, createDeckByHand } from './deckSteps';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byText = (page: Page, text: string | RegExp) => visible(page.getByText(text, { exact: true }));
@@ -41,22 +42,6 @@ async function paste(page: Page, text: string) {
     Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(element, value);
     element.dispatchEvent(new Event('input', { bubbles: true }));
   }, text);
-}
-
-async function createDeckByHand(page: Page, name: string) {
-  await tapText(page, 'Create new deck');
-  await field(page, 'e.g. Javascript Basics').fill(name);
-  await field(page, 'e.g. Programming').fill('Tests');
-  await tapText(page, 'Create Deck');
-  await expect(byText(page, 'Create new deck')).toBeVisible();
-}
-
-async function addCard(page: Page, front: string, back: string) {
-  await tapText(page, 'Add a Card');
-  await field(page, 'eg, Concept that you want to learn').fill(front);
-  await field(page, 'eg, The explanation or answer').fill(back);
-  await tapText(page, 'Save Card');
-  await expect(byText(page, 'Deck Review')).toBeVisible();
 }
 
 test.describe('library kept on the device', () => {
