@@ -15,6 +15,8 @@ import {
   type CardValues,
   type DeckValues,
 } from '@/lib/libraryRecords';
+import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
+import type { CardSchedule, ReviewTallies, StudySettings } from '@/lib/scheduling/types';
 import type { Card, Deck, Difficulty, NewCard, NewDeck, User } from '@/lib/types';
 import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
 import {
@@ -49,6 +51,11 @@ export interface DecksState {
   libraryKey: string | null;
   storageProblem: StorageProblem | null;
   lastDeletion: Deletion | null;
+  /** Each reviewed card's schedule by card id (cards never reviewed have none and count as new). */
+  schedules: ReadonlyMap<string, CardSchedule>;
+  /** The counts of the reviews made on every device, by quarter hour. */
+  reviewTallies: ReviewTallies;
+  studySettings: StudySettings;
   setSearchQuery: (searchQuery: string) => void;
   getFilteredDecks: () => Deck[];
   createDeck: (deck: NewDeck) => void;
@@ -264,6 +271,9 @@ export const useDecksStore = create<DecksState>()((set, get) => {
     libraryKey: null,
     storageProblem: null,
     lastDeletion: null,
+    schedules: new Map(),
+    reviewTallies: new Map(),
+    studySettings: DEFAULT_STUDY_SETTINGS,
 
     setSearchQuery: (searchQuery) => set({ searchQuery }),
 
