@@ -3,6 +3,9 @@ import type { Difficulty } from '@/lib/types';
 
 export type ScheduleState = 'new' | 'learning' | 'review' | 'relearning';
 
+/** The scheduler's own coarser status of a card (a relearning card is learning). */
+export type ScheduleStatus = 'new' | 'learning' | 'review';
+
 /** A card's schedule after its last review: the replay of its review log. Times are milliseconds since the epoch. */
 export interface CardSchedule {
   due: number;
@@ -10,6 +13,7 @@ export interface CardSchedule {
   stabilityFast: number;
   difficulty: number;
   state: ScheduleState;
+  status: ScheduleStatus;
   reps: number;
   lapses: number;
   scheduledDays: number;

@@ -1,0 +1,74 @@
+// What a due run studies: the due reviews by due date, then new cards, within the day's limits.
+import { quarterHourOf, studyDay, studyDayStart, type TimeZone } from './studyDay';
+import type { CardSchedule, ReviewTallies, StudySettings } from './types';
+
+/** A card learning or relearning counts as due this long before its step ends, so a run need not wait for it. */
+export const LEARN_AHEAD = 20 * 60_000;
+
+export interface QueueCard {
+  cardId: string;
+  deckId: string;
+}
+
+export interface DueQueueInput {
+  /** The cards in scope (all decks, or one), in the order new cards are taken: decks' order, then cards'. */
+  cards: readonly QueueCard[];
+  schedules: ReadonlyMap<string, CardSchedule>;
+  tallies: ReviewTallies;
+  settings: StudySettings;
+  now: number;
+  zone: TimeZone;
+}
+
+export interface DueQueue {
+  /** The cards to study now, in order. */
+  cards: QueueCard[];
+  reviews: number;
+  newCards: number;
+  /** When the next card falls due once these are done (null when no card ever will): a schedule, or tomorrow's limits. */
+  nextDue: number | null;
+}
+
+/** The reviews and first reviews of new cards made so far in the study day of `now`, on every device. */
+export function studiedToday(tallies: ReviewTallies, now: number, zone: TimeZone): { reviews: number; newCards: number } {
+  let reviews = 0;
+  let newCards = 0;
+  const last = quarterHourOf(now);
+  for (let quarter = quarterHourOf(studyDayStart(studyDay(now, zone), zone)); quarter <= last; quarter += 1) {
+    const tally = tallies.get(quarter);
+    if (!tally) continue;
+    reviews += tally.reviews - tally.introduced;
+    newCards += tally.introduced;
+  }
+  return { reviews, newCards };
+}
+
+export function dueQueue({ cards, schedules, tallies, settings, now, zone }: DueQueueInput): DueQueue {
+  const dayEnd = studyDayStart(studyDay(now, zone) + 1, zone);
+  const done = studiedToday(tallies, now, zone);
+  const reviewRoom = Math.max(0, settings.reviewsPerDay - done.reviews);
+  const newRoom = Math.max(0, settings.newPerDay - done.newCards);
+
+  const due: { card: QueueCard; due: number }[] = [];
+  const fresh: QueueCard[] = [];
+  let nextDue: number | null = null;
+  const later = (at: number) => {
+    if (nextDue === null || at < nextDue) nextDue = at;
+  };
+  for (const card of cards) {
+    const schedule = schedules.get(card.cardId);
+    if (!schedule || schedule.state === 'new') {
+      if (fresh.length < newRoom) fresh.push(card);
+      else later(dayEnd);
+      continue;
+    }
+    const learning = schedule.state === 'learning' || schedule.state === 'relearning';
+    if (learning ? schedule.due <= now + LEARN_AHEAD : schedule.due < dayEnd) due.push({ card, due: schedule.due });
+    else later(schedule.due);
+  }
+  due.sort((a, b) => a.due - b.due);
+  if (due.length > reviewRoom) later(dayEnd);
+  const reviews = due.slice(0, reviewRoom).map(({ card }) => card);
+  return { cards: [...reviews, ...fresh], reviews: reviews.length, newCards: fresh.length, nextDue };
+}
+

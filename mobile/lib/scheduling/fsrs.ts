@@ -1,0 +1,101 @@
+// The FSRS scheduler (ts-fsrs, its default parameters) as the app uses it: the app's three ratings as
+// FSRS grades, one scheduler per desired retention, and schedules as plain records.
+import { DefaultScheduler, Rating } from 'ts-fsrs';
+
+import type { Difficulty } from '@/lib/types';
+import { retentionOf, STUDY_SETTING_BOUNDS } from './settings';
+import type { CardSchedule, ScheduleState, ScheduleStatus, SchedulerAnswer } from './types';
+
+type Scheduler = Awaited<ReturnType<typeof DefaultScheduler<'FSRS-7'>>>;
+type SchedulerCard = ReturnType<Scheduler['newCard']>;
+
+/** hard → Again, medium → Good, easy → Easy. */
+export const GRADES = { hard: Rating.Again, medium: Rating.Good, easy: Rating.Easy } as const satisfies Record<Difficulty, Rating>;
+
+const STATES: readonly ScheduleState[] = ['new', 'learning', 'review', 'relearning'];
+const STATUSES: readonly ScheduleStatus[] = ['new', 'learning', 'review'];
+
+/** Every desired retention the app allows, in hundredths. */
+function allowedRetentions(): number[] {
+  const { min, max } = STUDY_SETTING_BOUNDS.retention;
+  const values: number[] = [];
+  for (let hundredths = Math.round(min * 100); hundredths <= Math.round(max * 100); hundredths += 1) values.push(hundredths / 100);
+  return values;
+}
+
+let schedulers: Map<number, Scheduler> | null = null;
+let loading: Promise<void> | null = null;
+
+/** Makes the schedulers ready; scheduling before this has resolved throws. */
+export function loadSchedulers(): Promise<void> {
+  loading ??= Promise.all(
+    allowedRetentions().map(async (retention) => [retention, await DefaultScheduler({ desiredRetention: retention })] as const),
+  ).then((entries) => {
+    schedulers = new Map(entries);
+  });
+  return loading;
+}
+
+function schedulerFor(retention: number): Scheduler {
+  const scheduler = schedulers?.get(retentionOf(retention));
+  if (!scheduler) throw new Error('The scheduler is not loaded yet');
+  return scheduler;
+}
+
+function toSchedule(card: SchedulerCard): CardSchedule {
+  return {
+    due: card.dueAt.getTime(),
+    stability: card.stability,
+    stabilityFast: card.stabilityFast,
+    difficulty: card.difficulty,
+    state: STATES[card.state] ?? 'new',
+    status: STATUSES.includes(card.scheduleStatus as ScheduleStatus) ? (card.scheduleStatus as ScheduleStatus) : 'new',
+    reps: card.reps,
+    lapses: card.lapses,
+    scheduledDays: card.scheduledDays,
+    learningStep: card.learningStep,
+    lastReview: card.lastReviewAt ? card.lastReviewAt.getTime() : null,
+  };
+}
+
+function toCard(cardId: string, schedule: CardSchedule): SchedulerCard {
+  return {
+    cardId,
+    dueAt: new Date(schedule.due),
+    stability: schedule.stability,
+    stabilityFast: schedule.stabilityFast,
+    difficulty: schedule.difficulty,
+    state: STATES.indexOf(schedule.state) as SchedulerCard['state'],
+    scheduleStatus: schedule.status,
+    reps: schedule.reps,
+    lapses: schedule.lapses,
+    scheduledDays: schedule.scheduledDays,
+    learningStep: schedule.learningStep,
+    lastReviewAt: schedule.lastReview === null ? null : new Date(schedule.lastReview),
+  };
+}
+
+/** The schedule of card `cardId` (schedule `before`, null for a card never reviewed) after a rating at `at`. */
+export function scheduleAfter(
+  cardId: string,
+  before: CardSchedule | null,
+  rating: Difficulty,
+  at: number,
+  retention: number,
+): CardSchedule {
+  const scheduler = schedulerFor(retention);
+  const card = before ? toCard(cardId, before) : scheduler.newCard({ now: new Date(at), cardId });
+  return toSchedule(scheduler.review({ card, grade: GRADES[rating], now: new Date(at) }).card);
+}
+
+/** The scheduler's answer to a rating, as a review record keeps it. */
+export function answerTo(
+  cardId: string,
+  before: CardSchedule | null,
+  rating: Difficulty,
+  at: number,
+  retention: number,
+): SchedulerAnswer {
+  const after = scheduleAfter(cardId, before, rating, at, retention);
+  return { ...after, retention: retentionOf(retention), previousState: before?.state ?? 'new' };
+}

@@ -1,0 +1,98 @@
+import { DefaultScheduler, Rating } from 'ts-fsrs';
+import type { Review } from 'deckwise-contract';
+
+import { answerTo, GRADES, loadSchedulers } from './fsrs';
+import { replay } from './replay';
+import { cardsToReplay, mergeReviews } from './reviewLog';
+import type { CardSchedule, ReviewEvent } from './types';
+import type { Difficulty } from '@/lib/types';
+
+const T0 = Date.UTC(2026, 0, 5, 9, 0);
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+beforeAll(() => loadSchedulers());
+
+function events(history: [Difficulty, number][], retention = 0.9): ReviewEvent[] {
+  return history.map(([rating, at], index) => ({ id: `r${index}`, rating, reviewedAt: at, retention }));
+}
+
+describe('the FSRS schedule of a review history', () => {
+  const histories: [string, [Difficulty, number][], number][] = [
+    ['one good rating', [['medium', T0]], 0.9],
+    ['a lapse after two reviews', [['medium', T0], ['medium', T0 + 3 * DAY], ['hard', T0 + 12 * DAY]], 0.9],
+    ['learning steps within minutes', [['hard', T0], ['hard', T0 + MINUTE], ['medium', T0 + 11 * MINUTE], ['easy', T0 + DAY]], 0.9],
+    ['easy all along at a low retention', [['easy', T0], ['easy', T0 + 8 * DAY], ['easy', T0 + 40 * DAY]], 0.7],
+    ['late reviews at a high retention', [['medium', T0], ['medium', T0 + 30 * DAY], ['hard', T0 + 200 * DAY], ['medium', T0 + 201 * DAY]], 0.99],
+  ];
+
+  it.each(histories)('%s gives what ts-fsrs gives for the same grades and times', async (_name, history, retention) => {
+    const reference = await DefaultScheduler({ desiredRetention: retention });
+    let card = reference.newCard({ now: new Date(history[0][1]), cardId: 'c' });
+    for (const [rating, at] of history) card = reference.review({ card, grade: GRADES[rating], now: new Date(at) }).card;
+
+    const schedule = replay('c', events(history, retention));
+    expect(schedule).toMatchObject({
+      due: card.dueAt.getTime(),
+      stability: card.stability,
+      difficulty: card.difficulty,
+      reps: card.reps,
+      lapses: card.lapses,
+      lastReview: card.lastReviewAt?.getTime() ?? null,
+    });
+  });
+
+  it('maps hard, medium and easy to Again, Good and Easy', () => {
+    expect(GRADES).toEqual({ hard: Rating.Again, medium: Rating.Good, easy: Rating.Easy });
+  });
+
+  it('keeps in the answer the retention it scheduled with and the state before', () => {
+    const first = answerTo('c', null, 'medium', T0, 0.85);
+    expect(first).toMatchObject({ retention: 0.85, previousState: 'new', reps: 1 });
+    const second = answerTo('c', first, 'hard', T0 + 10 * DAY, 0.9);
+    expect(second).toMatchObject({ previousState: first.state, lapses: first.state === 'review' ? 1 : 0 });
+  });
+});
+
+function review(id: string, cardId: string, rating: Difficulty, reviewedAt: number, retention = 0.9): Review {
+  return { id, cardId, deckId: 'd', rating, reviewedAt, scheduler: { retention }, stamp: `${reviewedAt}` };
+}
+
+describe('review logs merged from several devices', () => {
+  const phone = [review('p1', 'c', 'medium', T0), review('p2', 'c', 'hard', T0 + 4 * DAY)];
+  const tablet = [review('t1', 'c', 'easy', T0 + 2 * DAY, 0.8), review('t2', 'c', 'medium', T0 + 9 * DAY)];
+  const all = [...phone, ...tablet];
+  const replayAll = () => replay('c', all.map((entry) => ({ id: entry.id, rating: entry.rating, reviewedAt: entry.reviewedAt, retention: entry.scheduler?.retention as number })));
+
+  it.each([
+    ['the phone first', phone, tablet],
+    ['the tablet first', tablet, phone],
+    ['one at a time, newest first', [all[3]], [all[2], all[1], all[0]]],
+  ])('give one schedule whichever arrives first: %s', (_name, first, second) => {
+    const afterFirst = mergeReviews(first, new Map(), new Map()).schedules;
+    const held = new Map<string, CardSchedule>(afterFirst);
+    const replayed = cardsToReplay(second, held);
+    const logs = new Map(replayed.has('c') ? [['c', [...first, ...second]]] : []);
+    const merged = mergeReviews(second, held, logs);
+    expect(merged.schedules.get('c')).toEqual(replayAll());
+  });
+
+  it('goes on from the held schedule when every new review is later, and replays when one is earlier', () => {
+    const held = mergeReviews(phone, new Map(), new Map()).schedules;
+    expect(cardsToReplay([review('x', 'c', 'easy', T0 + 30 * DAY)], held).size).toBe(0);
+    expect([...cardsToReplay([review('y', 'c', 'easy', T0 + DAY)], held)]).toEqual(['c']);
+    expect([...cardsToReplay([review('z', 'other', 'easy', T0)], held)]).toEqual([]);
+  });
+
+  it('tallies each new review once, in its quarter hour, by the state its device saw', () => {
+    const withStates: Review[] = [
+      { ...review('a', 'c', 'hard', T0), scheduler: { retention: 0.9, previousState: 'review' } },
+      review('b', 'c', 'medium', T0 + 5 * MINUTE),
+      review('c', 'e', 'hard', T0 + 20 * MINUTE),
+    ];
+    const { tallies } = mergeReviews(withStates, new Map(), new Map());
+    const quarter = Math.floor(T0 / 900_000);
+    expect(tallies.get(quarter)).toEqual({ reviews: 2, again: 1, introduced: 0, mature: 1, matureAgain: 1 });
+    expect(tallies.get(quarter + 1)).toEqual({ reviews: 1, again: 1, introduced: 1, mature: 0, matureAgain: 0 });
+  });
+});
