@@ -15,8 +15,11 @@ import {
   type CardValues,
   type DeckValues,
 } from '@/lib/libraryRecords';
-import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
-import type { CardSchedule, ReviewTallies, StudySettings } from '@/lib/scheduling/types';
+import { answerTo } from '@/lib/scheduling/fsrs';
+import { DEFAULT_STUDY_SETTINGS, retentionOf, studySettingProblem, type StudySettingProblem } from '@/lib/scheduling/settings';
+import { addTallies, EMPTY_TALLY, tallyOf } from '@/lib/scheduling/tallies';
+import { quarterHourOf } from '@/lib/scheduling/studyDay';
+import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
 import type { Card, Deck, Difficulty, NewCard, NewDeck, User } from '@/lib/types';
 import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
 import {
@@ -67,8 +70,10 @@ export interface DecksState {
   addCard: (deckId: string, card: NewCard) => void;
   updateCard: (deckId: string, cardId: string, changes: CardChanges) => void;
   deleteCard: (deckId: string, cardId: string) => void;
-  /** Keeps a rating of a card given in a study run, to be sent with the library. */
+  /** Keeps a rating of a card given in a study run (to be sent with the library) and schedules the card by it. */
   recordReview: (deckId: string, cardId: string, rating: Difficulty) => void;
+  /** Changes study settings; answers what is wrong with each value refused (nothing is changed then). */
+  updateStudySettings: (changes: Partial<StudySettings>) => Partial<Record<keyof StudySettings, StudySettingProblem>> | null;
   exportToMarkdown: (deckId: string) => string;
   importFromMarkdown: (markdown: string) => ImportedDeck;
   /** Reads the library of `user` from the device into the store (a new account's starts with the seed decks). */
@@ -209,6 +214,30 @@ export function onLocalChange(listener: () => void): () => void {
   return () => {
     changeListeners.delete(listener);
   };
+}
+
+/** The study settings kept in the library's meta table, the defaults for anything missing or out of range. */
+function storedStudySettings(meta: Record<string, string>): StudySettings {
+  const settings: StudySettings = { ...DEFAULT_STUDY_SETTINGS };
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(meta[META_KEYS.studySettings] ?? 'null');
+  } catch {
+    return settings;
+  }
+  if (typeof stored !== 'object' || stored === null) return settings;
+  for (const field of Object.keys(DEFAULT_STUDY_SETTINGS) as (keyof StudySettings)[]) {
+    const value: unknown = (stored as Record<string, unknown>)[field];
+    if (typeof value === 'number' && studySettingProblem(field, value) === null) settings[field] = value;
+  }
+  return settings;
+}
+
+function withTallies(tallies: ReviewTallies, added: ReadonlyMap<number, ReviewTally>): ReviewTallies {
+  if (added.size === 0) return tallies;
+  const next = new Map(tallies);
+  for (const [quarter, tally] of added) next.set(quarter, addTallies(next.get(quarter) ?? EMPTY_TALLY, tally));
+  return next;
 }
 
 /** Lets the clock pass every stamp of a page, so that a later edit here orders after what it brings. */
@@ -391,10 +420,35 @@ export const useDecksStore = create<DecksState>()((set, get) => {
     },
 
     recordReview: (deckId, cardId, rating) => {
+      if (!session) return;
+      const { schedules, reviewTallies, studySettings } = get();
+      const reviewedAt = Date.now();
+      const answer = answerTo(cardId, schedules.get(cardId) ?? null, rating, reviewedAt, studySettings.retention);
+      const { retention: _retention, previousState, ...schedule } = answer;
+      const nextSchedules = new Map(schedules);
+      nextSchedules.set(cardId, schedule);
+      set({
+        schedules: nextSchedules,
+        reviewTallies: withTallies(reviewTallies, new Map([[quarterHourOf(reviewedAt), tallyOf(rating, previousState)]])),
+      });
       const id = randomUUID();
       persist((_current, stamp) => [
-        { type: 'insertReview', review: { id, cardId, deckId, rating, reviewedAt: Date.now(), scheduler: null, stamp } },
+        { type: 'insertReview', review: { id, cardId, deckId, rating, reviewedAt, scheduler: { ...answer }, stamp }, schedule },
       ]);
+    },
+
+    updateStudySettings: (changes) => {
+      const problems: Partial<Record<keyof StudySettings, StudySettingProblem>> = {};
+      for (const [field, value] of Object.entries(changes) as [keyof StudySettings, number][]) {
+        const problem = studySettingProblem(field, value);
+        if (problem) problems[field] = problem;
+      }
+      if (Object.keys(problems).length > 0) return problems;
+      const studySettings: StudySettings = { ...get().studySettings, ...changes };
+      studySettings.retention = retentionOf(studySettings.retention);
+      set({ studySettings });
+      persist(() => [{ type: 'setMeta', key: META_KEYS.studySettings, value: JSON.stringify(studySettings) }]);
+      return null;
     },
 
     exportToMarkdown: (deckId) => {
@@ -422,7 +476,14 @@ export const useDecksStore = create<DecksState>()((set, get) => {
           return;
         }
         session = startSession(database, clock, snapshot);
-        set({ decks: assembleDecks(snapshot.decks, snapshot.cards), libraryKey: key, storageProblem: null });
+        set({
+          decks: assembleDecks(snapshot.decks, snapshot.cards),
+          libraryKey: key,
+          storageProblem: null,
+          schedules: snapshot.schedules,
+          reviewTallies: snapshot.tallies,
+          studySettings: storedStudySettings(snapshot.meta),
+        });
       } catch (error) {
         console.error('The library could not be opened on this device:', error);
         if (opening === generation) set({ decks: [], libraryKey: key, storageProblem: 'open' });
@@ -433,7 +494,17 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       generation += 1;
       const closing = session;
       session = null;
-      set({ decks: [], currentDeck: undefined, searchQuery: '', libraryKey: null, storageProblem: null, lastDeletion: null });
+      set({
+        decks: [],
+        currentDeck: undefined,
+        searchQuery: '',
+        libraryKey: null,
+        storageProblem: null,
+        lastDeletion: null,
+        schedules: new Map(),
+        reviewTallies: new Map(),
+        studySettings: DEFAULT_STUDY_SETTINGS,
+      });
       if (!closing) return;
       await closing.writer.flush();
       await closing.database.close();
@@ -504,7 +575,13 @@ export const useDecksStore = create<DecksState>()((set, get) => {
             }
             if (session !== current) return;
             const changedHere = (kind: string, id: string, field: string) => tracker.has(`${kind}:${id}:${field}`);
-            set({ decks: mergeIntoDecks(get().decks, merged, current.positions, changedHere) });
+            const { schedules, reviewTallies } = get();
+            const nextSchedules = merged.reviews.schedules.size > 0 ? new Map([...schedules, ...merged.reviews.schedules]) : schedules;
+            set({
+              decks: mergeIntoDecks(get().decks, merged, current.positions, changedHere),
+              schedules: nextSchedules,
+              reviewTallies: withTallies(reviewTallies, merged.reviews.tallies),
+            });
           } finally {
             current.trackers.delete(tracker);
           }

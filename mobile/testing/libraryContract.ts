@@ -1,5 +1,10 @@
 // What every variant of the device library must do, run against each of them by its own test file.
+import type { Review } from 'deckwise-contract';
 import { cardRecord, deckRecord, type CardRecord } from '@/lib/libraryRecords';
+import { answerTo } from '@/lib/scheduling/fsrs';
+import { replay } from '@/lib/scheduling/replay';
+import { eventOf } from '@/lib/scheduling/reviewLog';
+import type { CardSchedule } from '@/lib/scheduling/types';
 import type { Card, Deck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
 
@@ -30,6 +35,28 @@ function insertWrites(source: Deck, position: number): LibraryWrite[] {
     { type: 'insertDeck', deck: deckRecord(source, position, STAMP) },
     { type: 'insertCards', cards: source.cards.map((each, index) => cardRecord(each, source.id, index, STAMP)) },
   ];
+}
+
+const SOME_SCHEDULE: CardSchedule = {
+  due: 10,
+  stability: 1,
+  stabilityFast: 1,
+  difficulty: 5,
+  state: 'review',
+  status: 'review',
+  reps: 1,
+  lapses: 0,
+  scheduledDays: 1,
+  learningStep: 0,
+  lastReview: 5,
+};
+
+const DAY = 86_400_000;
+const T0 = Date.UTC(2026, 5, 1, 12);
+
+/** A review made on a device that saw `before` as the card's schedule. */
+function ratedReview(id: string, rating: Review['rating'], reviewedAt: number, before: CardSchedule | null): Review {
+  return { id, cardId: 'c1', deckId: 'd', rating, reviewedAt, scheduler: { ...answerTo('c1', before, rating, reviewedAt, 0.9) }, stamp: `${reviewedAt}` };
 }
 
 /** `schemaVersion` is the variant's current schema version, which the meta table names. */
@@ -108,7 +135,7 @@ export function describeLibraryDatabase(
     const source = deck('d', [card('c1', 'One')]);
     await database.apply({ stamp: STAMP, writes: insertWrites(source, 0) });
     const review = { id: 'r1', cardId: 'c1', deckId: 'd', rating: 'easy' as const, reviewedAt: 5, scheduler: null, stamp: LATER };
-    await database.apply({ stamp: LATER, writes: [{ type: 'insertReview', review }, { type: 'updateCard', id: 'c1', values: { front: 'Uno' }, stamp: LATER }] });
+    await database.apply({ stamp: LATER, writes: [{ type: 'insertReview', review, schedule: SOME_SCHEDULE }, { type: 'updateCard', id: 'c1', values: { front: 'Uno' }, stamp: LATER }] });
     const first = await database.readOutbox(1);
     expect([first.decks.map((each) => each.id), first.cards.map((each) => each.front), first.reviews, first.waiting]).toEqual([['d'], ['Uno'], [], 2]);
     const both = await database.readOutbox(10);
@@ -117,6 +144,32 @@ export function describeLibraryDatabase(
     expect((await database.readOutbox(10)).waiting).toBe(1);
     await database.clearOutbox(both.upTo);
     expect(await database.readOutbox(10)).toMatchObject({ upTo: 0, decks: [], cards: [], reviews: [], waiting: 0 });
+  });
+
+  it("keeps a rated card's schedule and the tallies, and merges another device's reviews into them once", async () => {
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('d', [card('c1', 'One')]), 0) });
+    const local = ratedReview('here', 'medium', T0 + 5 * DAY, null);
+    const { retention: _r, previousState: _p, ...localSchedule } = answerTo('c1', null, 'medium', T0 + 5 * DAY, 0.9);
+    await database.apply({ stamp: LATER, writes: [{ type: 'insertReview', review: local, schedule: localSchedule }] });
+    let snapshot = await database.load();
+    expect(snapshot.schedules.get('c1')).toEqual(localSchedule);
+    expect([...snapshot.tallies.values()]).toEqual([{ reviews: 1, again: 0, introduced: 1, mature: 0, matureAgain: 0 }]);
+
+    // Another device rated the card earlier, and again later: the whole log is replayed in time order.
+    const earlier = ratedReview('there1', 'hard', T0, null);
+    const later = ratedReview('there2', 'easy', T0 + 9 * DAY, SOME_SCHEDULE);
+    const page = { cursor: 3, decks: [], cards: [], reviews: [later, earlier, later] };
+    const merged = await database.mergeRemote(page);
+    const expected = replay('c1', [earlier, local, later].map(eventOf));
+    expect(merged.reviews.schedules.get('c1')).toEqual(expected);
+    expect([...merged.reviews.tallies.values()].reduce((sum, tally) => sum + tally.reviews, 0)).toBe(2);
+    const again = await database.mergeRemote({ ...page, cursor: 4 });
+    expect([again.reviews.schedules.size, again.reviews.tallies.size]).toEqual([0, 0]);
+    snapshot = await database.load();
+    expect(snapshot.schedules.get('c1')).toEqual(expected);
+    const tallies = [...snapshot.tallies.values()];
+    expect(tallies.reduce((sum, tally) => sum + tally.reviews, 0)).toBe(3);
+    expect(tallies.reduce((sum, tally) => sum + tally.mature, 0)).toBe(1);
   });
 
   it('stores a change whole or not at all', async () => {

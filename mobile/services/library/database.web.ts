@@ -3,13 +3,18 @@
 import type { Review } from 'deckwise-contract';
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
+import { loadSchedulers } from '@/lib/scheduling/fsrs';
+import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
+import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
+import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
+import { reviewTally } from './reviewTally';
 import {
   META_KEYS,
   type LibraryChange,
   type LibraryDatabase,
   type LibrarySnapshot,
   type LibraryWrite,
-  type MergedPage,
+  type MergedRemote,
   type OutboxBatch,
   type RemotePage,
 } from './types';
@@ -34,9 +39,24 @@ interface LibrarySchema extends DBSchema {
   cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
+  schedules: { key: string; value: ScheduleRecord };
+  tallies: { key: number; value: TallyRecord };
 }
 
-type UpgradeTransaction = IDBPTransaction<LibrarySchema, ('meta' | 'decks' | 'cards' | 'reviews' | 'outbox')[], 'versionchange'>;
+interface ScheduleRecord {
+  cardId: string;
+  schedule: CardSchedule;
+}
+
+interface TallyRecord extends ReviewTally {
+  quarter: number;
+}
+
+type UpgradeTransaction = IDBPTransaction<
+  LibrarySchema,
+  ('meta' | 'decks' | 'cards' | 'reviews' | 'outbox' | 'schedules' | 'tallies')[],
+  'versionchange'
+>;
 
 /** Forward migrations: step i takes a database at version i to version i + 1. */
 const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction: UpgradeTransaction) => void)[] = [
@@ -47,16 +67,35 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
     database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
   },
+  // Schedules and tallies are made from the reviews; a library from before them has them built at its next load.
+  (database) => {
+    database.createObjectStore('schedules', { keyPath: 'cardId' });
+    database.createObjectStore('tallies', { keyPath: 'quarter' });
+  },
 ];
 
 const SCHEMA_VERSION = MIGRATIONS.length;
-const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox'] as const;
+const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox', 'schedules', 'tallies'] as const;
 
 type WriteTransaction = IDBPTransaction<LibrarySchema, typeof STORES extends readonly (infer S)[] ? S[] : never, 'readwrite'>;
 
 /** The clocks of the fields that `values` sets, each at `stamp`. */
 function fieldClocks(values: object, stamp: string): Record<string, string> {
   return Object.fromEntries(Object.keys(values).map((field) => [field, stamp]));
+}
+
+async function addTally(transaction: WriteTransaction, quarter: number, tally: ReviewTally): Promise<void> {
+  const store = transaction.objectStore('tallies');
+  const held = await store.get(quarter);
+  await store.put({ ...addTallies(held ?? EMPTY_TALLY, tally), quarter });
+}
+
+async function storeReviewMerge(transaction: WriteTransaction, merge: ReviewMerge): Promise<void> {
+  const schedules = transaction.objectStore('schedules');
+  await Promise.all([
+    ...[...merge.schedules].map(([cardId, schedule]) => schedules.put({ cardId, schedule })),
+    ...[...merge.tallies].map(([quarter, tally]) => addTally(transaction, quarter, tally)),
+  ]);
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
@@ -91,21 +130,48 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds
       await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } });
       return;
     }
-    case 'insertReview':
+    case 'insertReview': {
       reviewIds.push(entry.review.id);
-      await transaction.objectStore('reviews').put({ ...entry.review, hlc: entry.review.stamp });
+      const { quarter, tally } = reviewTally(entry.review);
+      await Promise.all([
+        transaction.objectStore('reviews').put({ ...entry.review, hlc: entry.review.stamp }),
+        transaction.objectStore('schedules').put({ cardId: entry.review.cardId, schedule: entry.schedule }),
+        addTally(transaction, quarter, tally),
+      ]);
       return;
+    }
     case 'setMeta':
       await transaction.objectStore('meta').put({ key: entry.key, value: entry.value });
   }
 }
 
+/** Makes the schedules and tallies of every review the library holds, once (a library from before them). */
+async function buildSchedules(database: IDBPDatabase<LibrarySchema>): Promise<void> {
+  if (await database.get('meta', META_KEYS.schedulesBuilt)) return;
+  const transaction = database.transaction(STORES, 'readwrite');
+  const reviews = (await transaction.objectStore('reviews').getAll()).map(withoutHlc);
+  const logs = new Map<string, Review[]>();
+  for (const review of reviews) logs.set(review.cardId, [...(logs.get(review.cardId) ?? []), review]);
+  await Promise.all([transaction.objectStore('schedules').clear(), transaction.objectStore('tallies').clear()]);
+  await storeReviewMerge(transaction, mergeReviews(reviews, new Map(), logs));
+  await transaction.objectStore('meta').put({ key: META_KEYS.schedulesBuilt, value: '1' });
+  await transaction.done;
+}
+
+function withoutHlc({ hlc: _hlc, ...review }: ReviewRecord): Review {
+  return review;
+}
+
 async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnapshot> {
-  const transaction = database.transaction(['decks', 'cards', 'meta'], 'readonly');
-  const [allDecks, allCards, metaEntries] = await Promise.all([
+  await loadSchedulers();
+  await buildSchedules(database);
+  const transaction = database.transaction(['decks', 'cards', 'meta', 'schedules', 'tallies'], 'readonly');
+  const [allDecks, allCards, metaEntries, scheduleRecords, tallyRecords] = await Promise.all([
     transaction.objectStore('decks').getAll(),
     transaction.objectStore('cards').index('byDeck').getAll(),
     transaction.objectStore('meta').getAll(),
+    transaction.objectStore('schedules').getAll(),
+    transaction.objectStore('tallies').getAll(),
     transaction.done,
   ]);
   let lastDeckPosition = -1;
@@ -123,7 +189,9 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
     if (!card.deleted && alive.has(card.deckId)) cards.push(card);
   }
   const meta = Object.fromEntries(metaEntries.map((entry) => [entry.key, entry.value]));
-  return { decks, cards, lastDeckPosition, lastCardPositions, meta };
+  const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
+  const tallies = new Map(tallyRecords.map(({ quarter, ...tally }) => [quarter, tally]));
+  return { decks, cards, lastDeckPosition, lastCardPositions, meta, schedules, tallies };
 }
 
 async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number): Promise<OutboxBatch> {
@@ -146,13 +214,41 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
     upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
     decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
     cards: cards.filter((card): card is CardRecord => card !== undefined),
-    reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(({ hlc: _hlc, ...review }) => review),
+    reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(withoutHlc),
     waiting,
   };
 }
 
-async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePage): Promise<MergedPage> {
-  const transaction = database.transaction(['decks', 'cards', 'reviews', 'meta'], 'readwrite');
+/** Stores the reviews of a page that the library does not hold yet (`held` says which it does), and what they make. */
+async function mergeNewReviews(transaction: WriteTransaction, page: RemotePage, held: readonly (string | undefined)[]): Promise<ReviewMerge> {
+  const seen = new Set<string>();
+  const fresh = page.reviews.filter((review, index) => {
+    if (held[index] !== undefined || seen.has(review.id)) return false;
+    seen.add(review.id);
+    return true;
+  });
+  if (fresh.length === 0) return { schedules: new Map(), tallies: new Map() };
+  const reviews = transaction.objectStore('reviews');
+  const schedules = transaction.objectStore('schedules');
+  const cardIds = [...new Set(fresh.map((review) => review.cardId))];
+  const [records] = await Promise.all([
+    Promise.all(cardIds.map((cardId) => schedules.get(cardId))),
+    ...fresh.map((review) => reviews.put({ ...review, hlc: review.stamp })),
+  ]);
+  const heldSchedules = new Map<string, CardSchedule>();
+  for (const record of records) if (record) heldSchedules.set(record.cardId, record.schedule);
+  const replayed = [...cardsToReplay(fresh, heldSchedules)];
+  const logs = await Promise.all(
+    replayed.map((cardId) => reviews.index('byCard').getAll(IDBKeyRange.bound([cardId, -Infinity], [cardId, Infinity]))),
+  );
+  const merge = mergeReviews(fresh, heldSchedules, new Map(replayed.map((cardId, index) => [cardId, logs[index].map(withoutHlc)])));
+  await storeReviewMerge(transaction, merge);
+  return merge;
+}
+
+async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePage): Promise<MergedRemote> {
+  await loadSchedulers();
+  const transaction = database.transaction(STORES, 'readwrite');
   const decks = transaction.objectStore('decks');
   const cards = transaction.objectStore('cards');
   const reviews = transaction.objectStore('reviews');
@@ -161,7 +257,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePa
     Promise.all(page.cards.map((change) => cards.get(change.id))),
     Promise.all(page.reviews.map((review) => reviews.getKey(review.id))),
   ]);
-  const result: MergedPage = { decks: [], cards: [], revived: [] };
+  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() } };
   const requests: Promise<unknown>[] = [];
   const revivedDecks: string[] = [];
   const latestDecks = new Map<string, DeckRecord | undefined>();
@@ -182,9 +278,11 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePa
     result.cards.push(merged);
     requests.push(cards.put(merged.record));
   });
-  page.reviews.forEach((review, index) => {
-    if (heldReviews[index] === undefined) requests.push(reviews.put({ ...review, hlc: review.stamp }));
-  });
+  requests.push(
+    mergeNewReviews(transaction, page, heldReviews).then((merge) => {
+      result.reviews = merge;
+    }),
+  );
   requests.push(transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) }));
   await Promise.all(requests);
   const revived = await Promise.all(

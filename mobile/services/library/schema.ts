@@ -51,6 +51,18 @@ export const SQL_MIGRATIONS: readonly string[] = [
   );
   `,
   `ALTER TABLE outbox ADD COLUMN review_ids TEXT NOT NULL DEFAULT '[]';`,
+  // Schedules and tallies are made from the reviews; a library from before them has them built at its next load.
+  `
+  CREATE TABLE schedules (card_id TEXT PRIMARY KEY NOT NULL, schedule TEXT NOT NULL);
+  CREATE TABLE review_tallies (
+    quarter INTEGER PRIMARY KEY NOT NULL,
+    reviews INTEGER NOT NULL,
+    again INTEGER NOT NULL,
+    introduced INTEGER NOT NULL,
+    mature INTEGER NOT NULL,
+    mature_again INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

@@ -16,6 +16,17 @@ describe('device library on SQLite', () => {
     await expect(openLibraryDatabase('fresh')).rejects.toThrow(/newer version/);
   });
 
+  it('builds the schedules and tallies of a library whose reviews were kept before them', async () => {
+    await (await openLibraryDatabase('older')).close();
+    const raw = nodeDatabase('older');
+    raw.exec(`INSERT INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES
+      ('r1', 'c', 'd', 'medium', ${Date.UTC(2026, 0, 1)}, 'null', 's1'), ('r2', 'c', 'd', 'hard', ${Date.UTC(2026, 0, 9)}, 'null', 's2')`);
+    raw.exec("DELETE FROM meta WHERE key = 'schedulesBuilt'");
+    const { schedules, tallies } = await (await openLibraryDatabase('older')).load();
+    expect(schedules.get('c')).toMatchObject({ reps: 2, lastReview: Date.UTC(2026, 0, 9) });
+    expect([...tallies.values()].map((tally) => tally.reviews)).toEqual([1, 1]);
+  });
+
   it('writes one outbox entry per change, naming the records it touched', async () => {
     const database = await openLibraryDatabase('outbox');
     await database.apply({ stamp: 's1', writes: [{ type: 'setMeta', key: 'k', value: 'v' }] });

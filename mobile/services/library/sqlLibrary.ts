@@ -1,7 +1,11 @@
 // The device library on SQLite, over a small synchronous connection that expo-sqlite (the app)
 // and node:sqlite (tests and benches) both provide, so both run the same SQL.
 import { mergeCardChange, mergeDeckChange, type CardRecord, type CardValues, type DeckRecord, type DeckValues } from '@/lib/libraryRecords';
+import { loadSchedulers } from '@/lib/scheduling/fsrs';
+import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
+import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import type { Review } from 'deckwise-contract';
+import { reviewTally } from './reviewTally';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
   META_KEYS,
@@ -9,7 +13,7 @@ import {
   type LibraryDatabase,
   type LibrarySnapshot,
   type LibraryWrite,
-  type MergedPage,
+  type MergedRemote,
   type OutboxBatch,
   type RemotePage,
 } from './types';
@@ -179,6 +183,21 @@ function reviewParams(review: Review): SqlValue[] {
   return [review.id, review.cardId, review.deckId, review.rating, review.reviewedAt, JSON.stringify(review.scheduler), review.stamp];
 }
 
+const PUT_SCHEDULE = 'INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)';
+const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduced, mature, mature_again) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (quarter) DO UPDATE SET reviews = reviews + excluded.reviews, again = again + excluded.again,
+    introduced = introduced + excluded.introduced, mature = mature + excluded.mature,
+    mature_again = mature_again + excluded.mature_again`;
+
+function addTally(connection: SqlConnection, quarter: number, tally: ReviewTally): void {
+  connection.run(ADD_TALLY, [quarter, tally.reviews, tally.again, tally.introduced, tally.mature, tally.matureAgain]);
+}
+
+function storeReviewMerge(connection: SqlConnection, merge: ReviewMerge): void {
+  for (const [cardId, schedule] of merge.schedules) connection.run(PUT_SCHEDULE, [cardId, JSON.stringify(schedule)]);
+  for (const [quarter, tally] of merge.tallies) addTally(connection, quarter, tally);
+}
+
 function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[], cardIds: string[], reviewIds: string[]): void {
   switch (entry.type) {
     case 'insertDeck':
@@ -197,10 +216,14 @@ function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[]
       updateFields(connection, 'cards', CARD_COLUMN, entry.id, entry.values, entry.stamp);
       cardIds.push(entry.id);
       return;
-    case 'insertReview':
+    case 'insertReview': {
       connection.run(INSERT_REVIEW, reviewParams(entry.review));
+      connection.run(PUT_SCHEDULE, [entry.review.cardId, JSON.stringify(entry.schedule)]);
+      const { quarter, tally } = reviewTally(entry.review);
+      addTally(connection, quarter, tally);
       reviewIds.push(entry.review.id);
       return;
+    }
     case 'setMeta':
       connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [entry.key, entry.value]);
   }
@@ -265,7 +288,44 @@ function load(connection: SqlConnection): LibrarySnapshot {
   const meta = Object.fromEntries(
     connection.all<{ key: string; value: string }>('SELECT key, value FROM meta', []).map((row) => [row.key, row.value]),
   );
-  return { decks, cards, lastDeckPosition: last ?? -1, lastCardPositions, meta };
+  const schedules = new Map(
+    connection
+      .all<{ card_id: string; schedule: string }>('SELECT card_id, schedule FROM schedules', [])
+      .map((row) => [row.card_id, JSON.parse(row.schedule) as CardSchedule] as const),
+  );
+  const tallies = new Map(
+    connection
+      .all<TallyRow>('SELECT quarter, reviews, again, introduced, mature, mature_again FROM review_tallies', [])
+      .map((row) => [row.quarter, tallyFromRow(row)] as const),
+  );
+  return { decks, cards, lastDeckPosition: last ?? -1, lastCardPositions, meta, schedules, tallies };
+}
+
+interface TallyRow {
+  quarter: number;
+  reviews: number;
+  again: number;
+  introduced: number;
+  mature: number;
+  mature_again: number;
+}
+
+function tallyFromRow(row: TallyRow): ReviewTally {
+  return { reviews: row.reviews, again: row.again, introduced: row.introduced, mature: row.mature, matureAgain: row.mature_again };
+}
+
+/** Makes the schedules and tallies of every review the library holds, once (a library from before them). */
+function buildSchedules(connection: SqlConnection): void {
+  const built = connection.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [META_KEYS.schedulesBuilt]);
+  if (built.length > 0) return;
+  inTransaction(connection, () => {
+    const reviews = connection.all<ReviewRow>(`SELECT ${REVIEW_COLUMNS} FROM reviews`, []).map(reviewFromRow);
+    const logs = new Map<string, Review[]>();
+    for (const review of reviews) logs.set(review.cardId, [...(logs.get(review.cardId) ?? []), review]);
+    connection.exec('DELETE FROM schedules; DELETE FROM review_tallies;');
+    storeReviewMerge(connection, mergeReviews(reviews, new Map(), logs));
+    connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [META_KEYS.schedulesBuilt, '1']);
+  });
 }
 
 interface ReviewRow {
@@ -297,11 +357,11 @@ const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_r
 const ID_CHUNK = 500;
 
 /** The rows of `table` with the given ids, read a chunk of ids at a time. */
-function rowsById<Row>(connection: SqlConnection, table: string, columns: string, ids: readonly string[]): Row[] {
+function rowsById<Row>(connection: SqlConnection, table: string, columns: string, ids: readonly string[], key = 'id'): Row[] {
   const rows: Row[] = [];
   for (let start = 0; start < ids.length; start += ID_CHUNK) {
     const chunk = ids.slice(start, start + ID_CHUNK);
-    rows.push(...connection.all<Row>(`SELECT ${columns} FROM ${table} WHERE id IN (${chunk.map(() => '?').join(',')})`, chunk));
+    rows.push(...connection.all<Row>(`SELECT ${columns} FROM ${table} WHERE ${key} IN (${chunk.map(() => '?').join(',')})`, chunk));
   }
   return rows;
 }
@@ -333,9 +393,40 @@ function isLive(deck: DeckRecord | undefined): boolean {
   return deck !== undefined && !deck.deleted;
 }
 
-function mergeRemote(connection: SqlConnection, page: RemotePage): MergedPage {
+/** Stores the reviews of a page that the library does not hold yet, and the schedules and tallies they make. */
+function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]): ReviewMerge {
+  const known = new Set(rowsById<{ id: string }>(connection, 'reviews', 'id', reviews.map((review) => review.id)).map((row) => row.id));
+  const fresh: Review[] = [];
+  for (const review of reviews) {
+    if (known.has(review.id)) continue;
+    known.add(review.id);
+    fresh.push(review);
+  }
+  if (fresh.length === 0) return { schedules: new Map(), tallies: new Map() };
+  const insert = connection.prepare(INSERT_REVIEW);
+  try {
+    for (const entry of fresh) insert.run(reviewParams(entry));
+  } finally {
+    insert.finalize();
+  }
+  const cardIds = [...new Set(fresh.map((review) => review.cardId))];
+  const held = new Map(
+    rowsById<{ card_id: string; schedule: string }>(connection, 'schedules', 'card_id, schedule', cardIds, 'card_id').map(
+      (row) => [row.card_id, JSON.parse(row.schedule) as CardSchedule] as const,
+    ),
+  );
+  const logs = new Map<string, Review[]>();
+  for (const cardId of cardsToReplay(fresh, held)) {
+    logs.set(cardId, connection.all<ReviewRow>(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE card_id = ?`, [cardId]).map(reviewFromRow));
+  }
+  const merge = mergeReviews(fresh, held, logs);
+  storeReviewMerge(connection, merge);
+  return merge;
+}
+
+function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote {
   const heldDecks = new Map(rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
-  const result: MergedPage = { decks: [], cards: [], revived: [] };
+  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() } };
   const revivedDecks: string[] = [];
   for (const change of page.decks) {
     const held = heldDecks.get(change.id);
@@ -362,12 +453,7 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedPage {
     );
     result.revived.push(...rows.map(cardFromRow));
   }
-  const review = connection.prepare(INSERT_REVIEW);
-  try {
-    for (const entry of page.reviews) review.run(reviewParams(entry));
-  } finally {
-    review.finalize();
-  }
+  result.reviews = mergeNewReviews(connection, page.reviews);
   connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [META_KEYS.syncCursor, String(page.cursor)]);
   return result;
 }
@@ -387,7 +473,11 @@ function inTransaction<T>(connection: SqlConnection, work: () => T): T {
 export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
   migrate(connection);
   return {
-    load: async () => load(connection),
+    load: async () => {
+      await loadSchedulers();
+      buildSchedules(connection);
+      return load(connection);
+    },
     apply: async (change: LibraryChange) => {
       const deckIds: string[] = [];
       const cardIds: string[] = [];
@@ -411,7 +501,10 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     },
     readOutbox: async (entries) => readOutbox(connection, entries),
     clearOutbox: async (upTo) => connection.run('DELETE FROM outbox WHERE seq <= ?', [upTo]),
-    mergeRemote: async (page) => inTransaction(connection, () => mergeRemote(connection, page)),
+    mergeRemote: async (page) => {
+      await loadSchedulers();
+      return inTransaction(connection, () => mergeRemote(connection, page));
+    },
     close: async () => connection.close(),
   };
 }

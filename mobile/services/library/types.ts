@@ -2,8 +2,13 @@
 // start and written one change (one transaction) at a time.
 import type { CardChange, DeckChange, Review } from 'deckwise-contract';
 import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from '@/lib/libraryRecords';
+import type { ReviewMerge } from '@/lib/scheduling/reviewLog';
+import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 
-export type { MergedPage };
+/** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
+export interface MergedRemote extends MergedPage {
+  reviews: ReviewMerge;
+}
 
 export type LibraryWrite =
   | { type: 'insertDeck'; deck: DeckRecord }
@@ -11,8 +16,8 @@ export type LibraryWrite =
   /** Sets the given values of a deck, and only those; their clocks become `stamp`. */
   | { type: 'updateDeck'; id: string; values: Partial<DeckValues>; stamp: string }
   | { type: 'updateCard'; id: string; values: Partial<CardValues>; stamp: string }
-  /** A rating of a card, written once. */
-  | { type: 'insertReview'; review: Review }
+  /** A rating of a card, written once, and the card's schedule after it. */
+  | { type: 'insertReview'; review: Review; schedule: CardSchedule }
   | { type: 'setMeta'; key: string; value: string };
 
 /** The writes of one store action, stored together or not at all. `stamp` is the latest clock stamp among them. */
@@ -31,6 +36,10 @@ export interface LibrarySnapshot {
   /** Per deck, the highest position any of its cards had, deleted ones included. */
   lastCardPositions: Map<string, number>;
   meta: Record<string, string>;
+  /** The schedule of every card that has reviews, by card id (deleted cards' included). */
+  schedules: Map<string, CardSchedule>;
+  /** The reviews' tallies by quarter hour. */
+  tallies: Map<number, ReviewTally>;
 }
 
 export interface LibraryDatabase {
@@ -42,7 +51,7 @@ export interface LibraryDatabase {
   /** Takes the outbox's changes up to `upTo` off once the server has them. */
   clearOutbox: (upTo: number) => Promise<void>;
   /** Merges a page of the server's changes (field by field, the later stamp winning) and its cursor, in one transaction. */
-  mergeRemote: (page: RemotePage) => Promise<MergedPage>;
+  mergeRemote: (page: RemotePage) => Promise<MergedRemote>;
   close: () => Promise<void>;
 }
 
@@ -70,4 +79,8 @@ export const META_KEYS = {
   seeded: 'seeded',
   /** The cursor of the last page of the server's changes merged here. */
   syncCursor: 'syncCursor',
+  /** Set once the schedules and tallies hold every review of the library. */
+  schedulesBuilt: 'schedulesBuilt',
+  /** The study settings, each with the stamp of its last change, as JSON. */
+  studySettings: 'studySettings',
 } as const;
