@@ -219,7 +219,7 @@ export function onLocalChange(listener: () => void): () => void {
 /** The study settings kept in the library's meta table, the defaults for anything missing or out of range. */
 function storedStudySettings(meta: Record<string, string>): StudySettings {
   const settings: StudySettings = { ...DEFAULT_STUDY_SETTINGS };
-  let stored: unknown = null;
+  let stored: unknown;
   try {
     stored = JSON.parse(meta[META_KEYS.studySettings] ?? 'null');
   } catch {
