@@ -15,3 +15,8 @@ export function formatAccountDate(isoInstant: string | undefined, language: stri
   if (!date || Number.isNaN(date.getTime())) return '';
   return new Intl.DateTimeFormat(language, { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
 }
+
+/** When a card falls due, in the device's time zone, written for `language` (Dec 25, 4:00 AM; 25 dic, 4:00). */
+export function formatDueTime(at: number, language: string): string {
+  return new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(new Date(at));
+}

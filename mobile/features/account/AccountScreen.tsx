@@ -12,6 +12,7 @@ import { DeleteSection } from './DeleteSection';
 import { LanguageSection } from './LanguageSection';
 import { PasswordSection } from './PasswordSection';
 import { SessionsSection } from './SessionsSection';
+import { StudySettingsSection } from './StudySettingsSection';
 
 /**
  * The signed-in account: its e-mail and the day it was made, the interface language, a new password, signing out
@@ -42,6 +43,7 @@ export function AccountScreen() {
         </Text>
       </View>
       <LanguageSection onLayout={showSettings} />
+      <StudySettingsSection />
       <PasswordSection />
       <SessionsSection />
       <DeleteSection />

@@ -5,6 +5,7 @@ import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
+import { useDueCount } from '@/hooks/useDueQueue';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
 import type { Deck } from '@/lib/types';
@@ -29,6 +30,7 @@ export default function DashboardScreen() {
   const { t } = useTranslation();
   const decks = useDecksStore((s) => s.decks);
   const syncStatus = useSyncStore((s) => s.status);
+  const dueCount = useDueCount();
 
   const handleStudyRandom = () => {
     const deck = pickRandomDeck(decks);
@@ -97,6 +99,24 @@ export default function DashboardScreen() {
           {entry.label}
         </Button>
       ))}
+      <View style={styles.studyPlan}>
+        <Button
+          variant="dashboard"
+          testID="dashboard-review-due"
+          onPress={() => router.push('/(app)/due')}
+          icon={<Ionicons name="time-outline" size={20} color={ICON_COLOR.dashboard} />}
+        >
+          {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
+        </Button>
+        <Button
+          variant="dashboard"
+          testID="dashboard-progress"
+          onPress={() => router.push('/(app)/progress')}
+          icon={<Ionicons name="stats-chart-outline" size={20} color={ICON_COLOR.dashboard} />}
+        >
+          {t('dashboard.progress')}
+        </Button>
+      </View>
       <View style={styles.badgeClearance} />
     </ScrollView>
   );
@@ -105,5 +125,6 @@ export default function DashboardScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  studyPlan: { marginTop: spacing.md },
   badgeClearance: { height: BADGE_CLEARANCE },
 });

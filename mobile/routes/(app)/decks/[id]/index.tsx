@@ -11,6 +11,7 @@ import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Card, Deck } from '@/lib/types';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
+import { useDueCount } from '@/hooks/useDueQueue';
 import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { goBack } from '@/handlers/navigation';
@@ -47,6 +48,7 @@ function DeckReview({ deck }: { deck: Deck }) {
   const shownCards = useMemo(() => cardsMatching(deck.cards, search), [deck.cards, search]);
   const toReviewCount = useMemo(() => countWhere(deck.cards, (card) => card.toReview), [deck.cards]);
   const masteredCount = useMemo(() => countWhere(deck.cards, (card) => card.mastered), [deck.cards]);
+  const dueCount = useDueCount(deck.id);
 
   const deckId = deck.id;
   const renderCard = useCallback<ListRenderItem<Card>>(
@@ -128,6 +130,15 @@ function DeckReview({ deck }: { deck: Deck }) {
         }}
       >
         {t('deck.exportCsv')}
+      </Button>
+      <Button
+        variant="outline"
+        style={styles.exportCsv}
+        testID="deck-review-due"
+        icon={<Ionicons name="time-outline" size={18} color={colors.textBrand} />}
+        onPress={() => router.push({ pathname: '/(app)/due', params: { deckId: deck.id } })}
+      >
+        {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
       </Button>
     </View>
   );

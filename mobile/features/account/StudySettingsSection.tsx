@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { Button } from '@/components/Button';
+import { Input } from '@/components/Input';
+import { STUDY_SETTING_BOUNDS, type StudySettingProblem } from '@/lib/scheduling/settings';
+import type { StudySettings } from '@/lib/scheduling/types';
+import { useDecksStore } from '@/store/useDecksStore';
+import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { AccountSection, FormMessage } from './AccountSection';
+
+const FIELDS: readonly { field: keyof StudySettings; decimal: boolean }[] = [
+  { field: 'newPerDay', decimal: false },
+  { field: 'reviewsPerDay', decimal: false },
+  { field: 'retention', decimal: true },
+];
+
+type Drafts = Record<keyof StudySettings, string>;
+
+function draftsOf(settings: StudySettings): Drafts {
+  return { newPerDay: String(settings.newPerDay), reviewsPerDay: String(settings.reviewsPerDay), retention: settings.retention.toFixed(2) };
+}
+
+/** A number as typed, a decimal comma taken as a point; NaN for anything else. */
+function numberOf(text: string): number {
+  const trimmed = text.trim().replace(',', '.');
+  return trimmed === '' || !/^\d*(\.\d*)?$/.test(trimmed) ? Number.NaN : Number(trimmed);
+}
+
+/** The daily limits of due runs and the desired retention the scheduler aims at, kept with the library. */
+export function StudySettingsSection() {
+  const { t } = useTranslation();
+  const settings = useDecksStore((state) => state.studySettings);
+  const [drafts, setDrafts] = useState<Drafts>(() => draftsOf(settings));
+  const [problems, setProblems] = useState<Partial<Record<keyof StudySettings, StudySettingProblem>>>({});
+  const [saved, setSaved] = useState(false);
+
+  const edit = (field: keyof StudySettings) => (text: string) => {
+    setDrafts((current) => ({ ...current, [field]: text }));
+    setProblems((current) => ({ ...current, [field]: undefined }));
+    setSaved(false);
+  };
+
+  const handleSave = () => {
+    const changes: Partial<StudySettings> = {};
+    for (const { field } of FIELDS) changes[field] = numberOf(drafts[field]);
+    const refused = useDecksStore.getState().updateStudySettings(changes);
+    setProblems(refused ?? {});
+    setSaved(refused === null);
+    if (refused === null) setDrafts(draftsOf(useDecksStore.getState().studySettings));
+  };
+
+  const problemText = (field: keyof StudySettings): string | undefined => {
+    const problem = problems[field];
+    if (!problem) return undefined;
+    const { min, max } = STUDY_SETTING_BOUNDS[field];
+    return t(`studySettings.errors.${problem}`, field === 'retention' ? { min: min.toFixed(2), max: max.toFixed(2) } : { min, max });
+  };
+
+  return (
+    <AccountSection title={t('studySettings.title')}>
+      {FIELDS.map(({ field, decimal }) => (
+        <Input
+          key={field}
+          label={t(`studySettings.${field}`)}
+          value={drafts[field]}
+          onChangeText={edit(field)}
+          keyboardType={decimal ? 'decimal-pad' : 'number-pad'}
+          error={problemText(field)}
+          testID={`study-settings-${field}`}
+        />
+      ))}
+      <Text style={styles.hint}>{t('studySettings.retentionHint')}</Text>
+      <FormMessage text={saved ? t('studySettings.saved') : null} tone="success" testID="study-settings-message" />
+      <Button variant="primary" onPress={handleSave} testID="study-settings-save">
+        {t('studySettings.save')}
+      </Button>
+    </AccountSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
+});

@@ -1,0 +1,1 @@
+export { DueRunScreen as default } from '@/features/due/DueRunScreen';
