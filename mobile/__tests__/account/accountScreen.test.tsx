@@ -7,6 +7,7 @@ import { confirmAlert } from '@/services/alerts';
 import { fakeServer } from '@/services/__fixtures__/fakeServer';
 import { resetSecureStore } from '@/services/__fixtures__/memorySecureStore';
 import { useAuthStore } from '@/store/useAuthStore';
+import { useDecksStore } from '@/store/useDecksStore';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('expo-secure-store', () => jest.requireActual('@/services/__fixtures__/memorySecureStore'));
@@ -79,5 +80,25 @@ describe('account screen', () => {
     await fireEvent.press(screen.getByTestId('account-delete'));
     await waitFor(() => expect(replace).toHaveBeenCalledWith('/(auth)/sign-in'));
     expect(useAuthStore.getState().isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['en', '0.5', '3', 'Enter a number from 0.70 to 0.99.', 'Study settings saved.'],
+    ['es', '1', '2,5', 'Escribe un número de 0,70 a 0,99.', 'Ajustes de estudio guardados.'],
+  ])('in %s refuses study settings out of range field by field, then keeps good ones', async (language, badRetention, badNew, retentionError, saved) => {
+    await i18n.changeLanguage(language);
+    await render(<AccountRoute />);
+    await fireEvent.changeText(screen.getByTestId('study-settings-retention'), badRetention);
+    await fireEvent.changeText(screen.getByTestId('study-settings-newPerDay'), badNew);
+    await fireEvent.press(screen.getByTestId('study-settings-save'));
+    expect(screen.getByText(retentionError)).toBeTruthy();
+    expect(useDecksStore.getState().studySettings).toEqual({ newPerDay: 20, reviewsPerDay: 200, retention: 0.9 });
+
+    await fireEvent.changeText(screen.getByTestId('study-settings-retention'), '0,85');
+    await fireEvent.changeText(screen.getByTestId('study-settings-newPerDay'), '12');
+    await fireEvent.press(screen.getByTestId('study-settings-save'));
+    expect(screen.getByTestId('study-settings-message')).toHaveTextContent(saved);
+    expect(screen.queryByText(retentionError)).toBeNull();
+    expect(useDecksStore.getState().studySettings).toEqual({ newPerDay: 12, reviewsPerDay: 200, retention: 0.85 });
   });
 });

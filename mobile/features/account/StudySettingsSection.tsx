@@ -29,7 +29,7 @@ function numberOf(text: string): number {
 
 /** The daily limits of due runs and the desired retention the scheduler aims at, kept with the library. */
 export function StudySettingsSection() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const settings = useDecksStore((state) => state.studySettings);
   const [drafts, setDrafts] = useState<Drafts>(() => draftsOf(settings));
   const [problems, setProblems] = useState<Partial<Record<keyof StudySettings, StudySettingProblem>>>({});
@@ -54,7 +54,8 @@ export function StudySettingsSection() {
     const problem = problems[field];
     if (!problem) return undefined;
     const { min, max } = STUDY_SETTING_BOUNDS[field];
-    return t(`studySettings.errors.${problem}`, field === 'retention' ? { min: min.toFixed(2), max: max.toFixed(2) } : { min, max });
+    const format = new Intl.NumberFormat(i18n.language, { minimumFractionDigits: field === 'retention' ? 2 : 0 });
+    return t(`studySettings.errors.${problem}`, { min: format.format(min), max: format.format(max) });
   };
 
   return (
