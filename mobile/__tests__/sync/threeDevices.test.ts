@@ -198,6 +198,13 @@ function reviewsOf(raw: DatabaseSync): string[] {
   return (raw.prepare('SELECT id FROM reviews ORDER BY id').all() as { id: string }[]).map((row) => row.id);
 }
 
+/** Each reviewed card's schedule as a device stores it, and how many reviews its tallies count. */
+function schedulesOf(raw: DatabaseSync): { schedules: Map<string, unknown>; tallied: number } {
+  const rows = raw.prepare('SELECT card_id, schedule FROM schedules ORDER BY card_id').all() as { card_id: string; schedule: string }[];
+  const [{ tallied }] = raw.prepare('SELECT COALESCE(SUM(reviews), 0) AS tallied FROM review_tallies').all() as { tallied: number }[];
+  return { schedules: new Map(rows.map((row) => [row.card_id, JSON.parse(row.schedule) as unknown])), tallied };
+}
+
 /** Every field of every record the server holds for the account, and its reviews' ids, read from the start in pages. */
 async function serverLibrary(token: string): Promise<{ fields: Map<string, { value: unknown; stamp: string }>; reviews: string[] }> {
   const fields = new Map<string, { value: unknown; stamp: string }>();
@@ -253,6 +260,10 @@ it('three devices syncing at random end with one library, the latest edit of eac
         const decks = devices.map((each) => each.store.getState().decks.map((deck) => [deck.id, deck.name, deck.cards.map((card) => [card.id, card.front, card.back])]));
         expect(decks[1]).toEqual(decks[0]);
         expect(decks[2]).toEqual(decks[0]);
+        // Review logs met from every side give each card one schedule, on every device and in its store.
+        const scheduled = devices.map((each) => schedulesOf(each.raw()));
+        for (const each of scheduled) expect(each).toEqual({ schedules: scheduled[0].schedules, tallied: reviewsMade });
+        for (const each of devices) expect(new Map(each.store.getState().schedules)).toEqual(scheduled[0].schedules);
       } finally {
         for (const each of devices) await each.store.getState().closeLibrary();
       }
