@@ -5,12 +5,12 @@ import { MULTI_LINE, SINGLE_LINE } from './formats.ts';
 /**
  * The library's records as the sync exchange carries them. A deck or card travels as its identifier and the fields
  * it sets, each with the clock stamp of the change that set it (a deletion is the field `deleted`); a review
- * travels whole, as it is written once.
+ * travels whole, as it is written once. The study settings travel like a deck, as the one record of id "study".
  */
 
 /** How much one exchange may carry. */
 export const SYNC_LIMITS = {
-  /** Decks, cards and reviews together in one push. */
+  /** Decks, cards, reviews and settings together in one push. */
   maxChanges: 5000,
   /** Bytes of one request body. */
   maxBodyBytes: 5 * 1024 * 1024,
@@ -86,6 +86,37 @@ export const cardChangeSchema = {
   properties: { id: recordIdSchema, fields: cardFieldsSchema },
 } as const;
 
+/** The bounds of the study settings: daily limits of due runs and the desired retention of the scheduler. */
+export const STUDY_SETTING_BOUNDS = {
+  newPerDay: { min: 0, max: 9999 },
+  reviewsPerDay: { min: 0, max: 9999 },
+  retention: { min: 0.7, max: 0.99 },
+} as const;
+
+/** The study settings' fields, stamped like a deck's: the account has one such record, of id "study". */
+export const settingsFieldsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    newPerDay: stamped({ type: 'integer', minimum: STUDY_SETTING_BOUNDS.newPerDay.min, maximum: STUDY_SETTING_BOUNDS.newPerDay.max }),
+    reviewsPerDay: stamped({
+      type: 'integer',
+      minimum: STUDY_SETTING_BOUNDS.reviewsPerDay.min,
+      maximum: STUDY_SETTING_BOUNDS.reviewsPerDay.max,
+    }),
+    retention: stamped({ type: 'number', minimum: STUDY_SETTING_BOUNDS.retention.min, maximum: STUDY_SETTING_BOUNDS.retention.max }),
+  },
+} as const;
+
+export const SETTINGS_RECORD_ID = 'study';
+
+export const settingsChangeSchema = {
+  type: 'object',
+  required: ['id', 'fields'],
+  additionalProperties: false,
+  properties: { id: { type: 'string', enum: [SETTINGS_RECORD_ID] }, fields: settingsFieldsSchema },
+} as const;
+
 export const reviewRatingSchema = { type: 'string', enum: ['easy', 'medium', 'hard'] } as const;
 
 /** A rating of a card, written once; `scheduler` is the scheduler's answer at that moment. */
@@ -116,13 +147,14 @@ export const syncRequestSchema = {
     decks: { type: 'array', items: deckChangeSchema },
     cards: { type: 'array', items: cardChangeSchema },
     reviews: { type: 'array', items: reviewSchema },
+    settings: { type: 'array', maxItems: 1, items: settingsChangeSchema },
   },
 } as const;
 
 /** The changes after the request's cursor, one page of them; `more` asks the device to come again from `cursor`. */
 export const syncAnswerSchema = {
   type: 'object',
-  required: ['cursor', 'more', 'decks', 'cards', 'reviews'],
+  required: ['cursor', 'more', 'decks', 'cards', 'reviews', 'settings'],
   additionalProperties: false,
   properties: {
     cursor: cursorSchema,
@@ -130,6 +162,7 @@ export const syncAnswerSchema = {
     decks: { type: 'array', items: deckChangeSchema },
     cards: { type: 'array', items: cardChangeSchema },
     reviews: { type: 'array', items: reviewSchema },
+    settings: { type: 'array', items: settingsChangeSchema },
   },
 } as const;
 
@@ -138,6 +171,8 @@ export type CardFields = FromSchema<typeof cardFieldsSchema>;
 export type DeckChange = FromSchema<typeof deckChangeSchema>;
 export type CardChange = FromSchema<typeof cardChangeSchema>;
 export type Review = FromSchema<typeof reviewSchema>;
+export type SettingsFields = FromSchema<typeof settingsFieldsSchema>;
+export type SettingsChange = FromSchema<typeof settingsChangeSchema>;
 export type ReviewRating = FromSchema<typeof reviewRatingSchema>;
 export type SyncRequest = FromSchema<typeof syncRequestSchema>;
 export type SyncAnswer = FromSchema<typeof syncAnswerSchema>;

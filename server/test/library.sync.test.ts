@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SYNC_LIMITS, type SyncAnswer } from 'deckwise-contract';
+import { SYNC_LIMITS, type SettingsFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
 import { errorCode, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
 import { cardChange, deckChange, pullAll, review, stampAt, sync } from './librarySync.js';
 
@@ -34,7 +34,7 @@ describe('library sync', () => {
     assert.deepEqual(answer.reviews, push.reviews);
 
     const again = await sync(t.app, ann.accessToken, { ...push, cursor: answer.cursor });
-    assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], reviews: [] });
+    assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] });
     const otherDevice = await pullAll(t.app, ann.accessToken);
     assert.equal(otherDevice.cursor, 4);
     assert.deepEqual(otherDevice.cards.map((card) => card.id).sort(), ['c1', 'c2']);
@@ -68,6 +68,29 @@ describe('library sync', () => {
     assert.equal(fields.name?.value, 'From B');
     assert.equal(fields.category?.value, 'Tests');
     assert.equal(fields.deleted?.value, true);
+  });
+
+  test('study settings settle field by field like a deck, and only within their bounds', async () => {
+    const base = await pullAll(t.app, bob.accessToken);
+    const settings = (fields: SettingsFields): SyncRequest => ({ cursor: base.cursor, settings: [{ id: 'study', fields }] });
+    const first = await sync(t.app, bob.accessToken, settings({ retention: { value: 0.85, stamp: stampAt(now - 5) }, newPerDay: { value: 10, stamp: stampAt(now - 5) } }));
+    assert.equal(first.statusCode, 200, first.body);
+    await sync(t.app, bob.accessToken, settings({ retention: { value: 0.8, stamp: stampAt(now - 9) }, newPerDay: { value: 30, stamp: stampAt(now - 1) } }));
+    const pulled = await pullAll(t.app, bob.accessToken, base.cursor);
+    assert.deepEqual(pulled.settings.map((change) => [change.id, change.fields.retention?.value, change.fields.newPerDay?.value]), [['study', 0.85, 30]]);
+    assert.equal((await pullAll(t.app, ann.accessToken)).settings.length, 0);
+
+    for (const refused of [
+      settings({ retention: { value: 0.5, stamp: stampAt(now) } }),
+      settings({ reviewsPerDay: { value: 2.5, stamp: stampAt(now) } }),
+      { cursor: 0, settings: [{ id: 'other', fields: {} }] } as unknown as SyncRequest,
+      { cursor: 0, settings: [{ id: 'study', fields: {} }, { id: 'study', fields: {} }] } as SyncRequest,
+    ]) {
+      const response = await sync(t.app, bob.accessToken, refused);
+      assert.deepEqual([response.statusCode, errorCode(response)], [400, 'VALIDATION_ERROR'], JSON.stringify(refused));
+    }
+    const ahead = await sync(t.app, bob.accessToken, settings({ retention: { value: 0.9, stamp: stampAt(now + 3_600_000) } }));
+    assert.equal(errorCode(ahead), 'SYNC_CLOCK_AHEAD');
   });
 
   test("another account's identifiers reach only that account's own records", async () => {

@@ -27,7 +27,7 @@ export function sync(app: FastifyInstance, token: string, request: SyncRequest) 
 
 /** Pulls every page after `cursor`. */
 export async function pullAll(app: FastifyInstance, token: string, cursor = 0): Promise<SyncAnswer & { pages: number }> {
-  const all: SyncAnswer & { pages: number } = { cursor, more: false, decks: [], cards: [], reviews: [], pages: 0 };
+  const all: SyncAnswer & { pages: number } = { cursor, more: false, decks: [], cards: [], reviews: [], settings: [], pages: 0 };
   for (let page = 0; page < 100; page += 1) {
     const response = await sync(app, token, { cursor: all.cursor });
     if (response.statusCode !== 200) throw new Error(`sync failed: ${response.statusCode} ${response.body}`);
@@ -35,6 +35,7 @@ export async function pullAll(app: FastifyInstance, token: string, cursor = 0): 
     all.decks.push(...answer.decks);
     all.cards.push(...answer.cards);
     all.reviews.push(...answer.reviews);
+    all.settings.push(...answer.settings);
     all.cursor = answer.cursor;
     all.pages += 1;
     if (!answer.more) return all;

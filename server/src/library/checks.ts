@@ -2,7 +2,7 @@ import { SYNC_ERROR_CODES, SYNC_LIMITS, stampTime, type SyncRequest } from 'deck
 import { HttpError } from '../errors.js';
 
 function* stampsOf(request: SyncRequest): Generator<string> {
-  for (const change of [...(request.decks ?? []), ...(request.cards ?? [])]) {
+  for (const change of [...(request.decks ?? []), ...(request.cards ?? []), ...(request.settings ?? [])]) {
     for (const field of Object.values(change.fields)) if (field) yield field.stamp;
   }
   for (const review of request.reviews ?? []) yield review.stamp;
@@ -13,7 +13,8 @@ function* stampsOf(request: SyncRequest): Generator<string> {
  * ahead of the server's (such a stamp would win every later edit of its field).
  */
 export function checkPush(request: SyncRequest, now: number): void {
-  const count = (request.decks?.length ?? 0) + (request.cards?.length ?? 0) + (request.reviews?.length ?? 0);
+  const count =
+    (request.decks?.length ?? 0) + (request.cards?.length ?? 0) + (request.reviews?.length ?? 0) + (request.settings?.length ?? 0);
   if (count > SYNC_LIMITS.maxChanges) {
     throw new HttpError(
       413,

@@ -8,11 +8,14 @@ import { planPush } from './plan.js';
  * sync of a large library spends most of its time here.
  */
 function answerText(records: readonly ChangedRecord[], cursor: number, more: boolean): string {
-  const lists: Record<ChangedRecord['kind'], string[]> = { deck: [], card: [], review: [] };
+  const lists: Record<ChangedRecord['kind'], string[]> = { deck: [], card: [], review: [], settings: [] };
   for (const record of records) {
     lists[record.kind].push(record.kind === 'review' ? record.body : `{"id":${JSON.stringify(record.id)},"fields":${record.body}}`);
   }
-  return `{"cursor":${cursor},"more":${more},"decks":[${lists.deck.join(',')}],"cards":[${lists.card.join(',')}],"reviews":[${lists.review.join(',')}]}`;
+  return (
+    `{"cursor":${cursor},"more":${more},"decks":[${lists.deck.join(',')}],"cards":[${lists.card.join(',')}],` +
+    `"reviews":[${lists.review.join(',')}],"settings":[${lists.settings.join(',')}]}`
+  );
 }
 
 /**

@@ -1,4 +1,12 @@
-import { mergeFields, type CardChange, type DeckChange, type Review, type StampedFields, type SyncRequest } from 'deckwise-contract';
+import {
+  mergeFields,
+  type CardChange,
+  type DeckChange,
+  type Review,
+  type SettingsChange,
+  type StampedFields,
+  type SyncRequest,
+} from 'deckwise-contract';
 import { recordKey, type LibraryKind, type PushPlanner, type StoredRecord } from '../storage/library/repository.js';
 
 export interface PushPlan {
@@ -8,7 +16,7 @@ export interface PushPlan {
 }
 
 /**
- * How a push changes an account's records: each deck and card field takes the pushed value when its stamp is later
+ * How a push changes an account's records: each deck, card and settings field takes the pushed value when its stamp is later
  * than the held one, and a review is added when its id is new. A record that the merge leaves as it was is not
  * written, so the same push twice writes nothing the second time.
  */
@@ -16,14 +24,16 @@ export function planPush(request: SyncRequest): PushPlan {
   const decks: DeckChange[] = request.decks ?? [];
   const cards: CardChange[] = request.cards ?? [];
   const reviews: Review[] = request.reviews ?? [];
+  const settings: SettingsChange[] = request.settings ?? [];
   const keys = [
+    ...settings.map((change) => ({ kind: 'settings' as const, id: change.id })),
     ...decks.map((change) => ({ kind: 'deck' as const, id: change.id })),
     ...cards.map((change) => ({ kind: 'card' as const, id: change.id })),
     ...reviews.map((review) => ({ kind: 'review' as const, id: review.id })),
   ];
   const plan: PushPlanner = (held) => {
     const merged = new Map<string, { kind: LibraryKind; id: string; fields: StampedFields; changed: boolean }>();
-    const mergeRecord = (kind: 'deck' | 'card', id: string, incoming: StampedFields) => {
+    const mergeRecord = (kind: 'deck' | 'card' | 'settings', id: string, incoming: StampedFields) => {
       const key = recordKey(kind, id);
       const current = merged.get(key);
       const heldBody = held.get(key);
@@ -33,6 +43,7 @@ export function planPush(request: SyncRequest): PushPlan {
     };
     for (const change of decks) mergeRecord('deck', change.id, change.fields);
     for (const change of cards) mergeRecord('card', change.id, change.fields);
+    for (const change of settings) mergeRecord('settings', change.id, change.fields);
     const writes: StoredRecord[] = [];
     for (const record of merged.values()) {
       if (record.changed) writes.push({ kind: record.kind, id: record.id, body: JSON.stringify(record.fields) });

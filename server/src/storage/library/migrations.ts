@@ -1,7 +1,7 @@
 import type { DomainMigrations } from '../migrationSteps.js';
 
 /**
- * The library's schema steps. Every deck, card and review of an account is a row of `library_records`; `cursor` is
+ * The library's schema steps. Every deck, card, review and the study settings of an account is a row of `library_records`; `cursor` is
  * the account's own order of changes, handed out from `library_cursors` inside the transaction of each push.
  */
 export const LIBRARY_MIGRATIONS: DomainMigrations = {
@@ -39,6 +39,30 @@ export const LIBRARY_MIGRATIONS: DomainMigrations = {
           PRIMARY KEY (account_id, kind, id)
         );
         CREATE UNIQUE INDEX library_records_by_cursor ON library_records (account_id, cursor);
+      `,
+    },
+    {
+      version: 2,
+      name: 'study settings as a record',
+      sqlite: `
+        CREATE TABLE library_records_next (
+          account_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('deck', 'card', 'review', 'settings')),
+          id TEXT NOT NULL,
+          body TEXT NOT NULL,
+          cursor INTEGER NOT NULL,
+          PRIMARY KEY (account_id, kind, id)
+        ) WITHOUT ROWID;
+        INSERT INTO library_records_next (account_id, kind, id, body, cursor)
+          SELECT account_id, kind, id, body, cursor FROM library_records;
+        DROP TABLE library_records;
+        ALTER TABLE library_records_next RENAME TO library_records;
+        CREATE UNIQUE INDEX library_records_by_cursor ON library_records (account_id, cursor);
+      `,
+      postgres: `
+        ALTER TABLE library_records DROP CONSTRAINT library_records_kind_check;
+        ALTER TABLE library_records ADD CONSTRAINT library_records_kind_check
+          CHECK (kind IN ('deck', 'card', 'review', 'settings'));
       `,
     },
   ],

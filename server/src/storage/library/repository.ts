@@ -1,6 +1,6 @@
-export type LibraryKind = 'deck' | 'card' | 'review';
+export type LibraryKind = 'deck' | 'card' | 'review' | 'settings';
 
-/** One stored record: a deck's or card's stamped fields, or a review, as JSON text. */
+/** One stored record: a deck's, card's or the settings' stamped fields, or a review, as JSON text. */
 export interface StoredRecord {
   kind: LibraryKind;
   id: string;
