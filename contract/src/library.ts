@@ -154,7 +154,7 @@ export const syncRequestSchema = {
 /** The changes after the request's cursor, one page of them; `more` asks the device to come again from `cursor`. */
 export const syncAnswerSchema = {
   type: 'object',
-  required: ['cursor', 'more', 'decks', 'cards', 'reviews', 'settings'],
+  required: ['cursor', 'more', 'decks', 'cards', 'reviews'],
   additionalProperties: false,
   properties: {
     cursor: cursorSchema,

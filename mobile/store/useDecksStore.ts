@@ -21,6 +21,8 @@ import { addTallies, EMPTY_TALLY, tallyOf } from '@/lib/scheduling/tallies';
 import { quarterHourOf } from '@/lib/scheduling/studyDay';
 import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
 import type { Card, Deck, Difficulty, NewCard, NewDeck, User } from '@/lib/types';
+import { mergeFields, type SettingsFields } from 'deckwise-contract';
+import { storedSettingsFields } from '@/services/library/studySettingsRecord';
 import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
 import {
   META_KEYS,
@@ -102,6 +104,8 @@ interface LibrarySession {
   /** For each page being merged, the fields changed here since it was taken in ("kind:id:field"). */
   trackers: Set<Set<string>>;
   syncCursor: number;
+  /** The study settings, each field with the stamp of its last change. */
+  settingsFields: SettingsFields | undefined;
 }
 
 /** The open library; null while no one is signed in. Only the store's actions reach it. */
@@ -216,18 +220,11 @@ export function onLocalChange(listener: () => void): () => void {
   };
 }
 
-/** The study settings kept in the library's meta table, the defaults for anything missing or out of range. */
-function storedStudySettings(meta: Record<string, string>): StudySettings {
+/** The values of the stamped study settings, the defaults for anything missing or out of range. */
+function studySettingsOf(fields: SettingsFields | undefined): StudySettings {
   const settings: StudySettings = { ...DEFAULT_STUDY_SETTINGS };
-  let stored: unknown;
-  try {
-    stored = JSON.parse(meta[META_KEYS.studySettings] ?? 'null');
-  } catch {
-    return settings;
-  }
-  if (typeof stored !== 'object' || stored === null) return settings;
   for (const field of Object.keys(DEFAULT_STUDY_SETTINGS) as (keyof StudySettings)[]) {
-    const value: unknown = (stored as Record<string, unknown>)[field];
+    const value: unknown = fields?.[field]?.value;
     if (typeof value === 'number' && studySettingProblem(field, value) === null) settings[field] = value;
   }
   return settings;
@@ -242,7 +239,7 @@ function withTallies(tallies: ReviewTallies, added: ReadonlyMap<number, ReviewTa
 
 /** Lets the clock pass every stamp of a page, so that a later edit here orders after what it brings. */
 function observeStamps(clock: HybridClock, page: RemotePage): void {
-  for (const change of [...page.decks, ...page.cards]) {
+  for (const change of [...page.decks, ...page.cards, ...(page.settings ?? [])]) {
     for (const field of Object.values(change.fields)) if (field) clock.observe(field.stamp);
   }
 }
@@ -278,6 +275,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       },
       trackers: new Set(),
       syncCursor: Number(snapshot.meta[META_KEYS.syncCursor] ?? 0),
+      settingsFields: storedSettingsFields(snapshot.meta[META_KEYS.studySettings]),
       writer: new LibraryWriter(database, {
         onFailure: (error) => {
           console.error('A change to the library could not be stored on this device:', error);
@@ -444,10 +442,15 @@ export const useDecksStore = create<DecksState>()((set, get) => {
         if (problem) problems[field] = problem;
       }
       if (Object.keys(problems).length > 0) return problems;
-      const studySettings: StudySettings = { ...get().studySettings, ...changes };
-      studySettings.retention = retentionOf(studySettings.retention);
-      set({ studySettings });
-      persist(() => [{ type: 'setMeta', key: META_KEYS.studySettings, value: JSON.stringify(studySettings) }]);
+      const taken: Partial<StudySettings> = { ...changes };
+      if (taken.retention !== undefined) taken.retention = retentionOf(taken.retention);
+      set({ studySettings: { ...get().studySettings, ...taken } });
+      persist((current, stamp) => {
+        const fields: SettingsFields = { ...current.settingsFields };
+        for (const [field, value] of Object.entries(taken) as [keyof StudySettings, number][]) fields[field] = { value, stamp };
+        current.settingsFields = fields;
+        return [{ type: 'putSettings', fields }];
+      });
       return null;
     },
 
@@ -482,7 +485,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
           storageProblem: null,
           schedules: snapshot.schedules,
           reviewTallies: snapshot.tallies,
-          studySettings: storedStudySettings(snapshot.meta),
+          studySettings: studySettingsOf(session.settingsFields),
         });
       } catch (error) {
         console.error('The library could not be opened on this device:', error);
@@ -576,11 +579,16 @@ export const useDecksStore = create<DecksState>()((set, get) => {
             if (session !== current) return;
             const changedHere = (kind: string, id: string, field: string) => tracker.has(`${kind}:${id}:${field}`);
             const { schedules, reviewTallies } = get();
+            if (merged.settings) {
+              // A change made here meanwhile is stamped later than the page and stays.
+              current.settingsFields = mergeFields<SettingsFields>(merged.settings, current.settingsFields ?? {}).fields;
+            }
             const nextSchedules = merged.reviews.schedules.size > 0 ? new Map([...schedules, ...merged.reviews.schedules]) : schedules;
             set({
               decks: mergeIntoDecks(get().decks, merged, current.positions, changedHere),
               schedules: nextSchedules,
               reviewTallies: withTallies(reviewTallies, merged.reviews.tallies),
+              ...(merged.settings ? { studySettings: studySettingsOf(current.settingsFields) } : {}),
             });
           } finally {
             current.trackers.delete(tracker);

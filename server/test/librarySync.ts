@@ -26,8 +26,8 @@ export function sync(app: FastifyInstance, token: string, request: SyncRequest) 
 }
 
 /** Pulls every page after `cursor`. */
-export async function pullAll(app: FastifyInstance, token: string, cursor = 0): Promise<SyncAnswer & { pages: number }> {
-  const all: SyncAnswer & { pages: number } = { cursor, more: false, decks: [], cards: [], reviews: [], settings: [], pages: 0 };
+export async function pullAll(app: FastifyInstance, token: string, cursor = 0): Promise<Required<SyncAnswer> & { pages: number }> {
+  const all: Required<SyncAnswer> & { pages: number } = { cursor, more: false, decks: [], cards: [], reviews: [], settings: [], pages: 0 };
   for (let page = 0; page < 100; page += 1) {
     const response = await sync(app, token, { cursor: all.cursor });
     if (response.statusCode !== 200) throw new Error(`sync failed: ${response.statusCode} ${response.body}`);
@@ -35,7 +35,7 @@ export async function pullAll(app: FastifyInstance, token: string, cursor = 0): 
     all.decks.push(...answer.decks);
     all.cards.push(...answer.cards);
     all.reviews.push(...answer.reviews);
-    all.settings.push(...answer.settings);
+    all.settings.push(...(answer.settings ?? []));
     all.cursor = answer.cursor;
     all.pages += 1;
     if (!answer.more) return all;

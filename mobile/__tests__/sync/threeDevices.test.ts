@@ -27,6 +27,7 @@ type Step =
   | { kind: 'sync'; device: number; side: 'front' | 'back'; word: string; meanwhile: boolean }
   | { kind: 'renameDeck' | 'deleteDeck' | 'addCard'; device: number; deck: number; word: string }
   | { kind: 'editCard' | 'deleteCard' | 'review'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
+  | { kind: 'studySettings'; device: number; card: number }
   | { kind: 'restart' };
 
 const device = fc.integer({ min: 0, max: 2 });
@@ -37,6 +38,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('sync' as const), device, side: fc.constantFrom('front' as const, 'back' as const), word, meanwhile: fc.boolean() }),
   fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const), device, deck: index, word }),
   fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const, 'review' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
+  fc.record({ kind: fc.constant('studySettings' as const), device, card: index }),
   fc.constant({ kind: 'restart' as const }),
 );
 /** A run's steps, with at most one restart of the server. */
@@ -125,6 +127,9 @@ async function apply(devices: Device[], each: Step): Promise<void> {
     case 'toggleOffline':
       target.offline = !target.offline;
       break;
+    case 'studySettings':
+      state.updateStudySettings(each.card % 2 === 0 ? { newPerDay: 10 + each.card } : { retention: 0.8 + each.card / 100 });
+      break;
     case 'sync':
       await target.sync(
         each.meanwhile
@@ -205,10 +210,17 @@ function schedulesOf(raw: DatabaseSync): { schedules: Map<string, unknown>; tall
   return { schedules: new Map(rows.map((row) => [row.card_id, JSON.parse(row.schedule) as unknown])), tallied };
 }
 
-/** Every field of every record the server holds for the account, and its reviews' ids, read from the start in pages. */
-async function serverLibrary(token: string): Promise<{ fields: Map<string, { value: unknown; stamp: string }>; reviews: string[] }> {
+/** The study settings' stamped fields as a device stores them. */
+function settingsOf(raw: DatabaseSync): unknown {
+  const row = raw.prepare("SELECT value FROM meta WHERE key = 'studySettings'").get() as { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as unknown) : undefined;
+}
+
+/** Every field of every record the server holds for the account, its reviews' ids and its study settings, read from the start in pages. */
+async function serverLibrary(token: string): Promise<{ fields: Map<string, { value: unknown; stamp: string }>; reviews: string[]; settings: unknown }> {
   const fields = new Map<string, { value: unknown; stamp: string }>();
   const reviews: string[] = [];
+  let settings: unknown;
   let answer: SyncAnswer = { cursor: 0, more: true, decks: [], cards: [], reviews: [] };
   while (answer.more) {
     answer = (await postJson(server.origin(), '/api/library/sync', { cursor: answer.cursor }, token)).body as SyncAnswer;
@@ -218,8 +230,9 @@ async function serverLibrary(token: string): Promise<{ fields: Map<string, { val
       }
     }
     reviews.push(...answer.reviews.map((review) => review.id));
+    for (const change of answer.settings ?? []) settings = change.fields;
   }
-  return { fields, reviews: reviews.sort() };
+  return { fields, reviews: reviews.sort(), settings };
 }
 
 /** Notes each field's value at its stamp; the same stamp never carries two values. */
@@ -264,6 +277,11 @@ it('three devices syncing at random end with one library, the latest edit of eac
         const scheduled = devices.map((each) => schedulesOf(each.raw()));
         for (const each of scheduled) expect(each).toEqual({ schedules: scheduled[0].schedules, tallied: reviewsMade });
         for (const each of devices) expect(new Map(each.store.getState().schedules)).toEqual(scheduled[0].schedules);
+        // The study settings too: one set, field by field the latest change, on every device and the server.
+        for (const each of devices) expect(settingsOf(each.raw())).toEqual(held.settings);
+        const values = devices.map((each) => each.store.getState().studySettings);
+        expect(values[1]).toEqual(values[0]);
+        expect(values[2]).toEqual(values[0]);
       } finally {
         for (const each of devices) await each.store.getState().closeLibrary();
       }

@@ -8,6 +8,7 @@ import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
+import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
   META_KEYS,
   type LibraryChange,
@@ -31,6 +32,15 @@ interface OutboxEntry {
   cardIds: string[];
   /** Absent from the entries of an app from before reviews were sent. */
   reviewIds?: string[];
+  /** Whether the change set the study settings (absent before they were sent). */
+  settings?: boolean;
+}
+
+interface Touched {
+  deckIds: string[];
+  cardIds: string[];
+  reviewIds: string[];
+  settings: boolean;
 }
 
 interface LibrarySchema extends DBSchema {
@@ -99,7 +109,8 @@ async function storeReviewMerge(transaction: WriteTransaction, merge: ReviewMerg
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
-async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds: string[], cardIds: string[], reviewIds: string[]): Promise<void> {
+async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched): Promise<void> {
+  const { deckIds, cardIds, reviewIds } = touched;
   switch (entry.type) {
     case 'insertDeck':
       deckIds.push(entry.deck.id);
@@ -142,6 +153,10 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, deckIds
     }
     case 'setMeta':
       await transaction.objectStore('meta').put({ key: entry.key, value: entry.value });
+      return;
+    case 'putSettings':
+      touched.settings = true;
+      await transaction.objectStore('meta').put({ key: META_KEYS.studySettings, value: JSON.stringify(entry.fields) });
   }
 }
 
@@ -195,7 +210,7 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
 }
 
 async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number): Promise<OutboxBatch> {
-  const transaction = database.transaction(['outbox', 'decks', 'cards', 'reviews'], 'readonly');
+  const transaction = database.transaction(['outbox', 'decks', 'cards', 'reviews', 'meta'], 'readonly');
   const outbox = transaction.objectStore('outbox');
   const [rows, waiting] = await Promise.all([outbox.getAll(undefined, entries), outbox.count()]);
   const deckIds = new Set<string>();
@@ -209,12 +224,14 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
   const decks = await Promise.all([...deckIds].map((id) => transaction.objectStore('decks').get(id)));
   const cards = await Promise.all([...cardIds].map((id) => transaction.objectStore('cards').get(id)));
   const reviews = await Promise.all([...reviewIds].map((id) => transaction.objectStore('reviews').get(id)));
+  const settings = rows.some((row) => row.settings === true) ? await transaction.objectStore('meta').get(META_KEYS.studySettings) : undefined;
   await transaction.done;
   return {
     upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
     decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
     cards: cards.filter((card): card is CardRecord => card !== undefined),
     reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(withoutHlc),
+    settings: storedSettingsFields(settings?.value) ?? null,
     waiting,
   };
 }
@@ -257,7 +274,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePa
     Promise.all(page.cards.map((change) => cards.get(change.id))),
     Promise.all(page.reviews.map((review) => reviews.getKey(review.id))),
   ]);
-  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() } };
+  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
   const requests: Promise<unknown>[] = [];
   const revivedDecks: string[] = [];
   const latestDecks = new Map<string, DeckRecord | undefined>();
@@ -284,6 +301,18 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePa
     }),
   );
   requests.push(transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) }));
+  const settingsChanges = page.settings ?? [];
+  if (settingsChanges.length > 0) {
+    requests.push(
+      transaction
+        .objectStore('meta')
+        .get(META_KEYS.studySettings)
+        .then(async (held) => {
+          result.settings = mergeSettings(storedSettingsFields(held?.value), settingsChanges);
+          if (result.settings) await transaction.objectStore('meta').put({ key: META_KEYS.studySettings, value: JSON.stringify(result.settings) });
+        }),
+    );
+  }
   await Promise.all(requests);
   const revived = await Promise.all(
     revivedDecks.map((deckId) => cards.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]))),
@@ -307,13 +336,12 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     load: () => load(database),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
-      const deckIds: string[] = [];
-      const cardIds: string[] = [];
-      const reviewIds: string[] = [];
+      const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
       try {
-        for (const entry of change.writes) await write(transaction, entry, deckIds, cardIds, reviewIds);
-        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0) {
-          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, reviewIds });
+        for (const entry of change.writes) await write(transaction, entry, touched);
+        const { deckIds, cardIds, reviewIds, settings } = touched;
+        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0 || settings) {
+          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, reviewIds, settings });
         }
         await transaction.done;
       } catch (error) {

@@ -63,6 +63,7 @@ export const SQL_MIGRATIONS: readonly string[] = [
     mature_again INTEGER NOT NULL
   );
   `,
+  `ALTER TABLE outbox ADD COLUMN settings INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

@@ -6,6 +6,7 @@ import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
+import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
   META_KEYS,
@@ -198,7 +199,18 @@ function storeReviewMerge(connection: SqlConnection, merge: ReviewMerge): void {
   for (const [quarter, tally] of merge.tallies) addTally(connection, quarter, tally);
 }
 
-function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[], cardIds: string[], reviewIds: string[]): void {
+/** What the writes of one change touched, for its outbox entry. */
+interface Touched {
+  deckIds: string[];
+  cardIds: string[];
+  reviewIds: string[];
+  settings: boolean;
+}
+
+const PUT_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
+
+function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched): void {
+  const { deckIds, cardIds, reviewIds } = touched;
   switch (entry.type) {
     case 'insertDeck':
       insertDeck(connection, entry.deck);
@@ -225,7 +237,11 @@ function write(connection: SqlConnection, entry: LibraryWrite, deckIds: string[]
       return;
     }
     case 'setMeta':
-      connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [entry.key, entry.value]);
+      connection.run(PUT_META, [entry.key, entry.value]);
+      return;
+    case 'putSettings':
+      connection.run(PUT_META, [META_KEYS.studySettings, JSON.stringify(entry.fields)]);
+      touched.settings = true;
   }
 }
 
@@ -367,8 +383,8 @@ function rowsById<Row>(connection: SqlConnection, table: string, columns: string
 }
 
 function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
-  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string; review_ids: string }>(
-    'SELECT seq, deck_ids, card_ids, review_ids FROM outbox ORDER BY seq LIMIT ?',
+  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string; review_ids: string; settings: number }>(
+    'SELECT seq, deck_ids, card_ids, review_ids, settings FROM outbox ORDER BY seq LIMIT ?',
     [entries],
   );
   const [{ waiting }] = connection.all<{ waiting: number }>('SELECT COUNT(*) AS waiting FROM outbox', []);
@@ -385,8 +401,14 @@ function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
     decks: rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, [...deckIds]).map(deckFromRow),
     cards: rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, [...cardIds]).map(cardFromRow),
     reviews: rowsById<ReviewRow>(connection, 'reviews', REVIEW_COLUMNS, [...reviewIds]).map(reviewFromRow),
+    settings: rows.some((row) => row.settings === 1) ? (readSettings(connection) ?? null) : null,
     waiting,
   };
+}
+
+function readSettings(connection: SqlConnection) {
+  const [row] = connection.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [META_KEYS.studySettings]);
+  return storedSettingsFields(row?.value);
 }
 
 function isLive(deck: DeckRecord | undefined): boolean {
@@ -426,7 +448,7 @@ function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]):
 
 function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote {
   const heldDecks = new Map(rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
-  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() } };
+  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
   const revivedDecks: string[] = [];
   for (const change of page.decks) {
     const held = heldDecks.get(change.id);
@@ -454,6 +476,8 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote 
     result.revived.push(...rows.map(cardFromRow));
   }
   result.reviews = mergeNewReviews(connection, page.reviews);
+  result.settings = mergeSettings(readSettings(connection), page.settings ?? []);
+  if (result.settings) connection.run(PUT_META, [META_KEYS.studySettings, JSON.stringify(result.settings)]);
   connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [META_KEYS.syncCursor, String(page.cursor)]);
   return result;
 }
@@ -479,18 +503,18 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
       return load(connection);
     },
     apply: async (change: LibraryChange) => {
-      const deckIds: string[] = [];
-      const cardIds: string[] = [];
-      const reviewIds: string[] = [];
+      const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
       connection.exec('BEGIN IMMEDIATE');
       try {
-        for (const entry of change.writes) write(connection, entry, deckIds, cardIds, reviewIds);
-        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0) {
-          connection.run('INSERT INTO outbox (hlc, deck_ids, card_ids, review_ids) VALUES (?, ?, ?, ?)', [
+        for (const entry of change.writes) write(connection, entry, touched);
+        const { deckIds, cardIds, reviewIds, settings } = touched;
+        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0 || settings) {
+          connection.run('INSERT INTO outbox (hlc, deck_ids, card_ids, review_ids, settings) VALUES (?, ?, ?, ?, ?)', [
             change.stamp,
             JSON.stringify(deckIds),
             JSON.stringify(cardIds),
             JSON.stringify(reviewIds),
+            flag(settings),
           ]);
         }
         connection.exec('COMMIT');

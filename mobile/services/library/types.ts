@@ -1,6 +1,6 @@
 // The device library as the deck store sees it: one database per account, read whole at
 // start and written one change (one transaction) at a time.
-import type { CardChange, DeckChange, Review } from 'deckwise-contract';
+import type { CardChange, DeckChange, Review, SettingsChange, SettingsFields } from 'deckwise-contract';
 import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from '@/lib/libraryRecords';
 import type { ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
@@ -8,6 +8,8 @@ import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 /** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
 export interface MergedRemote extends MergedPage {
   reviews: ReviewMerge;
+  /** The study settings after the page, when it changed any of them. */
+  settings: SettingsFields | null;
 }
 
 export type LibraryWrite =
@@ -18,7 +20,9 @@ export type LibraryWrite =
   | { type: 'updateCard'; id: string; values: Partial<CardValues>; stamp: string }
   /** A rating of a card, written once, and the card's schedule after it. */
   | { type: 'insertReview'; review: Review; schedule: CardSchedule }
-  | { type: 'setMeta'; key: string; value: string };
+  | { type: 'setMeta'; key: string; value: string }
+  /** The study settings as they are after a change, each field with the stamp of its last change; sent with the library. */
+  | { type: 'putSettings'; fields: SettingsFields };
 
 /** The writes of one store action, stored together or not at all. `stamp` is the latest clock stamp among them. */
 export interface LibraryChange {
@@ -61,6 +65,8 @@ export interface OutboxBatch {
   decks: DeckRecord[];
   cards: CardRecord[];
   reviews: Review[];
+  /** The study settings as they are, when a change of the batch set them. */
+  settings: SettingsFields | null;
   /** The changes waiting in the outbox, the batch's included. */
   waiting: number;
 }
@@ -70,6 +76,8 @@ export interface RemotePage {
   decks: DeckChange[];
   cards: CardChange[];
   reviews: Review[];
+  /** Absent from the answers of a server from before the settings were synced. */
+  settings?: SettingsChange[];
 }
 
 /** Keys of the meta table. */
@@ -81,6 +89,6 @@ export const META_KEYS = {
   syncCursor: 'syncCursor',
   /** Set once the schedules and tallies hold every review of the library. */
   schedulesBuilt: 'schedulesBuilt',
-  /** The study settings, each with the stamp of its last change, as JSON. */
+  /** The study settings, each field with the stamp of its last change, as JSON of their stamped fields. */
   studySettings: 'studySettings',
 } as const;

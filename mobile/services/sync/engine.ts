@@ -4,7 +4,7 @@
 import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
 import { apiProblem, type ApiProblem } from '@/services/apiProblem';
 import type { OutboxBatch, RemotePage } from '@/services/library/types';
-import { pushesOf, type Push } from './outbox';
+import { emptyPush, pushesOf, type Push } from './outbox';
 
 /** What the engine needs of the device library; the deck store's actions provide it. */
 export interface SyncLibrary {
@@ -53,21 +53,22 @@ interface Refusals {
 }
 
 function sizeOf(push: Push): number {
-  return push.decks.length + push.cards.length + push.reviews.length;
+  return push.decks.length + push.cards.length + push.reviews.length + push.settings.length;
 }
 
 function halves(push: Push): Push[] {
-  const changes = [
-    ...push.decks.map((change) => ({ deck: change })),
-    ...push.cards.map((change) => ({ card: change })),
-    ...push.reviews.map((change) => ({ review: change })),
+  const changes: ((half: Push) => void)[] = [
+    ...push.settings.map((change) => (half: Push) => void half.settings.push(change)),
+    ...push.decks.map((change) => (half: Push) => void half.decks.push(change)),
+    ...push.cards.map((change) => (half: Push) => void half.cards.push(change)),
+    ...push.reviews.map((change) => (half: Push) => void half.reviews.push(change)),
   ];
   const middle = Math.ceil(changes.length / 2);
-  return [changes.slice(0, middle), changes.slice(middle)].map((part) => ({
-    decks: part.flatMap((entry) => ('deck' in entry ? [entry.deck] : [])),
-    cards: part.flatMap((entry) => ('card' in entry ? [entry.card] : [])),
-    reviews: part.flatMap((entry) => ('review' in entry ? [entry.review] : [])),
-  }));
+  return [changes.slice(0, middle), changes.slice(middle)].map((part) => {
+    const half = emptyPush();
+    for (const add of part) add(half);
+    return half;
+  });
 }
 
 /** Sends a push; when the server refuses it as it is, sends its halves, so that only the changes it refuses stay behind. */
@@ -93,7 +94,7 @@ export async function runSync(library: SyncLibrary, send: SendSync): Promise<Syn
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
     const batch = await library.readOutbox(ENTRIES_A_ROUND);
     waiting = batch.waiting;
-    const pushes = pushesOf(batch.decks, batch.cards, batch.reviews);
+    const pushes = pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings);
     try {
       if (pushes.length === 0) await exchange(library, send, { cursor: library.cursor() });
       for (const push of pushes) await sendPush(library, send, push, refusals);

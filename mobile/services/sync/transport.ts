@@ -11,7 +11,8 @@ function isAnswer(data: unknown): data is SyncAnswer {
     typeof answer.more === 'boolean' &&
     Array.isArray(answer.decks) &&
     Array.isArray(answer.cards) &&
-    Array.isArray(answer.reviews)
+    Array.isArray(answer.reviews) &&
+    (answer.settings === undefined || Array.isArray(answer.settings))
   );
 }
 
