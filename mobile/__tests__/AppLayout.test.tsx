@@ -26,6 +26,7 @@ const OTHER_ROUTES = Object.fromEntries(
     'import-markdown',
     'study/[deckId]',
     'account',
+    'progress',
   ].map((route) => [`(app)/${route}`, Blank]),
 );
 

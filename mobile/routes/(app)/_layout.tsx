@@ -41,6 +41,7 @@ export default function AppLayout() {
           <Stack.Screen name="study/[deckId]" />
           <Stack.Screen name="extension" />
           <Stack.Screen name="account" />
+          <Stack.Screen name="progress" />
         </Stack>
       </View>
       {framed ? <PlanBadge /> : null}
