@@ -35,7 +35,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/components/**/*.{ts,tsx}', 'mobile/routes/**/*.{ts,tsx}'],
+    files: ['mobile/components/**/*.{ts,tsx}', 'mobile/routes/**/*.{ts,tsx}', 'mobile/features/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// `node e2e/bench/run-lists.mjs`: builds the web export the journeys use, starts a real server
-// and the export on loopback ports, and runs the list bench (lists.bench.mjs) and the file import
-// bench (imports.bench.mjs) in Chromium, each in a new account.
+// `node e2e/bench/run-lists.mjs [lists] [imports] [progress]`: builds the web export the journeys
+// use, starts a real server and the export on loopback ports, and runs in Chromium, each in a new
+// account, the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file import
+// bench (imports.bench.mjs) and the progress screen bench (progress.bench.mjs); all of them when
+// none is named.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -11,9 +13,19 @@ import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib/web-stack.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
+import { runProgressBench } from './progress.bench.mjs';
 import { runFirstSyncBench } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
+
+const BENCH_NAMES = ['lists', 'imports', 'progress'];
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !BENCH_NAMES.includes(name));
+if (unknown.length > 0) {
+  console.error(`[bench] no bench named ${unknown.join(', ')}; the benches are ${BENCH_NAMES.join(', ')}`);
+  process.exit(2);
+}
+const runs = (/** @type {string} */ name) => named.length === 0 || named.includes(name);
 
 /** @type {Array<() => Promise<unknown>>} run in reverse order on the way out */
 const cleanups = [];
@@ -76,13 +88,17 @@ async function main() {
       await page.screenshot({ path: join(outputDir, 'bench-failure.png') }).catch(() => undefined);
       throw error;
     });
-  const filled = await openNewAccount();
-  const listsMet = await run(filled, runListsBench);
-  const syncMet = await run(filled, () =>
-    runFirstSyncBench({ browser, filled, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, credentials }),
-  );
-  const importsMet = await run(await openNewAccount(), runImportsBench);
-  const met = listsMet && syncMet && importsMet;
+  let met = true;
+  if (runs('lists')) {
+    const filled = await openNewAccount();
+    const listsMet = await run(filled, runListsBench);
+    const syncMet = await run(filled, () =>
+      runFirstSyncBench({ browser, filled, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, credentials }),
+    );
+    met &&= listsMet && syncMet;
+  }
+  if (runs('imports')) met = (await run(await openNewAccount(), runImportsBench)) && met;
+  if (runs('progress')) met = (await runProgressBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }

@@ -27,6 +27,7 @@ const OTHER_ROUTES = Object.fromEntries(
     'study/[deckId]',
     'account',
     'due',
+    'progress',
   ].map((route) => [`(app)/${route}`, Blank]),
 );
 

@@ -57,6 +57,16 @@ export const colors = {
   /** A level other than the three, which a generated card may carry. */
   difficultyOther: { fill: palette.gray200, text: palette.gray700 },
 
+  /** The progress screen's charts: bars and segments at least 3:1 against the surface. */
+  chart: {
+    reviews: palette.teal700,
+    forecast: palette.purple500,
+    /** The line under the bars and the track of an empty bar. */
+    baseline: palette.teal200,
+    track: palette.teal50,
+    states: { new: palette.sky800, learning: palette.yellow800, review: palette.teal700, relearning: palette.rose800 },
+  },
+
   /** The browser window pictured on the extension page. */
   mockup: {
     dots: [palette.lagoon100, palette.lagoon500, palette.lagoon200],

@@ -42,6 +42,7 @@ export default function AppLayout() {
           <Stack.Screen name="extension" />
           <Stack.Screen name="account" />
           <Stack.Screen name="due" />
+          <Stack.Screen name="progress" />
         </Stack>
       </View>
       {framed ? <PlanBadge /> : null}

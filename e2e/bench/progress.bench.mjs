@@ -1,0 +1,307 @@
+// First paint of the progress screen in Chromium, for an empty library and for one of 50,000 cards with 500,000
+// reviews. Each library is made on the server through the sync exchange, as other devices would have sent it; a new
+// browser context (an empty device library) then signs in, its first sync is awaited, and the time runs from the
+// navigation to the progress screen until its charts are drawn.
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Browser} Browser */
+
+const RUNS = 7;
+const GOAL_RATIO = 2;
+const DECKS = 10;
+const CARDS = 50_000;
+const REVIEWS_PER_CARD = 10;
+const PUSH_CHANGES = 5_000;
+const PUSH_BYTES = 4 * 1024 * 1024;
+const DAY = 86_400_000;
+const FIRST_SYNC_TIMEOUT_MS = 30 * 60_000;
+const CHART_TEST_IDS = ['progress-reviews', 'progress-forecast', 'progress-states'];
+/** The two sample decks every new library starts with. */
+const SAMPLE_DECK_IDS = ['1', '2'];
+const DEVICE = 'bench';
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** A small seeded generator, so every run makes the same library. @param {number} seed */
+function randomFrom(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** A clock stamp at the wall time `ms`. @param {number} ms @param {number} counter */
+function stampAt(ms, counter) {
+  return `${Math.floor(ms).toString(36).padStart(9, '0')}-${(counter % 36 ** 4).toString(36).padStart(4, '0')}-${DEVICE}`;
+}
+
+/** @param {Record<string, unknown>} values @param {string} stamp */
+function stamped(values, stamp) {
+  return Object.fromEntries(Object.entries(values).map(([field, value]) => [field, { value, stamp }]));
+}
+
+/**
+ * The reviews of one card: a first one between a month and a year ago, then later ones at growing intervals, each
+ * with the scheduler's answer after it (the card's state before it and its schedule after it).
+ * @param {() => number} random @param {string} cardId @param {string} deckId @param {number} now
+ */
+function cardReviews(random, cardId, deckId, now) {
+  const first = now - (30 + random() * 335) * DAY;
+  const gaps = Array.from({ length: REVIEWS_PER_CARD - 1 }, (_, k) => 1.6 ** k);
+  const scale = ((now - DAY / 24 - first) * (0.6 + random() * 0.4)) / gaps.reduce((sum, gap) => sum + gap, 0);
+  /** @type {'new' | 'learning' | 'review' | 'relearning'} */
+  let state = 'new';
+  let at = first;
+  let stability = 1;
+  let lapses = 0;
+  const reviews = [];
+  for (let k = 0; k < REVIEWS_PER_CARD; k += 1) {
+    const roll = random();
+    const rating = roll < 0.1 ? 'hard' : roll < 0.4 ? 'medium' : 'easy';
+    const previousState = state;
+    if (state === 'new') state = 'learning';
+    else if (rating === 'hard') {
+      if (state === 'review') lapses += 1;
+      state = state === 'review' || state === 'relearning' ? 'relearning' : 'learning';
+    } else state = 'review';
+    stability = rating === 'hard' ? Math.max(0.5, stability / 3) : stability * (rating === 'easy' ? 2.5 : 1.8);
+    const next = k + 1 < REVIEWS_PER_CARD ? gaps[k] * scale : (1 + random() * 60) * DAY;
+    const reviewedAt = Math.round(at);
+    reviews.push({
+      id: `r${cardId}-${k}`,
+      cardId,
+      deckId,
+      rating,
+      reviewedAt,
+      scheduler: {
+        due: Math.round(at + next),
+        stability,
+        stabilityFast: stability,
+        difficulty: 5,
+        state,
+        reps: k + 1,
+        lapses,
+        scheduledDays: Math.round(next / DAY),
+        learningStep: 0,
+        lastReview: reviewedAt,
+        retention: 0.9,
+        previousState,
+      },
+      stamp: stampAt(reviewedAt, k),
+    });
+    at += next;
+  }
+  return reviews;
+}
+
+/**
+ * Sends changes to the account in pushes under the exchange's limits, waiting out a rate limit as a device does.
+ * @param {string} apiOrigin @param {string} accessToken
+ * @param {{ decks?: object[], cards?: object[], reviews?: object[] }} changes
+ */
+async function pushAll(apiOrigin, accessToken, changes) {
+  const entries = /** @type {Array<['decks' | 'cards' | 'reviews', object]>} */ ([
+    ...(changes.decks ?? []).map((change) => ['decks', change]),
+    ...(changes.cards ?? []).map((change) => ['cards', change]),
+    ...(changes.reviews ?? []).map((change) => ['reviews', change]),
+  ]);
+  let cursor = 0;
+  let index = 0;
+  while (index < entries.length) {
+    /** @type {{ decks: object[], cards: object[], reviews: object[] }} */
+    const push = { decks: [], cards: [], reviews: [] };
+    let count = 0;
+    let bytes = 0;
+    while (index < entries.length && count < PUSH_CHANGES) {
+      const [kind, change] = entries[index];
+      const size = JSON.stringify(change).length;
+      if (count > 0 && bytes + size > PUSH_BYTES) break;
+      push[kind].push(change);
+      count += 1;
+      bytes += size;
+      index += 1;
+    }
+    for (;;) {
+      const response = await fetch(`${apiOrigin}/api/library/sync`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+        body: JSON.stringify({ cursor, ...push }),
+      });
+      if (response.status === 429) {
+        await new Promise((done) => setTimeout(done, Number(response.headers.get('retry-after') ?? '1') * 1000));
+        continue;
+      }
+      if (!response.ok) throw new Error(`sync push failed with ${response.status}: ${(await response.text()).slice(0, 300)}`);
+      cursor = /** @type {{ cursor: number }} */ (await response.json()).cursor;
+      break;
+    }
+  }
+}
+
+/**
+ * A new account on the server, its sample decks deleted; with `cards`, that many cards in `DECKS` decks, each card
+ * reviewed `REVIEWS_PER_CARD` times.
+ * @param {string} apiOrigin @param {number} cards
+ */
+async function makeAccount(apiOrigin, cards) {
+  const credentials = { email: `bench-progress-${cards}-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
+  const register = await fetch(`${apiOrigin}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (!register.ok) throw new Error(`register failed with ${register.status}`);
+  const { accessToken, refreshToken } = /** @type {{ accessToken: string, refreshToken: string }} */ (await register.json());
+  const now = Date.now();
+  const stamp = stampAt(now - 60_000, 0);
+  const decks = SAMPLE_DECK_IDS.map((id) => ({ id, fields: stamped({ deleted: true }, stamp) }));
+  const perDeck = Math.ceil(cards / DECKS);
+  const cardChanges = [];
+  for (let d = 0; d < (cards > 0 ? DECKS : 0); d += 1) {
+    const deckId = `bench-deck-${d}`;
+    const count = Math.min(perDeck, cards - d * perDeck);
+    decks.push({
+      id: deckId,
+      fields: stamped({ name: `Bench deck ${d + 1}`, category: 'Bench', description: null, cardCount: count, createdAt: now - 400 * DAY, position: d, deleted: false }, stamp),
+    });
+    for (let c = 0; c < count; c += 1) {
+      const n = d * perDeck + c;
+      cardChanges.push({
+        id: `c${n}`,
+        fields: stamped(
+          { deckId, front: `Question ${n}?`, back: `Answer ${n}`, difficulty: 'easy', tags: [], mastered: false, toReview: true, extra: null, position: c, deleted: false },
+          stamp,
+        ),
+      });
+    }
+  }
+  await pushAll(apiOrigin, accessToken, { decks, cards: cardChanges });
+  if (cards > 0) {
+    const random = randomFrom(7);
+    // The reviews go in slices, so the whole list is never held at once.
+    const slice = 1_000;
+    for (let from = 0; from < cardChanges.length; from += slice) {
+      const reviews = cardChanges.slice(from, from + slice).flatMap((card) => {
+        const deckId = /** @type {{ value: string }} */ (card.fields.deckId).value;
+        return cardReviews(random, card.id, deckId, now);
+      });
+      await pushAll(apiOrigin, accessToken, { reviews });
+    }
+  }
+  return { refreshToken, deckCount: cards > 0 ? DECKS : 0 };
+}
+
+/**
+ * Navigates the page to the progress screen and waits for the frame after its charts are drawn; gives the
+ * milliseconds from the navigation to that paint.
+ * @param {Page} page
+ * @returns {Promise<number>}
+ */
+async function timeProgressPaint(page) {
+  return page.evaluate(async (testIds) => {
+    /** @typedef {{ push: (href: string) => void, back: () => void, canGoBack: () => boolean }} Router */
+    const holder = /** @type {{ __benchRouter?: Router, __r?: unknown }} */ (globalThis);
+    if (!holder.__benchRouter) {
+      const registry = holder.__r;
+      if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
+      for (let id = 0; id < 20_000 && !holder.__benchRouter; id += 1) {
+        try {
+          const exports = registry(id);
+          if (typeof exports?.router?.push === 'function' && typeof exports.router.canGoBack === 'function') holder.__benchRouter = exports.router;
+        } catch {
+          // not a module of this bundle
+        }
+      }
+    }
+    const router = holder.__benchRouter;
+    if (!router) throw new Error('the router was not found in the bundle');
+    const shown = (/** @type {Element} */ element) => element.getClientRects().length > 0;
+    const drawn = () =>
+      testIds.every((testId) =>
+        [...document.querySelectorAll(`[data-testid="${testId}"]`)].some((element) => shown(element) && element.querySelector('svg') !== null),
+      );
+    const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    const start = performance.now();
+    router.push('/progress');
+    while (!drawn()) {
+      await nextFrame();
+      if (performance.now() - start > 60_000) throw new Error('the progress charts did not show within 60 s');
+    }
+    await nextFrame();
+    return performance.now() - start;
+  }, CHART_TEST_IDS);
+}
+
+/**
+ * Opens the account in a new browser context, waits for its first sync, then times the progress screen `RUNS`
+ * times, back to the dashboard between runs.
+ * @param {{ browser: Browser, webOrigin: string, blankPath: string }} setup
+ * @param {{ refreshToken: string, deckCount: number }} account @param {string} label
+ */
+async function measureAccount({ browser, webOrigin, blankPath }, account, label) {
+  const device = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await device.newPage();
+    page.setDefaultTimeout(120_000);
+    await page.goto(`${webOrigin}${blankPath}`);
+    await page.evaluate((token) => localStorage.setItem('refreshToken', token), account.refreshToken);
+    const since = Date.now();
+    await page.goto(`${webOrigin}/dashboard`);
+    await page.getByText(`My decks (${account.deckCount})`, { exact: true }).filter({ visible: true }).waitFor({ timeout: FIRST_SYNC_TIMEOUT_MS });
+    await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: FIRST_SYNC_TIMEOUT_MS });
+    console.log(`  ${`first sync, ${label}`.padEnd(40)} ${((Date.now() - since) / 1000).toFixed(1)} s`);
+    const tallied = await page.evaluate(() => {
+      const registry = /** @type {{ __r?: (id: number) => { useDecksStore?: { getState: () => { reviewTallies: Map<number, { reviews: number }> } } } }} */ (globalThis).__r;
+      for (let id = 0; registry && id < 20_000; id += 1) {
+        try {
+          const store = registry(id)?.useDecksStore;
+          if (store) return [...store.getState().reviewTallies.values()].reduce((sum, tally) => sum + tally.reviews, 0);
+        } catch {
+          // not a module of this bundle
+        }
+      }
+      return -1;
+    });
+    console.log(`  ${`reviews in the tallies, ${label}`.padEnd(40)} ${tallied}`);
+    /** @type {number[]} */
+    const times = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      times.push(await timeProgressPaint(page));
+      await page.goBack();
+      await page.getByText(`My decks (${account.deckCount})`, { exact: true }).filter({ visible: true }).waitFor();
+    }
+    const value = median(times);
+    console.log(`  ${`progress screen, ${label}`.padEnd(40)} median ${value.toFixed(1)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    return { value, tallied };
+  } finally {
+    await device.close();
+  }
+}
+
+/**
+ * @param {{ browser: Browser, webOrigin: string, apiOrigin: string, blankPath: string }} setup
+ * @returns {Promise<boolean>} whether the goal was met
+ */
+export async function runProgressBench(setup) {
+  console.log('[bench] progress screen: an empty library');
+  const empty = await measureAccount(setup, await makeAccount(setup.apiOrigin, 0), 'empty library');
+  console.log(`[bench] progress screen: ${CARDS.toLocaleString('en')} cards and ${(CARDS * REVIEWS_PER_CARD).toLocaleString('en')} reviews, sent through the sync exchange`);
+  const since = Date.now();
+  const account = await makeAccount(setup.apiOrigin, CARDS);
+  console.log(`  ${'library sent to the server'.padEnd(40)} ${((Date.now() - since) / 1000).toFixed(1)} s`);
+  const filled = await measureAccount(setup, account, `${CARDS} cards`);
+  if (filled.tallied < CARDS * REVIEWS_PER_CARD) {
+    console.log(`  the store's review tallies hold ${filled.tallied} of the ${CARDS * REVIEWS_PER_CARD} reviews: the first sync does not count them yet`);
+  }
+  const ratio = filled.value / empty.value;
+  console.log(`  progress screen ${CARDS} cards / empty:  ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO})`);
+  return ratio <= GOAL_RATIO;
+}

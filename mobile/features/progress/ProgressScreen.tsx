@@ -1,0 +1,116 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { FormScreen } from '@/components/FormScreen';
+import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { goBack } from '@/handlers/navigation';
+import { localZone } from '@/lib/scheduling/studyDay';
+import { PROGRESS_DAYS, progressStats } from '@/lib/stats/progress';
+import { useDecksStore } from '@/store/useDecksStore';
+import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { BarChart } from './BarChart';
+import { ProgressSection } from './ProgressSection';
+import { StateChart } from './StateChart';
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
+/**
+ * The library's progress at the moment the screen opened: reviews a day, the due forecast, true retention, the
+ * cards by state and the study streak.
+ */
+export function ProgressScreen() {
+  const { t, i18n } = useTranslation();
+  const decks = useDecksStore((state) => state.decks);
+  const schedules = useDecksStore((state) => state.schedules);
+  const tallies = useDecksStore((state) => state.reviewTallies);
+  const [now] = useState(() => Date.now());
+  const stats = useMemo(() => progressStats({ now, zone: localZone, decks, schedules, tallies }), [now, decks, schedules, tallies]);
+
+  const number = new Intl.NumberFormat(i18n.language);
+  const lastDay = PROGRESS_DAYS - 1;
+  const reviews = { today: stats.reviewsByDay[lastDay], total: sum(stats.reviewsByDay) };
+  const due = { today: stats.dueByDay[0], total: sum(stats.dueByDay) };
+  const { retention, cardsByState, streak } = stats;
+
+  return (
+    <FormScreen>
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('progress.title')} />
+
+      <ProgressSection title={t('progress.reviewsTitle')}>
+        <BarChart
+          values={stats.reviewsByDay}
+          color={colors.chart.reviews}
+          summary={t('progress.reviewsSummary', reviews)}
+          startLabel={t('progress.daysAgo', { count: lastDay })}
+          endLabel={t('progress.today')}
+          peakLabel={t('progress.peak', { value: Math.max(...stats.reviewsByDay) })}
+          testID="progress-reviews"
+        />
+        <Text style={styles.caption}>{t('progress.todayAndTotal', reviews)}</Text>
+      </ProgressSection>
+
+      <ProgressSection title={t('progress.forecastTitle')}>
+        <BarChart
+          values={stats.dueByDay}
+          color={colors.chart.forecast}
+          summary={t('progress.forecastSummary', due)}
+          startLabel={t('progress.today')}
+          endLabel={t('progress.inDays', { count: lastDay })}
+          peakLabel={t('progress.peak', { value: Math.max(...stats.dueByDay) })}
+          testID="progress-forecast"
+        />
+        <Text style={styles.caption}>{t('progress.todayAndTotal', due)}</Text>
+      </ProgressSection>
+
+      <ProgressSection title={t('progress.retentionTitle')}>
+        {retention.share === null ? (
+          <Text style={styles.caption} testID="progress-retention">
+            {t('progress.retentionNone')}
+          </Text>
+        ) : (
+          <View testID="progress-retention">
+            <Text style={styles.figure}>
+              {new Intl.NumberFormat(i18n.language, { style: 'percent', maximumFractionDigits: 1 }).format(retention.share)}
+            </Text>
+            <Text style={styles.caption}>{t('progress.retentionCounts', { passed: retention.passed, reviews: retention.reviews })}</Text>
+          </View>
+        )}
+      </ProgressSection>
+
+      <ProgressSection title={t('progress.statesTitle')}>
+        <StateChart
+          counts={cardsByState}
+          names={{
+            new: t('progress.states.new'),
+            learning: t('progress.states.learning'),
+            review: t('progress.states.review'),
+            relearning: t('progress.states.relearning'),
+          }}
+          formatCount={number.format}
+          summary={t('progress.statesSummary', cardsByState)}
+          testID="progress-states"
+        />
+      </ProgressSection>
+
+      <ProgressSection title={t('progress.streakTitle')}>
+        <View style={styles.streak} testID="progress-streak">
+          <View style={styles.streakPart}>
+            <Text style={styles.caption}>{t('progress.streakCurrent')}</Text>
+            <Text style={styles.figure}>{t('progress.days', { count: streak.current })}</Text>
+          </View>
+          <View style={styles.streakPart}>
+            <Text style={styles.caption}>{t('progress.streakLongest')}</Text>
+            <Text style={styles.figure}>{t('progress.days', { count: streak.longest })}</Text>
+          </View>
+        </View>
+      </ProgressSection>
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
+  figure: { color: colors.text, fontFamily: FONTS.bold, fontSize: TEXT_SIZES.xl },
+  streak: { flexDirection: 'row', gap: spacing.xl },
+  streakPart: { gap: spacing.xxs },
+});
