@@ -20,7 +20,7 @@ function card(id: string): Card {
 }
 
 function schedule(state: ScheduleState, due: number): CardSchedule {
-  return { due, state, stability: 2, stabilityFast: 2, difficulty: 5, reps: 3, lapses: 0, scheduledDays: 2, learningStep: 0, lastReview: due - 2 * 24 * HOUR };
+  return { due, state, status: state === 'relearning' ? 'learning' : state, stability: 2, stabilityFast: 2, difficulty: 5, reps: 3, lapses: 0, scheduledDays: 2, learningStep: 0, lastReview: due - 2 * 24 * HOUR };
 }
 
 function tally(reviews: number, mature = 0, matureAgain = 0): ReviewTally {

@@ -41,6 +41,7 @@ function schedule(state: ScheduleState, due: string): CardSchedule {
   return {
     due: at(due),
     state,
+    status: state === 'relearning' ? 'learning' : state,
     stability: 3,
     stabilityFast: 3,
     difficulty: 5,
