@@ -200,29 +200,15 @@ async function makeAccount(apiOrigin, cards) {
 }
 
 /**
- * Navigates the page to the progress screen and waits for the frame after its charts are drawn; gives the
+ * Opens the progress screen from the dashboard's entry and waits for the frame after its charts are drawn; gives the
  * milliseconds from the navigation to that paint.
  * @param {Page} page
  * @returns {Promise<number>}
  */
 async function timeProgressPaint(page) {
   return page.evaluate(async (testIds) => {
-    /** @typedef {{ push: (href: string) => void, back: () => void, canGoBack: () => boolean }} Router */
-    const holder = /** @type {{ __benchRouter?: Router, __r?: unknown }} */ (globalThis);
-    if (!holder.__benchRouter) {
-      const registry = holder.__r;
-      if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
-      for (let id = 0; id < 20_000 && !holder.__benchRouter; id += 1) {
-        try {
-          const exports = registry(id);
-          if (typeof exports?.router?.push === 'function' && typeof exports.router.canGoBack === 'function') holder.__benchRouter = exports.router;
-        } catch {
-          // not a module of this bundle
-        }
-      }
-    }
-    const router = holder.__benchRouter;
-    if (!router) throw new Error('the router was not found in the bundle');
+    const entry = [...document.querySelectorAll('[data-testid="dashboard-progress"]')].find((element) => element.getClientRects().length > 0);
+    if (!(entry instanceof HTMLElement)) throw new Error('the dashboard shows no progress entry');
     const shown = (/** @type {Element} */ element) => element.getClientRects().length > 0;
     const drawn = () =>
       testIds.every((testId) =>
@@ -230,7 +216,7 @@ async function timeProgressPaint(page) {
       );
     const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
     const start = performance.now();
-    router.push('/progress');
+    entry.click();
     while (!drawn()) {
       await nextFrame();
       if (performance.now() - start > 60_000) throw new Error('the progress charts did not show within 60 s');
