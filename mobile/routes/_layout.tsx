@@ -4,24 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
-// One module per face, so that only the four weights in use are bundled.
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-import { Atma_400Regular } from '@expo-google-fonts/atma';
 import { useAuthStore } from '@/store/useAuthStore';
 import { colors } from '@/theme';
+import { useFontFaces } from '@/theme/fontFaces';
 
 export default function RootLayout() {
-  const [fontsLoaded] = useFonts({
-    Montserrat_400Regular,
-    Montserrat_500Medium,
-    Montserrat_600SemiBold,
-    Montserrat_700Bold,
-    Atma_400Regular,
-  });
+  const fontsLoaded = useFontFaces();
   const restoreStarted = useRef(false);
 
   useEffect(() => {
