@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // `node e2e/bench/blank-app.mjs`: the web export beside a blank app on the same Expo SDK and
-// router (one screen with one text): its JavaScript, raw and gzip-compressed, and its cold start
-// in Chromium, from the address entered to the first screen's text in the page.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+// router (one screen with one text): its cold start in Chromium, from the address entered to the
+// first screen's text in the page, and its JavaScript, raw and gzip-compressed: what the page has
+// fetched by the time that text shows, and all the export holds (what a user who opens every
+// screen downloads at most).
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, buildWeb, bundleTexts, outputDir, seconds } from '../lib/web-stack.mjs';
@@ -52,6 +54,12 @@ function sizes(texts) {
   return { raw: all.length, gzip: gzipSync(all, { level: 9 }).length };
 }
 
+/**
+ * The scripts of an export that a page had fetched, by their paths in the page's address space.
+ * @param {string} dir the export's folder @param {string[]} paths
+ */
+const scriptTexts = (dir, paths) => Promise.all(paths.filter((path) => path.endsWith('.js')).map((path) => readFile(join(dir, path), 'utf8')));
+
 const kib = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 /** @param {number[]} values */
@@ -59,18 +67,22 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /**
  * Milliseconds from the start of navigation until `text` is in the page, the median of fresh
- * pages (no cache) of one browser.
+ * pages (no cache) of one browser, and the paths of what the page had fetched by then.
  * @param {import('playwright-core').Browser} browser @param {string} url @param {string} text
+ * @returns {Promise<{ ms: number, fetched: string[] }>}
  */
 async function coldStart(browser, url, text) {
   const times = [];
+  /** @type {string[]} */
+  let fetched = [];
   for (let run = 0; run < START_RUNS; run += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.addInitScript((wanted) => {
       const seen = () => {
         if (document.body?.textContent?.includes(wanted)) {
-          Object.assign(window, { firstText: performance.now() });
+          const fetchedPaths = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname);
+          Object.assign(window, { firstText: { at: performance.now(), fetched: fetchedPaths } });
           observer.disconnect();
         }
       };
@@ -79,10 +91,24 @@ async function coldStart(browser, url, text) {
     }, text);
     await page.goto(url);
     await page.waitForFunction(() => 'firstText' in window, undefined, { timeout: 60_000 });
-    times.push(await page.evaluate(() => /** @type {number} */ (/** @type {{ firstText: number }} */ (/** @type {unknown} */ (window)).firstText)));
+    const first = await page.evaluate(
+      () => /** @type {{ firstText: { at: number, fetched: string[] } }} */ (/** @type {unknown} */ (window)).firstText,
+    );
+    times.push(first.at);
+    fetched = first.fetched;
     await context.close();
   }
-  return median(times);
+  return { ms: median(times), fetched };
+}
+
+/**
+ * One line of the size table: the app's figure, the blank app's and their ratio.
+ * @param {string} label @param {number} app @param {number} blank @param {number} [goal]
+ */
+function sizeLine(label, app, blank, goal) {
+  const ratio = app / blank;
+  console.log(`  ${label.padEnd(20)} ${kib(app).padStart(9)} / ${kib(blank).padStart(9)} = ${ratio.toFixed(2)}x${goal ? ` (goal: at most ${goal}x)` : ''}`);
+  return ratio;
 }
 
 async function main() {
@@ -91,25 +117,27 @@ async function main() {
   /** @type {Array<() => Promise<unknown>>} */
   const cleanups = [];
   await Promise.all([buildWeb('http://127.0.0.1:3000', { cleanups, say }, appWebDir), exportBlank()]);
-  const app = sizes(await bundleTexts(appWebDir));
-  const blank = sizes(await bundleTexts(blankWebDir));
-  const rawRatio = app.raw / blank.raw;
-  const gzipRatio = app.gzip / blank.gzip;
-  console.log('[bench] web bundle beside a blank app on the same SDK');
-  console.log(`  raw:  ${kib(app.raw)} / ${kib(blank.raw)} = ${rawRatio.toFixed(2)}x`);
-  console.log(`  gzip: ${kib(app.gzip)} / ${kib(blank.gzip)} = ${gzipRatio.toFixed(2)}x (goal: at most ${GOAL_RATIO}x)`);
-
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
   const [appSite, blankSite] = await Promise.all([startStaticServer({ root: appWebDir }), startStaticServer({ root: blankWebDir })]);
   const browser = await chromium.launch({ executablePath });
   try {
-    const appMs = await coldStart(browser, `${appSite.origin}/`, 'Deckwise');
-    const blankMs = await coldStart(browser, `${blankSite.origin}/`, 'Blank');
-    const startRatio = appMs / blankMs;
+    const appStart = await coldStart(browser, `${appSite.origin}/`, 'Deckwise');
+    const blankStart = await coldStart(browser, `${blankSite.origin}/`, 'Blank');
+    const startRatio = appStart.ms / blankStart.ms;
     console.log('[bench] cold start in Chromium, to the first screen\'s text');
-    console.log(`  ${appMs.toFixed(0)} ms / ${blankMs.toFixed(0)} ms = ${startRatio.toFixed(2)}x (goal: at most ${START_GOAL_RATIO}x)`);
-    return gzipRatio <= GOAL_RATIO && startRatio <= START_GOAL_RATIO ? 0 : 1;
+    console.log(`  ${appStart.ms.toFixed(0)} ms / ${blankStart.ms.toFixed(0)} ms = ${startRatio.toFixed(2)}x (goal: at most ${START_GOAL_RATIO}x)`);
+
+    const appFirst = sizes(await scriptTexts(appWebDir, appStart.fetched));
+    const blankFirst = sizes(await scriptTexts(blankWebDir, blankStart.fetched));
+    const appAll = sizes(await bundleTexts(appWebDir));
+    const blankAll = sizes(await bundleTexts(blankWebDir));
+    console.log('[bench] web JavaScript beside a blank app on the same SDK: fetched for the first screen, and the whole export');
+    sizeLine('first screen, raw', appFirst.raw, blankFirst.raw);
+    const firstRatio = sizeLine('first screen, gzip', appFirst.gzip, blankFirst.gzip, GOAL_RATIO);
+    sizeLine('all, raw', appAll.raw, blankAll.raw);
+    const allRatio = sizeLine('all, gzip', appAll.gzip, blankAll.gzip, GOAL_RATIO);
+    return firstRatio <= GOAL_RATIO && allRatio <= GOAL_RATIO && startRatio <= START_GOAL_RATIO ? 0 : 1;
   } finally {
     await browser.close();
     await Promise.all([appSite.close(), blankSite.close()]);
