@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '@/services/randomId';
 import { create } from 'zustand';
 
 import { MOCK_DECKS } from '@/constants/mockDecks';
