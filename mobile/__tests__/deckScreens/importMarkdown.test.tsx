@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import i18n from '@/i18n';
 import ImportMarkdownScreen from '@/routes/(app)/import-markdown';
@@ -49,7 +49,8 @@ beforeEach(async () => {
 describe('ImportMarkdownScreen, step 1', () => {
   it('keeps "Parse Markdown" disabled while the text is blank, the placeholders included', async () => {
     await openMarkdownPath();
-    expect(screen.getByTestId('paste-shown')).toHaveTextContent(/^# Front Title\s+Your question here/);
+    const shownLines = within(screen.getByTestId('paste-shown')).getAllByText(/./);
+    expect(shownLines.slice(0, 2).map((line) => line.props.children)).toEqual(['# Front Title', 'Your question here']);
     expect(isDisabled('Parse Markdown')).toBe(true);
     await fireEvent.changeText(entry(), '  \n ');
     expect(isDisabled('Parse Markdown')).toBe(true);

@@ -4,7 +4,6 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   FlatList,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -19,6 +18,7 @@ import { Input } from '@/components/Input';
 import { OrDivider } from '@/components/OrDivider';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
+import { ScrollingText } from '@/components/ScrollingText';
 import { LEFT_TO_RIGHT } from '@/components/writingDirection';
 import { DIFFICULTY_OPTIONS } from '@/constants';
 import { shortenText } from '@/lib/text';
@@ -172,11 +172,13 @@ export default function ImportMarkdownScreen() {
       <OrDivider />
       <HelpPill label={t('card.markdownHelp')} onPress={showMarkdownImportHelp} style={styles.helpPill} />
       <View style={styles.textBox}>
-        <ScrollView style={styles.shownArea} nestedScrollEnabled showsVerticalScrollIndicator={false}>
-          <Text style={styles.shownText} onPress={handleFillStarter} testID="paste-shown" {...LEFT_TO_RIGHT}>
-            {pasteText === '' ? t('importMarkdown.pastePlaceholder') : pasteText}
-          </Text>
-        </ScrollView>
+        <ScrollingText
+          style={styles.shownArea}
+          textStyle={styles.shownText}
+          text={pasteText === '' ? t('importMarkdown.pastePlaceholder') : pasteText}
+          onPress={isBlank(pasteText) ? handleFillStarter : undefined}
+          testID="paste-shown"
+        />
         <View style={styles.rule} />
         <TextInput
           style={styles.entry}
