@@ -3,6 +3,8 @@
 // browser context (an empty device library) then signs in, its first sync is awaited, and the time runs from the
 // navigation to the progress screen until its charts are drawn.
 
+import { DefaultScheduler, Rating } from 'ts-fsrs';
+
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Browser} Browser */
 
@@ -14,6 +16,11 @@ const REVIEWS_PER_CARD = 10;
 const PUSH_CHANGES = 5_000;
 const PUSH_BYTES = 4 * 1024 * 1024;
 const DAY = 86_400_000;
+/** The app's ratings as FSRS grades, and the scheduler's states by number, as the app maps them. */
+const GRADES = { hard: Rating.Again, medium: Rating.Good, easy: Rating.Easy };
+const STATES = ['new', 'learning', 'review', 'relearning'];
+/** The scheduler the app uses (default parameters, desired retention 0.9), so the reviews carry real answers. */
+const scheduler = await DefaultScheduler({ desiredRetention: 0.9 });
 const FIRST_SYNC_TIMEOUT_MS = 30 * 60_000;
 const CHART_TEST_IDS = ['progress-reviews', 'progress-forecast', 'progress-states'];
 /** The two sample decks every new library starts with. */
@@ -57,47 +64,44 @@ function cardReviews(random, cardId, deckId, now) {
   const first = now - (30 + random() * 335) * DAY;
   const gaps = Array.from({ length: REVIEWS_PER_CARD - 1 }, (_, k) => 1.6 ** k);
   const scale = ((now - DAY / 24 - first) * (0.6 + random() * 0.4)) / gaps.reduce((sum, gap) => sum + gap, 0);
-  /** @type {'new' | 'learning' | 'review' | 'relearning'} */
-  let state = 'new';
   let at = first;
-  let stability = 1;
-  let lapses = 0;
+  let card = scheduler.newCard({ now: new Date(Math.round(at)), cardId });
+  /** @type {string | null} */
+  let previousReviewId = null;
   const reviews = [];
   for (let k = 0; k < REVIEWS_PER_CARD; k += 1) {
     const roll = random();
     const rating = roll < 0.1 ? 'hard' : roll < 0.4 ? 'medium' : 'easy';
-    const previousState = state;
-    if (state === 'new') state = 'learning';
-    else if (rating === 'hard') {
-      if (state === 'review') lapses += 1;
-      state = state === 'review' || state === 'relearning' ? 'relearning' : 'learning';
-    } else state = 'review';
-    stability = rating === 'hard' ? Math.max(0.5, stability / 3) : stability * (rating === 'easy' ? 2.5 : 1.8);
-    const next = k + 1 < REVIEWS_PER_CARD ? gaps[k] * scale : (1 + random() * 60) * DAY;
     const reviewedAt = Math.round(at);
+    const id = `r${cardId}-${k}`;
+    const previousState = STATES[card.state];
+    card = scheduler.review({ card, grade: GRADES[rating], now: new Date(reviewedAt) }).card;
+    // The answer as the app records it: the schedule after the rating, and what it followed.
+    const scheduled = {
+      due: card.dueAt.getTime(),
+      stability: card.stability,
+      stabilityFast: card.stabilityFast,
+      difficulty: card.difficulty,
+      state: STATES[card.state],
+      status: card.scheduleStatus,
+      reps: card.reps,
+      lapses: card.lapses,
+      scheduledDays: card.scheduledDays,
+      learningStep: card.learningStep,
+      lastReview: reviewedAt,
+      lastReviewId: id,
+    };
     reviews.push({
-      id: `r${cardId}-${k}`,
+      id,
       cardId,
       deckId,
       rating,
       reviewedAt,
-      scheduler: {
-        due: Math.round(at + next),
-        stability,
-        stabilityFast: stability,
-        difficulty: 5,
-        state,
-        reps: k + 1,
-        lapses,
-        scheduledDays: Math.round(next / DAY),
-        learningStep: 0,
-        lastReview: reviewedAt,
-        retention: 0.9,
-        previousState,
-      },
+      scheduler: { ...scheduled, retention: 0.9, previousState, previousReviewId },
       stamp: stampAt(reviewedAt, k),
     });
-    at += next;
+    previousReviewId = id;
+    at += k + 1 < REVIEWS_PER_CARD ? gaps[k] * scale : 0;
   }
   return reviews;
 }

@@ -25,14 +25,19 @@ test('a studied deck shows on the progress screen, and its cards come back due d
   await openWithSession(page, await registerViaApi(request));
   await expect(byText(page, 'Create new deck')).toBeVisible();
   const dueButton = visible(page.getByTestId('dashboard-review-due'));
+  const dueCount = async () => Number(/\((\d+)\)/.exec(await dueButton.innerText())?.[1]);
   await expect(dueButton).toContainText(/Review due cards \(\d+\)/);
+  // New cards only, up to the day's limit.
+  const newAtFirst = await dueCount();
+  expect(newAtFirst).toBeGreaterThan(0);
 
   // The one sample deck with cards is the random study's only choice.
   await tapText(page, 'Study Random Decks');
   const studied = await rateAll(page);
   expect(studied).toBeGreaterThan(0);
   await tapText(page, 'Cancel');
-  await expect(dueButton).toContainText('Review due cards (0)');
+  // The studied cards wait for their day; the rest of the day's new cards are still there.
+  await expect(dueButton).toContainText(`Review due cards (${newAtFirst - studied})`);
 
   await visible(page.getByTestId('dashboard-progress')).click();
   await expect(visible(page.getByTestId('progress-reviews'))).toHaveAttribute(
@@ -42,14 +47,16 @@ test('a studied deck shows on the progress screen, and its cards come back due d
   await expect(visible(page.getByTestId('progress-states'))).toHaveAttribute('aria-label', new RegExp(`${studied} review|${studied} learning`));
   await page.goBack();
 
-  // Ten days on, every card rated "Medium" is due again.
+  // Ten days on, every card rated "Medium" is due again, with a new day's new cards.
   await page.clock.setSystemTime(start + 10 * DAY);
   await page.reload();
-  await expect(dueButton).toContainText(`Review due cards (${studied})`);
+  await expect(dueButton).toContainText(/Review due cards \(\d+\)/);
+  const dueLater = await dueCount();
+  expect(dueLater).toBeGreaterThanOrEqual(studied);
   await dueButton.click();
   await expect(byText(page, 'All decks')).toBeVisible();
-  expect(await rateAll(page)).toBe(studied);
-  await expect(visible(page.getByTestId('tally-Total Cards'))).toContainText(`${studied}Total Cards`);
+  expect(await rateAll(page)).toBe(dueLater);
+  await expect(visible(page.getByTestId('tally-Total Cards'))).toContainText(`${dueLater}Total Cards`);
   await tapText(page, 'Review Again');
   await expect(byText(page, 'Nothing is due right now.')).toBeVisible();
   await expect(visible(page.getByTestId('due-next'))).toContainText('The next card is due');

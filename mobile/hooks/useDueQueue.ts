@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { dueQueue, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { localZone } from '@/lib/scheduling/studyDay';
@@ -27,14 +27,22 @@ export function dueQueueOf(state: Pick<DecksState, 'decks' | 'schedules' | 'revi
   });
 }
 
+/** How often a shown due count is counted again as time passes: cards fall due, the day turns. */
+const RECOUNT_MS = 60_000;
+
 /** The number of cards a due run of `deckId` (all decks when absent) would study now. */
 export function useDueCount(deckId?: string): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), RECOUNT_MS);
+    return () => clearInterval(timer);
+  }, []);
   const decks = useDecksStore((state) => state.decks);
   const schedules = useDecksStore((state) => state.schedules);
   const reviewTallies = useDecksStore((state) => state.reviewTallies);
   const studySettings = useDecksStore((state) => state.studySettings);
   return useMemo(
-    () => dueQueueOf({ decks, schedules, reviewTallies, studySettings }, deckId, Date.now()).cards.length,
-    [decks, schedules, reviewTallies, studySettings, deckId],
+    () => dueQueueOf({ decks, schedules, reviewTallies, studySettings }, deckId, now).cards.length,
+    [decks, schedules, reviewTallies, studySettings, deckId, now],
   );
 }

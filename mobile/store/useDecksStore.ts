@@ -15,7 +15,7 @@ import {
   type CardValues,
   type DeckValues,
 } from '@/lib/libraryRecords';
-import { answerTo } from '@/lib/scheduling/fsrs';
+import { answerTo, scheduleOf } from '@/lib/scheduling/fsrs';
 import { DEFAULT_STUDY_SETTINGS, retentionOf, studySettingProblem, type StudySettingProblem } from '@/lib/scheduling/settings';
 import { addTallies, EMPTY_TALLY, tallyOf } from '@/lib/scheduling/tallies';
 import { quarterHourOf } from '@/lib/scheduling/studyDay';
@@ -421,15 +421,15 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       if (!session) return;
       const { schedules, reviewTallies, studySettings } = get();
       const reviewedAt = Date.now();
-      const answer = answerTo(cardId, schedules.get(cardId) ?? null, rating, reviewedAt, studySettings.retention);
-      const { retention: _retention, previousState, ...schedule } = answer;
+      const id = randomUUID();
+      const answer = answerTo(cardId, schedules.get(cardId) ?? null, rating, reviewedAt, studySettings.retention, id);
+      const schedule = scheduleOf(answer);
       const nextSchedules = new Map(schedules);
       nextSchedules.set(cardId, schedule);
       set({
         schedules: nextSchedules,
-        reviewTallies: withTallies(reviewTallies, new Map([[quarterHourOf(reviewedAt), tallyOf(rating, previousState)]])),
+        reviewTallies: withTallies(reviewTallies, new Map([[quarterHourOf(reviewedAt), tallyOf(rating, answer.previousState)]])),
       });
-      const id = randomUUID();
       persist((_current, stamp) => [
         { type: 'insertReview', review: { id, cardId, deckId, rating, reviewedAt, scheduler: { ...answer }, stamp }, schedule },
       ]);

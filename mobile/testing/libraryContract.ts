@@ -1,7 +1,7 @@
 // What every variant of the device library must do, run against each of them by its own test file.
 import type { Review } from 'deckwise-contract';
 import { cardRecord, deckRecord, type CardRecord } from '@/lib/libraryRecords';
-import { answerTo } from '@/lib/scheduling/fsrs';
+import { answerTo, scheduleOf } from '@/lib/scheduling/fsrs';
 import { replay } from '@/lib/scheduling/replay';
 import { eventOf } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule } from '@/lib/scheduling/types';
@@ -56,7 +56,7 @@ const T0 = Date.UTC(2026, 5, 1, 12);
 
 /** A review made on a device that saw `before` as the card's schedule. */
 function ratedReview(id: string, rating: Review['rating'], reviewedAt: number, before: CardSchedule | null): Review {
-  return { id, cardId: 'c1', deckId: 'd', rating, reviewedAt, scheduler: { ...answerTo('c1', before, rating, reviewedAt, 0.9) }, stamp: `${reviewedAt}` };
+  return { id, cardId: 'c1', deckId: 'd', rating, reviewedAt, scheduler: { ...answerTo('c1', before, rating, reviewedAt, 0.9, id) }, stamp: `${reviewedAt}` };
 }
 
 /** `schemaVersion` is the variant's current schema version, which the meta table names. */
@@ -149,7 +149,7 @@ export function describeLibraryDatabase(
   it("keeps a rated card's schedule and the tallies, and merges another device's reviews into them once", async () => {
     await database.apply({ stamp: STAMP, writes: insertWrites(deck('d', [card('c1', 'One')]), 0) });
     const local = ratedReview('here', 'medium', T0 + 5 * DAY, null);
-    const { retention: _r, previousState: _p, ...localSchedule } = answerTo('c1', null, 'medium', T0 + 5 * DAY, 0.9);
+    const localSchedule = scheduleOf(answerTo('c1', null, 'medium', T0 + 5 * DAY, 0.9, 'here'));
     await database.apply({ stamp: LATER, writes: [{ type: 'insertReview', review: local, schedule: localSchedule }] });
     let snapshot = await database.load();
     expect(snapshot.schedules.get('c1')).toEqual(localSchedule);

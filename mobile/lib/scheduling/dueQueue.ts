@@ -29,12 +29,13 @@ export interface DueQueue {
   nextDue: number | null;
 }
 
-/** The reviews and first reviews of new cards made so far in the study day of `now`, on every device. */
+/** The reviews and first reviews of new cards made in the study day of `now`, on every device. */
 export function studiedToday(tallies: ReviewTallies, now: number, zone: TimeZone): { reviews: number; newCards: number } {
   let reviews = 0;
   let newCards = 0;
-  const last = quarterHourOf(now);
-  for (let quarter = quarterHourOf(studyDayStart(studyDay(now, zone), zone)); quarter <= last; quarter += 1) {
+  const day = studyDay(now, zone);
+  const end = quarterHourOf(studyDayStart(day + 1, zone));
+  for (let quarter = quarterHourOf(studyDayStart(day, zone)); quarter < end; quarter += 1) {
     const tally = tallies.get(quarter);
     if (!tally) continue;
     reviews += tally.reviews - tally.introduced;

@@ -75,27 +75,42 @@ function toCard(cardId: string, schedule: CardSchedule): SchedulerCard {
   };
 }
 
-/** The schedule of card `cardId` (schedule `before`, null for a card never reviewed) after a rating at `at`. */
+/** The schedule of card `cardId` (schedule `before`, null for a card never reviewed) after the review `reviewId` at `at`. */
 export function scheduleAfter(
   cardId: string,
   before: CardSchedule | null,
   rating: Difficulty,
   at: number,
   retention: number,
+  reviewId: string,
 ): CardSchedule {
   const scheduler = schedulerFor(retention);
   const card = before ? toCard(cardId, before) : scheduler.newCard({ now: new Date(at), cardId });
-  return toSchedule(scheduler.review({ card, grade: GRADES[rating], now: new Date(at) }).card);
+  return { ...toSchedule(scheduler.review({ card, grade: GRADES[rating], now: new Date(at) }).card), lastReviewId: reviewId };
 }
 
-/** The scheduler's answer to a rating, as a review record keeps it. */
+/**
+ * The scheduler's answer to the review `reviewId`, as the review record keeps it. It names the review the schedule
+ * before it came from, so that a device receiving the whole chain can take the answers as they are.
+ */
 export function answerTo(
   cardId: string,
   before: CardSchedule | null,
   rating: Difficulty,
   at: number,
   retention: number,
+  reviewId: string,
 ): SchedulerAnswer {
-  const after = scheduleAfter(cardId, before, rating, at, retention);
-  return { ...after, retention: retentionOf(retention), previousState: before?.state ?? 'new' };
+  const after = scheduleAfter(cardId, before, rating, at, retention, reviewId);
+  return {
+    ...after,
+    retention: retentionOf(retention),
+    previousState: before?.state ?? 'new',
+    previousReviewId: before === null ? null : (before.lastReviewId ?? null),
+  };
+}
+
+/** The card's schedule that an answer holds. */
+export function scheduleOf({ retention: _retention, previousState: _state, previousReviewId: _previous, ...schedule }: SchedulerAnswer): CardSchedule {
+  return schedule;
 }

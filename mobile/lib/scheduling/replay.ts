@@ -26,7 +26,7 @@ export function replayAfter(
   let schedule = from;
   for (const review of inReplayOrder(reviews)) {
     onReview?.(review, schedule);
-    schedule = scheduleAfter(cardId, schedule, review.rating, review.reviewedAt, review.retention);
+    schedule = scheduleAfter(cardId, schedule, review.rating, review.reviewedAt, review.retention, review.id);
   }
   return schedule;
 }

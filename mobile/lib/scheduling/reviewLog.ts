@@ -2,11 +2,34 @@
 import type { Review } from 'deckwise-contract';
 
 import { retentionOf } from './settings';
-import { followsSchedule, replayAfter } from './replay';
+import { scheduleAfter } from './fsrs';
+import { followsSchedule, inReplayOrder } from './replay';
 import { addReview, tallyOf } from './tallies';
 import type { CardSchedule, ReviewEvent, ReviewTally, ScheduleState } from './types';
 
 const STATES: readonly string[] = ['new', 'learning', 'review', 'relearning'];
+const STATUSES: readonly string[] = ['new', 'learning', 'review'];
+const NUMBERS = ['due', 'stability', 'stabilityFast', 'difficulty', 'reps', 'lapses', 'scheduledDays', 'learningStep'] as const;
+
+/**
+ * The schedule a review's own answer holds, when that answer was given after the same history as the replay's
+ * schedule `before`: the same last review, and as many reviews (a device's history ending at a review holds every
+ * review before it in replay order only when it holds as many). The scheduler gives one answer to one history, so
+ * the replay would give the same. Null when the answer is missing, malformed, or followed another history (a rating
+ * made offline beside another device's).
+ */
+function recordedSchedule(review: Review, before: CardSchedule | null): CardSchedule | null {
+  const answer = review.scheduler;
+  const previousId = before === null ? null : before.lastReviewId;
+  if (!answer || previousId === undefined || answer.previousReviewId !== previousId) return null;
+  if (!NUMBERS.every((field) => typeof answer[field] === 'number' && Number.isFinite(answer[field]))) return null;
+  if (answer.reps !== (before?.reps ?? 0) + 1) return null;
+  const { state, status, lastReview } = answer;
+  if (typeof state !== 'string' || !STATES.includes(state) || typeof status !== 'string' || !STATUSES.includes(status)) return null;
+  if (lastReview !== review.reviewedAt) return null;
+  const numbers = Object.fromEntries(NUMBERS.map((field) => [field, answer[field] as number])) as Record<(typeof NUMBERS)[number], number>;
+  return { ...numbers, state: state as CardSchedule['state'], status: status as CardSchedule['status'], lastReview, lastReviewId: review.id };
+}
 
 /** The rating as the scheduler replays it; a review without an answer was given under the default retention. */
 export function eventOf(review: Review): ReviewEvent {
@@ -59,12 +82,17 @@ export function mergeReviews(
   const tallies = new Map<number, ReviewTally>();
   for (const [cardId, own] of byCard(reviews)) {
     const log = logs.get(cardId);
-    const byId = new Map(own.map((review) => [review.id, review]));
-    const schedule = replayAfter(cardId, log ? null : (held.get(cardId) ?? null), (log ?? own).map(eventOf), (event, before) => {
-      const review = byId.get(event.id);
-      if (!review) return;
-      addReview(tallies, review.reviewedAt, tallyOf(review.rating, recordedPreviousState(review) ?? before?.state ?? 'new'));
-    });
+    const fresh = new Set(own.map((review) => review.id));
+    let schedule = log ? null : (held.get(cardId) ?? null);
+    for (const review of inReplayOrder(log ?? own)) {
+      if (fresh.has(review.id)) {
+        addReview(tallies, review.reviewedAt, tallyOf(review.rating, recordedPreviousState(review) ?? schedule?.state ?? 'new'));
+      }
+      // While the answers follow one another, they are the replay; from the first that does not, the scheduler replays.
+      schedule =
+        recordedSchedule(review, schedule) ??
+        scheduleAfter(cardId, schedule, review.rating, review.reviewedAt, eventOf(review).retention, review.id);
+    }
     if (schedule) schedules.set(cardId, schedule);
   }
   return { schedules, tallies };

@@ -1,7 +1,7 @@
 import { DefaultScheduler, Rating } from 'ts-fsrs';
 import type { Review } from 'deckwise-contract';
 
-import { answerTo, GRADES, loadSchedulers } from './fsrs';
+import { answerTo, GRADES, loadSchedulers, scheduleOf } from './fsrs';
 import { replay } from './replay';
 import { cardsToReplay, mergeReviews } from './reviewLog';
 import type { CardSchedule, ReviewEvent } from './types';
@@ -47,10 +47,10 @@ describe('the FSRS schedule of a review history', () => {
   });
 
   it('keeps in the answer the retention it scheduled with and the state before', () => {
-    const first = answerTo('c', null, 'medium', T0, 0.85);
-    expect(first).toMatchObject({ retention: 0.85, previousState: 'new', reps: 1 });
-    const second = answerTo('c', first, 'hard', T0 + 10 * DAY, 0.9);
-    expect(second).toMatchObject({ previousState: first.state, lapses: first.state === 'review' ? 1 : 0 });
+    const first = answerTo('c', null, 'medium', T0, 0.85, 'r1');
+    expect(first).toMatchObject({ retention: 0.85, previousState: 'new', previousReviewId: null, lastReviewId: 'r1', reps: 1 });
+    const second = answerTo('c', scheduleOf(first), 'hard', T0 + 10 * DAY, 0.9, 'r2');
+    expect(second).toMatchObject({ previousState: first.state, previousReviewId: 'r1', lapses: first.state === 'review' ? 1 : 0 });
   });
 });
 
@@ -75,6 +75,30 @@ describe('review logs merged from several devices', () => {
     const logs = new Map(replayed.has('c') ? [['c', [...first, ...second]]] : []);
     const merged = mergeReviews(second, held, logs);
     expect(merged.schedules.get('c')).toEqual(replayAll());
+  });
+
+  it("takes a chain of answers as the replay, and replays from a rating that followed another device's history", () => {
+    const rated = (id: string, rating: Difficulty, at: number, before: CardSchedule | null) => {
+      const answer = answerTo('c', before, rating, at, 0.9, id);
+      return { entry: { ...review(id, 'c', rating, at), scheduler: { ...answer } }, after: scheduleOf(answer) };
+    };
+    const r1 = rated('r1', 'medium', T0, null);
+    const r2 = rated('r2', 'hard', T0 + 5 * DAY, r1.after);
+    const r3 = rated('r3', 'easy', T0 + 9 * DAY, r2.after);
+    // Made offline on a device that had only seen r1.
+    const offline = rated('x', 'medium', T0 + 7 * DAY, r1.after);
+    // Made on a device that had only seen r2, which came after a review it never received.
+    const partial = rated('p', 'easy', T0 + 6 * DAY, scheduleOf(answerTo('c', null, 'hard', T0 + 5 * DAY, 0.9, 'r2')));
+    const asReplayed = (log: Review[]) => replay('c', log.map((entry) => ({ id: entry.id, rating: entry.rating, reviewedAt: entry.reviewedAt, retention: 0.9 })));
+
+    const chained = mergeReviews([r3.entry, r1.entry, r2.entry], new Map(), new Map()).schedules.get('c');
+    expect(chained).toEqual(r3.after);
+    expect(chained).toEqual(asReplayed([r1.entry, r2.entry, r3.entry]));
+    const forked = mergeReviews([r1.entry, r2.entry, offline.entry, r3.entry], new Map(), new Map()).schedules.get('c');
+    expect(forked).toEqual(asReplayed([r1.entry, r2.entry, offline.entry, r3.entry]));
+    expect(forked).not.toEqual(chained);
+    const gap = mergeReviews([r1.entry, r2.entry, partial.entry], new Map(), new Map()).schedules.get('c');
+    expect(gap).toEqual(asReplayed([r1.entry, r2.entry, partial.entry]));
   });
 
   it('goes on from the held schedule when every new review is later, and replays when one is earlier', () => {

@@ -19,6 +19,8 @@ export interface CardSchedule {
   scheduledDays: number;
   learningStep: number;
   lastReview: number | null;
+  /** The id of the last review replayed; absent from schedules made before it was kept. */
+  lastReviewId?: string;
 }
 
 /** A rating as the scheduler replays it: the desired retention it was given under is part of it. */
@@ -33,6 +35,8 @@ export interface ReviewEvent {
 export interface SchedulerAnswer extends CardSchedule {
   retention: number;
   previousState: ScheduleState;
+  /** The review the card's schedule before this one came from (null for a card never reviewed). */
+  previousReviewId: string | null;
 }
 
 /** The counts of the reviews made in one quarter hour; quarter hours fit whole in the study days of every time zone. */
