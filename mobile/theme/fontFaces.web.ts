@@ -1,7 +1,7 @@
-// The app's font faces in a browser: their @font-face rules go in as soon as this module runs,
-// before the first screen draws, with font-display "swap": text shows at once, and in its own
-// face as soon as the browser has the file (files that load with the start's scripts, well within
-// the route's first reveal). Phones: fontFaces.ts.
+// The app's font faces in a browser: their @font-face rules go in, and their files are asked for,
+// as soon as this module runs with the root's code, before the first screen draws. With
+// font-display "swap" text shows at once and takes its face as soon as the browser has the file;
+// a face that cannot be fetched leaves its text in the browser's own face. Phones: fontFaces.ts.
 import { FontDisplay, loadAsync } from 'expo-font';
 import { FACES } from './faceFiles';
 
