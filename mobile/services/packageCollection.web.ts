@@ -1,22 +1,53 @@
-// The notes of a package's SQLite collection in a browser, read straight from the file's pages
-// (lib/imports/sqliteFile.ts), so no SQLite engine is downloaded for it. Phones:
-// packageCollection.ts.
+// The notes of a package's SQLite collection in a browser: sql.js (SQLite compiled to
+// WebAssembly), loaded on first use; its .wasm file ships as an asset of the app's bundle.
+import { Asset } from 'expo-asset';
+import type { SqlJsStatic } from 'sql.js';
+
 import { ImportProblem } from '@/lib/imports/importProblem';
 import type { NoteRow } from '@/lib/imports/packageFile';
-import { readTable, type SqliteValue } from '@/lib/imports/sqliteFile';
 
-const text = (value: SqliteValue | undefined) => (typeof value === 'string' ? value : '');
+const NOTES_QUERY = 'SELECT flds, tags FROM notes ORDER BY id';
 
-/**
- * The notes in their order of creation (the notes table's id is its rowid); refuses bytes that
- * are not a collection.
- */
+let engine: Promise<SqlJsStatic> | null = null;
+
+function loadEngine(): Promise<SqlJsStatic> {
+  engine ??= import('sql.js').then(({ default: initSqlJs }) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro hands assets out through require.
+    const wasm = Asset.fromModule(require('sql.js/dist/sql-wasm-browser.wasm'));
+    return initSqlJs({ locateFile: () => wasm.uri });
+  });
+  return engine;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The notes in their order of creation; refuses bytes that are not a collection. */
 export async function readCollectionNotes(collection: Uint8Array): Promise<NoteRow[]> {
-  let rows;
+  let SQL: SqlJsStatic;
   try {
-    rows = readTable(collection, 'notes');
+    SQL = await loadEngine();
+  } catch (error) {
+    engine = null;
+    throw error;
+  }
+  let database;
+  try {
+    database = new SQL.Database(collection);
   } catch {
     throw new ImportProblem('unreadableCollection');
   }
-  return rows.map((row) => ({ flds: text(row.flds), tags: text(row.tags) }));
+  try {
+    const statement = database.prepare(NOTES_QUERY);
+    const notes: NoteRow[] = [];
+    while (statement.step()) {
+      const [flds, tags] = statement.get();
+      notes.push({ flds: text(flds), tags: text(tags) });
+    }
+    statement.free();
+    return notes;
+  } catch {
+    throw new ImportProblem('unreadableCollection');
+  } finally {
+    database.close();
+  }
 }
