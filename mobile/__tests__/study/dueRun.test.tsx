@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import DashboardScreen from '@/routes/(app)/dashboard';
 import DueRunScreen from '@/routes/(app)/due';
@@ -83,7 +83,7 @@ describe('due runs', () => {
     expect(screen.getByTestId('dashboard-review-due')).toHaveTextContent(/Review due cards \(2\)/);
     const [nile] = rivers.cards;
     await fireEvent.press(screen.getByTestId('dashboard-review-due'));
-    state().recordReview(rivers.id, nile.id, 'easy');
-    expect(await screen.findByText('Review due cards (1)')).toBeTruthy();
+    await act(async () => state().recordReview(rivers.id, nile.id, 'easy'));
+    expect(screen.getByText('Review due cards (1)')).toBeTruthy();
   });
 });
