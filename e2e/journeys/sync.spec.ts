@@ -59,6 +59,7 @@ test.describe('one account on two devices', () => {
       .filter({ hasText: 'React Basics' })
       .getByRole('button', { name: 'Edit deck', exact: true })
       .click();
+    await expect(field(page, 'e.g. Javascript Basics')).toBeVisible();
     await context.setOffline(true);
     await field(page, 'e.g. Javascript Basics').fill('Renamed offline');
     await tapText(page, 'Save Deck');
