@@ -38,12 +38,16 @@ function isFinalRefusal(problem: ApiProblem): boolean {
   return problem.code !== 'SYNC_CLOCK_AHEAD';
 }
 
+/** Sends a request and merges its answer's pages in order, asking for each next page while the one before is merged. */
 async function exchange(library: SyncLibrary, send: SendSync, request: SyncRequest): Promise<void> {
   let answer = await send(request);
-  await library.mergeRemote(answer);
-  for (let page = 0; answer.more && page < MAX_PAGES; page += 1) {
-    answer = await send({ cursor: library.cursor() });
+  for (let page = 0; ; page += 1) {
+    const next = answer.more && page < MAX_PAGES ? send({ cursor: answer.cursor }) : null;
+    // A failure of the next page is reported when its turn comes; one of the merge comes first.
+    next?.catch(() => undefined);
     await library.mergeRemote(answer);
+    if (!next) return;
+    answer = await next;
   }
 }
 
