@@ -13,32 +13,35 @@ export interface Push {
 const BODY_BUDGET = SYNC_LIMITS.maxBodyBytes * 0.8;
 const MAX_CHANGES = Math.floor(SYNC_LIMITS.maxChanges * 0.8);
 
-/** The records as pushes, decks first so that a new deck arrives no later than its cards, and their cards before their reviews. */
-export function pushesOf(decks: readonly DeckRecord[], cards: readonly CardRecord[], reviews: readonly Review[] = []): Push[] {
-  const changes = [
-    ...decks.map((deck) => ({ kind: 'deck' as const, change: { id: deck.id, fields: deckSyncFields(deck) } })),
-    ...cards.map((card) => ({ kind: 'card' as const, change: { id: card.id, fields: cardSyncFields(card) } })),
-    ...reviews.map((review) => ({ kind: 'review' as const, change: review })),
-  ];
-  const pushes: Push[] = [];
+/** The records as changes of the exchange, decks first so that a new deck arrives no later than its cards, and their cards before their reviews. */
+function* changesOf(decks: readonly DeckRecord[], cards: readonly CardRecord[], reviews: readonly Review[]) {
+  for (const deck of decks) yield { kind: 'deck' as const, change: { id: deck.id, fields: deckSyncFields(deck) } };
+  for (const card of cards) yield { kind: 'card' as const, change: { id: card.id, fields: cardSyncFields(card) } };
+  for (const review of reviews) yield { kind: 'review' as const, change: review };
+}
+
+/**
+ * The records as pushes, in the order of `changesOf`. Each push is made when it is asked for, so that the records of
+ * a large import are not all turned into changes in one go.
+ */
+export function* pushesOf(decks: readonly DeckRecord[], cards: readonly CardRecord[], reviews: readonly Review[] = []): Generator<Push> {
   let current: Push = { decks: [], cards: [], reviews: [] };
   let count = 0;
   let bytes = 0;
-  for (const { kind, change } of changes) {
+  for (const { kind, change } of changesOf(decks, cards, reviews)) {
     // Characters count as up to three bytes of UTF-8.
     const size = JSON.stringify(change).length * 3;
     if (count > 0 && (count + 1 > MAX_CHANGES || bytes + size > BODY_BUDGET)) {
-      pushes.push(current);
+      yield current;
       current = { decks: [], cards: [], reviews: [] };
       count = 0;
       bytes = 0;
     }
-    if (kind === 'deck') current.decks.push(change as DeckChange);
-    else if (kind === 'card') current.cards.push(change as CardChange);
-    else current.reviews.push(change as Review);
+    if (kind === 'deck') current.decks.push(change);
+    else if (kind === 'card') current.cards.push(change);
+    else current.reviews.push(change);
     count += 1;
     bytes += size;
   }
-  if (count > 0) pushes.push(current);
-  return pushes;
+  if (count > 0) yield current;
 }
