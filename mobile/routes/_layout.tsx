@@ -11,6 +11,7 @@ import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
 import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Atma_400Regular } from '@expo-google-fonts/atma';
+import { usePrefetchedScreens } from '@/hooks/usePrefetchedScreens';
 import { useAuthStore } from '@/store/useAuthStore';
 import { colors } from '@/theme';
 
@@ -23,6 +24,7 @@ export default function RootLayout() {
     Atma_400Regular,
   });
   const restoreStarted = useRef(false);
+  usePrefetchedScreens();
 
   useEffect(() => {
     if (restoreStarted.current) return;
