@@ -11,7 +11,7 @@ async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean
 describe('waiting for the user to leave the page alone', () => {
   beforeEach(async () => {
     jest.useFakeTimers();
-    // Listening starts with the first wait; the inputs of an earlier test are long past.
+    // The inputs of an earlier test are long past.
     await settledAfter(whenUserIdle(), LONGEST_WAIT_MS);
   });
   afterEach(() => {

@@ -10,22 +10,16 @@ export const LONGEST_WAIT_MS = 10_000;
 const INPUTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
 let lastInput = Number.NEGATIVE_INFINITY;
-let listening = false;
 
 function noteInput(): void {
   lastInput = performance.now();
 }
 
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  // Capturing on the window hears the scroll events of every element, which do not bubble.
-  for (const type of INPUTS) window.addEventListener(type, noteInput, { capture: true, passive: true });
-}
+// From the app's start; capturing on the window hears the scroll events of every element, which do not bubble.
+for (const type of INPUTS) window.addEventListener(type, noteInput, { capture: true, passive: true });
 
 /** Resolves once no scroll, touch or key has come for `QUIET_MS` (at once when none has), or after `LONGEST_WAIT_MS`. */
 export async function whenUserIdle(): Promise<void> {
-  listen();
   const giveUpAt = performance.now() + LONGEST_WAIT_MS;
   for (;;) {
     const now = performance.now();
