@@ -180,13 +180,25 @@ function earliest(fields: Stamped): string {
   return Object.values(fields).reduce((first, field) => (field.stamp < first ? field.stamp : first), Object.values(fields)[0]?.stamp ?? '');
 }
 
-function clocksOf(fields: Stamped): FieldClocks {
-  return Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.stamp]));
+/**
+ * The stamps of the fields but those at `hlc`: a field without a clock of its own was set at the record's `hlc`, and
+ * a smaller record is quicker to store (a first sync stores every record of the account).
+ */
+function clocksOf(fields: Stamped, hlc: string): FieldClocks {
+  const clocks: FieldClocks = {};
+  for (const [name, field] of Object.entries(fields)) if (field.stamp !== hlc) clocks[name] = field.stamp;
+  return clocks;
 }
 
 function read<T>(fields: Stamped, name: string, fallback: T): T {
   const field = fields[name];
   return field === undefined ? fallback : (field.value as T);
+}
+
+/** A record's creation stamp (the one held, else the earliest of the fields) and the clocks of its other fields. */
+function stamps(fields: Stamped, current?: { hlc: string }): { hlc: string; fieldClocks: FieldClocks } {
+  const hlc = current?.hlc ?? earliest(fields);
+  return { hlc, fieldClocks: clocksOf(fields, hlc) };
 }
 
 /** The deck record that stamped fields describe; `current` gives its creation stamp when it is held already. */
@@ -200,8 +212,7 @@ export function deckFromSyncFields(id: string, fields: Stamped, current?: DeckRe
     createdAt: read(fields, 'createdAt', 0),
     position: read(fields, 'position', 0),
     deleted: read(fields, 'deleted', false),
-    hlc: current?.hlc ?? earliest(fields),
-    fieldClocks: clocksOf(fields),
+    ...stamps(fields, current),
   };
 }
 
@@ -218,8 +229,7 @@ export function cardFromSyncFields(id: string, fields: Stamped, current?: CardRe
     extra: read<Record<string, unknown> | null>(fields, 'extra', null),
     position: read(fields, 'position', 0),
     deleted: read(fields, 'deleted', false),
-    hlc: current?.hlc ?? earliest(fields),
-    fieldClocks: clocksOf(fields),
+    ...stamps(fields, current),
   };
 }
 

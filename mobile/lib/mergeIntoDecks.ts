@@ -22,7 +22,12 @@ function isCardExtra(field: string): boolean {
 
 /** Sorted by position, and records of equal position (made on two devices at once) by id, as the library reads them. */
 function byPosition<T extends { id: string }>(items: T[], positions: Map<string, number>): T[] {
-  return items.sort((a, b) => (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const order = (a: T, b: T) => (positions.get(a.id) ?? 0) - (positions.get(b.id) ?? 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  // A page mostly adds records after the ones held: then the list is in order already.
+  for (let index = 1; index < items.length; index += 1) {
+    if (order(items[index - 1], items[index]) > 0) return items.sort(order);
+  }
+  return items;
 }
 
 /** The deck as stored, with the fields changed here since kept as the store has them. */
@@ -87,11 +92,21 @@ export function mergeIntoDecks(decks: Deck[], page: MergedPage, positions: Posit
       entry.sort = true;
     }
   }
+  /** The deck that holds each card in the store, made once a page moves a card. */
+  let homes: Map<string, string> | null = null;
+  const homeOf = (cardId: string) => {
+    if (!homes) {
+      homes = new Map();
+      for (const deck of live.values()) for (const card of deck.cards) homes.set(card.id, deck.id);
+    }
+    return homes.get(cardId);
+  };
   for (const { record, won } of page.cards) {
     const here = (field: string) => changedHere('card', record.id, field);
     positions.cards.set(record.id, record.position);
     if (won.includes('deckId')) {
-      for (const deck of live.values()) if (deck.id !== record.deckId && deck.cards.some((card) => card.id === record.id)) cardsOf(deck.id)?.cards.delete(record.id);
+      const home = homeOf(record.id);
+      if (home !== undefined && home !== record.deckId) cardsOf(home)?.cards.delete(record.id);
     }
     const entry = cardsOf(record.deckId);
     if (!entry) continue;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { usePrefetchedScreens } from '@/hooks/usePrefetchedScreens';
 import { useAuthStore } from '@/store/useAuthStore';
 import { colors } from '@/theme';
 import { useFontFaces } from '@/theme/fontFaces';
@@ -11,6 +12,7 @@ import { useFontFaces } from '@/theme/fontFaces';
 export default function RootLayout() {
   const fontsLoaded = useFontFaces();
   const restoreStarted = useRef(false);
+  usePrefetchedScreens();
 
   useEffect(() => {
     if (restoreStarted.current) return;

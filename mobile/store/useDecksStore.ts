@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import { MOCK_DECKS } from '@/constants/mockDecks';
 import { readDeckMarkdown, writeDeckMarkdown, type ImportedDeck } from '@/lib/cardFormat';
-import { createClock, type HybridClock } from '@/lib/clock';
+import { createClock, isStamp, type HybridClock } from '@/lib/clock';
 import { mergeIntoDecks, type Positions } from '@/lib/mergeIntoDecks';
 import {
   assembleDecks,
@@ -239,9 +239,14 @@ function withTallies(tallies: ReviewTallies, added: ReadonlyMap<number, ReviewTa
 
 /** Lets the clock pass every stamp of a page, so that a later edit here orders after what it brings. */
 function observeStamps(clock: HybridClock, page: RemotePage): void {
-  for (const change of [...page.decks, ...page.cards, ...(page.settings ?? [])]) {
-    for (const field of Object.values(change.fields)) if (field) clock.observe(field.stamp);
+  // Stamps order as texts, so passing the latest passes them all; one that is no stamp is passed over.
+  let latest = '';
+  for (const changes of [page.decks, page.cards, page.settings ?? []]) {
+    for (const change of changes) {
+      for (const field of Object.values(change.fields)) if (field && field.stamp > latest && isStamp(field.stamp)) latest = field.stamp;
+    }
   }
+  if (latest !== '') clock.observe(latest);
 }
 
 /**

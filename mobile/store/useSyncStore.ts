@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { onReconnect } from '@/services/connectivity';
 import { runSync, type SyncOutcome } from '@/services/sync/engine';
 import { sendSync } from '@/services/sync/transport';
+import { whenUserIdle } from '@/services/userActivity';
 import { onLocalChange, useDecksStore } from './useDecksStore';
 
 export type SyncStatus =
@@ -61,6 +62,8 @@ function statusOf(outcome: SyncOutcome, refused: Triggers['refused']): SyncStatu
 
 export const useSyncStore = create<SyncState>()((set, get) => {
   const runOnce = async (): Promise<void> => {
+    // Like each step of the run, the status line changes at a moment the user leaves the screen alone.
+    await whenUserIdle();
     const library = useDecksStore.getState().syncLibrary();
     const current = triggers;
     if (!library || !current) return;

@@ -6,10 +6,12 @@ import { replay } from '@/lib/scheduling/replay';
 import { eventOf } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule } from '@/lib/scheduling/types';
 import type { Card, Deck } from '@/lib/types';
-import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
+import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
 
+const EARLIER = '000000000-0001-device';
 const STAMP = '000000001-0000-device';
 const LATER = '000000002-0000-device';
+const LATEST = '000000003-0000-other';
 
 const card = (id: string, front: string): Card => ({
   id,
@@ -58,6 +60,10 @@ const T0 = Date.UTC(2026, 5, 1, 12);
 function ratedReview(id: string, rating: Review['rating'], reviewedAt: number, before: CardSchedule | null): Review {
   return { id, cardId: 'c1', deckId: 'd', rating, reviewedAt, scheduler: { ...answerTo('c1', before, rating, reviewedAt, 0.9, id) }, stamp: `${reviewedAt}` };
 }
+
+const remotePage = (parts: Partial<RemotePage>): RemotePage => ({ cursor: 7, decks: [], cards: [], reviews: [], ...parts });
+const stamped = (values: Record<string, unknown>, stamp: string) =>
+  Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }]));
 
 /** `schemaVersion` is the variant's current schema version, which the meta table names. */
 export function describeLibraryDatabase(
@@ -179,6 +185,56 @@ export function describeLibraryDatabase(
     const { decks, cards } = await database.load();
     expect(decks.map((each) => each.id)).toEqual(['kept']);
     expect(cards.map((each) => each.id)).toEqual(['k1']);
+  });
+
+  it('merges a page field by field, the later stamp winning, each record\'s changes in page order, with its cursor', async () => {
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('d', [card('c1', 'One')]), 0) });
+    const fresh = { deckId: 'd', front: 'New', back: 'New answer', difficulty: 'easy', tags: [], mastered: false, toReview: true, extra: null, position: 1, deleted: false };
+    const merged = await database.mergeRemote(
+      remotePage({
+        decks: [{ id: 'd', fields: stamped({ name: 'Older name' }, EARLIER) }],
+        cards: [
+          { id: 'c1', fields: { ...stamped({ front: 'Uno' }, LATER), ...stamped({ back: 'Older answer' }, EARLIER) } },
+          { id: 'c2', fields: stamped(fresh, LATER) },
+          { id: 'c1', fields: stamped({ back: 'Respuesta' }, LATEST) },
+        ],
+      }),
+    );
+    expect(merged.decks).toEqual([]);
+    expect(merged.cards.map(({ record, won }) => [record.id, record.front, record.back, won])).toEqual([
+      ['c1', 'Uno', 'One answer', ['front']],
+      ['c2', 'New', 'New answer', Object.keys(fresh)],
+      ['c1', 'Uno', 'Respuesta', ['back']],
+    ]);
+    const { decks, cards, meta } = await database.load();
+    expect(decks[0].name).toBe('Deck d');
+    expect(cards.map((each) => [each.id, each.front, each.back, each.fieldClocks.front ?? each.hlc, each.fieldClocks.back ?? each.hlc])).toEqual([
+      ['c1', 'Uno', 'Respuesta', LATER, LATEST],
+      ['c2', 'New', 'New answer', LATER, LATER],
+    ]);
+    expect(meta.syncCursor).toBe('7');
+  });
+
+  it('brings a deleted deck back with its cards, and keeps a review it holds as it is', async () => {
+    const review = { id: 'r1', cardId: 'c1', deckId: 'd', rating: 'easy' as const, reviewedAt: 5, scheduler: null, stamp: STAMP };
+    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('d', [card('c1', 'One')]), 0), { type: 'insertReview', review, schedule: SOME_SCHEDULE }] });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateDeck', id: 'd', values: { deleted: true }, stamp: LATER }] });
+    const merged = await database.mergeRemote(
+      remotePage({ decks: [{ id: 'd', fields: stamped({ deleted: false }, LATEST) }], reviews: [{ ...review, rating: 'hard' }] }),
+    );
+    expect(merged.revived.map((each) => each.id)).toEqual(['c1']);
+    expect((await database.load()).cards.map((each) => each.id)).toEqual(['c1']);
+    expect((await database.readOutbox(10)).reviews).toEqual([review]);
+  });
+
+  it('merges onto a record that another opening of the library stored after this one read it', async () => {
+    await database.load();
+    const other = await open('contract');
+    await other.apply({ stamp: STAMP, writes: insertWrites(deck('d', [card('c1', 'One')]), 0) });
+    const merged = await database.mergeRemote(remotePage({ cards: [{ id: 'c1', fields: stamped({ front: 'Uno' }, LATER) }] }));
+    expect(merged.cards.map(({ record }) => [record.front, record.back, record.deckId])).toEqual([['Uno', 'One answer', 'd']]);
+    expect((await other.load()).cards.map((each) => [each.front, each.back])).toEqual([['Uno', 'One answer']]);
+    await other.close();
   });
 
   it('keeps meta values and the library across a close and a new opening', async () => {

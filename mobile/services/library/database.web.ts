@@ -1,8 +1,8 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
 import type { Review } from 'deckwise-contract';
-import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord } from '@/lib/libraryRecords';
+import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
@@ -60,6 +60,15 @@ interface ScheduleRecord {
 
 interface TallyRecord extends ReviewTally {
   quarter: number;
+}
+
+/**
+ * The ids of the decks and cards this connection knows to be stored: those read at load and those written since.
+ * Another tab may have stored more; such a record only costs an insert that the store refuses.
+ */
+interface KnownIds {
+  decks: Set<string>;
+  cards: Set<string>;
 }
 
 type UpgradeTransaction = IDBPTransaction<
@@ -177,7 +186,7 @@ function withoutHlc({ hlc: _hlc, ...review }: ReviewRecord): Review {
   return review;
 }
 
-async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnapshot> {
+async function load(database: IDBPDatabase<LibrarySchema>, known: KnownIds): Promise<LibrarySnapshot> {
   await loadSchedulers();
   await buildSchedules(database);
   const transaction = database.transaction(['decks', 'cards', 'meta', 'schedules', 'tallies'], 'readonly');
@@ -192,6 +201,7 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
   let lastDeckPosition = -1;
   const alive = new Set<string>();
   for (const deck of allDecks) {
+    known.decks.add(deck.id);
     if (deck.position > lastDeckPosition) lastDeckPosition = deck.position;
     if (!deck.deleted) alive.add(deck.id);
   }
@@ -199,6 +209,7 @@ async function load(database: IDBPDatabase<LibrarySchema>): Promise<LibrarySnaps
   const lastCardPositions = new Map<string, number>();
   const cards: CardRecord[] = [];
   for (const card of allCards) {
+    known.cards.add(card.id);
     // The index lists each deck's cards by ascending position, so the last one seen is the highest.
     lastCardPositions.set(card.deckId, card.position);
     if (!card.deleted && alive.has(card.deckId)) cards.push(card);
@@ -236,16 +247,18 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
   };
 }
 
-/** Stores the reviews of a page that the library does not hold yet (`held` says which it does), and what they make. */
-async function mergeNewReviews(transaction: WriteTransaction, page: RemotePage, held: readonly (string | undefined)[]): Promise<ReviewMerge> {
+/** Stores the reviews that the library does not hold yet, and the schedules and tallies they make. */
+async function mergeNewReviews(transaction: WriteTransaction, incoming: readonly Review[]): Promise<ReviewMerge> {
+  if (incoming.length === 0) return { schedules: new Map(), tallies: new Map() };
+  const reviews = transaction.objectStore('reviews');
+  const held = await Promise.all(incoming.map((review) => reviews.getKey(review.id)));
   const seen = new Set<string>();
-  const fresh = page.reviews.filter((review, index) => {
+  const fresh = incoming.filter((review, index) => {
     if (held[index] !== undefined || seen.has(review.id)) return false;
     seen.add(review.id);
     return true;
   });
   if (fresh.length === 0) return { schedules: new Map(), tallies: new Map() };
-  const reviews = transaction.objectStore('reviews');
   const schedules = transaction.objectStore('schedules');
   const cardIds = [...new Set(fresh.map((review) => review.cardId))];
   const [records] = await Promise.all([
@@ -263,63 +276,158 @@ async function mergeNewReviews(transaction: WriteTransaction, page: RemotePage, 
   return merge;
 }
 
-async function mergeRemote(database: IDBPDatabase<LibrarySchema>, page: RemotePage): Promise<MergedRemote> {
+/** Merges the page's study settings into the held ones; answers them when a field changed. */
+async function mergeSettingsInto(transaction: WriteTransaction, changes: RemotePage['settings']): Promise<MergedRemote['settings']> {
+  if (!changes || changes.length === 0) return null;
+  const meta = transaction.objectStore('meta');
+  const held = await meta.get(META_KEYS.studySettings);
+  const merged = mergeSettings(storedSettingsFields(held?.value), changes);
+  if (merged) await meta.put({ key: META_KEYS.studySettings, value: JSON.stringify(merged) });
+  return merged;
+}
+
+/** A change of a page that set fields of its record: the record before it and after it. */
+interface MergeStep<R> {
+  before: R | undefined;
+  merged: MergedRecord<R>;
+}
+
+/** Resolves once the transaction has committed; rejects once it has aborted. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.addEventListener('complete', () => resolve());
+    transaction.addEventListener('abort', () => reject(transaction.error ?? new DOMException('The transaction was aborted', 'AbortError')));
+  });
+}
+
+/**
+ * Merges a page's changes of one store, each record's changes in page order onto the record as held, and writes
+ * each record that a change set fields of. A record this connection does not know is inserted as the page makes it,
+ * without reading it first, as on the first sync of a device nearly every record is new; an insert that the store
+ * refuses (another tab stored the record meanwhile) reads the record and merges onto it. A page has thousands of
+ * requests, so they go to the store as plain IndexedDB requests, and only reads are listened to. Answers, per change,
+ * what it changed (null for nothing), once every write is sent.
+ */
+function mergeIntoStore<R extends { id: string }, C extends { id: string }>(
+  store: IDBObjectStore,
+  changes: readonly C[],
+  known: ReadonlySet<string>,
+  merge: (held: R | undefined, change: C) => MergedRecord<R> | null,
+): Promise<(MergeStep<R> | null)[]> {
+  return new Promise((resolve, reject) => {
+    const steps: (MergeStep<R> | null)[] = changes.map(() => null);
+    const changesOf = new Map<string, number[]>();
+    changes.forEach((change, index) => {
+      const indices = changesOf.get(change.id);
+      if (indices) indices.push(index);
+      else changesOf.set(change.id, [index]);
+    });
+    /** The records after the id's changes merged onto `held`; undefined when none set a field. */
+    const mergeAll = (indices: readonly number[], held: R | undefined): R | undefined => {
+      let current = held;
+      let changed = false;
+      for (const index of indices) {
+        const merged = merge(current, changes[index]);
+        steps[index] = merged ? { before: current, merged } : null;
+        if (!merged) continue;
+        current = merged.record;
+        changed = true;
+      }
+      return changed ? current : undefined;
+    };
+    // The reads still to answer, and the last request below. A failed write aborts the transaction, which fails
+    // every request still waiting and the transaction itself.
+    let pending = 1;
+    const settle = () => {
+      pending -= 1;
+      if (pending === 0) resolve(steps);
+    };
+    const fail = (request: IDBRequest) => () => reject(request.error ?? new DOMException('The merge was aborted', 'AbortError'));
+    const readAndMerge = (id: string, indices: readonly number[]) => {
+      pending += 1;
+      const read = store.get(id);
+      read.onsuccess = () => {
+        const record = mergeAll(indices, read.result as R | undefined);
+        if (record) store.put(record);
+        settle();
+      };
+      read.onerror = fail(read);
+    };
+    for (const [id, indices] of changesOf) {
+      if (known.has(id)) {
+        readAndMerge(id, indices);
+        continue;
+      }
+      const record = mergeAll(indices, undefined);
+      if (!record) continue;
+      const insert = store.add(record);
+      insert.onerror = (event) => {
+        if (insert.error?.name !== 'ConstraintError') return;
+        // Held after all: the refusal must neither abort the transaction nor reach its listeners.
+        event.preventDefault();
+        event.stopPropagation();
+        readAndMerge(id, indices);
+      };
+    }
+    // A transaction answers its requests in order: once this one answers, every insert above has.
+    const last = store.getKey('');
+    last.onsuccess = settle;
+    last.onerror = fail(last);
+  });
+}
+
+function mergedOnly<R>(steps: readonly (MergeStep<R> | null)[]): MergeStep<R>[] {
+  return steps.filter((step): step is MergeStep<R> => step !== null);
+}
+
+async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownIds, page: RemotePage): Promise<MergedRemote> {
   await loadSchedulers();
-  const transaction = database.transaction(STORES, 'readwrite');
-  const decks = transaction.objectStore('decks');
-  const cards = transaction.objectStore('cards');
-  const reviews = transaction.objectStore('reviews');
-  const [heldDecks, heldCards, heldReviews] = await Promise.all([
-    Promise.all(page.decks.map((change) => decks.get(change.id))),
-    Promise.all(page.cards.map((change) => cards.get(change.id))),
-    Promise.all(page.reviews.map((review) => reviews.getKey(review.id))),
-  ]);
-  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
-  const requests: Promise<unknown>[] = [];
-  const revivedDecks: string[] = [];
-  const latestDecks = new Map<string, DeckRecord | undefined>();
-  page.decks.forEach((change, index) => {
-    const held = latestDecks.has(change.id) ? latestDecks.get(change.id) : heldDecks[index];
-    const merged = mergeDeckChange(held, change);
-    if (!merged) return;
-    if ((!held || held.deleted) && !merged.record.deleted) revivedDecks.push(change.id);
-    latestDecks.set(change.id, merged.record);
-    result.decks.push(merged);
-    requests.push(decks.put(merged.record));
-  });
-  const latestCards = new Map<string, CardRecord | undefined>();
-  page.cards.forEach((change, index) => {
-    const merged = mergeCardChange(latestCards.has(change.id) ? latestCards.get(change.id) : heldCards[index], change);
-    if (!merged) return;
-    latestCards.set(change.id, merged.record);
-    result.cards.push(merged);
-    requests.push(cards.put(merged.record));
-  });
-  requests.push(
-    mergeNewReviews(transaction, page, heldReviews).then((merge) => {
-      result.reviews = merge;
-    }),
-  );
-  requests.push(transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) }));
-  const settingsChanges = page.settings ?? [];
-  if (settingsChanges.length > 0) {
-    requests.push(
-      transaction
-        .objectStore('meta')
-        .get(META_KEYS.studySettings)
-        .then(async (held) => {
-          result.settings = mergeSettings(storedSettingsFields(held?.value), settingsChanges);
-          if (result.settings) await transaction.objectStore('meta').put({ key: META_KEYS.studySettings, value: JSON.stringify(result.settings) });
-        }),
+  const wrapped = database.transaction(STORES, 'readwrite');
+  const transaction = unwrap(wrapped);
+  const done = committed(transaction);
+  // Awaited below; an abort is answered by the request that failed.
+  done.catch(() => undefined);
+  try {
+    const cards = transaction.objectStore('cards');
+    const [deckSteps, cardSteps, reviews, settings] = await Promise.all([
+      mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
+      mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
+      mergeNewReviews(wrapped, page.reviews),
+      mergeSettingsInto(wrapped, page.settings),
+    ]);
+    transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) });
+    const decks = mergedOnly(deckSteps);
+    const revivedDecks = decks.filter(({ before, merged }) => (!before || before.deleted) && !merged.record.deleted).map(({ merged }) => merged.record.id);
+    const revived = await Promise.all(
+      revivedDecks.map(
+        (deckId) =>
+          new Promise<CardRecord[]>((resolve, reject) => {
+            const request = cards.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]));
+            request.onsuccess = () => resolve(request.result as CardRecord[]);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
     );
+    await done;
+    const result: MergedRemote = {
+      decks: decks.map(({ merged }) => merged),
+      cards: mergedOnly(cardSteps).map(({ merged }) => merged),
+      revived: revived.flat().filter((card) => !card.deleted),
+      reviews,
+      settings,
+    };
+    for (const { record } of result.decks) known.decks.add(record.id);
+    for (const { record } of result.cards) known.cards.add(record.id);
+    return result;
+  } catch (error) {
+    try {
+      transaction.abort();
+    } catch {
+      // Already ended by the failed request.
+    }
+    await done.catch(() => undefined);
+    throw error;
   }
-  await Promise.all(requests);
-  const revived = await Promise.all(
-    revivedDecks.map((deckId) => cards.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]))),
-  );
-  await transaction.done;
-  result.revived = revived.flat().filter((card) => !card.deleted);
-  return result;
 }
 
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
@@ -332,8 +440,9 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     // Another tab opens a newer schema: let it, this page reads its library again at the next start.
     blocking: () => database.close(),
   });
+  const known: KnownIds = { decks: new Set(), cards: new Set() };
   return {
-    load: () => load(database),
+    load: () => load(database, known),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
@@ -344,6 +453,8 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
           await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, reviewIds, settings });
         }
         await transaction.done;
+        for (const id of deckIds) known.decks.add(id);
+        for (const id of cardIds) known.cards.add(id);
       } catch (error) {
         try {
           transaction.abort();
@@ -358,7 +469,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     clearOutbox: async (upTo) => {
       await database.delete('outbox', IDBKeyRange.upperBound(upTo));
     },
-    mergeRemote: (page) => mergeRemote(database, page),
+    mergeRemote: (page) => mergeRemote(database, known, page),
     close: async () => database.close(),
   };
 }

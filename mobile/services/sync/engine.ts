@@ -4,6 +4,7 @@
 import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
 import { apiProblem, type ApiProblem } from '@/services/apiProblem';
 import type { OutboxBatch, RemotePage } from '@/services/library/types';
+import { whenUserIdle } from '@/services/userActivity';
 import { emptyPush, pushesOf, type Push } from './outbox';
 
 /** What the engine needs of the device library; the deck store's actions provide it. */
@@ -38,12 +39,17 @@ function isFinalRefusal(problem: ApiProblem): boolean {
   return problem.code !== 'SYNC_CLOCK_AHEAD';
 }
 
+/** Sends a request and merges its answer's pages in order, asking for each next page while the one before is merged. */
 async function exchange(library: SyncLibrary, send: SendSync, request: SyncRequest): Promise<void> {
   let answer = await send(request);
-  await library.mergeRemote(answer);
-  for (let page = 0; answer.more && page < MAX_PAGES; page += 1) {
-    answer = await send({ cursor: library.cursor() });
+  for (let page = 0; ; page += 1) {
+    const next = answer.more && page < MAX_PAGES ? send({ cursor: answer.cursor }) : null;
+    // A failure of the next page is reported when its turn comes; one of the merge comes first.
+    next?.catch(() => undefined);
+    await whenUserIdle();
     await library.mergeRemote(answer);
+    if (!next) return;
+    answer = await next;
   }
 }
 
@@ -88,16 +94,28 @@ async function sendPush(library: SyncLibrary, send: SendSync, push: Push, refusa
   }
 }
 
+/**
+ * Syncs the library. Each step (reading the outbox, sending a request, merging a page) waits for a moment in which the
+ * user leaves the screen alone, so that a sync in the background does not take frames from a list being scrolled.
+ */
 export async function runSync(library: SyncLibrary, send: SendSync): Promise<SyncOutcome> {
   const refusals: Refusals = { count: 0, reason: '' };
+  const paced: SendSync = async (request) => {
+    await whenUserIdle();
+    return send(request);
+  };
   let waiting = 0;
   for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    await whenUserIdle();
     const batch = await library.readOutbox(ENTRIES_A_ROUND);
     waiting = batch.waiting;
-    const pushes = pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings);
     try {
-      if (pushes.length === 0) await exchange(library, send, { cursor: library.cursor() });
-      for (const push of pushes) await sendPush(library, send, push, refusals);
+      let pushed = false;
+      for (const push of pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings)) {
+        pushed = true;
+        await sendPush(library, paced, push, refusals);
+      }
+      if (!pushed) await exchange(library, paced, { cursor: library.cursor() });
     } catch (error) {
       const problem = apiProblem(error);
       if (problem.kind === 'offline' || problem.temporary) return { state: 'offline', waiting };

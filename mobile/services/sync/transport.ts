@@ -2,6 +2,7 @@
 import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
 import { apiFetch } from '@/services/api';
 import { BadDataError } from '@/services/apiProblem';
+import { whenUserIdle } from '@/services/userActivity';
 
 function isAnswer(data: unknown): data is SyncAnswer {
   if (typeof data !== 'object' || data === null) return false;
@@ -18,6 +19,8 @@ function isAnswer(data: unknown): data is SyncAnswer {
 
 export async function sendSync(request: SyncRequest): Promise<SyncAnswer> {
   const response = await apiFetch('/library/sync', { method: 'POST', body: JSON.stringify(request) });
+  // A page is read in one go: not while the user is scrolling.
+  await whenUserIdle();
   const data: unknown = await response.json();
   if (!isAnswer(data)) throw new BadDataError('The sync answer is not of the expected shape');
   return data;

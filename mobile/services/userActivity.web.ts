@@ -1,0 +1,30 @@
+// In a browser, scrolling, touching and typing run on the page's one thread, beside everything
+// else the app does: background work (syncing) waits for a moment in which the user leaves the
+// page alone, so that a list being flung keeps its frames.
+
+/** How long after the last scroll, touch or key the user counts as having left the page alone. */
+export const QUIET_MS = 500;
+/** The longest background work waits for a user who keeps scrolling. */
+export const LONGEST_WAIT_MS = 10_000;
+
+const INPUTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+let lastInput = Number.NEGATIVE_INFINITY;
+
+function noteInput(): void {
+  lastInput = performance.now();
+}
+
+// From the app's start; capturing on the window hears the scroll events of every element, which do not bubble.
+for (const type of INPUTS) window.addEventListener(type, noteInput, { capture: true, passive: true });
+
+/** Resolves once no scroll, touch or key has come for `QUIET_MS` (at once when none has), or after `LONGEST_WAIT_MS`. */
+export async function whenUserIdle(): Promise<void> {
+  const giveUpAt = performance.now() + LONGEST_WAIT_MS;
+  for (;;) {
+    const now = performance.now();
+    const quietAt = Math.min(lastInput + QUIET_MS, giveUpAt);
+    if (now >= quietAt) return;
+    await new Promise((resolve) => setTimeout(resolve, quietAt - now));
+  }
+}
