@@ -20,15 +20,41 @@ export const LOG_REDACT_PATHS = [
 /**
  * One line per request, written when its answer has gone out: the request (method, address, client), its status
  * and how long it took. A request that never ends is not logged until its connection closes.
+ *
+ * The line of an answered request is made of those few fields alone, none of which can hold a credential, so it
+ * goes through `lines`, a logger on the same destination without the serializers and the redaction that every
+ * other line passes (their wildcard paths walk each field of a line, which costs more than the rest of the line).
+ * A request that failed is logged with its error through the request's own logger, redaction included.
  */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly lines: pino.Logger) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime, err: error }, 'request errored');
+      return;
+    }
+    if (!this.lines.isLevelEnabled('info')) return;
+    this.lines.info(
+      {
+        [this.requestIdLogLabel]: request.id,
+        req: {
+          method: request.method,
+          url: request.url,
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket.remotePort,
+        },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
   }
 }
 
@@ -46,7 +72,7 @@ export function createLogging(level: string, stream?: NodeJS.WritableStream): Lo
   if (level === 'silent') return { options: { logger: false }, flush: () => undefined };
   const options = (destination: NodeJS.WritableStream | pino.DestinationStream): Logging['options'] => ({
     logger: { level, redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' }, stream: destination },
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(pino({ level }, destination)),
   });
   if (stream) return { options: options(stream), flush: () => undefined };
   const standardOutput = pino.destination({ dest: 1, sync: false });

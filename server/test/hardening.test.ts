@@ -100,7 +100,7 @@ describe('behind a reverse proxy', () => {
     }
   });
 
-  test('the log names the forwarded client', async () => {
+  test('the request line names the request, the forwarded client, the status and the time taken', async () => {
     const lines: string[] = [];
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -112,9 +112,14 @@ describe('behind a reverse proxy', () => {
     try {
       await login(t, '10.0.0.7', '203.0.113.5', 'logged-client@example.com');
       const requestLine = lines
-        .map((line) => JSON.parse(line) as { msg: string; req?: { url?: string; remoteAddress?: string } })
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url?: string } })
         .find((entry) => entry.msg === 'request completed' && entry.req?.url === '/api/auth/login');
-      assert.equal(requestLine?.req?.remoteAddress, '203.0.113.5');
+      assert.ok(requestLine);
+      const { reqId, req, res, responseTime } = requestLine as typeof requestLine & Record<string, unknown>;
+      assert.equal(typeof reqId, 'string');
+      assert.deepEqual(req, { method: 'POST', url: '/api/auth/login', host: 'localhost:80', remoteAddress: '203.0.113.5' });
+      assert.deepEqual(res, { statusCode: 401 });
+      assert.equal(typeof responseTime, 'number');
     } finally {
       await t.close();
     }
