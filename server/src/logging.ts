@@ -64,9 +64,14 @@ export interface Logging {
   flush(): void;
 }
 
+/** Lines gathered before standard output is written, and the longest a line waits there when the server is quiet. */
+const WRITE_AT_BYTES = 4096;
+const WRITE_AFTER_MS = 1000;
+
 /**
  * Logging at `level`, or none when it is `silent`. Lines go to `stream` when given; otherwise to standard output
- * through a buffer written without blocking the event loop, which `flush` empties (at close).
+ * through a buffer written without blocking the event loop, once it holds a few kilobytes or a second after its
+ * first line, whichever comes first; `flush` empties it (at close).
  */
 export function createLogging(level: string, stream?: NodeJS.WritableStream): Logging {
   if (level === 'silent') return { options: { logger: false }, flush: () => undefined };
@@ -75,6 +80,6 @@ export function createLogging(level: string, stream?: NodeJS.WritableStream): Lo
     logController: new OneLinePerRequest(pino({ level }, destination)),
   });
   if (stream) return { options: options(stream), flush: () => undefined };
-  const standardOutput = pino.destination({ dest: 1, sync: false });
+  const standardOutput = pino.destination({ dest: 1, sync: false, minLength: WRITE_AT_BYTES, periodicFlush: WRITE_AFTER_MS });
   return { options: options(standardOutput), flush: () => standardOutput.flushSync() };
 }
