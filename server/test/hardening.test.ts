@@ -211,6 +211,23 @@ describe('logs', () => {
     }
   });
 
+  test('the line of a lone request reaches standard output while the server keeps running', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: 'info' });
+    let output = '';
+    server.child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      assert.equal((await fetch(`${server.origin}/api/health`)).status, 200);
+      const deadline = Date.now() + 5_000;
+      while (!output.includes('"url":"/api/health"') && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.match(output, /"msg":"request completed"/);
+      assert.equal(server.child.exitCode, null);
+    } finally {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('standard output gets one line per request, also for the requests answered while the server shuts down', async () => {
     const dataDir = tempDir();
     const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: 'info' });
