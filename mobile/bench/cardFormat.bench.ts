@@ -146,29 +146,31 @@ function importThroughWizard(text: string, count: number): void {
 
 /**
  * Every size imported once to warm up, then in turn for several rounds, so that a change in the machine's load
- * reaches every size alike; in a round each size imports as many cards in all (the smaller ones several times
- * over) and gives the mean time of one import. Each import starts from an empty store and a collected heap: the
- * garbage of the import before (a whole deck, at the largest size) is not charged to the next, while the
- * import's own collections, which grow with its size, stay in its time. Gives each size's times over the rounds.
+ * reaches every size alike. In a round each size imports as many cards in all, the smaller ones several times
+ * over into an emptied store, and gives the mean time of one import. The heap is collected before each size's
+ * turn, outside the time: the decks that earlier turns left behind (a whole deck, at the largest size) are not
+ * charged to the next, while each import's own collections, which grow with its size, stay in its time.
+ * Gives each size's times over the rounds.
  */
 function importTimes(texts: string[]): number[][] {
   const cardsPerRound = Math.max(...IMPORT_SIZES);
-  const timed = (text: string, index: number) => {
+  const turn = (text: string, index: number) => {
+    const repeat = cardsPerRound / IMPORT_SIZES[index];
     useDecksStore.setState(initial(), true);
     collectGarbage();
-    const start = now();
-    importThroughWizard(text, IMPORT_SIZES[index]);
-    return now() - start;
+    let total = 0;
+    for (let i = 0; i < repeat; i += 1) {
+      useDecksStore.setState(initial(), true);
+      const start = now();
+      importThroughWizard(text, IMPORT_SIZES[index]);
+      total += now() - start;
+    }
+    return total / repeat;
   };
-  texts.forEach(timed);
+  texts.forEach(turn);
   const times: number[][] = texts.map(() => []);
   for (let round = 0; round < IMPORT_ROUNDS; round += 1) {
-    texts.forEach((text, index) => {
-      const repeat = cardsPerRound / IMPORT_SIZES[index];
-      let total = 0;
-      for (let i = 0; i < repeat; i += 1) total += timed(text, index);
-      times[index].push(total / repeat);
-    });
+    texts.forEach((text, index) => times[index].push(turn(text, index)));
   }
   useDecksStore.setState(initial(), true);
   return times;
