@@ -15,18 +15,12 @@ import { TEST_ACCOUNT } from './testing/library';
 
 jest.mock('./services/library/sqliteConnection', () => jest.requireActual('./testing/nodeSqlConnection'));
 jest.mock('expo-crypto', () => {
-  // Node's identifier is joined from some twenty pieces, and a card kept in a store keeps all of them alive
-  // (about 500 bytes a card, where the native module and the browser give one string). Reading it through once,
-  // in the check of its shape, makes it one string. `requireActual` is called once: it costs more than an identifier.
+  // Node's identifier is joined from some twenty pieces, all of which a card kept in a store keeps alive (about
+  // 450 bytes a card, where the native module and the browser give one string of 36 characters). Lowercasing it,
+  // which leaves its text as it is, writes it out as one string. `requireActual` is called once: on every call it
+  // would cost more than the identifier.
   const { randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-  return {
-    randomUUID: () => {
-      const id = randomUUID();
-      if (!UUID.test(id)) throw new Error(`not a version 4 UUID: ${id}`);
-      return id;
-    },
-  };
+  return { randomUUID: () => randomUUID().toLowerCase() };
 });
 
 const STORES = [
