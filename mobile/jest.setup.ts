@@ -14,7 +14,14 @@ import { forgetNodeDatabases } from './testing/nodeSqlConnection';
 import { TEST_ACCOUNT } from './testing/library';
 
 jest.mock('./services/library/sqliteConnection', () => jest.requireActual('./testing/nodeSqlConnection'));
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => {
+  // Node's identifier is joined from some twenty pieces, all of which a card kept in a store keeps alive (about
+  // 450 bytes a card, where the native module and the browser give one string of 36 characters). Lowercasing it,
+  // which leaves its text as it is, writes it out as one string. `requireActual` is called once: on every call it
+  // would cost more than the identifier.
+  const { randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return { randomUUID: () => randomUUID().toLowerCase() };
+});
 
 const STORES = [
   ['./store/useAuthStore', 'useAuthStore'],

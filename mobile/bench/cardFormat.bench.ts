@@ -1,9 +1,11 @@
 // Card format reader and writer beside a floor (split at LF, trim every line), and the
-// Markdown import path into the deck store. Each figure is the median of batch means
-// inside a fixed time budget, so the whole bench ends in about ten seconds.
-import { now, print } from './print';
+// Markdown import path into the deck store. Each reader and writer figure is the median of
+// batch means inside a fixed time budget, each import figure the median of a few rounds, so
+// the whole bench ends in about fifteen seconds.
+import { collectGarbage, now, print } from './print';
 import { readDeckMarkdown, writeDeckMarkdown } from '@/lib/cardFormat';
 import type { Card } from '@/lib/types';
+import { wizardDeck } from '@/features/import/wizardDeck';
 import { useDecksStore } from '@/store/useDecksStore';
 
 const BUDGET_MS = 1500;
@@ -132,28 +134,63 @@ for (const kind of DOCUMENT_KINDS) {
 }
 
 const IMPORT_SIZES = [10_000, 50_000, 100_000];
+const IMPORT_ROUNDS = 9;
 const initial = () => useDecksStore.getInitialState();
 
-/** What the import wizard does: read the text, then add the deck with all its cards in one action. */
+/** What the import wizard does with a pasted document: read it, show its cards, store them as one deck. */
 function importThroughWizard(text: string, count: number): void {
-  const read = useDecksStore.getState().importFromMarkdown(text);
-  const deck = useDecksStore.getState().importDeck({
-    name: read.name ?? '',
-    category: 'Bench',
-    cards: read.cards.map((card) => ({ ...card, difficulty: 'medium' })),
-  });
+  const reading = useDecksStore.getState().importFromMarkdown(text);
+  const deck = useDecksStore.getState().importDeck(wizardDeck(reading.name ?? '', 'Bench', 'medium', reading.cards));
   if (deck.cards.length !== count || deck.cardCount !== count) throw new Error('import lost cards');
 }
 
-const importMs = IMPORT_SIZES.map((count) => {
-  const text = writeDeckMarkdown({ name: 'Imported', cards: makeCards(count) });
-  const [ms] = measure([{ run: () => importThroughWizard(text, count), before: () => useDecksStore.setState(initial(), true) }], 1);
-  print(`Import of ${count.toLocaleString('en-US')} cards through the wizard's action (reader, importDeck): ${fmt(ms)}`);
-  return ms;
+/**
+ * Every size imported once to warm up, then in turn for several rounds, so that a change in the machine's load
+ * reaches every size alike. In a round each size imports as many cards in all, the smaller ones several times
+ * over into an emptied store, and gives the mean time of one import. The heap is collected before each size's
+ * turn, outside the time: the decks that earlier turns left behind (a whole deck, at the largest size) are not
+ * charged to the next, while each import's own collections, which grow with its size, stay in its time.
+ * Gives each size's times over the rounds.
+ */
+function importTimes(texts: string[]): number[][] {
+  const cardsPerRound = Math.max(...IMPORT_SIZES);
+  const turn = (text: string, index: number) => {
+    const repeat = cardsPerRound / IMPORT_SIZES[index];
+    useDecksStore.setState(initial(), true);
+    collectGarbage();
+    let total = 0;
+    for (let i = 0; i < repeat; i += 1) {
+      useDecksStore.setState(initial(), true);
+      const start = now();
+      importThroughWizard(text, IMPORT_SIZES[index]);
+      total += now() - start;
+    }
+    return total / repeat;
+  };
+  texts.forEach(turn);
+  const times: number[][] = texts.map(() => []);
+  for (let round = 0; round < IMPORT_ROUNDS; round += 1) {
+    texts.forEach((text, index) => times[index].push(turn(text, index)));
+  }
+  useDecksStore.setState(initial(), true);
+  return times;
+}
+
+const times = importTimes(IMPORT_SIZES.map((count) => writeDeckMarkdown({ name: 'Imported', cards: makeCards(count) })));
+const importMs = times.map(median);
+IMPORT_SIZES.forEach((count, index) => {
+  const sorted = [...times[index]].sort((a, b) => a - b);
+  print(
+    `Import of ${count.toLocaleString('en-US')} cards through the wizard (reader, preview, importDeck): ${fmt(importMs[index])} ` +
+      `(rounds ${fmt(sorted[0])}–${fmt(sorted[sorted.length - 1])}; ${((importMs[index] * 1000) / count).toFixed(2)} us/card)`,
+  );
 });
-const largest = importMs[importMs.length - 1];
+const last = IMPORT_SIZES.length - 1;
+const growths = times[last].map((ms, round) => ms / times[0][round]);
+const growth = median(growths);
+const largest = importMs[last];
 print(
-  `Import growth, 100,000 over 10,000 cards: ${(largest / importMs[0]).toFixed(2)}x (goal: at most 12x); ` +
-    `100,000 cards ${fmt(largest)} (goal: under 1000 ms)`,
+  `Import growth, 100,000 over 10,000 cards: ${growth.toFixed(2)}x (rounds ${Math.min(...growths).toFixed(2)}x–${Math.max(...growths).toFixed(2)}x; ` +
+    `goal: at most 12x); 100,000 cards ${fmt(largest)} (goal: under 1000 ms)`,
 );
 });

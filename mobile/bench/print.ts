@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 /** One line of a bench's report on standard output, without the console's annotations under jest. */
 export function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -7,3 +10,7 @@ export function print(line: string): void {
 export function now(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
+
+setFlagsFromString('--expose-gc');
+/** A full collection of the heap, so that a timed run does not pay for the garbage that runs before it left. */
+export const collectGarbage = runInNewContext('gc') as () => void;

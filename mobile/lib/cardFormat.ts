@@ -85,12 +85,21 @@ class SideText {
     this.to = end;
   }
 
-  /** The side's lines, each ended by LF; "" when it has none. */
+  /**
+   * The side's lines, each ended by LF; "" when it has none. A side that is one range of the document followed
+   * by its LF is cut with that LF; any other is joined with an empty last piece, so a side is one string.
+   */
   finish(): string {
+    const { pieces, text } = this;
+    if (pieces.length === 0 && this.from >= 0 && !this.crossesCrLf && text.charCodeAt(this.to) === LF) {
+      const side = text.slice(this.from, this.to + 1);
+      this.from = -1;
+      return side;
+    }
     this.flush();
-    const { pieces } = this;
     if (pieces.length === 0) return '';
-    const side = `${pieces.length === 1 ? pieces[0] : pieces.join('\n')}\n`;
+    pieces.push('');
+    const side = pieces.join('\n');
     pieces.length = 0;
     return side;
   }

@@ -100,7 +100,7 @@ describe('behind a reverse proxy', () => {
     }
   });
 
-  test('the log names the forwarded client', async () => {
+  test('the request line names the request, the forwarded client, the status and the time taken', async () => {
     const lines: string[] = [];
     const logStream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -112,9 +112,14 @@ describe('behind a reverse proxy', () => {
     try {
       await login(t, '10.0.0.7', '203.0.113.5', 'logged-client@example.com');
       const requestLine = lines
-        .map((line) => JSON.parse(line) as { msg: string; req?: { url?: string; remoteAddress?: string } })
+        .map((line) => JSON.parse(line) as { msg: string; req?: { url?: string } })
         .find((entry) => entry.msg === 'request completed' && entry.req?.url === '/api/auth/login');
-      assert.equal(requestLine?.req?.remoteAddress, '203.0.113.5');
+      assert.ok(requestLine);
+      const { reqId, req, res, responseTime } = requestLine as typeof requestLine & Record<string, unknown>;
+      assert.equal(typeof reqId, 'string');
+      assert.deepEqual(req, { method: 'POST', url: '/api/auth/login', host: 'localhost:80', remoteAddress: '203.0.113.5' });
+      assert.deepEqual(res, { statusCode: 401 });
+      assert.equal(typeof responseTime, 'number');
     } finally {
       await t.close();
     }
@@ -203,6 +208,23 @@ describe('logs', () => {
       }
     } finally {
       await t.close();
+    }
+  });
+
+  test('the line of a lone request reaches standard output while the server keeps running', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ DATA_DIR: dataDir, LOG_LEVEL: 'info' });
+    let output = '';
+    server.child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      assert.equal((await fetch(`${server.origin}/api/health`)).status, 200);
+      const deadline = Date.now() + 5_000;
+      while (!output.includes('"url":"/api/health"') && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.match(output, /"msg":"request completed"/);
+      assert.equal(server.child.exitCode, null);
+    } finally {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -27,19 +27,14 @@ import { handlePickFile } from '@/handlers/deckFiles';
 import type { FileImport } from '@/handlers/importFiles';
 import { FileImportStep } from '@/features/import/FileImportStep';
 import { ImportSourceStep, type ImportSource } from '@/features/import/ImportSourceStep';
-import type { ImportReading } from '@/lib/imports/importedCards';
+import { wizardDeck } from '@/features/import/wizardDeck';
+import type { ImportedCard, ImportReading } from '@/lib/imports/importedCards';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { goBack } from '@/handlers/navigation';
 
 type Step = 1 | 2 | 3;
-
-interface PreviewCard {
-  front: string;
-  back: string;
-  tags: string[];
-}
 
 /** What the preview tells of a file beside its cards: the rows and the media that it left out. */
 interface LeftOut {
@@ -63,7 +58,7 @@ const INVALID_FORMAT = 'Invalid markdown format. Please check the Markdown Help 
 
 const isBlank = (text: string) => text.trim() === '';
 
-const keyOfPreview = (_card: PreviewCard, index: number) => String(index);
+const keyOfPreview = (_card: ImportedCard, index: number) => String(index);
 
 export default function ImportMarkdownScreen() {
   const { t } = useTranslation();
@@ -77,7 +72,7 @@ export default function ImportMarkdownScreen() {
   const [category, setCategory] = useState('');
   const [difficulty, setDifficulty] = useState<Difficulty>('easy');
   const [busy, setBusy] = useState(false);
-  const [preview, setPreview] = useState<PreviewCard[]>([]);
+  const [preview, setPreview] = useState<ImportedCard[]>([]);
   const [error, setError] = useState('');
 
   const handleFillStarter = () => {
@@ -92,7 +87,8 @@ export default function ImportMarkdownScreen() {
       setError(INVALID_FORMAT);
       return;
     }
-    setPreview(reading.cards.map((card) => ({ front: card.front, back: card.back, tags: [] })));
+    // The reader's cards are the preview as they are: each holds its sides and an empty list of tags of its own.
+    setPreview(reading.cards);
     if (reading.name !== undefined) setName(reading.name);
     setLeftOut({ skipped: 0, media: 0 });
     setStep(2);
@@ -118,22 +114,11 @@ export default function ImportMarkdownScreen() {
 
   const handleContinue = () => {
     if (isBlank(name)) return;
-    useDecksStore.getState().importDeck({
-      name,
-      category: category === '' ? 'Imported' : category,
-      cards: preview.map((card) => ({
-        front: card.front,
-        back: card.back,
-        difficulty,
-        tags: card.tags,
-        mastered: false,
-        toReview: true,
-      })),
-    });
+    useDecksStore.getState().importDeck(wizardDeck(name, category, difficulty, preview));
     setStep(3);
   };
 
-  const renderPreview = useCallback<ListRenderItem<PreviewCard>>(
+  const renderPreview = useCallback<ListRenderItem<ImportedCard>>(
     ({ item, index }) => (
       <View style={styles.previewCard}>
         <Text style={styles.previewLabel}>{t('importMarkdown.cardLabel').replace('{num}', String(index + 1))}</Text>

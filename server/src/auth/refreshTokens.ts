@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 /**
  * Refresh tokens name their session: 16 bytes of the session id, 32 random bytes and a 16-byte tag, base64url.
@@ -17,23 +17,19 @@ const POOL_BYTES = 4096;
 /** Random bytes drawn from the system a page at a time; no byte is handed out twice. */
 let pool = Buffer.alloc(0);
 let poolOffset = 0;
-function randomPart(size: number): Buffer {
+/** Copies `size` fresh random bytes into `target` at `at`; the pool forgets them. */
+function takeRandom(target: Buffer, at: number, size: number): void {
   if (poolOffset + size > pool.length) {
     pool = randomFillSync(Buffer.allocUnsafe(POOL_BYTES));
     poolOffset = 0;
   }
-  const part = Buffer.from(pool.subarray(poolOffset, poolOffset + size));
+  pool.copy(target, at, poolOffset, poolOffset + size);
   pool.fill(0, poolOffset, poolOffset + size);
   poolOffset += size;
-  return part;
 }
 
 function tagOf(key: string, sessionAndSecret: Buffer): Buffer {
-  return createHmac('sha256', Buffer.from(key, 'base64url')).update(sessionAndSecret).digest().subarray(0, TAG_BYTES);
-}
-
-function uuidBytes(sessionId: string): Buffer {
-  return Buffer.from(sessionId.replaceAll('-', ''), 'hex');
+  return createHmac('sha256', Buffer.from(key, 'base64url')).update(sessionAndSecret).digest();
 }
 
 function uuidText(bytes: Buffer): string {
@@ -43,18 +39,23 @@ function uuidText(bytes: Buffer): string {
 
 /** The only form in which a refresh token is stored. */
 export function hashRefreshToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new key for the tags of a session's tokens. */
 export function newSessionKey(): string {
-  return randomPart(KEY_BYTES).toString('base64url');
+  const key = Buffer.allocUnsafe(KEY_BYTES);
+  takeRandom(key, 0, KEY_BYTES);
+  return key.toString('base64url');
 }
 
 /** A new refresh token of the session and its hash. */
 export function newRefreshToken(sessionId: string, key: string): { token: string; hash: string } {
-  const sessionAndSecret = Buffer.concat([uuidBytes(sessionId), randomPart(SECRET_BYTES)]);
-  const token = Buffer.concat([sessionAndSecret, tagOf(key, sessionAndSecret)]).toString('base64url');
+  const bytes = Buffer.allocUnsafe(TOKEN_BYTES);
+  bytes.write(sessionId.replaceAll('-', ''), 0, SESSION_BYTES, 'hex');
+  takeRandom(bytes, SESSION_BYTES, SECRET_BYTES);
+  tagOf(key, bytes.subarray(0, SESSION_BYTES + SECRET_BYTES)).copy(bytes, SESSION_BYTES + SECRET_BYTES, 0, TAG_BYTES);
+  const token = bytes.toString('base64url');
   return { token, hash: hashRefreshToken(token) };
 }
 
@@ -71,6 +72,6 @@ export function readRefreshToken(token: string): NamedRefreshToken | null {
   const sessionAndSecret = bytes.subarray(0, SESSION_BYTES + SECRET_BYTES);
   return {
     sessionId: uuidText(bytes.subarray(0, SESSION_BYTES)),
-    issuedWith: (key) => timingSafeEqual(tagOf(key, sessionAndSecret), bytes.subarray(SESSION_BYTES + SECRET_BYTES)),
+    issuedWith: (key) => timingSafeEqual(tagOf(key, sessionAndSecret).subarray(0, TAG_BYTES), bytes.subarray(SESSION_BYTES + SECRET_BYTES)),
   };
 }

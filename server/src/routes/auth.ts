@@ -15,6 +15,13 @@ import type { LimitFactory } from '../plugins/rateLimits.js';
 import { presentUser } from './present.js';
 import { failures } from './schemas.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The presented refresh token's session, looked up once for the per-account limit and the refresh; null elsewhere. */
+    refreshLookup: RefreshLookup | null;
+  }
+}
+
 export interface AuthRoutesOptions {
   auth: AuthService;
   limit: LimitFactory;
@@ -30,10 +37,10 @@ const noStore: onRequestHookHandler = (_request, reply, done) => {
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, limit }) => {
   const byEmail = (request: { body: unknown }) => normalizeEmail((request.body as Credentials).email);
   // The per-account limit of refresh needs the token's owner; the lookup is kept for the refresh itself.
-  const lookups = new WeakMap<FastifyRequest, RefreshLookup>();
+  app.decorateRequest('refreshLookup', null);
   const byRefreshOwner = async (request: FastifyRequest) => {
     const lookup = await auth.findRefreshToken((request.body as RefreshRequest).refreshToken);
-    lookups.set(request, lookup);
+    request.refreshLookup = lookup;
     return lookup.session ? `user:${lookup.session.userId}` : `token:${lookup.tokenHash}`;
   };
 
@@ -70,6 +77,6 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
       onRequest: noStore,
       preHandler: limit('refresh', byRefreshOwner),
     },
-    async (request) => auth.refresh(request.body.refreshToken, lookups.get(request)),
+    async (request) => auth.refresh(request.body.refreshToken, request.refreshLookup ?? undefined),
   );
 };
