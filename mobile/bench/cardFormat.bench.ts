@@ -2,7 +2,7 @@
 // Markdown import path into the deck store. Each reader and writer figure is the median of
 // batch means inside a fixed time budget, each import figure the median of a few rounds, so
 // the whole bench ends in about fifteen seconds.
-import { collectGarbage, now, print } from './print';
+import { collectGarbage, expectGoalsMet, goal, now, print } from './print';
 import { readDeckMarkdown, writeDeckMarkdown } from '@/lib/cardFormat';
 import type { Card } from '@/lib/types';
 import { wizardDeck } from '@/features/import/wizardDeck';
@@ -131,6 +131,7 @@ for (const kind of DOCUMENT_KINDS) {
     );
   }
   print(`  reader growth, time per card at 100,000 over 1,000: ${(perCard[2] / perCard[0]).toFixed(2)}x (goal: at most 1.30x)`);
+  goal(`reader growth, ${kind.name}`, perCard[2] / perCard[0] <= 1.3);
 }
 
 const IMPORT_SIZES = [10_000, 50_000, 100_000];
@@ -193,4 +194,7 @@ print(
   `Import growth, 100,000 over 10,000 cards: ${growth.toFixed(2)}x (rounds ${Math.min(...growths).toFixed(2)}x–${Math.max(...growths).toFixed(2)}x; ` +
     `goal: at most 12x); 100,000 cards ${fmt(largest)} (goal: under 1000 ms)`,
 );
+goal('import growth', growth <= 12);
+goal('import of 100,000 cards', largest < 1000);
+expectGoalsMet();
 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { NewCard } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { keepNodeDatabasesIn } from '@/testing/nodeSqlConnection';
-import { now, print } from './print';
+import { expectGoalsMet, goal, now, print } from './print';
 
 const EDITS = 300;
 const state = () => useDecksStore.getState();
@@ -73,7 +73,10 @@ test('device library', async () => {
     print(`  import of 10,000 cards stored:          ${import10k.toFixed(1)} ms (goal: at most 1000 ms)`);
     print(`  import of 100,000 cards stored:         ${import100k.toFixed(1)} ms; per card ${growth.toFixed(2)}x of 10,000 (goal: at most 2, linear is 1)`);
     print(`  library read at start, empty / 50,000:  ${openEmpty.toFixed(1)} ms / ${open50k.toFixed(1)} ms`);
-    print(editRatio <= 2 && import10k <= 1000 && growth <= 2 ? '  all goals met' : '  a goal was MISSED');
+    goal('card edit ratio', editRatio <= 2);
+    goal('import of 10,000 cards stored', import10k <= 1000);
+    goal('stored import growth', growth <= 2);
+    expectGoalsMet();
   } finally {
     await state().closeLibrary();
     keepNodeDatabasesIn(null);

@@ -14,3 +14,14 @@ export function now(): number {
 setFlagsFromString('--expose-gc');
 /** A full collection of the heap, so that a timed run does not pay for the garbage that runs before it left. */
 export const collectGarbage = runInNewContext('gc') as () => void;
+
+const missed: string[] = [];
+
+/** Notes whether the goal `name` was met; `expectGoalsMet` then fails the bench for each one that was not. */
+export function goal(name: string, met: boolean): void {
+  if (!met) missed.push(name);
+}
+
+export function expectGoalsMet(): void {
+  expect(missed).toEqual([]);
+}

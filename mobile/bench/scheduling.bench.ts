@@ -6,7 +6,7 @@ import { QUARTER_HOUR } from '@/lib/scheduling/studyDay';
 import { addReview, tallyOf } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally, ScheduleState } from '@/lib/scheduling/types';
 import type { Deck } from '@/lib/types';
-import { now, print } from './print';
+import { expectGoalsMet, goal, now, print } from './print';
 
 const DECKS = 100;
 const PER_DECK = 500;
@@ -96,5 +96,6 @@ test('due queue', () => {
   print(`Due queue (${(DECKS * PER_DECK).toLocaleString('en-US')} cards, ${REVIEWS.toLocaleString('en-US')} reviews in ${state.reviewTallies.size.toLocaleString('en-US')} quarter-hour tallies)`);
   print(`  all decks: ${all.ms.toFixed(2)} ms for ${all.size} cards (goal: at most ${GOAL_MS} ms)`);
   print(`  one deck:  ${one.ms.toFixed(2)} ms for ${one.size} cards`);
-  print(all.ms <= GOAL_MS ? '  goal met' : '  goal MISSED');
+  goal('due queue', all.ms <= GOAL_MS);
+  expectGoalsMet();
 });

@@ -7,7 +7,7 @@ import { ApiError } from '@/services/api';
 import { runSync } from '@/services/sync/engine';
 import { useDecksStore } from '@/store/useDecksStore';
 import { postJson, startSyncServer, type SyncServerProcess } from '@/testing/syncServerProcess';
-import { now, print } from './print';
+import { expectGoalsMet, goal, now, print } from './print';
 
 const CARDS = 50_000;
 const ROUNDS = 40;
@@ -79,4 +79,7 @@ it('syncs a large library and answers an empty sync cheaply', async () => {
   print(`  push of ${CARDS.toLocaleString('en')} cards:            ${pushMs.toFixed(0)} ms; ${((CARDS + 1) / (pushMs / 1000)).toFixed(0)} changes a second`);
   print(`  first sync of them to a new device:   ${firstSyncMs.toFixed(0)} ms (goal: at most 5000 ms)`);
   print(`  empty sync: ${median(empty).toFixed(2)} ms, GET /api/auth/me: ${median(me).toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal: at most 2)`);
+  goal('first sync to a new device', firstSyncMs <= 5000);
+  goal('empty sync beside /api/auth/me', ratio <= 2);
+  expectGoalsMet();
 });
