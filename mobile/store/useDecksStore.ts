@@ -267,6 +267,24 @@ function seedWrites(deviceId: string): { stamp: string; writes: LibraryWrite[] }
   return { stamp, writes };
 }
 
+/** The store's state while no library is open: before sign-in and after sign-out. */
+function noLibrary(): Pick<
+  DecksState,
+  'decks' | 'currentDeck' | 'searchQuery' | 'libraryKey' | 'storageProblem' | 'lastDeletion' | 'schedules' | 'reviewTallies' | 'studySettings'
+> {
+  return {
+    decks: [],
+    currentDeck: undefined,
+    searchQuery: '',
+    libraryKey: null,
+    storageProblem: null,
+    lastDeletion: null,
+    schedules: new Map(),
+    reviewTallies: new Map(),
+    studySettings: DEFAULT_STUDY_SETTINGS,
+  };
+}
+
 export const useDecksStore = create<DecksState>()((set, get) => {
   const startSession = (database: LibraryDatabase, clock: HybridClock, snapshot: LibrarySnapshot): LibrarySession => {
     const current: LibrarySession = {
@@ -297,15 +315,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
   };
 
   return {
-    decks: [],
-    currentDeck: undefined,
-    searchQuery: '',
-    libraryKey: null,
-    storageProblem: null,
-    lastDeletion: null,
-    schedules: new Map(),
-    reviewTallies: new Map(),
-    studySettings: DEFAULT_STUDY_SETTINGS,
+    ...noLibrary(),
 
     setSearchQuery: (searchQuery) => set({ searchQuery }),
 
@@ -502,17 +512,7 @@ export const useDecksStore = create<DecksState>()((set, get) => {
       generation += 1;
       const closing = session;
       session = null;
-      set({
-        decks: [],
-        currentDeck: undefined,
-        searchQuery: '',
-        libraryKey: null,
-        storageProblem: null,
-        lastDeletion: null,
-        schedules: new Map(),
-        reviewTallies: new Map(),
-        studySettings: DEFAULT_STUDY_SETTINGS,
-      });
+      set(noLibrary());
       if (!closing) return;
       await closing.writer.flush();
       await closing.database.close();

@@ -4,7 +4,7 @@ import { DefaultScheduler, Rating } from 'ts-fsrs';
 
 import type { Difficulty } from '@/lib/types';
 import { retentionOf, STUDY_SETTING_BOUNDS } from './settings';
-import type { CardSchedule, ScheduleState, ScheduleStatus, SchedulerAnswer } from './types';
+import { SCHEDULE_STATES, SCHEDULE_STATUSES, type CardSchedule, type ScheduleState, type ScheduleStatus, type SchedulerAnswer } from './types';
 
 type Scheduler = Awaited<ReturnType<typeof DefaultScheduler<'FSRS-7'>>>;
 type SchedulerCard = ReturnType<Scheduler['newCard']>;
@@ -12,8 +12,8 @@ type SchedulerCard = ReturnType<Scheduler['newCard']>;
 /** hard → Again, medium → Good, easy → Easy. */
 export const GRADES = { hard: Rating.Again, medium: Rating.Good, easy: Rating.Easy } as const satisfies Record<Difficulty, Rating>;
 
-const STATES: readonly ScheduleState[] = ['new', 'learning', 'review', 'relearning'];
-const STATUSES: readonly ScheduleStatus[] = ['new', 'learning', 'review'];
+const STATES: readonly ScheduleState[] = SCHEDULE_STATES;
+const STATUSES: readonly ScheduleStatus[] = SCHEDULE_STATUSES;
 
 /** Every desired retention the app allows, in hundredths. */
 function allowedRetentions(): number[] {

@@ -5,10 +5,10 @@ import { retentionOf } from './settings';
 import { scheduleAfter } from './fsrs';
 import { followsSchedule, inReplayOrder } from './replay';
 import { addReview, tallyOf } from './tallies';
-import type { CardSchedule, ReviewEvent, ReviewTally, ScheduleState } from './types';
+import { SCHEDULE_STATES, SCHEDULE_STATUSES, type CardSchedule, type ReviewEvent, type ReviewTally, type ScheduleState } from './types';
 
-const STATES: readonly string[] = ['new', 'learning', 'review', 'relearning'];
-const STATUSES: readonly string[] = ['new', 'learning', 'review'];
+const STATES: readonly string[] = SCHEDULE_STATES;
+const STATUSES: readonly string[] = SCHEDULE_STATUSES;
 const NUMBERS = ['due', 'stability', 'stabilityFast', 'difficulty', 'reps', 'lapses', 'scheduledDays', 'learningStep'] as const;
 
 /**

@@ -1,10 +1,13 @@
 // What the scheduler knows of a card, and the counts the progress numbers are built from.
 import type { Difficulty } from '@/lib/types';
 
-export type ScheduleState = 'new' | 'learning' | 'review' | 'relearning';
+/** The scheduler's states, in the order of its own numbers for them. */
+export const SCHEDULE_STATES = ['new', 'learning', 'review', 'relearning'] as const;
+export type ScheduleState = (typeof SCHEDULE_STATES)[number];
 
 /** The scheduler's own coarser status of a card (a relearning card is learning). */
-export type ScheduleStatus = 'new' | 'learning' | 'review';
+export const SCHEDULE_STATUSES = ['new', 'learning', 'review'] as const;
+export type ScheduleStatus = (typeof SCHEDULE_STATUSES)[number];
 
 /** A card's schedule after its last review: the replay of its review log. Times are milliseconds since the epoch. */
 export interface CardSchedule {
