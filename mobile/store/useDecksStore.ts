@@ -588,7 +588,12 @@ export const useDecksStore = create<DecksState>()((set, get) => {
               // A change made here meanwhile is stamped later than the page and stays.
               current.settingsFields = mergeFields<SettingsFields>(merged.settings, current.settingsFields ?? {}).fields;
             }
-            const nextSchedules = merged.reviews.schedules.size > 0 ? new Map([...schedules, ...merged.reviews.schedules]) : schedules;
+            let nextSchedules = schedules;
+            if (merged.reviews.schedules.size > 0) {
+              const copy = new Map(schedules);
+              for (const [cardId, schedule] of merged.reviews.schedules) copy.set(cardId, schedule);
+              nextSchedules = copy;
+            }
             set({
               decks: mergeIntoDecks(get().decks, merged, current.positions, changedHere),
               schedules: nextSchedules,

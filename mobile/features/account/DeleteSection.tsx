@@ -6,7 +6,8 @@ import { Input } from '@/components/Input';
 import { confirmAccountDeletion } from '@/handlers/confirmations';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
 import { FONTS, TEXT_SIZES, colors } from '@/theme';
-import { AccountSection, FormMessage } from './AccountSection';
+import { OutlinedSection } from '@/components/OutlinedSection';
+import { FormMessage } from './FormMessage';
 import { problemText } from './problemText';
 
 /** Deletes the account with its library, once its password is given and the question confirmed. */
@@ -23,7 +24,7 @@ export function DeleteSection() {
   };
 
   return (
-    <AccountSection title={t('account.deleteTitle')} danger>
+    <OutlinedSection title={t('account.deleteTitle')} danger>
       <Text style={styles.text}>{t('account.deleteText')}</Text>
       <Input
         label={t('auth.password')}
@@ -47,7 +48,7 @@ export function DeleteSection() {
       >
         {t('account.deleteAccount')}
       </Button>
-    </AccountSection>
+    </OutlinedSection>
   );
 }
 

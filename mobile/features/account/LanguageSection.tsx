@@ -6,7 +6,7 @@ import { LanguagePicker } from '@/components/LanguagePicker';
 import type { Language } from '@/lib/types';
 import { useAuthStore } from '@/store/useAuthStore';
 import { FONTS, TEXT_SIZES, colors } from '@/theme';
-import { AccountSection } from './AccountSection';
+import { OutlinedSection } from '@/components/OutlinedSection';
 
 export interface LanguageSectionProps {
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -25,7 +25,7 @@ export function LanguageSection({ onLayout }: LanguageSectionProps) {
   };
 
   return (
-    <AccountSection title={t('account.settings')} onLayout={onLayout}>
+    <OutlinedSection title={t('account.settings')} onLayout={onLayout}>
       <Text style={styles.label}>{t('account.language')}</Text>
       <Text style={styles.value} testID="account-language">
         {currentLanguage === 'es' ? t('language.spanish') : t('language.english')}
@@ -39,7 +39,7 @@ export function LanguageSection({ onLayout }: LanguageSectionProps) {
         onSelect={(language) => void handleSelect(language)}
         onClose={() => setPickerOpen(false)}
       />
-    </AccountSection>
+    </OutlinedSection>
   );
 }
 

@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
-import { AccountSection, FormMessage } from './AccountSection';
+import { OutlinedSection } from '@/components/OutlinedSection';
+import { FormMessage } from './FormMessage';
 import { problemText } from './problemText';
 
 /** The current password and the new one twice; this device stays signed in, the others are signed out. */
@@ -31,7 +32,7 @@ export function PasswordSection() {
   };
 
   return (
-    <AccountSection title={t('account.passwordTitle')}>
+    <OutlinedSection title={t('account.passwordTitle')}>
       <Input
         label={t('account.currentPassword')}
         value={currentPassword}
@@ -73,6 +74,6 @@ export function PasswordSection() {
       >
         {t('account.changePassword')}
       </Button>
-    </AccountSection>
+    </OutlinedSection>
   );
 }

@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
 import { FONTS, TEXT_SIZES, colors } from '@/theme';
-import { AccountSection, FormMessage } from './AccountSection';
+import { OutlinedSection } from '@/components/OutlinedSection';
+import { FormMessage } from './FormMessage';
 import { problemText } from './problemText';
 
 /** Signs out every device of the account, this one included. */
@@ -18,7 +19,7 @@ export function SessionsSection() {
   };
 
   return (
-    <AccountSection title={t('account.signOutEverywhereTitle')}>
+    <OutlinedSection title={t('account.signOutEverywhereTitle')}>
       <Text style={styles.text}>{t('account.signOutEverywhereText')}</Text>
       <FormMessage text={problemText(t, problem)} tone="error" />
       <Button
@@ -30,7 +31,7 @@ export function SessionsSection() {
       >
         {t('account.signOutEverywhere')}
       </Button>
-    </AccountSection>
+    </OutlinedSection>
   );
 }
 

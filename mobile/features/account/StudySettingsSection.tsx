@@ -7,7 +7,8 @@ import { STUDY_SETTING_BOUNDS, type StudySettingProblem } from '@/lib/scheduling
 import type { StudySettings } from '@/lib/scheduling/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { FONTS, TEXT_SIZES, colors } from '@/theme';
-import { AccountSection, FormMessage } from './AccountSection';
+import { OutlinedSection } from '@/components/OutlinedSection';
+import { FormMessage } from './FormMessage';
 
 const FIELDS: readonly { field: keyof StudySettings; decimal: boolean }[] = [
   { field: 'newPerDay', decimal: false },
@@ -59,7 +60,7 @@ export function StudySettingsSection() {
   };
 
   return (
-    <AccountSection title={t('studySettings.title')}>
+    <OutlinedSection title={t('studySettings.title')}>
       {FIELDS.map(({ field, decimal }) => (
         <Input
           key={field}
@@ -76,7 +77,7 @@ export function StudySettingsSection() {
       <Button variant="primary" onPress={handleSave} testID="study-settings-save">
         {t('studySettings.save')}
       </Button>
-    </AccountSection>
+    </OutlinedSection>
   );
 }
 

@@ -9,7 +9,7 @@ import { PROGRESS_DAYS, progressStats } from '@/lib/stats/progress';
 import { useDecksStore } from '@/store/useDecksStore';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 import { BarChart } from './BarChart';
-import { ProgressSection } from './ProgressSection';
+import { OutlinedSection } from '@/components/OutlinedSection';
 import { StateChart } from './StateChart';
 
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
@@ -36,7 +36,7 @@ export function ProgressScreen() {
     <FormScreen>
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('progress.title')} />
 
-      <ProgressSection title={t('progress.reviewsTitle')}>
+      <OutlinedSection title={t('progress.reviewsTitle')}>
         <BarChart
           values={stats.reviewsByDay}
           color={colors.chart.reviews}
@@ -47,9 +47,9 @@ export function ProgressScreen() {
           testID="progress-reviews"
         />
         <Text style={styles.caption}>{t('progress.todayAndTotal', reviews)}</Text>
-      </ProgressSection>
+      </OutlinedSection>
 
-      <ProgressSection title={t('progress.forecastTitle')}>
+      <OutlinedSection title={t('progress.forecastTitle')}>
         <BarChart
           values={stats.dueByDay}
           color={colors.chart.forecast}
@@ -60,9 +60,9 @@ export function ProgressScreen() {
           testID="progress-forecast"
         />
         <Text style={styles.caption}>{t('progress.todayAndTotal', due)}</Text>
-      </ProgressSection>
+      </OutlinedSection>
 
-      <ProgressSection title={t('progress.retentionTitle')}>
+      <OutlinedSection title={t('progress.retentionTitle')}>
         {retention.share === null ? (
           <Text style={styles.caption} testID="progress-retention">
             {t('progress.retentionNone')}
@@ -75,9 +75,9 @@ export function ProgressScreen() {
             <Text style={styles.caption}>{t('progress.retentionCounts', { passed: retention.passed, reviews: retention.reviews })}</Text>
           </View>
         )}
-      </ProgressSection>
+      </OutlinedSection>
 
-      <ProgressSection title={t('progress.statesTitle')}>
+      <OutlinedSection title={t('progress.statesTitle')}>
         <StateChart
           counts={cardsByState}
           names={{
@@ -90,9 +90,9 @@ export function ProgressScreen() {
           summary={t('progress.statesSummary', cardsByState)}
           testID="progress-states"
         />
-      </ProgressSection>
+      </OutlinedSection>
 
-      <ProgressSection title={t('progress.streakTitle')}>
+      <OutlinedSection title={t('progress.streakTitle')}>
         <View style={styles.streak} testID="progress-streak">
           <View style={styles.streakPart}>
             <Text style={styles.caption}>{t('progress.streakCurrent')}</Text>
@@ -103,7 +103,7 @@ export function ProgressScreen() {
             <Text style={styles.figure}>{t('progress.days', { count: streak.longest })}</Text>
           </View>
         </View>
-      </ProgressSection>
+      </OutlinedSection>
     </FormScreen>
   );
 }

@@ -59,7 +59,8 @@ export function cardsToReplay(reviews: readonly Review[], held: ReadonlyMap<stri
   return replayed;
 }
 
-function byCard(reviews: readonly Review[]): Map<string, Review[]> {
+/** The reviews grouped by their card, each card's in the order given. */
+export function byCard(reviews: readonly Review[]): Map<string, Review[]> {
   const cards = new Map<string, Review[]>();
   for (const review of reviews) {
     const own = cards.get(review.cardId);

@@ -4,7 +4,7 @@ import type { Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
-import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
+import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
@@ -174,8 +174,7 @@ async function buildSchedules(database: IDBPDatabase<LibrarySchema>): Promise<vo
   if (await database.get('meta', META_KEYS.schedulesBuilt)) return;
   const transaction = database.transaction(STORES, 'readwrite');
   const reviews = (await transaction.objectStore('reviews').getAll()).map(withoutHlc);
-  const logs = new Map<string, Review[]>();
-  for (const review of reviews) logs.set(review.cardId, [...(logs.get(review.cardId) ?? []), review]);
+  const logs = byCard(reviews);
   await Promise.all([transaction.objectStore('schedules').clear(), transaction.objectStore('tallies').clear()]);
   await storeReviewMerge(transaction, mergeReviews(reviews, new Map(), logs));
   await transaction.objectStore('meta').put({ key: META_KEYS.schedulesBuilt, value: '1' });

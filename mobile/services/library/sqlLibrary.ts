@@ -2,7 +2,7 @@
 // and node:sqlite (tests and benches) both provide, so both run the same SQL.
 import { mergeCardChange, mergeDeckChange, type CardRecord, type CardValues, type DeckRecord, type DeckValues } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
-import { cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
+import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
@@ -336,8 +336,7 @@ function buildSchedules(connection: SqlConnection): void {
   if (built.length > 0) return;
   inTransaction(connection, () => {
     const reviews = connection.all<ReviewRow>(`SELECT ${REVIEW_COLUMNS} FROM reviews`, []).map(reviewFromRow);
-    const logs = new Map<string, Review[]>();
-    for (const review of reviews) logs.set(review.cardId, [...(logs.get(review.cardId) ?? []), review]);
+    const logs = byCard(reviews);
     connection.exec('DELETE FROM schedules; DELETE FROM review_tallies;');
     storeReviewMerge(connection, mergeReviews(reviews, new Map(), logs));
     connection.run('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [META_KEYS.schedulesBuilt, '1']);
