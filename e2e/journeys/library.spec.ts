@@ -103,6 +103,7 @@ test.describe('library kept on the device', () => {
     await signInThroughUi(page, second.email, second.password);
     await expect(byText(page, 'My decks (2)')).toBeVisible();
     await tapText(page, 'My decks (2)');
+    await expect(byText(page, 'Total Decks: 2')).toBeVisible();
     await expect(byText(page, 'First account deck')).toHaveCount(0);
     await page.goBack();
     await createDeckByHand(page, 'Second account deck');
@@ -110,6 +111,7 @@ test.describe('library kept on the device', () => {
 
     await signInThroughUi(page, first.email, first.password);
     await tapText(page, 'My decks (3)');
+    await expect(byText(page, 'Total Decks: 3')).toBeVisible();
     await expect(byText(page, 'First account deck')).toBeVisible();
     await expect(byText(page, 'Second account deck')).toHaveCount(0);
   });
