@@ -1,0 +1,44 @@
+import type { Language } from 'deckwise-contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { createTransport } from 'nodemailer';
+import type { ResetLinks } from './links.js';
+import { resetMessage } from './message.js';
+
+/** A reset link on its way to the owner of an account. */
+export interface ResetLinkNote {
+  to: string;
+  language: Language;
+  links: ResetLinks;
+}
+
+/** How reset links reach their accounts: mailed, or written to the server's log. */
+export interface ResetDelivery {
+  deliver(note: ResetLinkNote): Promise<void>;
+  close(): void;
+}
+
+/** Mail through the SMTP server of the settings, one connection a message. */
+export function smtpDelivery(smtpUrl: string, from: string): ResetDelivery {
+  const transport = createTransport({
+    url: smtpUrl,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
+  });
+  return {
+    async deliver({ to, language, links }) {
+      await transport.sendMail({ from, to, ...resetMessage(language, to, links) });
+    },
+    close: () => transport.close(),
+  };
+}
+
+/** Without an SMTP server the links go to the log at info level, where whoever runs the server can pass them on. */
+export function logDelivery(log: FastifyBaseLogger): ResetDelivery {
+  return {
+    async deliver({ to, links }) {
+      log.info({ to, links }, 'password reset link (SMTP_URL is not set, so it is written here instead of mailed)');
+    },
+    close: () => undefined,
+  };
+}
