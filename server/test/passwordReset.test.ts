@@ -222,6 +222,32 @@ describe('password reset without an SMTP server', () => {
   });
 });
 
+describe('mail through an SMTP server without TLS', () => {
+  test('a password in SMTP_URL is never sent in the clear, nor logged; the failure is', async () => {
+    const inbox = await startInbox();
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const smtpUrl = inbox.url.replace('smtp://', 'smtp://mailer:hunter2-secret@');
+    const t = await startApp({ LOG_LEVEL: 'info', SMTP_URL: smtpUrl, MAIL_FROM }, { logStream });
+    try {
+      const email = 'cleartext@example.com';
+      await registerUser(t.app, email);
+      assert.equal((await post(t.app, '/api/auth/password-reset', { email })).statusCode, 202);
+    } finally {
+      await t.close();
+      await inbox.close();
+    }
+    assert.deepEqual(inbox.received, []);
+    assert.ok(lines.some((line) => /a password reset link could not be sent/.test(line)));
+    assert.ok(!lines.join('').includes('hunter2-secret'));
+  });
+});
+
 describe('mail settings', () => {
   test('the web build\'s address defaults to the first browser origin', () => {
     assert.equal(loadSettings({}).mail.webAppUrl, 'http://localhost:8081');

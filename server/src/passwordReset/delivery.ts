@@ -17,10 +17,15 @@ export interface ResetDelivery {
   close(): void;
 }
 
-/** Mail through the SMTP server of the settings, one connection a message. */
+/**
+ * Mail through the SMTP server of the settings, one connection a message. A plain smtp:// server is asked for STARTTLS
+ * when it offers it; with a password in the URL it must, so that the password never crosses the network in the clear.
+ */
 export function smtpDelivery(smtpUrl: string, from: string): ResetDelivery {
+  const url = new URL(smtpUrl);
   const transport = createTransport({
     url: smtpUrl,
+    requireTLS: url.protocol === 'smtp:' && url.password !== '',
     connectionTimeout: 10_000,
     greetingTimeout: 10_000,
     socketTimeout: 30_000,
