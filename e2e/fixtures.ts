@@ -25,6 +25,8 @@ export const webOrigin = requiredOrigin('E2E_WEB_ORIGIN');
 export const apiOrigin = requiredOrigin('E2E_API_ORIGIN');
 /** Origin of the loopback fixture site (articles, encyclopedia, error and flaky routes). */
 export const fixtureOrigin = requiredOrigin('E2E_FIXTURE_ORIGIN');
+/** Origin of the listing of the mail that the server sent through the harness's SMTP server. */
+export const mailOrigin = requiredOrigin('E2E_MAIL_ORIGIN');
 
 /** The visible URL paths of the app's screens on web (route groups do not show in the URL). */
 export const paths = {
@@ -93,6 +95,26 @@ export async function registerViaApi(
     )) as Record<string, unknown>;
   }
   return { email, password, accessToken: body.accessToken, refreshToken: body.refreshToken, user };
+}
+
+/** A message the server mailed, as the harness's SMTP server received it. */
+export interface Mail {
+  subject: string;
+  text: string;
+}
+
+/** Waits for the `count`-th message mailed to `to` (the first by default) and answers it. */
+export async function mailTo(request: APIRequestContext, to: string, count = 1): Promise<Mail> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const messages = (await readJson(
+      await request.get(`${mailOrigin}/messages?to=${encodeURIComponent(to)}`),
+      'mail listing',
+    )) as Mail[];
+    if (messages.length >= count) return messages[count - 1];
+    if (Date.now() > deadline) throw new Error(`no mail number ${count} to ${to} within 10 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Fills the visible text and password inputs of the current screen in order. */

@@ -7,6 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startFixtureSite } from './fixtures-site/server.mjs';
 import { findChromium } from './lib/find-chromium.mjs';
+import { startMailCatcher } from './lib/mail-catcher.mjs';
 import { startChild } from './lib/processes.mjs';
 import { acquireRunLock } from './lib/run-lock.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
@@ -69,20 +70,22 @@ async function main() {
 
   const fixture = await startFixtureSite({ host: HOST });
   cleanups.push(fixture.close);
+  const mail = await startMailCatcher({ host: HOST });
+  cleanups.push(mail.close);
   const web = await startStaticServer({ root: webDir, host: HOST });
   cleanups.push(web.close);
   const apiPort = await pickApiPort();
   const apiOrigin = `http://${HOST}:${apiPort}`;
-  say(`web ${web.origin}, api ${apiOrigin}, fixture site ${fixture.origin}, chromium ${chromium}`);
+  say(`web ${web.origin}, api ${apiOrigin}, fixture site ${fixture.origin}, mail ${mail.smtpUrl}, chromium ${chromium}`);
 
   const context = { cleanups, say, isStopping: () => shuttingDown };
   await Promise.all([
     buildWeb(apiOrigin, context),
-    startApi({ port: apiPort, webOrigin: web.origin, fixtureOrigin: fixture.origin }, context),
+    startApi({ port: apiPort, webOrigin: web.origin, fixtureOrigin: fixture.origin, smtpUrl: mail.smtpUrl }, context),
   ]);
 
   return runPlaywright(
-    { E2E_WEB_ORIGIN: web.origin, E2E_API_ORIGIN: apiOrigin, E2E_FIXTURE_ORIGIN: fixture.origin },
+    { E2E_WEB_ORIGIN: web.origin, E2E_API_ORIGIN: apiOrigin, E2E_FIXTURE_ORIGIN: fixture.origin, E2E_MAIL_ORIGIN: mail.origin },
     process.argv.slice(2),
     chromium,
   );

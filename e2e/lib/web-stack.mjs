@@ -98,11 +98,12 @@ export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => fa
 
 /**
  * Starts the real server on a fresh SQLite data folder and waits for its health check.
- * With a fixture site, the server's encyclopedia and web-page fetches go to it.
- * @param {{ port: number, webOrigin: string, fixtureOrigin?: string }} options
+ * With a fixture site, the server's encyclopedia and web-page fetches go to it; with an SMTP URL,
+ * its mail (the password reset links) goes there.
+ * @param {{ port: number, webOrigin: string, fixtureOrigin?: string, smtpUrl?: string }} options
  * @param {RunContext} context
  */
-export async function startApi({ port, webOrigin, fixtureOrigin }, { cleanups, say }) {
+export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl }, { cleanups, say }) {
   const since = Date.now();
   const dataDir = await mkdtemp(join(tmpdir(), 'deckwise-e2e-'));
   cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
@@ -111,6 +112,7 @@ export async function startApi({ port, webOrigin, fixtureOrigin }, { cleanups, s
   const env = { ...process.env };
   delete env.DATABASE_URL;
   delete env.JWT_SECRET;
+  for (const name of ['SMTP_URL', 'MAIL_FROM', 'WEB_APP_URL']) delete env[name];
   const fixtureEnv = fixtureOrigin
     ? { ENCYCLOPEDIA_URL: `${fixtureOrigin}/encyclopedia/{lang}/{title}`, ALLOW_LOOPBACK_FETCH: '1' }
     : {};
@@ -124,6 +126,7 @@ export async function startApi({ port, webOrigin, fixtureOrigin }, { cleanups, s
       CORS_ORIGINS: webOrigin,
       GENERATION_PROVIDER: 'extractive',
       ...fixtureEnv,
+      ...(smtpUrl ? { SMTP_URL: smtpUrl, MAIL_FROM: 'Deckwise <no-reply@deckwise.test>' } : {}),
       AUTH_RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

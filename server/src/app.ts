@@ -9,11 +9,13 @@ import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { createLogging } from './logging.js';
+import { createPasswordResets, type PasswordResetService } from './passwordReset/index.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
 import { createRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
+import { passwordResetRoutes } from './routes/passwordReset.js';
 import { signedInRoutes } from './routes/signedIn.js';
 import { textFormats } from './routes/textFormats.js';
 import { resolveJwtSecret } from './secret.js';
@@ -33,6 +35,7 @@ interface AppDeps {
   settings: Settings;
   clock: Clock;
   auth: AuthService;
+  resets: PasswordResetService;
   storage: Storage;
   generator: DeckGenerator;
 }
@@ -42,7 +45,7 @@ const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const ROUTE_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
-const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, storage, generator }) => {
+const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, auth, resets, storage, generator }) => {
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -73,6 +76,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     async (api) => {
       await api.register(healthRoutes, { storage });
       await api.register(authRoutes, { auth, limit });
+      await api.register(passwordResetRoutes, { resets, limit });
       await api.register(signedInRoutes, { auth, generator, storage, clock, limit, syncRateLimit: settings.syncRateLimit });
     },
     { prefix: '/api' },
@@ -128,14 +132,24 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
   if (dataDirWarning) app.log.warn(dataDirWarning);
 
   try {
+    const passwords = await createPasswordHasher(settings.passwordHashing);
     const auth = new AuthService({
       accounts: storage.accounts,
-      passwords: await createPasswordHasher(settings.passwordHashing),
+      passwords,
       accessTokens: createAccessTokens(secret, settings.accessTokenTtlMs, clock),
       clock,
       refreshTokenTtlMs: settings.refreshTokenTtlMs,
     });
-    await app.register(deckwiseApp, { settings, clock, auth, storage, generator });
+    const resets = createPasswordResets(settings.mail, {
+      accounts: storage.accounts,
+      resets: storage.passwordResets,
+      passwords,
+      clock,
+      log: app.log,
+    });
+    // Runs before the storage closes: the links on their way are sent first.
+    app.addHook('onClose', async () => resets.close());
+    await app.register(deckwiseApp, { settings, clock, auth, resets, storage, generator });
     await app.ready();
   } catch (error) {
     await app.close();

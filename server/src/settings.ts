@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidEmail } from './auth/email.js';
 import { DEFAULT_ENCYCLOPEDIA_URL, type GenerationSettings } from './generation/index.js';
 
 export interface PasswordHashingSettings {
@@ -9,6 +10,16 @@ export interface PasswordHashingSettings {
   /** argon2id iterations. */
   timeCost: number;
   parallelism: number;
+}
+
+/** How password reset links reach their accounts. */
+export interface MailSettings {
+  /** The SMTP server that mail is sent through; without it, reset links are written to the log. */
+  smtpUrl?: string;
+  /** The sender of the mail: an address, or a name and an address in angle brackets. */
+  from?: string;
+  /** The web build's address, under which the reset screen opens; the phone's link uses the app's scheme. */
+  webAppUrl?: string;
 }
 
 export interface Settings {
@@ -30,6 +41,7 @@ export interface Settings {
   logLevel: string;
   passwordHashing: PasswordHashingSettings;
   generation: GenerationSettings;
+  mail: MailSettings;
 }
 
 /** A setting that cannot be used; the message names it. */
@@ -166,6 +178,44 @@ function databaseUrl(env: Env, name: string): string | undefined {
   return raw;
 }
 
+/** The SMTP server's URL; the message never repeats it, as it may hold a password. */
+function smtpUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, 'not a valid URL (expected smtp://host:port or smtps://user:password@host)');
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new SettingsError(name, 'must be an smtp:// or smtps:// URL with a host');
+  }
+  return raw;
+}
+
+/** A sender: "address" or "Name <address>", on one line, so that it cannot add a header of its own. */
+function mailFrom(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(?:([^<>]*?)\s*<([^<>]+)>|([^<>\s]+))$/.exec(raw);
+  const address = match?.[2] ?? match?.[3];
+  // eslint-disable-next-line no-control-regex
+  if (!address || /[\u0000-\u001f\u007f]/.test(raw) || !isValidEmail(address.toLowerCase())) {
+    throw new SettingsError(name, `expected an address such as "no-reply@example.com" or "Deckwise <no-reply@example.com>", got "${raw}"`);
+  }
+  return raw;
+}
+
+function webAppUrl(env: Env, name: string, fallback: string | undefined): string | undefined {
+  const raw = text(env, name) ?? fallback;
+  if (raw === undefined) return undefined;
+  checkHttpUrl(name, raw);
+  const url = new URL(raw);
+  if (url.search || url.hash) throw new SettingsError(name, `must be an address without a query or fragment, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
 /** Reads the server's settings from the environment; throws a SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const jwtSecret = text(env, 'JWT_SECRET');
@@ -192,6 +242,11 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
+  const smtp = smtpUrl(env, 'SMTP_URL');
+  const from = mailFrom(env, 'MAIL_FROM');
+  if (smtp !== undefined && from === undefined) throw new SettingsError('MAIL_FROM', 'is required when SMTP_URL is set');
+  const corsOrigins = origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081');
+
   return {
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -200,7 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
     jwtSecret,
     accessTokenTtlMs: duration(env, 'ACCESS_TOKEN_TTL', 15 * MINUTE),
     refreshTokenTtlMs: duration(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
-    corsOrigins: origins(env, 'CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    corsOrigins,
     trustProxy: proxies(env, 'TRUST_PROXY'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     syncRateLimit: integer(env, 'SYNC_RATE_LIMIT', 300, 1, 1_000_000),
@@ -219,10 +274,12 @@ export function loadSettings(env: Env = process.env): Settings {
       openaiApiKey: text(env, 'OPENAI_API_KEY'),
       allowLoopbackFetch: flag(env, 'ALLOW_LOOPBACK_FETCH'),
     },
+    // The web build is served from one of the browser origins the API allows; the first is its address by default.
+    mail: { smtpUrl: smtp, from, webAppUrl: webAppUrl(env, 'WEB_APP_URL', corsOrigins[0]) },
   };
 }
 
-function redactedDatabaseUrl(raw: string): string {
+function redactedUrl(raw: string): string {
   const url = new URL(raw);
   if (url.password) url.password = '***';
   return url.toString();
@@ -235,7 +292,7 @@ export function describeSettings(settings: Settings): string[] {
     `PORT=${settings.port}`,
     `HOST=${settings.host}`,
     `DATA_DIR=${settings.dataDir}`,
-    `DATABASE_URL=${settings.databaseUrl ? redactedDatabaseUrl(settings.databaseUrl) : '(not set: SQLite in DATA_DIR)'}`,
+    `DATABASE_URL=${settings.databaseUrl ? redactedUrl(settings.databaseUrl) : '(not set: SQLite in DATA_DIR)'}`,
     `JWT_SECRET=${settings.jwtSecret ? '(set)' : '(not set: generated once in DATA_DIR)'}`,
     `ACCESS_TOKEN_TTL=${settings.accessTokenTtlMs / 1000}s`,
     `REFRESH_TOKEN_TTL=${settings.refreshTokenTtlMs / 1000}s`,
@@ -253,5 +310,8 @@ export function describeSettings(settings: Settings): string[] {
     `OPENAI_MODEL=${g.openaiModel ?? '(not set)'}`,
     `OPENAI_API_KEY=${g.openaiApiKey ? '(set)' : '(not set)'}`,
     `ALLOW_LOOPBACK_FETCH=${g.allowLoopbackFetch ? '1' : '0'}`,
+    `SMTP_URL=${settings.mail.smtpUrl ? redactedUrl(settings.mail.smtpUrl) : '(not set: password reset links are written to the log)'}`,
+    `MAIL_FROM=${settings.mail.from ?? '(not set)'}`,
+    `WEB_APP_URL=${settings.mail.webAppUrl ?? '(not set: reset links open the app only)'}`,
   ];
 }

@@ -1,17 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { AuthPage } from '@/components/AuthPage';
 import { AuthHeading } from '@/components/AuthHeading';
 import { AuthErrorLine } from '@/components/AuthErrorLine';
 import { AuthLinkRow } from '@/components/AuthLinkRow';
+import { AuthTextLink } from '@/components/AuthTextLink';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { FormMessage } from '@/features/account/FormMessage';
 import { useAuthStore } from '@/store/useAuthStore';
 
 export default function SignInScreen() {
   const { t } = useTranslation();
+  // A password reset ends on this screen, which then says that the new password is set.
+  const { reset } = useLocalSearchParams<{ reset?: string }>();
   const isLoading = useAuthStore((s) => s.isLoading);
   const error = useAuthStore((s) => s.error);
   const clearError = useAuthStore((s) => s.clearError);
@@ -57,6 +61,14 @@ export default function SignInScreen() {
         autoComplete="current-password"
         testID="sign-in-password"
       />
+      <AuthTextLink
+        label={t('auth.forgotPassword')}
+        onPress={() => router.push('/(auth)/forgot-password')}
+        testID="sign-in-forgot-password"
+      />
+      {reset === 'done' && !error && (
+        <FormMessage text={t('passwordReset.passwordChanged')} tone="success" testID="sign-in-reset-done" />
+      )}
       <AuthErrorLine error={error} />
       <AuthLinkRow
         text={t('auth.noAccount')}

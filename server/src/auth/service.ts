@@ -41,7 +41,8 @@ function unauthorized(code: string, message: string, headers = INVALID_TOKEN_CHA
 
 const MIN_PASSWORD_LENGTH = 8;
 
-function checkNewPassword(password: string): void {
+/** The sign-up rule of a new password. */
+export function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(400, 'VALIDATION_ERROR', `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }

@@ -2,6 +2,7 @@ import { accountsOnSqlite } from '../accounts/sqlite.js';
 import { DOMAIN_MIGRATIONS } from '../domains.js';
 import { libraryOnSqlite } from '../library/sqlite.js';
 import { attemptsInMemory } from '../limits/memory.js';
+import { passwordResetsOnSqlite } from '../passwordResets/sqlite.js';
 import type { Storage } from '../storage.js';
 import { openSqliteDatabase } from './database.js';
 import { migrateSqlite } from './migrate.js';
@@ -14,6 +15,7 @@ export function openSqliteStorage(dataDir: string): Storage {
   return {
     accounts: accounts.repository,
     library: libraryOnSqlite(db),
+    passwordResets: passwordResetsOnSqlite(db),
     attempts: attemptsInMemory(),
     async ping() {
       selectOne.get();

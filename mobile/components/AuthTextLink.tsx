@@ -1,0 +1,28 @@
+import { StyleSheet, Text } from 'react-native';
+import { FONTS, colors, spacing } from '@/theme';
+
+interface AuthTextLinkProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** An underlined link standing alone at the end of a line of an account screen, e.g. "Forgot password?". */
+export function AuthTextLink({ label, onPress, testID }: AuthTextLinkProps) {
+  return (
+    <Text style={styles.link} onPress={onPress} accessibilityRole="link" suppressHighlighting={false} testID={testID}>
+      {label}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: {
+    alignSelf: 'flex-end',
+    color: colors.text,
+    fontFamily: FONTS.semibold,
+    fontSize: 14,
+    textDecorationLine: 'underline',
+    marginBottom: spacing.sm,
+  },
+});
