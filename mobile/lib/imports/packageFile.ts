@@ -21,9 +21,14 @@ const MEDIA_LIST = 'media';
 const PUSH_BYTES = 1024 * 1024;
 const FIELD_SEPARATOR = '\u001f';
 
-/** The notes in their order of creation, each with the deck of its first card. */
+/**
+ * The notes in their order of creation, each with the deck of its first card (by template order:
+ * SQLite takes a bare column from the row that holds the MIN). One grouping pass over the cards,
+ * so a collection without an index on `cards.nid` reads as fast as one with.
+ */
 export const NOTES_QUERY =
-  'SELECT flds, tags, (SELECT did FROM cards WHERE cards.nid = notes.id ORDER BY ord, id LIMIT 1) AS did FROM notes ORDER BY id';
+  'SELECT notes.flds, notes.tags, first.did FROM notes ' +
+  'LEFT JOIN (SELECT nid, did, MIN(ord) FROM cards GROUP BY nid) AS first ON first.nid = notes.id ORDER BY notes.id';
 /** The collection's decks, as one JSON object of deck records by their id. */
 export const DECKS_QUERY = 'SELECT decks FROM col LIMIT 1';
 
