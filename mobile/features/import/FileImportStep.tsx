@@ -1,4 +1,4 @@
-// The import wizard's file step for delimited text and package files: the pick, the progress of
+// The import wizard's step for the sources read from a file: the pick, the progress of
 // reading, the column mapping of a plain table, and the message of a refused file.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';

@@ -5,6 +5,7 @@ import { useMemo, useState } from 'react';
 import { FormScreen } from '@/components/FormScreen';
 import type { FileImport } from '@/handlers/importFiles';
 import type { ImportReading } from '@/lib/imports/importedCards';
+import { isBlank } from '@/lib/text';
 import type { Difficulty } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 
@@ -13,7 +14,7 @@ import { ImportDoneStep } from './ImportDoneStep';
 import { ImportSourceStep } from './ImportSourceStep';
 import { IMPORT_SOURCES, type ImportSourceId } from './importSources';
 import { MarkdownStep } from './MarkdownStep';
-import { PreviewStep, isBlank, type LeftOut } from './PreviewStep';
+import { PreviewStep, type LeftOut } from './PreviewStep';
 import { draftsOf, wizardDeck, type DeckDraft } from './wizardDeck';
 
 type Step = 1 | 2 | 3;

@@ -14,6 +14,7 @@ import { LEFT_TO_RIGHT } from '@/components/writingDirection';
 import { handlePickFile } from '@/handlers/deckFiles';
 import { goBack } from '@/handlers/navigation';
 import type { ImportReading } from '@/lib/imports/importedCards';
+import { isBlank } from '@/lib/text';
 import { useUIStore } from '@/store/useUIStore';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 
@@ -23,7 +24,7 @@ import type { TextSource } from './importSources';
 const STARTER_TEXT = '# Markdown here, see Markdown help...';
 
 /** The text entry's placeholder: a deck heading and one card, so that it reads as it shows. */
-export const ENTRY_PLACEHOLDER = [
+const ENTRY_PLACEHOLDER = [
   '# My Deck',
   '# Front Title',
   'Your question here',
@@ -34,8 +35,6 @@ export const ENTRY_PLACEHOLDER = [
 ].join('\n');
 
 const INVALID_FORMAT = 'Invalid markdown format. Please check the Markdown Help for the correct format.';
-
-const isBlank = (text: string) => text.trim() === '';
 
 export interface MarkdownStepProps {
   source: TextSource;

@@ -11,7 +11,7 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { DIFFICULTY_OPTIONS } from '@/constants';
 import { goBack } from '@/handlers/navigation';
 import type { ImportedCard } from '@/lib/imports/importedCards';
-import { shortenText } from '@/lib/text';
+import { isBlank, shortenText } from '@/lib/text';
 import type { Difficulty, OptionItem } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 
@@ -38,8 +38,6 @@ export interface PreviewStepProps {
 }
 
 const keyOfPreview = (_card: ImportedCard, index: number) => String(index);
-
-export const isBlank = (text: string) => text.trim() === '';
 
 export function PreviewStep(props: PreviewStepProps) {
   const { drafts, preview, leftOut, difficulty, category, onChangeName, onChangeDifficulty, onChangeCategory, onBack, onContinue } = props;
