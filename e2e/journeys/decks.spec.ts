@@ -21,7 +21,7 @@ async function openSignedIn(page: Page, request: Parameters<typeof registerViaAp
 
 /** The text typed into the wizard, then parsed into step 2. */
 async function parseInWizard(page: Page, text: string) {
-  await field(page, '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--').fill(text);
+  await field(page, '# My Deck\n# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--').fill(text);
   await tapText(page, 'Parse Markdown');
 }
 
@@ -141,7 +141,7 @@ test.describe('deck library', () => {
       ['# Pasted deck', '# Front Title', 'Kept question', '-->flip<--', 'Kept answer', '-->nextcard<--',
         '# Front Title', 'Question without answer', '-->flip<--'].join('\n'),
     );
-    await expect(byText(page, 'Preview: 1 cards available')).toBeVisible();
+    await expect(byText(page, 'Preview: 1 card available')).toBeVisible();
     await expect(field(page, 'e.g Javascript Basics')).toHaveValue('Pasted deck');
     await expect(visible(page.getByText('Question without answer'))).toHaveCount(0);
     await tapText(page, 'Continue');

@@ -34,6 +34,8 @@ test.describe('importing files', () => {
     const csv = '\uFEFFTags;Answer;Question\r\nverbs;"to be; permanent";"ser\r\n(verb)"\r\nverbs;to go;ir\r\n';
     await chooseFile(page, 'Spanish verbs.csv', 'text/csv', Buffer.from(csv, 'utf8'));
     await expect(byText(page, 'Which column is which?')).toBeVisible();
+    // The header names its columns out of order; the proposal follows the names.
+    await expect(visible(page.getByText(/^First card: ser\s+\(verb\) \/ to be; permanent$/))).toBeVisible();
     await visible(page.getByRole('button', { name: 'Front (question)' })).click();
     await byText(page, 'Question').last().click();
     await visible(page.getByRole('button', { name: 'Back (answer)' })).click();
@@ -68,18 +70,53 @@ test.describe('importing files', () => {
     await openWizard(page, request, 'Package file');
     const bytes = packageBytes({
       notes: [
-        { fields: ['<b>perro</b><img src="0.jpg">', 'dog'], tags: ['animals'] },
-        { fields: ['gato', 'cat[sound:1.mp3]', 'an extra field'], tags: ['animals'] },
-        { fields: ['', 'no front'] },
+        { fields: ['<b>perro</b><img src="0.jpg">', 'dog'], tags: ['animals'], deck: 'Zoo::Animals' },
+        { fields: ['gato', 'cat[sound:1.mp3]', 'an extra field'], tags: ['animals'], deck: 'Zoo::Animals' },
+        { fields: ['', 'no front'], deck: 'Zoo::Animals' },
       ],
       collectionName: 'collection.anki21',
       media: ['0.jpg', '1.mp3'],
     });
-    await chooseFile(page, 'Animals.apkg', 'application/octet-stream', Buffer.from(bytes));
+    await chooseFile(page, 'shared.apkg', 'application/octet-stream', Buffer.from(bytes));
     await expect(byText(page, 'Preview: 2 cards available')).toBeVisible();
     await expect(byText(page, '2 media files (pictures, sounds) were left out: cards hold text only.')).toBeVisible();
-    await expect(byText(page, '1 rows without a front or a back were left out.')).toBeVisible();
+    await expect(byText(page, '1 row without a front or a back was left out.')).toBeVisible();
     await finishImport(page, 2, 'Animals');
+  });
+
+  test('a package of several decks becomes one deck per deck, each named after its deck', async ({ page, request }) => {
+    await openWizard(page, request, 'Package file');
+    const bytes = packageBytes({
+      notes: [
+        { fields: ['uno', 'one'], deck: 'Spanish::Numbers' },
+        { fields: ['rojo', 'red'], deck: 'Spanish::Colours' },
+        { fields: ['dos', 'two'], deck: 'Spanish::Numbers' },
+      ],
+    });
+    await chooseFile(page, 'shared.apkg', 'application/octet-stream', Buffer.from(bytes));
+    await expect(byText(page, 'This package holds 2 decks: each becomes a deck of its own.')).toBeVisible();
+    const names = visible(page.getByPlaceholder('e.g Javascript Basics', { exact: true }));
+    await expect(names).toHaveCount(2);
+    await expect(names.nth(0)).toHaveValue('Numbers');
+    await expect(names.nth(1)).toHaveValue('Colours');
+    await tapText(page, 'Continue');
+    await expect(byText(page, 'Your 2 decks were imported properly.')).toBeVisible();
+    await tapText(page, 'See all decks');
+    await expect(byText(page, 'Numbers')).toBeVisible();
+    await expect(byText(page, 'Colours')).toBeVisible();
+    await expect(byText(page, '2 cards')).toBeVisible();
+    await expect(byText(page, '1 cards')).toBeVisible();
+  });
+
+  test('the import help\'s quick example, pasted into the wizard, gives its two cards', async ({ page, request }) => {
+    await openWizard(page, request, 'Markdown');
+    await tapText(page, 'Markdown Help');
+    const example = await visible(page.getByTestId('markdown-import-example')).innerText();
+    await visible(page.getByTestId('markdown-import-help-close')).click();
+    await visible(page.getByRole('textbox', { name: 'Paste Markdown Here' })).fill(example);
+    await tapText(page, 'Parse Markdown');
+    await expect(byText(page, 'Preview: 2 cards available')).toBeVisible();
+    await expect(visible(page.getByRole('textbox', { name: /^Deck Name/ }))).toHaveValue('My Deck');
   });
 
   test('a package in the newest format and a binary file named CSV are refused and nothing is stored', async ({ page, request }) => {

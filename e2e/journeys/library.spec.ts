@@ -8,7 +8,7 @@ import { addCard, createDeckByHand } from './deckSteps';
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byText = (page: Page, text: string | RegExp) => visible(page.getByText(text, { exact: true }));
 const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder, { exact: true }));
-const ENTRY = '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
+const ENTRY = '# My Deck\n# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
 
 async function shownFronts(page: Page): Promise<string[]> {
   const texts = await visible(page.getByTestId('card-row')).allInnerTexts();

@@ -5,6 +5,7 @@ import { MarkdownHelpModal } from '@/components/MarkdownHelpModal';
 import { MarkdownImportHelpModal } from '@/components/MarkdownImportHelpModal';
 import { PlanBadge } from '@/components/PlanBadge';
 import i18n from '@/i18n';
+import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -74,19 +75,32 @@ describe('help panels', () => {
     expect(screen.getByText('Separates The front of the card from the back')).toBeTruthy();
     const example = screen.getByTestId('markdown-import-example').props.children as string;
     expect(example.split('\n')).toEqual([
+      '# My Deck',
       '# Front Title',
       'Question goes here...',
       '-->flip<--',
       '# Back Title',
       '**Answer** with a `code` snippet.',
       '-->nextcard<--',
-      '#Front Title 2',
+      '# Front Title 2',
       'Question goes here...',
       '-->flip<--',
-      '#Back Title',
+      '# Back Title',
       'Answer',
     ]);
     await fireEvent(screen.getByTestId('markdown-import-help'), 'requestClose');
     expect(useUIStore.getState().isMarkdownImportHelpVisible).toBe(false);
+  });
+
+  it('shows a quick example that the importer reads as a deck of two cards', async () => {
+    await renderFrameParts();
+    await act(async () => useUIStore.getState().showMarkdownImportHelp());
+    const example = screen.getByTestId('markdown-import-example').props.children as string;
+    const read = useDecksStore.getState().importFromMarkdown(example);
+    expect(read.name).toBe('My Deck');
+    expect(read.cards.map(({ front, back }) => [front, back])).toEqual([
+      ['Question goes here...\n', '**Answer** with a `code` snippet.\n'],
+      ['Question goes here...\n', 'Answer\n'],
+    ]);
   });
 });

@@ -65,17 +65,18 @@ export const MARKDOWN_IMPORT_REFERENCE: MarkdownImportReferenceItem[] = [
   { syntax: '*italic*', description: 'italic' },
 ];
 
-/** The quick example of the import help panel; the hashes of lines 7 and 10 have no space after them. */
+/** The quick example of the import help panel: a deck heading and two cards, as the importer reads them. */
 export const MARKDOWN_IMPORT_EXAMPLE = [
+  '# My Deck',
   '# Front Title',
   'Question goes here...',
   '-->flip<--',
   '# Back Title',
   '**Answer** with a `code` snippet.',
   '-->nextcard<--',
-  '#Front Title 2',
+  '# Front Title 2',
   'Question goes here...',
   '-->flip<--',
-  '#Back Title',
+  '# Back Title',
   'Answer',
 ].join('\n');

@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import i18n from '@/i18n';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
+import { IMPORT_SOURCES } from '@/features/import/importSources';
 import { handleExport, handlePickFile } from './deckFiles';
 
 const mockFiles = new Map<string, string>();
@@ -115,7 +116,7 @@ describe('handlePickFile', () => {
   async function runPick() {
     const busy: boolean[] = [];
     const setText = jest.fn();
-    await handlePickFile((value) => busy.push(value), setText);
+    await handlePickFile((value) => busy.push(value), setText, IMPORT_SOURCES.markdown.fileTypes);
     return { busy, setText };
   }
 

@@ -9,8 +9,6 @@ import { useDecksStore } from '@/store/useDecksStore';
 import { showAlert } from '@/services/alerts';
 import { deliverCsvFile, deliverMarkdownFile, readPickedText } from '@/services/platformFiles';
 
-const PICKABLE_TYPES = ['text/markdown', 'text/plain', '.md'];
-
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -44,18 +42,19 @@ export async function handleExportCsv(deck: Deck): Promise<void> {
 }
 
 /**
- * Lets the user pick one Markdown file and puts its whole text in place of the caller's.
+ * Lets the user pick one Markdown file (of the given types) and puts its whole text in place of the caller's.
  * The busy flag is set for exactly as long as this runs; cancelling or a failure to pick or
  * read leaves the caller's text as it was and shows nothing.
  */
 export async function handlePickFile(
   setBusy: (busy: boolean) => void,
   setText: (text: string) => void,
+  types: readonly string[],
 ): Promise<void> {
   setBusy(true);
   try {
     const result = await DocumentPicker.getDocumentAsync({
-      type: PICKABLE_TYPES,
+      type: [...types],
       copyToCacheDirectory: true,
     });
     const asset = result.canceled ? undefined : result.assets?.[0];

@@ -66,15 +66,17 @@ describe('lookup', () => {
   });
 
   it.each([
-    ['importMarkdown.previewTitle', 'Preview: {count} cards available', 'Vista previa: {count} tarjetas disponibles'],
-    ['importMarkdown.cardLabel', 'Card #{num}:', 'Tarjeta #{num}:'],
-    ['importMarkdown.summaryCardCount', 'Number of cards: {count}', 'Número de tarjetas: {count}'],
-    ['importMarkdown.summaryDifficulty', 'Difficulty: {difficulty}', 'Dificultad: {difficulty}'],
-  ])('leaves the placeholder of %s untouched', async (key, english, spanish) => {
-    expect(lookup(key)).toBe(english);
-    expect(i18n.t(key as never, { count: 3, num: 1, difficulty: 'x' } as never)).toBe(english);
+    ['importMarkdown.previewTitle', { count: 1 }, 'Preview: 1 card available', 'Vista previa: 1 tarjeta disponible'],
+    ['importMarkdown.previewTitle', { count: 3 }, 'Preview: 3 cards available', 'Vista previa: 3 tarjetas disponibles'],
+    ['importWizard.skipped', { count: 1 }, '1 row without a front or a back was left out.', 'Se omitió 1 fila sin anverso o reverso.'],
+    ['importWizard.mediaLeftOut', { count: 1_000_000 }, '1000000 media files (pictures, sounds) were left out: cards hold text only.',
+      'Se omitieron 1000000 archivos multimedia (imágenes, sonidos): las tarjetas solo guardan texto.'],
+    ['importMarkdown.cardLabel', { num: 12 }, 'Card #12:', 'Tarjeta #12:'],
+    ['importWizard.firstRowSample', { front: '<b>', back: 'a & b' }, 'First card: <b> / a & b', 'Primera tarjeta: <b> / a & b'],
+  ])('fills %s with %j, in the plural the number asks for, in both languages', async (key, values, english, spanish) => {
+    expect(i18n.t(runtimeKey(key), values)).toBe(english);
     await i18n.changeLanguage('es');
-    expect(lookup(key)).toBe(spanish);
+    expect(i18n.t(runtimeKey(key), values)).toBe(spanish);
   });
 
   it('escapes nothing', () => {

@@ -5,3 +5,8 @@
 export function shortenText(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}...` : text;
 }
+
+/** Whether `text` is empty or only white space. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}

@@ -3,12 +3,10 @@
 import { deserializeDatabaseAsync } from 'expo-sqlite';
 
 import { ImportProblem } from '@/lib/imports/importProblem';
-import type { NoteRow } from '@/lib/imports/packageFile';
+import { DECKS_QUERY, NOTES_QUERY, deckIdOf, readDeckNames, type CollectionNotes } from '@/lib/imports/packageFile';
 
-const NOTES_QUERY = 'SELECT flds, tags FROM notes ORDER BY id';
-
-/** The notes in their order of creation; refuses bytes that are not a collection. */
-export async function readCollectionNotes(collection: Uint8Array): Promise<NoteRow[]> {
+/** The notes in their order of creation and the names of the decks; refuses bytes that are not a collection. */
+export async function readCollectionNotes(collection: Uint8Array): Promise<CollectionNotes> {
   let database;
   try {
     database = await deserializeDatabaseAsync(collection);
@@ -16,7 +14,12 @@ export async function readCollectionNotes(collection: Uint8Array): Promise<NoteR
     throw new ImportProblem('unreadableCollection');
   }
   try {
-    return await database.getAllAsync<NoteRow>(NOTES_QUERY);
+    const rows = await database.getAllAsync<{ flds: string; tags: string; did: unknown }>(NOTES_QUERY);
+    const decks = await database.getFirstAsync<{ decks: unknown }>(DECKS_QUERY);
+    return {
+      notes: rows.map(({ flds, tags, did }) => ({ flds, tags, did: deckIdOf(did) })),
+      deckNames: readDeckNames(decks?.decks),
+    };
   } catch {
     throw new ImportProblem('unreadableCollection');
   } finally {

@@ -4,9 +4,7 @@ import { Asset } from 'expo-asset';
 import type { SqlJsStatic } from 'sql.js';
 
 import { ImportProblem } from '@/lib/imports/importProblem';
-import type { NoteRow } from '@/lib/imports/packageFile';
-
-const NOTES_QUERY = 'SELECT flds, tags FROM notes ORDER BY id';
+import { DECKS_QUERY, NOTES_QUERY, deckIdOf, readDeckNames, type CollectionNotes, type NoteRow } from '@/lib/imports/packageFile';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -21,8 +19,8 @@ function loadEngine(): Promise<SqlJsStatic> {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** The notes in their order of creation; refuses bytes that are not a collection. */
-export async function readCollectionNotes(collection: Uint8Array): Promise<NoteRow[]> {
+/** The notes in their order of creation and the names of the decks; refuses bytes that are not a collection. */
+export async function readCollectionNotes(collection: Uint8Array): Promise<CollectionNotes> {
   let SQL: SqlJsStatic;
   try {
     SQL = await loadEngine();
@@ -40,11 +38,12 @@ export async function readCollectionNotes(collection: Uint8Array): Promise<NoteR
     const statement = database.prepare(NOTES_QUERY);
     const notes: NoteRow[] = [];
     while (statement.step()) {
-      const [flds, tags] = statement.get();
-      notes.push({ flds: text(flds), tags: text(tags) });
+      const [flds, tags, did] = statement.get();
+      notes.push({ flds: text(flds), tags: text(tags), did: deckIdOf(did) });
     }
     statement.free();
-    return notes;
+    const decks = database.exec(DECKS_QUERY)[0]?.values[0]?.[0];
+    return { notes, deckNames: readDeckNames(decks) };
   } catch {
     throw new ImportProblem('unreadableCollection');
   } finally {

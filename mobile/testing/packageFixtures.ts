@@ -1,7 +1,8 @@
 // Flashcard packages made from the collection's documented schema, for tests, journeys and
-// benches: an SQLite database with `col` and `notes` tables (fields joined by U+001F, tags padded
-// with spaces), zipped with its "media" list and numbered media files.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// benches: an SQLite database with `col` (its decks as JSON by id, nested names joined by "::"),
+// `notes` (fields joined by U+001F, tags padded with spaces) and `cards` (one per note, in the
+// note's deck) tables, zipped with its "media" list and numbered media files.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -10,6 +11,8 @@ import { zipSync, type Zippable } from 'fflate';
 export interface FixtureNote {
   fields: string[];
   tags?: string[];
+  /** The deck of the note's card, by its full name; "Default" (the collection's first deck) when absent. */
+  deck?: string;
 }
 
 export interface FixturePackage {
@@ -18,6 +21,18 @@ export interface FixturePackage {
   collectionName?: 'collection.anki2' | 'collection.anki21' | 'collection.anki21b';
   /** Media file names, stored as entries "0", "1", … with a few bytes each. */
   media?: string[];
+}
+
+const DEFAULT_DECK = 'Default';
+
+/** The decks of the notes by name, each with its id: the default deck 1, the others by their first note. */
+function deckIds(notes: FixtureNote[]): Map<string, number> {
+  const ids = new Map([[DEFAULT_DECK, 1]]);
+  for (const note of notes) {
+    const name = note.deck ?? DEFAULT_DECK;
+    if (!ids.has(name)) ids.set(name, 1_600_000_000_000 + ids.size);
+  }
+  return ids;
 }
 
 /** The bytes of an SQLite collection holding the notes. */
@@ -33,13 +48,22 @@ export function collectionBytes(notes: FixtureNote[]): Uint8Array {
       CREATE TABLE notes (id integer PRIMARY KEY, guid text NOT NULL, mid integer NOT NULL, mod integer NOT NULL,
         usn integer NOT NULL, tags text NOT NULL, flds text NOT NULL, sfld integer NOT NULL, csum integer NOT NULL,
         flags integer NOT NULL, data text NOT NULL);
-      INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, '{}', '{}', '{}', '{}', '{}');
+      CREATE TABLE cards (id integer PRIMARY KEY, nid integer NOT NULL, did integer NOT NULL, ord integer NOT NULL,
+        mod integer NOT NULL, usn integer NOT NULL, type integer NOT NULL, queue integer NOT NULL, due integer NOT NULL,
+        ivl integer NOT NULL, factor integer NOT NULL, reps integer NOT NULL, lapses integer NOT NULL, left integer NOT NULL,
+        odue integer NOT NULL, odid integer NOT NULL, flags integer NOT NULL, data text NOT NULL);
     `);
-    const insert = database.prepare('INSERT INTO notes VALUES (?, ?, 1, 0, 0, ?, ?, ?, 0, 0, \'\')');
+    const ids = deckIds(notes);
+    const decks = Object.fromEntries([...ids].map(([name, id]) => [String(id), { id, name, desc: '', dyn: 0 }]));
+    database.prepare("INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, '{}', '{}', ?, '{}', '{}')").run(JSON.stringify(decks));
+    const insertNote = database.prepare('INSERT INTO notes VALUES (?, ?, 1, 0, 0, ?, ?, ?, 0, 0, \'\')');
+    const insertCard = database.prepare('INSERT INTO cards VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?, 0, 0, 0, 0, 0, 0, 0, 0, \'\')');
     database.exec('BEGIN');
     notes.forEach((note, index) => {
       const tags = note.tags && note.tags.length > 0 ? ` ${note.tags.join(' ')} ` : '';
-      insert.run(1_700_000_000_000 + index, `guid${index}`, tags, note.fields.join('\u001f'), note.fields[0] ?? '');
+      const id = 1_700_000_000_000 + index;
+      insertNote.run(id, `guid${index}`, tags, note.fields.join('\u001f'), note.fields[0] ?? '');
+      insertCard.run(id, id, ids.get(note.deck ?? DEFAULT_DECK) ?? 1, index);
     });
     database.exec('COMMIT');
     database.close();
@@ -59,18 +83,4 @@ export function packageBytes({ notes, collectionName = 'collection.anki2', media
     entries[String(index)] = new Uint8Array([1, 2, 3, index]);
   });
   return zipSync(entries);
-}
-
-/** The notes of a collection as the app's readers give them, read with node:sqlite. */
-export function readFixtureNotes(collection: Uint8Array): Promise<{ flds: string; tags: string }[]> {
-  const folder = mkdtempSync(join(tmpdir(), 'deckwise-read-'));
-  try {
-    writeFileSync(join(folder, 'c.db'), collection);
-    const database = new DatabaseSync(join(folder, 'c.db'));
-    const rows = database.prepare('SELECT flds, tags FROM notes ORDER BY id').all();
-    database.close();
-    return Promise.resolve(rows.map((row) => ({ flds: String(row.flds), tags: String(row.tags) })));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
 }

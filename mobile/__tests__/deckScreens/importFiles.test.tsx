@@ -12,7 +12,7 @@ jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('@/services/platformFiles', () => ({ readPickedBytes: jest.fn() }));
 // The phone's reader opens the collection with expo-sqlite; node:sqlite stands in for it.
 jest.mock('@/services/packageCollection', () => ({
-  readCollectionNotes: jest.requireActual('@/testing/packageFixtures').readFixtureNotes,
+  readCollectionNotes: jest.requireActual('@/testing/packageReader').readFixtureNotes,
 }));
 
 const state = () => useDecksStore.getState();
@@ -59,7 +59,7 @@ describe('the import wizard with files', () => {
     await fireEvent.press(screen.getByText('Preview Cards'));
 
     expect(screen.getByText('Preview: 2 cards available')).toBeTruthy();
-    expect(screen.getByText('1 rows without a front or a back were left out.')).toBeTruthy();
+    expect(screen.getByText('1 row without a front or a back was left out.')).toBeTruthy();
     expect(screen.getByDisplayValue('spanish verbs')).toBeTruthy();
     await fireEvent.press(screen.getByText('Continue'));
 
@@ -72,14 +72,51 @@ describe('the import wizard with files', () => {
 
   it('reads a notes export with no mapping step and a package with its media counted', async () => {
     await openSource('CSV / TSV', 'notes.txt', text('#separator:tab\n#html:true\n#tags column:3\n<i>uno</i>\tone\tnumbers\n'));
-    await waitFor(() => expect(screen.getByText('Preview: 1 cards available')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Preview: 1 card available')).toBeTruthy());
     expect(screen.queryByText('Which column is which?')).toBeNull();
 
-    await openSource('Package file', 'Animals.apkg', packageBytes({ notes: [{ fields: ['perro', 'dog'], tags: ['animals'] }], media: ['dog.jpg'] }));
-    await waitFor(() => expect(screen.getByText('Preview: 1 cards available')).toBeTruthy());
-    expect(screen.getByText('1 media files (pictures, sounds) were left out: cards hold text only.')).toBeTruthy();
+    const zoo = packageBytes({ notes: [{ fields: ['perro', 'dog'], tags: ['animals'], deck: 'Zoo::Animals' }], media: ['dog.jpg'] });
+    await openSource('Package file', 'shared.apkg', zoo);
+    await waitFor(() => expect(screen.getByText('Preview: 1 card available')).toBeTruthy());
+    expect(screen.getByText('1 media file (a picture or a sound) was left out: cards hold text only.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Continue'));
     expect(lastDeck()).toMatchObject({ name: 'Animals', cards: [{ front: 'perro', back: 'dog', tags: ['animals'] }] });
+  });
+
+  it('proposes the columns that the first row names, wherever they stand', async () => {
+    await openSource('CSV / TSV', 'notes.csv', text('Notes,Question,Answer,Tags\nirregular,ir,to go,verb\n'));
+    await waitFor(() => expect(screen.getByText('First card: ir / to go')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Preview Cards'));
+    await fireEvent.press(screen.getByText('Continue'));
+    expect(lastDeck().cards.map(({ front, back, tags }) => [front, back, tags])).toEqual([['ir', 'to go', ['verb']]]);
+  });
+
+  it('offers one deck per deck of a package that holds several, each under its own name', async () => {
+    const decksBefore = state().decks.length;
+    const bytes = packageBytes({
+      notes: [
+        { fields: ['uno', 'one'], deck: 'Spanish::Numbers' },
+        { fields: ['rojo', 'red'], deck: 'Spanish::Colours' },
+        { fields: ['dos', 'two'], deck: 'Spanish::Numbers' },
+      ],
+    });
+    await openSource('Package file', 'shared.apkg', bytes);
+    await waitFor(() => expect(screen.getByText('This package holds 2 decks: each becomes a deck of its own.')).toBeTruthy());
+    expect(screen.getByText('Preview: 3 cards available')).toBeTruthy();
+    expect(screen.getByText('Deck Name (1 card) * 7/50')).toBeTruthy();
+    const colours = () => screen.getAllByPlaceholderText('e.g Javascript Basics')[1];
+    expect(colours().props.value).toBe('Colours');
+    await fireEvent.changeText(colours(), ' ');
+    expect(screen.getByRole('button', { name: 'Continue' }).props.accessibilityState.disabled).toBe(true);
+    await fireEvent.changeText(colours(), 'Colores');
+    await fireEvent.press(screen.getByText('Continue'));
+
+    expect(state().decks.slice(decksBefore).map((deck) => [deck.name, deck.cards.map((card) => card.front)])).toEqual([
+      ['Numbers', ['uno', 'dos']],
+      ['Colores', ['rojo']],
+    ]);
+    expect(screen.getByText('Your 2 decks were imported properly.')).toBeTruthy();
+    expect(screen.getByText('Number of cards: 3')).toBeTruthy();
   });
 
   it.each([

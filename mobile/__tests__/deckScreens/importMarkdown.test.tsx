@@ -92,6 +92,14 @@ describe('ImportMarkdownScreen, step 1', () => {
     expect(entry().props.value).toBe(TWO_CARDS);
   });
 
+  it('reads the text entry\'s placeholder, typed as it shows, as a deck of one card', async () => {
+    await openMarkdownPath();
+    await parse(entry().props.placeholder);
+    expect(screen.getByText('Preview: 1 card available')).toBeTruthy();
+    expect(screen.getByPlaceholderText(NAME_PLACEHOLDER).props.value).toBe('My Deck');
+    expect(screen.getByText('Q: Your question here\n')).toBeTruthy();
+  });
+
   it('opens the import help panel', async () => {
     await openMarkdownPath();
     await fireEvent.press(screen.getByText('Markdown Help'));

@@ -1,4 +1,4 @@
-// The import wizard's file step for delimited text and package files: the pick, the progress of
+// The import wizard's step for the sources read from a file: the pick, the progress of
 // reading, the column mapping of a plain table, and the message of a refused file.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
@@ -9,12 +9,14 @@ import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import { handlePickImportFile, type FileImport, type FileImportProblem, type FileSource } from '@/handlers/importFiles';
+import { handlePickImportFile, type FileImport, type FileImportProblem } from '@/handlers/importFiles';
 import { columnNames, tableCards, type ColumnMapping, type Table } from '@/lib/imports/delimitedText';
 import type { ImportReading } from '@/lib/imports/importedCards';
 import { shortenText } from '@/lib/text';
 import type { OptionItem } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+
+import type { FileSource } from './importSources';
 
 export interface FileImportStepProps {
   source: FileSource;
@@ -29,9 +31,9 @@ const NO_COLUMN = 'none';
 const HEADER = 'header';
 const CARD = 'card';
 
-/** The cards of the file: a package's as read, a table's by the mapping chosen (its own when none is). */
+/** The cards of the file: as read, or a table's by the mapping chosen (its own when none is). */
 function readingOf(picked: FileImport, mapping: ColumnMapping | null): ImportReading {
-  return picked.kind === 'package' ? picked.reading : tableCards(picked.table, mapping ?? picked.mapping, picked.html);
+  return picked.kind === 'cards' ? picked.reading : tableCards(picked.table, mapping ?? picked.mapping, picked.html);
 }
 
 export function FileImportStep({ source, picked, onPicked, onBack, onRead }: FileImportStepProps) {
@@ -49,7 +51,7 @@ export function FileImportStep({ source, picked, onPicked, onBack, onRead }: Fil
   const handlePick = async () => {
     setProblem(null);
     setProgress(0);
-    const result = await handlePickImportFile(source, setProgress);
+    const result = await handlePickImportFile(source.fileTypes, source.read, setProgress);
     setProgress(null);
     if (result.kind === 'canceled') return;
     if (result.kind === 'problem') {
@@ -70,9 +72,7 @@ export function FileImportStep({ source, picked, onPicked, onBack, onRead }: Fil
   return (
     <>
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={onBack} title={t('importWizard.title')} />
-      <Text style={styles.instruction}>
-        {t(source === 'table' ? 'importWizard.tableInstruction' : 'importWizard.packageInstruction')}
-      </Text>
+      <Text style={styles.instruction}>{t(source.instruction)}</Text>
       <Button
         variant="primary"
         disabled={reading}
@@ -87,7 +87,7 @@ export function FileImportStep({ source, picked, onPicked, onBack, onRead }: Fil
       {reading ? (
         <View style={styles.progress} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
           <ProgressBar progress={percent} />
-          <Text style={styles.note}>{t('importWizard.reading').replace('{percent}', String(percent))}</Text>
+          <Text style={styles.note}>{t('importWizard.reading', { percent })}</Text>
         </View>
       ) : null}
       {problem !== null ? <Text style={styles.error}>{t(`importWizard.problem.${problem}`)}</Text> : null}
@@ -110,7 +110,7 @@ function ColumnMappingFields({ table, mapping, onChange, onPreview }: ColumnMapp
   const names = columnNames(table, mapping.header);
   const columns: OptionItem[] = names.map((name, column) => ({
     id: String(column),
-    label: name !== '' ? name : t('importWizard.columnNumber').replace('{num}', String(column + 1)),
+    label: name !== '' ? name : t('importWizard.columnNumber', { num: column + 1 }),
   }));
   const firstRow: OptionItem[] = [
     { id: HEADER, label: t('importWizard.firstRowHeader') },
@@ -149,9 +149,10 @@ function ColumnMappingFields({ table, mapping, onChange, onPreview }: ColumnMapp
         style={styles.field}
       />
       <Text style={styles.note}>
-        {t('importWizard.firstRowSample')
-          .replace('{front}', shortenText(sample[mapping.front] ?? '', 30))
-          .replace('{back}', shortenText(sample[mapping.back] ?? '', 30))}
+        {t('importWizard.firstRowSample', {
+          front: shortenText(sample[mapping.front] ?? '', 30),
+          back: shortenText(sample[mapping.back] ?? '', 30),
+        })}
       </Text>
       <Button variant="primary" style={styles.preview} onPress={onPreview}>
         {t('importWizard.previewButton')}

@@ -5,38 +5,34 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import type { FileSource } from '@/handlers/importFiles';
 import { goBack } from '@/handlers/navigation';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
-export type ImportSource = 'markdown' | FileSource;
+import { IMPORT_SOURCES, type ImportSourceId } from './importSources';
 
-type IconName = keyof typeof Ionicons.glyphMap;
+const SOURCE_IDS = Object.keys(IMPORT_SOURCES) as ImportSourceId[];
 
-const SOURCES: { source: ImportSource; icon: IconName; label: 'sourceMarkdown' | 'sourceTable' | 'sourcePackage'; hint: 'sourceMarkdownHint' | 'sourceTableHint' | 'sourcePackageHint' }[] = [
-  { source: 'markdown', icon: 'document-text-outline', label: 'sourceMarkdown', hint: 'sourceMarkdownHint' },
-  { source: 'table', icon: 'grid-outline', label: 'sourceTable', hint: 'sourceTableHint' },
-  { source: 'package', icon: 'archive-outline', label: 'sourcePackage', hint: 'sourcePackageHint' },
-];
-
-export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSource) => void }) {
+export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSourceId) => void }) {
   const { t } = useTranslation();
   return (
     <>
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('importWizard.title')} />
       <Text style={styles.instruction}>{t('importWizard.sourceInstruction')}</Text>
-      {SOURCES.map(({ source, icon, label, hint }) => (
-        <View key={source} style={styles.source}>
-          <Button
-            variant="primary"
-            icon={<Ionicons name={icon} size={20} color={colors.onBrand} />}
-            onPress={() => onChoose(source)}
-          >
-            {t(`importWizard.${label}`)}
-          </Button>
-          <Text style={styles.hint}>{t(`importWizard.${hint}`)}</Text>
-        </View>
-      ))}
+      {SOURCE_IDS.map((id) => {
+        const { icon, label, hint } = IMPORT_SOURCES[id];
+        return (
+          <View key={id} style={styles.source}>
+            <Button
+              variant="primary"
+              icon={<Ionicons name={icon} size={20} color={colors.onBrand} />}
+              onPress={() => onChoose(id)}
+            >
+              {t(label)}
+            </Button>
+            <Text style={styles.hint}>{t(hint)}</Text>
+          </View>
+        );
+      })}
     </>
   );
 }

@@ -58,10 +58,21 @@ describe('delimited text', () => {
 
   it('follows a chosen mapping, splits tags and counts rows without a side as skipped', async () => {
     const table = await parseTable('tags,answer,question\nverb spanish,to be,ser\nx,,no answer\n', noProgress);
-    expect(guessMapping(table)).toEqual({ front: 0, back: 1, tags: 0, header: true });
+    expect(guessMapping(table)).toEqual({ front: 2, back: 1, tags: 0, header: true });
     const reading = tableCards(table, { front: 2, back: 1, tags: 0, header: true });
     expect(reading.cards).toEqual([{ front: 'ser', back: 'to be', tags: ['verb', 'spanish'] }]);
     expect(reading.skipped).toBe(1);
+  });
+
+  it.each([
+    ['Notes,Question,Answer,Tags', { front: 1, back: 2, tags: 3, header: true }],
+    ['Reverso,Etiquetas,Anverso', { front: 2, back: 0, tags: 1, header: true }],
+    ['Extra,Back,Front', { front: 2, back: 1, tags: null, header: true }],
+    ['Tags,Notes,Answer', { front: 1, back: 2, tags: 0, header: true }],
+    ['Notes,Question,More', { front: 0, back: 1, tags: null, header: false }],
+  ])('proposes the columns that the first row %j names, wherever they stand', async (header, mapping) => {
+    const table = await parseTable(`${header}\nx,y,z,w\n`, noProgress);
+    expect(guessMapping(table)).toEqual(mapping);
   });
 
   it('reads a file larger than one chunk whole, reporting progress up to the end', async () => {

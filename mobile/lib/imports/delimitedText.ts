@@ -45,8 +45,11 @@ const SEPARATOR_NAMES: Record<string, string> = {
   colon: ':',
 };
 
-/** Column names that mark a first row as a header. */
-const HEADER_WORDS = new Set(['front', 'back', 'question', 'answer', 'tags', 'pregunta', 'respuesta', 'anverso', 'reverso', 'etiquetas']);
+/** Column names of a header row, by the part of a card each column holds. */
+const FRONT_WORDS = ['front', 'question', 'pregunta', 'anverso'];
+const BACK_WORDS = ['back', 'answer', 'respuesta', 'reverso'];
+const TAGS_WORDS = ['tags', 'etiquetas'];
+const HEADER_WORDS = new Set([...FRONT_WORDS, ...BACK_WORDS, ...TAGS_WORDS]);
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -123,13 +126,22 @@ export function parseTable(text: string, onProgress: Progress, delimiter?: strin
 
 /**
  * The mapping to offer first: a header row when at least two cells of the first row are column
- * names such as "front" and "back", tags by name.
+ * names such as "front" and "back", each named column wherever it stands; the front and back
+ * that no name gives take the first columns left, in order.
  */
 export function guessMapping(table: Table): ColumnMapping {
   const first = table.rows[0].map((cell) => cell.trim().toLowerCase());
   const header = first.filter((cell) => HEADER_WORDS.has(cell)).length >= 2;
-  const tagsColumn = header ? first.findIndex((cell) => cell === 'tags' || cell === 'etiquetas') : -1;
-  return { front: 0, back: Math.min(1, table.columnCount - 1), tags: tagsColumn >= 0 ? tagsColumn : null, header };
+  const named = (words: string[]) => (header ? first.findIndex((cell) => words.includes(cell)) : -1);
+  const tags = named(TAGS_WORDS);
+  let front = named(FRONT_WORDS);
+  let back = named(BACK_WORDS);
+  const free = Array.from({ length: table.columnCount }, (_, column) => column).filter(
+    (column) => column !== front && column !== back && column !== tags,
+  );
+  if (front < 0) front = free.shift() ?? 0;
+  if (back < 0) back = free.shift() ?? Math.min(1, table.columnCount - 1);
+  return { front, back, tags: tags >= 0 ? tags : null, header };
 }
 
 /** The names of the columns: the header row's cells, or empty texts for the caller to number. */

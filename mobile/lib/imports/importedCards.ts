@@ -6,9 +6,17 @@ export interface ImportedCard {
   tags: string[];
 }
 
+/** One deck of a file that names its decks, with its cards; without a name, the file's name is used. */
+export interface ImportedDeckCards {
+  name?: string;
+  cards: ImportedCard[];
+}
+
 /** What an importer read: its cards, the rows or notes left out, and a deck name when the file has one. */
 export interface ImportReading {
   cards: ImportedCard[];
+  /** The file's decks when it names them (a package), each with its share of `cards`. */
+  decks?: ImportedDeckCards[];
   /** Rows or notes without a front or a back, or with a side too long for a card. */
   skipped: number;
   /** Pictures and sounds of a package, which cards do not hold. */

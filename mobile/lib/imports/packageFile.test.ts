@@ -1,8 +1,9 @@
 import { zipSync } from 'fflate';
 
-import { packageBytes, readFixtureNotes, type FixtureNote } from '@/testing/packageFixtures';
+import { packageBytes, type FixtureNote } from '@/testing/packageFixtures';
+import { readFixtureNotes } from '@/testing/packageReader';
 import { ImportProblem, type ImportProblemCode } from './importProblem';
-import { noteCards, unpackPackage } from './packageFile';
+import { noteCards, readDeckNames, unpackPackage } from './packageFile';
 
 const noProgress = () => undefined;
 
@@ -39,6 +40,34 @@ describe('package files', () => {
       expect(reading.mediaLeftOut).toBe(2);
     },
   );
+
+  it('groups the cards by the deck of each note, named by the last part of the deck\'s path', async () => {
+    const reading = await readPackage(
+      packageBytes({
+        notes: [
+          { fields: ['uno', 'one'], deck: 'Spanish::Basics' },
+          { fields: ['bonjour', 'hello'], deck: 'French::Greetings' },
+          { fields: ['dos', 'two'], deck: 'Spanish::Basics' },
+          { fields: ['', 'left out'], deck: 'Empty' },
+        ],
+      }),
+    );
+    expect(reading.decks?.map((deck) => [deck.name, deck.cards.map((card) => card.front)])).toEqual([
+      ['Basics', ['uno', 'dos']],
+      ['Greetings', ['bonjour']],
+    ]);
+    expect(reading.cards.map((card) => card.front)).toEqual(['uno', 'bonjour', 'dos']);
+  });
+
+  it('names by the whole path the decks whose last parts are the same, and the whole file by none when the decks are unreadable', async () => {
+    const twins = await readPackage(
+      packageBytes({ notes: [{ fields: ['a', 'b'], deck: 'Spanish::Basics' }, { fields: ['c', 'd'], deck: 'French::Basics' }] }),
+    );
+    expect(twins.decks?.map((deck) => deck.name)).toEqual(['Spanish::Basics', 'French::Basics']);
+    expect(noteCards({ notes: [{ flds: 'a\u001fb', tags: '', did: 5 }], deckNames: readDeckNames('not json') }, 0).decks).toEqual([
+      { name: undefined, cards: [{ front: 'a', back: 'b', tags: [] }] },
+    ]);
+  });
 
   it('prefers the newer collection when a package holds both', async () => {
     const older = packageBytes({ notes: [{ fields: ['old', 'one'] }] });

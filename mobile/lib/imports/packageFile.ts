@@ -4,7 +4,7 @@ import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 
 import { htmlToText } from './htmlText';
 import { ImportProblem, checkFileSize } from './importProblem';
-import { importedCard, splitTags, type ImportReading } from './importedCards';
+import { importedCard, splitTags, type ImportedCard, type ImportedDeckCards, type ImportReading } from './importedCards';
 import type { Progress } from './delimitedText';
 
 /** The most that the entries read from a package may unpack to, in bytes. */
@@ -21,10 +21,30 @@ const MEDIA_LIST = 'media';
 const PUSH_BYTES = 1024 * 1024;
 const FIELD_SEPARATOR = '\u001f';
 
-/** A note as the collection's `notes` table holds it. */
+/**
+ * The notes in their order of creation, each with the deck of its first card (by template order:
+ * SQLite takes a bare column from the row that holds the MIN). One grouping pass over the cards,
+ * so a collection without an index on `cards.nid` reads as fast as one with.
+ */
+export const NOTES_QUERY =
+  'SELECT notes.flds, notes.tags, first.did FROM notes ' +
+  'LEFT JOIN (SELECT nid, did, MIN(ord) FROM cards GROUP BY nid) AS first ON first.nid = notes.id ORDER BY notes.id';
+/** The collection's decks, as one JSON object of deck records by their id. */
+export const DECKS_QUERY = 'SELECT decks FROM col LIMIT 1';
+
+const DECK_PATH_SEPARATOR = '::';
+
+/** A note as the collection's `notes` table holds it, with the deck of its first card (null for none). */
 export interface NoteRow {
   flds: string;
   tags: string;
+  did: number | null;
+}
+
+/** What the wizard reads of a collection: its notes and the names of its decks by their id. */
+export interface CollectionNotes {
+  notes: NoteRow[];
+  deckNames: Map<string, string>;
 }
 
 export interface UnpackedPackage {
@@ -112,14 +132,69 @@ export async function unpackPackage(bytes: Uint8Array, onProgress: Progress): Pr
   return { collection, mediaCount: countMedia(contents.get(MEDIA_LIST), entryNames) };
 }
 
-/** Cards from the notes: front and back from the first two fields as plain text, the tags kept. */
-export function noteCards(notes: NoteRow[], mediaCount: number): ImportReading {
+/**
+ * The deck names of the `col` table's `decks` JSON, by deck id; none when it cannot be read (the
+ * cards then come as one deck named after the file).
+ */
+export function readDeckNames(decksJson: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  if (typeof decksJson !== 'string') return names;
+  try {
+    const decks: unknown = JSON.parse(decksJson);
+    if (decks === null || typeof decks !== 'object') return names;
+    for (const [id, deck] of Object.entries(decks)) {
+      const name = deck !== null && typeof deck === 'object' && 'name' in deck ? deck.name : undefined;
+      if (typeof name === 'string' && name.trim() !== '') names.set(id, name);
+    }
+  } catch {
+    // A damaged deck list only costs the names.
+  }
+  return names;
+}
+
+/** A row's deck id as the key of `deckNames`; the engines give it as a number, or null when the note has no card. */
+export function deckIdOf(value: unknown): number | null {
+  return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : null;
+}
+
+const lastPart = (path: string) => path.split(DECK_PATH_SEPARATOR).pop()?.trim() ?? '';
+
+/**
+ * The name each deck takes: the last part of its path ("Spanish::Basics" gives "Basics"), or the
+ * whole path where that part is empty or another deck of the package ends in the same part.
+ */
+function shortNames(paths: (string | undefined)[]): (string | undefined)[] {
+  const parts = paths.map((path) => (path === undefined ? undefined : lastPart(path)));
+  return paths.map((path, index) => {
+    const part = parts[index];
+    if (path === undefined || part === undefined) return undefined;
+    const shared = parts.filter((other) => other === part).length > 1;
+    return part === '' || shared ? path.trim() : part;
+  });
+}
+
+/**
+ * Cards from the notes: front and back from the first two fields as plain text, the tags kept;
+ * grouped by the deck of each note's first card, the decks in the order their first note comes.
+ */
+export function noteCards({ notes, deckNames }: CollectionNotes, mediaCount: number): ImportReading {
   const reading: ImportReading = { cards: [], skipped: 0, mediaLeftOut: mediaCount };
+  const byDeck = new Map<string, ImportedCard[]>();
   for (const note of notes) {
     const [front = '', back = ''] = note.flds.split(FIELD_SEPARATOR);
     const card = importedCard(htmlToText(front), htmlToText(back), splitTags(note.tags));
-    if (card) reading.cards.push(card);
-    else reading.skipped += 1;
+    if (!card) {
+      reading.skipped += 1;
+      continue;
+    }
+    reading.cards.push(card);
+    const key = note.did === null ? '' : String(note.did);
+    const cards = byDeck.get(key);
+    if (cards) cards.push(card);
+    else byDeck.set(key, [card]);
   }
+  const groups = [...byDeck];
+  const names = shortNames(groups.map(([key]) => deckNames.get(key)));
+  reading.decks = groups.map(([, cards], index): ImportedDeckCards => ({ name: names[index], cards }));
   return reading;
 }

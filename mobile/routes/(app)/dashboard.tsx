@@ -34,7 +34,7 @@ export default function DashboardScreen() {
 
   const handleStudyRandom = () => {
     const deck = pickRandomDeck(decks);
-    if (deck) router.push('/(app)/study/' + deck.id);
+    if (deck) router.push(`/(app)/study/${deck.id}`);
   };
 
   const entries: { label: string; icon: IconName; variant: DashboardVariant; onPress: () => void }[] = [
