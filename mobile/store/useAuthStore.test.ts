@@ -12,7 +12,7 @@ import {
   setItemAsync,
   storedItem,
 } from '@/services/__fixtures__/memorySecureStore';
-import { useAuthStore } from './useAuthStore';
+import { START_SERVER_WAIT_MS, useAuthStore } from './useAuthStore';
 import { useDecksStore } from './useDecksStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/services/__fixtures__/memorySecureStore'));
@@ -150,6 +150,38 @@ describe('initialize', () => {
     await waitFor(() => expect(auth().user).toEqual(USER));
     expect(JSON.parse(storedItem(SESSION_USER_KEY) ?? '')).toEqual(USER);
     expect(server.requestsTo('GET /auth/me')).toHaveLength(1);
+  });
+
+  it('opens the kept user\'s library when the server does not answer in time, and takes its answer when it comes', async () => {
+    jest.useFakeTimers();
+    try {
+      await useDecksStore.getState().closeLibrary();
+      resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1', [SESSION_USER_KEY]: JSON.stringify(USER) });
+      let answerRefresh: (answer: Answer) => void = () => undefined;
+      const hanging = new Promise<Answer>((resolve) => {
+        answerRefresh = resolve;
+      });
+      fakeServer({ 'POST /library/sync': OFFLINE });
+      const scripted = global.fetch;
+      global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+        if (!url.endsWith('/auth/refresh')) return scripted(url, init);
+        const answer = await hanging;
+        return { status: 'status' in answer ? answer.status : 0, json: async () => ('body' in answer ? answer.body : {}) } as Response;
+      }) as unknown as typeof fetch;
+
+      const starting = auth().initialize();
+      await jest.advanceTimersByTimeAsync(START_SERVER_WAIT_MS);
+      await starting;
+      expect(auth()).toMatchObject({ isInitializing: false, isAuthenticated: true, user: USER });
+      expect(useDecksStore.getState().libraryKey).toBe(USER.id);
+
+      answerRefresh(refusal(401, 'AUTH_SIGNED_OUT_EVERYWHERE', 'gone'));
+      await jest.advanceTimersByTimeAsync(0);
+      await waitFor(() => expect(auth()).toMatchObject({ isAuthenticated: false, signedOutReason: 'signedOutEverywhere' }));
+      expect(storedItem(REFRESH_TOKEN_KEY)).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('finishes initializing when secure storage cannot be read', async () => {

@@ -149,7 +149,22 @@ async function restoreFromServer(): Promise<Restore> {
   return fetchUser();
 }
 
-/** True while the session runs on the kept user record, until the server has confirmed it. */
+/**
+ * How long a start waits for the server before it opens the kept user's library: a connection that hangs (a train's
+ * Wi-Fi) is no connection. The server's answer is still taken when it comes.
+ */
+export const START_SERVER_WAIT_MS = 4000;
+
+/** The server's answer, or `late` when it has not come within `ms`. */
+function within(restoring: Promise<Restore>, ms: number): Promise<Restore | { kind: 'late' }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<{ kind: 'late' }>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'late' }), ms);
+  });
+  return Promise.race([restoring, late]).finally(() => clearTimeout(timer));
+}
+
+/** True while the session runs on the kept user record and no confirmation is under way. */
 let awaitingConfirmation = false;
 
 /** Opens the account's library; a library that cannot be opened is said on screen and never ends the session. */
@@ -175,7 +190,9 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     try {
       const storedToken = await getItemAsync(REFRESH_TOKEN_KEY);
       if (!storedToken) return;
-      const [kept, restore] = await Promise.all([readKeptUser(), restoreFromServer()]);
+      const kept = await readKeptUser();
+      const restoring = restoreFromServer();
+      const restore = kept ? await within(restoring, START_SERVER_WAIT_MS) : await restoring;
       if (restore.kind === 'refused') {
         set({ signedOutReason: restore.reason });
         return;
@@ -188,6 +205,9 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
       await openAccountLibrary(user);
       useSyncStore.getState().start();
       set({ user, isAuthenticated: true });
+      if (restore.kind === 'late') {
+        void restoring.then(applyConfirmation, (error: unknown) => console.error('The session could not be confirmed:', error));
+      }
       const language = userLanguage(user);
       if (language) await i18n.changeLanguage(language);
     } catch (error) {
@@ -295,20 +315,24 @@ onSessionEnded((code) => {
   if (useAuthStore.getState().isAuthenticated) void useAuthStore.getState().endLocalSession(reasonOf(code));
 });
 
+/** Takes what the server said of a session that runs on the kept user record. */
+async function applyConfirmation(restore: Restore): Promise<void> {
+  const auth = useAuthStore.getState();
+  if (!auth.isAuthenticated) return;
+  if (restore.kind === 'restored') {
+    useAuthStore.setState({ user: restore.user });
+    await keepUser(restore.user);
+  } else if (restore.kind === 'refused') {
+    await auth.endLocalSession(restore.reason);
+  } else {
+    awaitingConfirmation = true;
+  }
+}
+
 // A session opened from the device (the server out of reach at start) is confirmed at the first refresh that
 // succeeds, which the next sync brings: the user record is taken from the server again.
 onSessionRenewed(() => {
   if (!awaitingConfirmation) return;
   awaitingConfirmation = false;
-  void (async () => {
-    const restore = await fetchUser();
-    if (restore.kind === 'restored' && useAuthStore.getState().isAuthenticated) {
-      useAuthStore.setState({ user: restore.user });
-      await keepUser(restore.user);
-    } else if (restore.kind === 'refused' && useAuthStore.getState().isAuthenticated) {
-      await useAuthStore.getState().endLocalSession(restore.reason);
-    } else if (restore.kind === 'unconfirmed') {
-      awaitingConfirmation = true;
-    }
-  })();
+  void fetchUser().then(applyConfirmation);
 });
