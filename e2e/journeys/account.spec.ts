@@ -143,6 +143,8 @@ test.describe('a device signed out from another one', () => {
       const account = await registerViaApi(request);
       await openWithSession(page, account);
       await expectDashboard(page);
+      // The start's sync is over, so the next request of this device is the refresh of its next start.
+      await expect(visibleText(page, 'Synced')).toBeVisible();
       // The other device: a session of its own.
       const other = (await (await request.post(`${apiOrigin}/api/auth/login`, { data: { email: account.email, password: account.password } })).json()) as {
         accessToken: string;

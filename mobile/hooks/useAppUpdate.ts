@@ -5,5 +5,5 @@ import { registerServiceWorker, takeUpdate } from '@/services/serviceWorker';
 export function useAppUpdate(): { updateReady: boolean; takeUpdate: () => void } {
   const [updateReady, setUpdateReady] = useState(false);
   useEffect(() => registerServiceWorker(() => setUpdateReady(true)), []);
-  return { updateReady, takeUpdate };
+  return { updateReady, takeUpdate: () => takeUpdate() };
 }

@@ -3,4 +3,4 @@ export function registerServiceWorker(_onUpdateReady: () => void): () => void {
   return () => undefined;
 }
 
-export function takeUpdate(): void {}
+export function takeUpdate(_reload?: () => void): void {}

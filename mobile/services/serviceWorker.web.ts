@@ -4,6 +4,8 @@
 // The dev server has no service worker: only a production build registers it.
 
 const SERVICE_WORKER_URL = '/sw.js';
+/** How long after the page has loaded the worker is registered: the first screen has the connection to itself. */
+const REGISTER_DELAY_MS = 3000;
 
 function supported(): boolean {
   return process.env.NODE_ENV === 'production' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
@@ -26,25 +28,34 @@ export function registerServiceWorker(onUpdateReady: () => void): () => void {
       });
     });
   };
-  navigator.serviceWorker
-    .register(SERVICE_WORKER_URL, { scope: '/' })
-    .then(watch)
-    .catch((error: unknown) => console.error('The offline copy of the app could not be set up:', error));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const register = () => {
+    timer = setTimeout(() => {
+      navigator.serviceWorker
+        .register(SERVICE_WORKER_URL, { scope: '/' })
+        .then(watch)
+        .catch((error: unknown) => console.error('The offline copy of the app could not be set up:', error));
+    }, REGISTER_DELAY_MS);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
   return () => {
     stopped = true;
+    clearTimeout(timer);
+    window.removeEventListener('load', register);
   };
 }
 
-/** Takes the waiting version now: it replaces the one in control, and the page reloads on it. */
-export function takeUpdate(): void {
+/** Takes the waiting version now: it replaces the one in control, and the page reloads on it (through `reload`). */
+export function takeUpdate(reload: () => void = () => window.location.reload()): void {
   if (!supported()) return;
   void navigator.serviceWorker.getRegistration().then((registration) => {
     const waiting = registration?.waiting;
     if (!waiting) {
-      window.location.reload();
+      reload();
       return;
     }
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
 }
