@@ -14,8 +14,8 @@ export const API_BASE = `${API_ORIGIN}/api`;
 export const REFRESH_TOKEN_KEY = 'refreshToken';
 
 /**
- * Key of the signed-in user's record (id, e-mail, language: no secret), kept beside the refresh token so that a
- * start without the server opens that user's library.
+ * Key of the signed-in user's record (id, e-mail, language, creation date: no secret), kept beside the refresh
+ * token so that a start without the server opens that user's library.
  */
 export const SESSION_USER_KEY = 'sessionUser';
 

@@ -78,10 +78,10 @@ function failureText(error: unknown, knownCode: string, knownText: string): stri
   return readErrorEnvelope(error instanceof ApiError ? error.data : undefined)?.message || 'serverNotFound';
 }
 
-/** The part of the user record kept on the device for a start without the server: no secret. */
+/** The part of the user record kept on the device for a start without the server (what the screens show): no secret. */
 function keptRecord(user: User): User {
   const kept: User = {};
-  for (const field of ['id', 'email', 'language'] as const) {
+  for (const field of ['id', 'email', 'language', 'createdAt'] as const) {
     if (typeof user[field] === 'string') kept[field] = user[field];
   }
   return kept;
