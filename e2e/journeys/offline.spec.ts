@@ -141,3 +141,15 @@ test('a refresh answered 503 once keeps the user signed in, and the app syncs on
   await page.reload();
   await expectDashboard(page);
 });
+
+test('a library that cannot be opened is said on screen, and the user stays signed in', async ({ page, request }) => {
+  const account = await registerViaApi(request);
+  // A browser whose storage for the library is not there (a private window of some browsers, a full disk).
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+  });
+  await openWithSession(page, account);
+  await expectDashboard(page);
+  await expect(byText(page, 'Your library could not be opened on this device; changes will not be kept.')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('refreshToken'))).toBeTruthy();
+});
