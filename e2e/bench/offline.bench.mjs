@@ -91,6 +91,7 @@ export async function runOfflineBench({ browser, webOrigin, apiOrigin, blankPath
     });
     /** @type {Map<string, number>} */
     const fetches = new Map();
+    const firstStart = served.length;
     for (const path of served) fetches.set(path, (fetches.get(path) ?? 0) + 1);
     const twice = [...fetches].filter(([, count]) => count > 1).map(([path]) => path);
     const twiceBytes = twice.reduce((sum, file) => sum + (files.get(file) ?? 0), 0);
@@ -113,7 +114,7 @@ export async function runOfflineBench({ browser, webOrigin, apiOrigin, blankPath
     console.log(`  ${'precache'.padEnd(40)} ${precached.length} files, ${mb(precacheBytes)}`);
     console.log(`  ${'the export'.padEnd(40)} ${files.size} files, ${mb(exportBytes)} (not precached: ${left.join(', ') || 'none'} beside sw.js)`);
     console.log(
-      `  ${'fetched at the first start'.padEnd(40)} ${served.length} requests for ${fetches.size} files; twice: ${twice.join(', ') || 'none'} (${(twiceBytes / 1024).toFixed(1)} KB; goal: none)`,
+      `  ${'fetched at the first start'.padEnd(40)} ${firstStart} requests for ${fetches.size} files; twice: ${twice.map((file) => `${file} ×${fetches.get(file)}`).join(', ') || 'none'} (${(twiceBytes / 1024).toFixed(1)} KB; goal: none)`,
     );
     console.log(`  ${'start to the dashboard, online'.padEnd(40)} median ${onlineMs.toFixed(0)} ms  (runs: ${online.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  ${'start to the dashboard, offline'.padEnd(40)} median ${offlineMs.toFixed(0)} ms  (runs: ${offline.map((t) => t.toFixed(0)).join(', ')})`);
