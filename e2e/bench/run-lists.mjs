@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// `node e2e/bench/run-lists.mjs [lists] [imports] [progress]`: builds the web export the journeys
+// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [offline]`: builds the web export the journeys
 // use, starts a real server and the export on loopback ports, and runs in Chromium, each in a new
 // account, the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file import
-// bench (imports.bench.mjs) and the progress screen bench (progress.bench.mjs); all of them when
-// none is named.
+// bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs) and the offline start
+// with the service worker's precache (offline.bench.mjs); all of them when none is named.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,12 +13,13 @@ import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib/web-stack.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
+import { runOfflineBench } from './offline.bench.mjs';
 import { runProgressBench } from './progress.bench.mjs';
 import { runFirstSyncBench } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
 
-const BENCH_NAMES = ['lists', 'imports', 'progress'];
+const BENCH_NAMES = ['lists', 'imports', 'progress', 'offline'];
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !BENCH_NAMES.includes(name));
 if (unknown.length > 0) {
@@ -47,7 +48,9 @@ async function main() {
   await mkdir(outputDir, { recursive: true });
   cleanups.push(await acquireRunLock(join(outputDir, '.run.lock'), { onWait: (pid) => say(`waiting for run ${pid}`) }));
 
-  const web = await startStaticServer({ root: webDir, host: HOST });
+  /** @type {string[]} each file the web server sends, for the offline bench */
+  const served = [];
+  const web = await startStaticServer({ root: webDir, host: HOST, onServe: (file) => served.push(file) });
   cleanups.push(web.close);
   const apiPort = await pickApiPort();
   const apiOrigin = `http://${HOST}:${apiPort}`;
@@ -99,6 +102,7 @@ async function main() {
   }
   if (runs('imports')) met = (await run(await openNewAccount(), runImportsBench)) && met;
   if (runs('progress')) met = (await runProgressBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
+  if (runs('offline')) met = (await runOfflineBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, webDir }, served)) && met;
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }

@@ -2,8 +2,10 @@ import type { Page } from '@playwright/test';
 import {
   test,
   expect,
+  apiOrigin,
   expectDashboard,
   newPassword,
+  openWithSession,
   paths,
   registerViaApi,
   signInThroughUi,
@@ -121,4 +123,39 @@ test.describe('the account', () => {
     await expect(visibleText(page, 'Ajustes')).toBeVisible();
     await expect(page.getByTestId('account-language')).toHaveText('Español');
   });
+});
+
+test.describe('a device signed out from another one', () => {
+  const cases = [
+    {
+      name: 'a password change',
+      elsewhere: (token: string, password: string) => ({ url: '/api/users/me/password', token, data: { currentPassword: password, newPassword: newPassword() } }),
+      reason: 'You were signed out because the password was changed on another device.',
+    },
+    {
+      name: 'signing out everywhere',
+      elsewhere: (token: string) => ({ url: '/api/auth/logout-all', token, data: undefined }),
+      reason: 'You were signed out because you signed out everywhere.',
+    },
+  ];
+  for (const { name, elsewhere, reason } of cases) {
+    test(`is told why at its next start after ${name}`, async ({ page, request }) => {
+      const account = await registerViaApi(request);
+      await openWithSession(page, account);
+      await expectDashboard(page);
+      // The start's sync is over, so the next request of this device is the refresh of its next start.
+      await expect(visibleText(page, 'Synced')).toBeVisible();
+      // The other device: a session of its own.
+      const other = (await (await request.post(`${apiOrigin}/api/auth/login`, { data: { email: account.email, password: account.password } })).json()) as {
+        accessToken: string;
+      };
+      const call = elsewhere(other.accessToken, account.password);
+      const done = await request.post(`${apiOrigin}${call.url}`, { data: call.data, headers: { Authorization: `Bearer ${call.token}` } });
+      expect(done.status()).toBe(204);
+
+      await page.reload();
+      await expect(page).toHaveURL(/\/sign-in$/);
+      await expect(visibleText(page, reason)).toBeVisible();
+    });
+  }
 });

@@ -766,20 +766,6 @@ test.describe('addresses and slow or missing servers', () => {
     expect(stored).not.toBe(account.refreshToken);
   });
 
-  test('a screen not opened yet opens without a connection once the app has fetched the screens\' code', async ({ page, context, request }) => {
-    await openWithSession(page, await registerViaApi(request));
-    await expect(button(page, TEXTS.en.generateAI)).toBeVisible();
-    // Each screen's code is a file of its own; the app fetches them a few seconds after its start.
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/generate-ai-[0-9a-f]+\.js$/.test(entry.name))), {
-        timeout: 20_000,
-      })
-      .toBe(true);
-    await context.setOffline(true);
-    await button(page, TEXTS.en.generateAI).click();
-    await expect(field(page, TEXTS.en.topicPlaceholder)).toBeVisible();
-  });
-
   test('with the server out of reach, "Continue" still switches the language and moves on', async ({ page }) => {
     await page.goto('/sign-up');
     const fields = visible(page.locator('input'));

@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 
 /** @type {Record<string, string>} */
 export const MIME_TYPES = {
@@ -13,6 +13,7 @@ export const MIME_TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -52,10 +53,11 @@ async function isFile(file) {
 }
 
 /**
- * @param {{ root: string, port?: number, host?: string }} options
+ * @param {{ root: string, port?: number, host?: string, onServe?: (file: string) => void }} options `onServe` is told
+ *   each file sent, by its path in the export
  * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', onServe }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -91,6 +93,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) 
     const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const cache = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`) ? 'max-age=3600' : 'no-cache';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+    onServe?.(relative(base, file));
     if (req.method === 'HEAD') {
       res.end();
       return;

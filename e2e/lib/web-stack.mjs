@@ -6,6 +6,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeWebApp } from '../../scripts/web-app.mjs';
 import { freePort, startChild } from './processes.mjs';
 
 export const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,7 +60,7 @@ export async function bundleTexts(dir) {
 }
 
 /**
- * Builds the web export with the API origin inlined.
+ * Builds the web export with the API origin inlined, as an installable web app (manifest and service worker).
  * @param {string} apiOrigin
  * @param {RunContext} context
  * @param {string} [outDir] the export's folder
@@ -93,6 +94,8 @@ export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => fa
   if (!(await bundleTexts(outDir)).some((text) => text.includes(apiOrigin))) {
     throw new Error(`the web export in ${outDir} does not carry the API origin ${apiOrigin}; see ${log}`);
   }
+  const precache = await makeWebApp(outDir);
+  say(`service worker precaches ${precache.count} files (${(precache.size / 1024 / 1024).toFixed(1)} MB)`);
   say(`web export built in ${seconds(since)} (log: ${log})`);
 }
 

@@ -188,6 +188,9 @@ describe('refreshAccessToken', () => {
   it.each([
     { name: 'a refusal with 400 deletes the stored token', answer: { status: 400, body: {} }, kept: undefined },
     { name: 'a refusal with 401 deletes the stored token', answer: UNAUTHORIZED, kept: undefined },
+    { name: 'a refusal with 403 deletes the stored token', answer: { status: 403, body: {} }, kept: undefined },
+    { name: 'a 429 (try later) keeps the stored token', answer: { status: 429, body: {} }, kept: 'r1' },
+    { name: 'a 503 (server down) keeps the stored token', answer: { status: 503, body: {} }, kept: 'r1' },
     { name: 'a lost connection keeps the stored token', answer: OFFLINE, kept: 'r1' },
     { name: 'an answer that is not JSON keeps the stored token', answer: { status: 200, text: 'oops' }, kept: 'r1' },
   ])('$name and yields nothing', async ({ answer, kept }) => {

@@ -1,6 +1,10 @@
 // The one client through which the app talks to its server: JSON requests under the API
 // base, the bearer access token held in memory, and one refresh-and-repeat on a 401.
+import { ApiError, NETWORK_FAILURE_MESSAGE, isRecord, nonEmptyText } from './apiErrors';
+import { BadDataError, apiProblem, endsSession } from './apiProblem';
 import { deleteItemAsync, getItemAsync, setItemAsync } from './secureStorage';
+
+export { ApiError, NETWORK_FAILURE_MESSAGE, readErrorEnvelope, type ErrorEnvelope } from './apiErrors';
 
 const API_ORIGIN = process.env.EXPO_PUBLIC_API_ORIGIN || 'http://localhost:3000';
 
@@ -9,9 +13,11 @@ export const API_BASE = `${API_ORIGIN}/api`;
 /** Key of the long-lived refresh token in secure storage. */
 export const REFRESH_TOKEN_KEY = 'refreshToken';
 
-/** The one wording of a request that did not reach the server. */
-export const NETWORK_FAILURE_MESSAGE = 'Network request failed';
-const DEFAULT_ERROR_MESSAGE = 'API request failed';
+/**
+ * Key of the signed-in user's record (id, e-mail, language, creation date: no secret), kept beside the refresh
+ * token so that a start without the server opens that user's library.
+ */
+export const SESSION_USER_KEY = 'sessionUser';
 
 export type ApiHeaders = Record<string, string>;
 
@@ -23,57 +29,32 @@ export type ApiFetchOptions = Omit<RequestInit, 'headers' | 'body'> & {
   headers?: ApiHeaders;
 };
 
-/** The server's failure body: `{ "error": { "code", "message" } }`. */
-export interface ErrorEnvelope {
-  code?: string;
-  message?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/** The error envelope of a failure body, when it has one. */
-export function readErrorEnvelope(data: unknown): ErrorEnvelope | undefined {
-  if (!isRecord(data) || !isRecord(data.error)) return undefined;
-  const { code, message } = data.error;
-  return {
-    code: typeof code === 'string' ? code : undefined,
-    message: typeof message === 'string' ? message : undefined,
-  };
-}
-
-export class ApiError extends Error {
-  readonly status: number;
-  readonly data: unknown;
-
-  constructor(status: number, data: unknown) {
-    super(nonEmptyText(readErrorEnvelope(data)?.message) ?? DEFAULT_ERROR_MESSAGE);
-    this.name = 'ApiError';
-    this.status = status;
-    this.data = data;
-  }
-}
-
 let accessToken: string | undefined;
 
-type SessionEndedListener = () => void;
+/** Called with the code of the server's refusal (which says why the session ended, when the server knows). */
+type SessionEndedListener = (code: string | undefined) => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
+const sessionRenewedListeners = new Set<() => void>();
+
+function listen<T>(listeners: Set<T>, listener: T): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 
 /**
- * Calls `listener` whenever the server refuses the stored refresh token: the session has ended
- * elsewhere (signed out everywhere, a password change on another device, the account deleted).
- * Answers the function that stops the calls.
+ * Calls `listener` whenever the server refuses the stored refresh token (400, 401, 403): the session
+ * has ended elsewhere (signed out everywhere, a password change on another device, the account
+ * deleted). Answers the function that stops the calls.
  */
 export function onSessionEnded(listener: SessionEndedListener): () => void {
-  sessionEndedListeners.add(listener);
-  return () => {
-    sessionEndedListeners.delete(listener);
-  };
+  return listen(sessionEndedListeners, listener);
+}
+
+/** Calls `listener` after every refresh exchange that brought a new access token. */
+export function onSessionRenewed(listener: () => void): () => void {
+  return listen(sessionRenewedListeners, listener);
 }
 
 export function setAccessToken(token?: string): void {
@@ -140,10 +121,13 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
   let response = await send(url, { ...options, headers });
 
   if (response.status === 401 && !path.includes('/auth/refresh')) {
-    const renewed = await refreshAccessToken();
-    if (renewed) {
-      const repeatHeaders = withHeader(headers, 'Authorization', `Bearer ${renewed}`);
+    const outcome = await refreshSession();
+    if (outcome.kind === 'renewed') {
+      const repeatHeaders = withHeader(headers, 'Authorization', `Bearer ${outcome.accessToken}`);
       response = await send(url, { ...options, headers: repeatHeaders });
+    } else if (outcome.kind === 'unavailable' && apiProblem(outcome.failure).temporary) {
+      // The session stands; the server is out of reach or asks to try later, and so does this request.
+      throw outcome.failure;
     }
   }
 
@@ -151,10 +135,47 @@ export async function apiFetch(path: string, options: ApiFetchOptions = {}): Pro
   throw new ApiError(response.status, await readJsonOrEmpty(response));
 }
 
-async function exchangeRefreshToken(): Promise<string | undefined> {
+/** What a refresh exchange came to. */
+export type RefreshOutcome =
+  | { kind: 'renewed'; accessToken: string }
+  /** No refresh token is stored: nothing was sent. */
+  | { kind: 'none' }
+  /** The server ended the session (400, 401, 403): the stored token and the kept user record are gone. */
+  | { kind: 'refused'; code: string | undefined }
+  /**
+   * No new access token, for a reason that does not end the session: no connection, a passing failure of the
+   * server (408, 425, 429, 5xx), an answer that cannot be read. The stored token stays for the next attempt.
+   */
+  | { kind: 'unavailable'; failure: unknown };
+
+/** Deletes the stored refresh token and the kept user record. */
+export async function forgetStoredSession(): Promise<void> {
+  for (const key of [REFRESH_TOKEN_KEY, SESSION_USER_KEY]) {
+    try {
+      await deleteItemAsync(key);
+    } catch (error) {
+      // The session ends in memory all the same; a stale token is refused at the next start.
+      console.error('Could not delete the stored session:', error);
+    }
+  }
+}
+
+async function readRenewal(response: Response): Promise<RefreshOutcome> {
+  const data: unknown = await response.json();
+  const answer = isRecord(data) ? data : {};
+  const newAccessToken = nonEmptyText(answer.accessToken);
+  if (newAccessToken) accessToken = newAccessToken;
+  const rotatedRefreshToken = nonEmptyText(answer.refreshToken);
+  if (rotatedRefreshToken) await setItemAsync(REFRESH_TOKEN_KEY, rotatedRefreshToken);
+  if (!newAccessToken) return { kind: 'unavailable', failure: new BadDataError('The refresh answer has no access token') };
+  for (const listener of sessionRenewedListeners) listener();
+  return { kind: 'renewed', accessToken: newAccessToken };
+}
+
+async function exchangeRefreshToken(): Promise<RefreshOutcome> {
   // A failed storage read is the caller's to handle, so it stays outside the try.
   const storedToken = await getItemAsync(REFRESH_TOKEN_KEY);
-  if (!storedToken) return undefined;
+  if (!storedToken) return { kind: 'none' };
 
   try {
     const response = await send(`${API_BASE}/auth/refresh`, {
@@ -162,38 +183,38 @@ async function exchangeRefreshToken(): Promise<string | undefined> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ refreshToken: storedToken }),
     });
-    if (!isSuccess(response.status)) {
-      await deleteItemAsync(REFRESH_TOKEN_KEY);
-      if (response.status === 401) for (const listener of sessionEndedListeners) listener();
-      return undefined;
-    }
-    const data: unknown = await response.json();
-    const answer = isRecord(data) ? data : {};
-    const newAccessToken = nonEmptyText(answer.accessToken);
-    if (newAccessToken) accessToken = newAccessToken;
-    const rotatedRefreshToken = nonEmptyText(answer.refreshToken);
-    if (rotatedRefreshToken) await setItemAsync(REFRESH_TOKEN_KEY, rotatedRefreshToken);
-    return newAccessToken;
-  } catch {
-    return undefined;
+    if (isSuccess(response.status)) return await readRenewal(response);
+    const failure = new ApiError(response.status, await readJsonOrEmpty(response));
+    const problem = apiProblem(failure);
+    if (!endsSession(problem)) return { kind: 'unavailable', failure };
+    await forgetStoredSession();
+    for (const listener of sessionEndedListeners) listener(problem.code);
+    return { kind: 'refused', code: problem.code };
+  } catch (failure) {
+    return { kind: 'unavailable', failure };
   }
 }
 
-let refreshInFlight: Promise<string | undefined> | undefined;
+let refreshInFlight: Promise<RefreshOutcome> | undefined;
 
 /**
- * Exchanges the stored refresh token for a new access token; resolves with it, or with
- * undefined when none could be obtained.
+ * Exchanges the stored refresh token for a new access token, and says what came of it.
  *
  * Single flight: while one exchange is under way, every further caller (say, two requests
  * that met a 401 at the same time) gets that same exchange's result instead of sending a
  * second one, which with rotating refresh tokens would present an already-spent token.
  */
-export function refreshAccessToken(): Promise<string | undefined> {
+export function refreshSession(): Promise<RefreshOutcome> {
   if (!refreshInFlight) {
     refreshInFlight = exchangeRefreshToken().finally(() => {
       refreshInFlight = undefined;
     });
   }
   return refreshInFlight;
+}
+
+/** Exchanges the stored refresh token; resolves with the new access token, or with undefined when none was obtained. */
+export async function refreshAccessToken(): Promise<string | undefined> {
+  const outcome = await refreshSession();
+  return outcome.kind === 'renewed' ? outcome.accessToken : undefined;
 }

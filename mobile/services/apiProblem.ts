@@ -1,6 +1,6 @@
 // Every failure of a server call, classified once: what kind of problem it is and whether trying
 // again later may help. Stores decide what the user sees from the kind, never from message text.
-import { ApiError, NETWORK_FAILURE_MESSAGE, readErrorEnvelope } from './api';
+import { ApiError, NETWORK_FAILURE_MESSAGE, readErrorEnvelope } from './apiErrors';
 
 export type ApiProblemKind =
   /** The request did not reach the server. */
@@ -61,4 +61,13 @@ export function apiProblem(failure: unknown): ApiProblem {
   if (failure instanceof BadDataError) return { kind: 'bad-data', temporary: false, message };
   if (message === NETWORK_FAILURE_MESSAGE) return { kind: 'offline', temporary: true, message };
   return { kind: 'server', temporary: false, message };
+}
+
+/**
+ * Whether a failure of the session's own exchanges (the refresh, "/auth/me") means that the server has ended the
+ * session: a refusal with 400, 401 or 403. Every other failure (no connection, 408, 425, 429, 5xx, an answer that
+ * cannot be read) means "try later": the session stays.
+ */
+export function endsSession(problem: ApiProblem): boolean {
+  return problem.status === 400 || problem.status === 401 || problem.status === 403;
 }

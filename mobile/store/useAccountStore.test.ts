@@ -126,9 +126,12 @@ describe('a session ended on the server', () => {
     signedOutHere();
   });
 
-  it('keeps this device signed in when the refresh only failed to reach the server', async () => {
-    fakeServer({ 'GET /auth/me': refusal(401, 'AUTH_TOKEN_EXPIRED'), 'POST /auth/refresh': OFFLINE });
-    await expect(apiFetch('/auth/me')).rejects.toMatchObject({ status: 401 });
+  it.each([
+    { name: 'failed to reach the server', refresh: OFFLINE, failure: { message: 'Network request failed' } },
+    { name: 'was answered "try later"', refresh: refusal(503, 'UNAVAILABLE'), failure: { status: 503 } },
+  ])('keeps this device signed in when the refresh only $name, and the request fails as the refresh did', async ({ refresh, failure }) => {
+    fakeServer({ 'GET /auth/me': refusal(401, 'AUTH_TOKEN_EXPIRED'), 'POST /auth/refresh': refresh });
+    await expect(apiFetch('/auth/me')).rejects.toMatchObject(failure);
     stillSignedIn();
   });
 });

@@ -1,7 +1,9 @@
 import { router } from 'expo-router';
 
 import i18n from '@/i18n';
-import { REFRESH_TOKEN_KEY, getAccessToken, setAccessToken } from '@/services/api';
+import { waitFor } from '@testing-library/react-native';
+
+import { REFRESH_TOKEN_KEY, SESSION_USER_KEY, getAccessToken, refreshAccessToken, setAccessToken } from '@/services/api';
 import { OFFLINE, fakeServer, type Answer } from '@/services/__fixtures__/fakeServer';
 import {
   deleteItemAsync,
@@ -10,7 +12,7 @@ import {
   setItemAsync,
   storedItem,
 } from '@/services/__fixtures__/memorySecureStore';
-import { useAuthStore } from './useAuthStore';
+import { START_SERVER_WAIT_MS, useAuthStore } from './useAuthStore';
 import { useDecksStore } from './useDecksStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/services/__fixtures__/memorySecureStore'));
@@ -66,23 +68,120 @@ describe('initialize', () => {
     expect(i18n.language).toBe('en');
   });
 
-  it.each([
-    { name: 'a refused refresh', refresh: refusal(401, 'AUTH_REFRESH_INVALID', 'no'), me: undefined, kept: undefined },
-    { name: 'a refresh without connection', refresh: OFFLINE, me: undefined, kept: 'r1' },
-    {
-      name: 'a refused "/auth/me" after a good refresh',
-      refresh: { status: 200, body: { accessToken: 'a1' } },
-      me: refusal(500, 'INTERNAL', 'boom'),
-      kept: undefined,
-    },
-  ])('ends signed out after $name', async ({ refresh, me, kept }) => {
+  describe('the session table: a stored session meets the server at start', () => {
+    const KEPT = { id: 'u-kept', email: 'kept@example.org', language: 'es' };
+    const OK_REFRESH: Answer = { status: 200, body: { accessToken: 'a1', refreshToken: 'r2' } };
+    type Outcome = 'restored' | 'ended' | 'temporary';
+    const answers: { name: string; answer: Answer; outcome: Outcome }[] = [
+      ...[400, 401, 403].map((status) => ({ name: String(status), answer: refusal(status, 'X', 'no'), outcome: 'ended' as const })),
+      ...[408, 429, 500, 503].map((status) => ({ name: String(status), answer: refusal(status, 'X', 'later'), outcome: 'temporary' as const })),
+      { name: 'unreachable', answer: OFFLINE, outcome: 'temporary' },
+      { name: 'malformed', answer: { status: 200, text: 'not json' }, outcome: 'temporary' },
+    ];
+    const cases = [
+      ...answers.map((row) => ({ ...row, stage: 'refresh' })),
+      ...[{ name: '200', answer: { status: 200, body: USER } as Answer, outcome: 'restored' as const }, ...answers].map((row) => ({ ...row, stage: '/auth/me' })),
+    ].flatMap((row) => [true, false].map((kept) => ({ ...row, kept })));
+
+    it.each(cases)('$stage answered $name, kept user: $kept', async ({ stage, answer, outcome, kept }) => {
+      const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await useDecksStore.getState().closeLibrary();
+      resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1', ...(kept ? { [SESSION_USER_KEY]: JSON.stringify(KEPT) } : {}) });
+      fakeServer({
+        'POST /auth/refresh': stage === 'refresh' ? answer : OK_REFRESH,
+        'GET /auth/me': stage === '/auth/me' ? answer : { status: 200, body: USER },
+        'POST /library/sync': OFFLINE,
+      });
+
+      await auth().initialize();
+
+      const signedInAs = outcome === 'restored' ? USER : outcome === 'temporary' && kept ? KEPT : null;
+      expect(auth()).toMatchObject({ isInitializing: false, isAuthenticated: signedInAs !== null, user: signedInAs, error: null });
+      expect(useDecksStore.getState().libraryKey).toBe(signedInAs?.id ?? null);
+      if (outcome === 'ended') {
+        expect(storedItem(REFRESH_TOKEN_KEY)).toBeUndefined();
+        expect(storedItem(SESSION_USER_KEY)).toBeUndefined();
+      } else {
+        expect(storedItem(REFRESH_TOKEN_KEY)).toBe(stage === 'refresh' ? 'r1' : 'r2');
+        const keptUser = outcome === 'restored' ? USER : kept ? KEPT : undefined;
+        expect(storedItem(SESSION_USER_KEY) && JSON.parse(storedItem(SESSION_USER_KEY) ?? '')).toEqual(keptUser);
+      }
+      expect(replace).not.toHaveBeenCalled();
+      log.mockRestore();
+    });
+  });
+
+  it('says why the session ended when the server gives a reason, until the next sign-in', async () => {
     resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1' });
-    const server = fakeServer({ 'POST /auth/refresh': refresh, ...(me ? { 'GET /auth/me': me } : {}) });
+    fakeServer({
+      'POST /auth/refresh': refusal(401, 'AUTH_PASSWORD_CHANGED', 'changed'),
+      'POST /auth/login': { status: 200, body: { accessToken: 'a1', refreshToken: 'r1', user: USER } },
+      'POST /library/sync': OFFLINE,
+    });
     await auth().initialize();
-    expect(auth()).toMatchObject({ isInitializing: false, isAuthenticated: false, error: null });
-    expect(storedItem(REFRESH_TOKEN_KEY)).toBe(kept);
-    expect(getAccessToken()).toBeUndefined();
-    expect(server.requestsTo('GET /auth/me')).toHaveLength(me ? 1 : 0);
+    expect(auth()).toMatchObject({ isAuthenticated: false, signedOutReason: 'passwordChanged' });
+    await auth().login('ana@example.org', 'pw');
+    expect(auth().signedOutReason).toBeNull();
+  });
+
+  it('keeps the session when the library cannot be opened, and says so', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const openLibrary = jest.spyOn(useDecksStore.getState(), 'openLibrary').mockRejectedValueOnce(new Error('quota'));
+    resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1' });
+    fakeServer({ 'POST /auth/refresh': { status: 200, body: { accessToken: 'a1' } }, 'GET /auth/me': { status: 200, body: USER }, 'POST /library/sync': OFFLINE });
+    await auth().initialize();
+    expect(auth()).toMatchObject({ isAuthenticated: true, user: USER });
+    expect(useDecksStore.getState().storageProblem).toBe('open');
+    expect(storedItem(REFRESH_TOKEN_KEY)).toBe('r1');
+    openLibrary.mockRestore();
+    log.mockRestore();
+  });
+
+  it('confirms a session opened from the device at the first refresh that succeeds', async () => {
+    resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1', [SESSION_USER_KEY]: JSON.stringify({ id: 'u1', language: 'en' }) });
+    const server = fakeServer({
+      'POST /auth/refresh': [OFFLINE, { status: 200, body: { accessToken: 'a1', refreshToken: 'r2' } }],
+      'GET /auth/me': { status: 200, body: USER },
+      'POST /library/sync': OFFLINE,
+    });
+    await auth().initialize();
+    expect(auth()).toMatchObject({ isAuthenticated: true, user: { id: 'u1', language: 'en' } });
+    await expect(refreshAccessToken()).resolves.toBe('a1');
+    await waitFor(() => expect(auth().user).toEqual(USER));
+    expect(JSON.parse(storedItem(SESSION_USER_KEY) ?? '')).toEqual(USER);
+    expect(server.requestsTo('GET /auth/me')).toHaveLength(1);
+  });
+
+  it('opens the kept user\'s library when the server does not answer in time, and takes its answer when it comes', async () => {
+    jest.useFakeTimers();
+    try {
+      await useDecksStore.getState().closeLibrary();
+      resetSecureStore({ [REFRESH_TOKEN_KEY]: 'r1', [SESSION_USER_KEY]: JSON.stringify(USER) });
+      let answerRefresh: (answer: Answer) => void = () => undefined;
+      const hanging = new Promise<Answer>((resolve) => {
+        answerRefresh = resolve;
+      });
+      fakeServer({ 'POST /library/sync': OFFLINE });
+      const scripted = global.fetch;
+      global.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+        if (!url.endsWith('/auth/refresh')) return scripted(url, init);
+        const answer = await hanging;
+        return { status: 'status' in answer ? answer.status : 0, json: async () => ('body' in answer ? answer.body : {}) } as Response;
+      }) as unknown as typeof fetch;
+
+      const starting = auth().initialize();
+      await jest.advanceTimersByTimeAsync(START_SERVER_WAIT_MS);
+      await starting;
+      expect(auth()).toMatchObject({ isInitializing: false, isAuthenticated: true, user: USER });
+      expect(useDecksStore.getState().libraryKey).toBe(USER.id);
+
+      answerRefresh(refusal(401, 'AUTH_SIGNED_OUT_EVERYWHERE', 'gone'));
+      await jest.advanceTimersByTimeAsync(0);
+      await waitFor(() => expect(auth()).toMatchObject({ isAuthenticated: false, signedOutReason: 'signedOutEverywhere' }));
+      expect(storedItem(REFRESH_TOKEN_KEY)).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('finishes initializing when secure storage cannot be read', async () => {
@@ -114,7 +213,7 @@ describe('login', () => {
     resetSecureStore({ [REFRESH_TOKEN_KEY]: 'old' });
     fakeServer({ 'POST /auth/login': { status: 200, body: { accessToken: 'a1', user: { id: 'u1' } } } });
     await expect(auth().login('a@b.c', 'pw')).resolves.toBe(true);
-    expect(setItemAsync).not.toHaveBeenCalled();
+    expect(setItemAsync).not.toHaveBeenCalledWith(REFRESH_TOKEN_KEY, expect.anything());
     expect(storedItem(REFRESH_TOKEN_KEY)).toBe('old');
   });
 

@@ -60,7 +60,8 @@ for (const engine of engines) {
       assert.equal((await me(phone.accessToken)).statusCode, 200);
       assert.equal((await refresh(phone.refreshToken)).statusCode, 200);
       assert.equal((await me(laptop.accessToken)).statusCode, 401);
-      assert.equal(errorCode(await refresh(laptop.refreshToken)), 'AUTH_REFRESH_INVALID');
+      // The refusal tells the other device why, so that it can say so.
+      assert.equal(errorCode(await refresh(laptop.refreshToken)), 'AUTH_PASSWORD_CHANGED');
       assert.equal(errorCode(await login(email, PASSWORD)), 'AUTH_INVALID_CREDENTIALS');
       assert.equal((await login(email, NEW_PASSWORD)).statusCode, 200);
     });
@@ -103,7 +104,7 @@ for (const engine of engines) {
       assert.equal((await logoutAll(phone.accessToken)).statusCode, 204);
       for (const device of [phone, laptop]) {
         assert.equal(errorCode(await me(device.accessToken)), 'AUTH_UNAUTHORIZED');
-        assert.equal(errorCode(await refresh(device.refreshToken)), 'AUTH_REFRESH_INVALID');
+        assert.equal(errorCode(await refresh(device.refreshToken)), 'AUTH_SIGNED_OUT_EVERYWHERE');
       }
       assert.equal((await me(other.accessToken)).statusCode, 200);
       assert.equal((await refresh(other.refreshToken)).statusCode, 200);

@@ -66,6 +66,7 @@ for (const engine of engines) {
         key: 'key-1',
         expiresAt: at(31 * DAY),
         revokedAt: null,
+        revokedReason: null,
       });
 
       const race = await Promise.all(

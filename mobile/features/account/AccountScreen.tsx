@@ -3,8 +3,10 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance
 import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { goBack } from '@/handlers/navigation';
+import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
 import { formatAccountDate } from '@/lib/dates';
 import { useAuthStore } from '@/store/useAuthStore';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
@@ -24,6 +26,7 @@ export function AccountScreen() {
   const email = useAuthStore((state) => state.user?.email);
   const createdAt = useAuthStore((state) => state.user?.createdAt);
   const scrollRef = useRef<ScrollViewInstance>(null);
+  const needsConnection = useServerOutOfReach() ? t('account.needsConnection') : null;
 
   const showSettings = (event: LayoutChangeEvent) => {
     if (section === 'settings') scrollRef.current?.scrollTo({ y: event.nativeEvent.layout.y, animated: false });
@@ -44,6 +47,7 @@ export function AccountScreen() {
       </View>
       <LanguageSection onLayout={showSettings} />
       <StudySettingsSection />
+      <ConnectionNotice message={needsConnection} />
       <PasswordSection />
       <SessionsSection />
       <DeleteSection />

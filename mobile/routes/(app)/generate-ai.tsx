@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { Dropdown } from '@/components/Dropdown';
 import { FormScreen } from '@/components/FormScreen';
 import { GenerationRunScreen } from '@/components/GenerationRunScreen';
@@ -9,12 +10,14 @@ import { Input } from '@/components/Input';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
 import { useGenerationRun } from '@/hooks/useGenerationRun';
+import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
 import { goBack } from '@/handlers/navigation';
 import { spacing } from '@/theme';
 
 export default function GenerateAIScreen() {
   const { t } = useTranslation();
   const run = useGenerationRun('ai');
+  const needsConnection = useServerOutOfReach() ? t('sync.needsConnection') : null;
   const [topic, setTopic] = useState('');
   const [category, setCategory] = useState('');
   const [creationMethod, setCreationMethod] = useState('');
@@ -43,6 +46,7 @@ export default function GenerateAIScreen() {
   return (
     <FormScreen>
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateAI.title')} />
+      <ConnectionNotice message={needsConnection} />
       <Input
         label={t('generateAI.topic')}
         placeholder={t('generateAI.topicPlaceholder')}

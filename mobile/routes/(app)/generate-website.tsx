@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { Dropdown } from '@/components/Dropdown';
 import { FormScreen } from '@/components/FormScreen';
 import { GenerationRunScreen } from '@/components/GenerationRunScreen';
@@ -9,6 +10,7 @@ import { Input } from '@/components/Input';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
 import { useGenerationRun } from '@/hooks/useGenerationRun';
+import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
 import type { Difficulty, OptionItem } from '@/lib/types';
 import { goBack } from '@/handlers/navigation';
 import { spacing } from '@/theme';
@@ -19,6 +21,7 @@ const DECK_NAME_LIMIT = 50;
 export default function GenerateWebsiteScreen() {
   const { t } = useTranslation();
   const run = useGenerationRun('website');
+  const needsConnection = useServerOutOfReach() ? t('sync.needsConnection') : null;
   const [category, setCategory] = useState('');
   const [deckName, setDeckName] = useState('');
   const [numberOfCards, setNumberOfCards] = useState('20');
@@ -60,6 +63,7 @@ export default function GenerateWebsiteScreen() {
   return (
     <FormScreen>
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateWebsite.title')} />
+      <ConnectionNotice message={needsConnection} />
       <Input
         label={`${t('generateWebsite.category')} * 0/30`}
         placeholder={t('generateWebsite.categoryPlaceholder')}

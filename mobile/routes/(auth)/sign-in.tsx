@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { AuthPage } from '@/components/AuthPage';
@@ -10,7 +10,13 @@ import { AuthTextLink } from '@/components/AuthTextLink';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { FormMessage } from '@/features/account/FormMessage';
-import { useAuthStore } from '@/store/useAuthStore';
+import { useAuthStore, type SignedOutReason } from '@/store/useAuthStore';
+import { FONTS, colors, spacing } from '@/theme';
+
+const REASON_KEYS = {
+  passwordChanged: 'auth.signedOut.passwordChanged',
+  signedOutEverywhere: 'auth.signedOut.signedOutEverywhere',
+} as const satisfies Record<SignedOutReason, string>;
 
 export default function SignInScreen() {
   const { t } = useTranslation();
@@ -20,6 +26,7 @@ export default function SignInScreen() {
   const error = useAuthStore((s) => s.error);
   const clearError = useAuthStore((s) => s.clearError);
   const login = useAuthStore((s) => s.login);
+  const signedOutReason = useAuthStore((s) => s.signedOutReason);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -41,6 +48,11 @@ export default function SignInScreen() {
   return (
     <AuthPage>
       <AuthHeading title={t('auth.welcome')} subtitle={t('auth.enterDetailsBelow')} />
+      {signedOutReason ? (
+        <Text style={styles.reason} accessibilityRole="alert" testID="signed-out-reason">
+          {t(REASON_KEYS[signedOutReason])}
+        </Text>
+      ) : null}
       <Input
         label={t('auth.email')}
         placeholder="name@example.com"
@@ -91,4 +103,11 @@ export default function SignInScreen() {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch' },
+  reason: {
+    color: colors.text,
+    fontFamily: FONTS.medium,
+    fontSize: 14,
+    textAlign: 'center',
+    marginBottom: spacing.md,
+  },
 });

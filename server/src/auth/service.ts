@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { TokenPair } from 'deckwise-contract';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../errors.js';
-import type { AccountsRepository, RefreshSession, UserLanguage, UserRecord } from '../storage/accounts/repository.js';
+import type { AccountsRepository, RefreshSession, RevokeReason, UserLanguage, UserRecord } from '../storage/accounts/repository.js';
 import { isValidEmail, normalizeEmail } from './email.js';
 import type { PasswordHasher } from './passwords.js';
 import { hashRefreshToken, newRefreshToken, newSessionKey, readRefreshToken } from './refreshTokens.js';
@@ -37,6 +37,13 @@ const INVALID_TOKEN_CHALLENGE = { 'www-authenticate': 'Bearer error="invalid_tok
 
 function unauthorized(code: string, message: string, headers = INVALID_TOKEN_CHALLENGE): HttpError {
   return new HttpError(401, code, message, headers);
+}
+
+/** The refusal of a session that another one ended, which tells its device why. */
+function endedElsewhere(reason: RevokeReason): HttpError {
+  return reason === 'password_changed'
+    ? unauthorized('AUTH_PASSWORD_CHANGED', 'The password was changed on another device; sign in again', BEARER_CHALLENGE)
+    : unauthorized('AUTH_SIGNED_OUT_EVERYWHERE', 'This account was signed out everywhere; sign in again', BEARER_CHALLENGE);
 }
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -97,6 +104,7 @@ export class AuthService {
     const { accounts, clock, accessTokens, refreshTokenTtlMs } = this.deps;
     const { tokenHash: oldHash, session } = lookup ?? (await this.findRefreshToken(refreshToken));
     const now = new Date(clock.now());
+    if (session?.revokedReason) throw endedElsewhere(session.revokedReason);
     if (!session || session.revokedAt) {
       throw unauthorized('AUTH_REFRESH_INVALID', 'The refresh token is not valid; sign in again', BEARER_CHALLENGE);
     }

@@ -4,7 +4,8 @@ import type { DomainMigrations } from '../migrationSteps.js';
  * The accounts' schema steps. Version 1 was the whole schema before the storage had domains. Version 2 moves the
  * refresh state into the session row (the hash of its current token, the key of its tokens' tags and the current
  * token's expiry), so that a rotation writes that row alone; the refresh_tokens table keeps the tokens issued
- * before it, found by their hash, until they expire. The current token of each session is carried over.
+ * before it, found by their hash, until they expire. The current token of each session is carried over. Version 3
+ * records why another session ended a session (a password change, signing out everywhere), which its device is told.
  */
 export const ACCOUNTS_MIGRATIONS: DomainMigrations = {
   domain: 'accounts',
@@ -92,6 +93,12 @@ export const ACCOUNTS_MIGRATIONS: DomainMigrations = {
         -- Room on each page, so that a rotation rewrites the row in place without touching the indexes.
         ALTER TABLE sessions SET (fillfactor = 70);
       `,
+    },
+    {
+      version: 3,
+      name: 'why a session was ended',
+      sqlite: `ALTER TABLE sessions ADD COLUMN revoked_reason TEXT;`,
+      postgres: `ALTER TABLE sessions ADD COLUMN revoked_reason TEXT;`,
     },
   ],
 };

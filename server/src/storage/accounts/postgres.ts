@@ -1,5 +1,5 @@
 import type { PostgresDatabase } from '../postgres/database.js';
-import type { AccountsRepository, RefreshSession, UserLanguage, UserRecord } from './repository.js';
+import type { AccountsRepository, RefreshSession, RevokeReason, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
   id: string;
@@ -16,9 +16,10 @@ interface RefreshRow {
   refresh_key: string | null;
   refresh_expires_at: Date | null;
   revoked_at: Date | null;
+  revoked_reason: RevokeReason | null;
 }
 
-const REFRESH_COLUMNS = 's.id, s.user_id, s.refresh_hash, s.refresh_key, s.refresh_expires_at, s.revoked_at';
+const REFRESH_COLUMNS = 's.id, s.user_id, s.refresh_hash, s.refresh_key, s.refresh_expires_at, s.revoked_at, s.revoked_reason';
 
 function toRefreshSession(row: RefreshRow | undefined): RefreshSession | null {
   if (!row) return null;
@@ -29,6 +30,7 @@ function toRefreshSession(row: RefreshRow | undefined): RefreshSession | null {
     key: row.refresh_key,
     expiresAt: row.refresh_expires_at,
     revokedAt: row.revoked_at,
+    revokedReason: row.revoked_reason,
   };
 }
 
@@ -82,7 +84,7 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
     async changePassword(userId, passwordHash, keptSessionId, now) {
       await database.transaction(async (client) => {
         await client.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
-        await client.query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND id <> $3 AND revoked_at IS NULL', [
+        await client.query(`UPDATE sessions SET revoked_at = $1, revoked_reason = 'password_changed' WHERE user_id = $2 AND id <> $3 AND revoked_at IS NULL`, [
           now,
           userId,
           keptSessionId,
@@ -90,7 +92,7 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
       });
     },
     async revokeUserSessions(userId, now) {
-      await query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL', [now, userId]);
+      await query(`UPDATE sessions SET revoked_at = $1, revoked_reason = 'signed_out_everywhere' WHERE user_id = $2 AND revoked_at IS NULL`, [now, userId]);
     },
     async deleteUser(userId) {
       // One statement: the foreign keys cascade to the sessions, their tokens and the library within it.

@@ -20,6 +20,9 @@ export interface NewSession {
   expiresAt: Date;
 }
 
+/** Why a session was ended by another one, as its device is told: a password change, or signing out everywhere. */
+export type RevokeReason = 'password_changed' | 'signed_out_everywhere';
+
 /**
  * A session as a refresh sees it. Its current refresh token is the one whose hash it holds; every other token that
  * was issued for it has been rotated away. A session made before the refresh state moved into its row has no key
@@ -33,6 +36,8 @@ export interface RefreshSession {
   /** When the current token expires. */
   expiresAt: Date | null;
   revokedAt: Date | null;
+  /** Set when another session ended this one (null for a sign-out, a reused token, or before it was recorded). */
+  revokedReason: RevokeReason | null;
 }
 
 export interface Rotation {

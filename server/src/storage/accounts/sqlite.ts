@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { AccountsRepository, RefreshSession, Rotation, UserLanguage, UserRecord } from './repository.js';
+import type { AccountsRepository, RefreshSession, RevokeReason, Rotation, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
   id: string;
@@ -16,9 +16,10 @@ interface RefreshRow {
   refresh_key: string | null;
   refresh_expires_at: number | null;
   revoked_at: number | null;
+  revoked_reason: RevokeReason | null;
 }
 
-const REFRESH_COLUMNS = 's.id, s.user_id, s.refresh_hash, s.refresh_key, s.refresh_expires_at, s.revoked_at';
+const REFRESH_COLUMNS = 's.id, s.user_id, s.refresh_hash, s.refresh_key, s.refresh_expires_at, s.revoked_at, s.revoked_reason';
 
 function toRefreshSession(row: RefreshRow | undefined): RefreshSession | null {
   if (!row) return null;
@@ -29,6 +30,7 @@ function toRefreshSession(row: RefreshRow | undefined): RefreshSession | null {
     key: row.refresh_key,
     expiresAt: row.refresh_expires_at === null ? null : new Date(row.refresh_expires_at),
     revokedAt: row.revoked_at === null ? null : new Date(row.revoked_at),
+    revokedReason: row.revoked_reason,
   };
 }
 
@@ -60,8 +62,8 @@ export function accountsOnSqlite(db: Database.Database): { repository: AccountsR
   );
   const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
   const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const revokeOthers = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL');
-  const revokeAll = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
+  const revokeOthers = db.prepare(`UPDATE sessions SET revoked_at = ?, revoked_reason = 'password_changed' WHERE user_id = ? AND id <> ? AND revoked_at IS NULL`);
+  const revokeAll = db.prepare(`UPDATE sessions SET revoked_at = ?, revoked_reason = 'signed_out_everywhere' WHERE user_id = ? AND revoked_at IS NULL`);
   const deleteUserRow = db.prepare('DELETE FROM users WHERE id = ?');
   const changePassword = db.transaction((userId: string, passwordHash: string, keptSessionId: string, now: number) => {
     setPasswordHash.run(passwordHash, userId);
