@@ -3,13 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
 import { createAccessTokens } from './auth/tokens.js';
-import { clientErrorHandler } from './clientErrors.js';
+import { clientErrorHandler, refuseTunnels } from './clientErrors.js';
 import { looseDataDirWarning } from './dataDir.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { createLogging } from './logging.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
+import { setUpJsonBodies } from './plugins/jsonBodies.js';
 import { createRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
 import { authRoutes } from './routes/auth.js';
@@ -67,13 +68,22 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   const limit = createRateLimits(settings.authRateLimit, storage.attempts);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
+  setUpJsonBodies(app);
   app.addSchema(errorEnvelopeSchema);
 
   await app.register(
     async (api) => {
       await api.register(healthRoutes, { storage });
       await api.register(authRoutes, { auth, limit });
-      await api.register(signedInRoutes, { auth, generator, storage, clock, limit, syncRateLimit: settings.syncRateLimit });
+      await api.register(signedInRoutes, {
+        auth,
+        generator,
+        storage,
+        clock,
+        limit,
+        syncRateLimit: settings.syncRateLimit,
+        libraryMaxBytes: settings.libraryMaxBytes,
+      });
     },
     { prefix: '/api' },
   );
@@ -122,6 +132,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     // Behind the listed proxies the client is the address they forward; the limits and the logs use it.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  refuseTunnels(app.server);
   // The first onClose hook runs last: every line logged while closing is written before close resolves.
   app.addHook('onClose', async () => logging.flush());
   if (ownsStorage) app.addHook('onClose', async () => storage.close());

@@ -27,17 +27,38 @@ describe('library sync', () => {
     const first = await sync(t.app, ann.accessToken, push);
     assert.equal(first.statusCode, 200, first.body);
     const answer = first.json<SyncAnswer>();
-    assert.equal(answer.cursor, 4);
-    assert.equal(answer.more, false);
-    assert.deepEqual(answer.decks, push.decks);
-    assert.deepEqual(answer.cards, push.cards);
-    assert.deepEqual(answer.reviews, push.reviews);
+    assert.deepEqual(answer, { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] }, 'the device is not sent back what it sent');
 
     const again = await sync(t.app, ann.accessToken, { ...push, cursor: answer.cursor });
     assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] });
     const otherDevice = await pullAll(t.app, ann.accessToken);
     assert.equal(otherDevice.cursor, 4);
     assert.deepEqual(otherDevice.cards.map((card) => card.id).sort(), ['c1', 'c2']);
+  });
+
+  test("a push's answer holds what the device has not seen: other devices' changes and records the merge changed", async () => {
+    const device = await registerUser(t.app, 'echo@example.com');
+    const stamp = stampAt(now - 100);
+    const base = (await sync(t.app, device.accessToken, { cursor: 0, decks: [deckChange('e1', stamp), deckChange('e2', stamp)] })).json<SyncAnswer>();
+    // Another device renames e1 later than this device's next edit of it, and adds e3.
+    await sync(t.app, device.accessToken, {
+      cursor: base.cursor,
+      decks: [deckChange('e1', stampAt(now - 10, 'dev-b'), { name: 'Renamed elsewhere' }), deckChange('e3', stampAt(now - 10, 'dev-b'))],
+    });
+    const answer = (
+      await sync(t.app, device.accessToken, {
+        cursor: base.cursor,
+        decks: [deckChange('e1', stampAt(now - 50), { name: 'Older rename' }), deckChange('e2', stampAt(now - 50), { name: 'Only here' })],
+        cards: [cardChange('ec', 'e2', stampAt(now - 50))],
+      })
+    ).json<SyncAnswer>();
+    assert.deepEqual(answer.decks.map((deck) => [deck.id, deck.fields.name?.value]), [
+      ['e1', 'Renamed elsewhere'],
+      ['e3', 'Deck e3'],
+    ]);
+    assert.deepEqual(answer.cards, []);
+    assert.equal(answer.cursor, (await pullAll(t.app, device.accessToken)).cursor);
+    assert.deepEqual((await pullAll(t.app, device.accessToken)).decks.map((deck) => deck.id).sort(), ['e1', 'e2', 'e3']);
   });
 
   test('fields settle by the later stamp, the device id breaking ties; a deletion is not undone by an older edit', async () => {
