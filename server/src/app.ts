@@ -40,6 +40,8 @@ interface AppDeps {
 
 const BODY_LIMIT = 64 * 1024;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** The rate limits' windows last a minute; the ended ones go as often. */
+const PRUNE_WINDOWS_EVERY_MS = 60 * 1000;
 const ROUTE_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
@@ -74,7 +76,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   await app.register(
     async (api) => {
       await api.register(healthRoutes, { storage });
-      await api.register(authRoutes, { auth, limit });
+      await api.register(authRoutes, { auth, limit, refreshPerMinute: settings.refreshRateLimit });
       await api.register(signedInRoutes, {
         auth,
         generator,
@@ -88,16 +90,19 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     { prefix: '/api' },
   );
 
-  let pruneTimer: NodeJS.Timeout | undefined;
+  const timers: NodeJS.Timeout[] = [];
   const prune = () => {
     storage.accounts.pruneExpired(new Date(clock.now())).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
   };
+  const pruneWindows = () => {
+    storage.attempts.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning ended rate-limit windows failed'));
+  };
   app.addHook('onReady', async () => {
     prune();
-    pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
-    pruneTimer.unref();
+    timers.push(setInterval(prune, PRUNE_EVERY_MS), setInterval(pruneWindows, PRUNE_WINDOWS_EVERY_MS));
+    for (const timer of timers) timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(pruneTimer));
+  app.addHook('onClose', async () => timers.forEach(clearInterval));
 };
 
 /** Builds the server from its settings; the caller listens (or injects) and closes it. */
