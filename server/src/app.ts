@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.js';
@@ -67,6 +68,8 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+  // Compression where a route asks for it (the sync answers, the web app's files); bodies are never taken compressed.
+  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
   const limit = createRateLimits(settings.authRateLimit, storage.attempts);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { SYNC_LIMITS, type SettingsFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
-import { errorCode, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { SYNC_LIMITS, type CardChange, type SettingsFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
+import { bearer, errorCode, post, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
 import { cardChange, deckChange, pullAll, review, stampAt, sync } from './librarySync.js';
+
+/** A card change with its `extra` set. */
+function withExtra(change: CardChange, extra: Record<string, unknown>): CardChange {
+  return { ...change, fields: { ...change.fields, extra: { value: extra, stamp: change.fields.deckId!.stamp } } };
+}
+
+/** An object nested `levels` deep: {"a":{"a":…{}}}. */
+function nested(levels: number): Record<string, unknown> {
+  let value: Record<string, unknown> = {};
+  for (let i = 1; i < levels; i += 1) value = { a: value };
+  return value;
+}
 
 describe('library sync', () => {
   let t: TestApp;
@@ -147,6 +160,15 @@ describe('library sync', () => {
       { name: 'an identifier that is not one', body: { cursor: 0, decks: [deckChange('../d1', stampAt(now))] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a negative cursor', body: { cursor: -1 }, status: 400, code: 'VALIDATION_ERROR' },
       {
+        name: 'a change over 256 KB',
+        body: { cursor: 0, cards: [withExtra(cardChange('huge', 'd1', stampAt(now)), { notes: 'z'.repeat(300 * 1024) })] },
+        status: 413,
+        code: 'SYNC_RECORD_TOO_LARGE',
+      },
+      { name: 'extra nested 33 levels', body: { cursor: 0, cards: [withExtra(cardChange('deep', 'd1', stampAt(now)), nested(33))] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a scheduler nested 33 levels', body: { cursor: 0, reviews: [{ ...review('deep', stampAt(now)), scheduler: nested(33) }] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a scheduler nested 4,400 levels', body: { cursor: 0, reviews: [{ ...review('deeper', stampAt(now)), scheduler: nested(4400) }] }, status: 400, code: 'VALIDATION_ERROR' },
+      {
         name: 'a body over 5 MB',
         body: { cursor: 0, cards: Array.from({ length: 300 }, (_, i) => cardChange(`big${i}`, 'd1', stampAt(now), 'y'.repeat(SYNC_LIMITS.maxCardSide))) },
         status: 413,
@@ -160,7 +182,24 @@ describe('library sync', () => {
     }
     const multiLine = await sync(t.app, ann.accessToken, { cursor: before, cards: [cardChange('ml', 'd1', stampAt(now), 'line one\nline\ttwo')] });
     assert.equal(multiLine.statusCode, 200, 'a card side may hold line breaks and tabs');
-    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before + 1);
+    const widest = cardChange('wide', 'd1', stampAt(now), '€'.repeat(SYNC_LIMITS.maxCardSide));
+    widest.fields.back = { value: '€'.repeat(SYNC_LIMITS.maxCardSide), stamp: stampAt(now) };
+    widest.fields.tags = { value: Array.from({ length: 100 }, () => '€'.repeat(100)), stamp: stampAt(now) };
+    const atLimits = await sync(t.app, ann.accessToken, { cursor: before, cards: [withExtra(widest, nested(32))] });
+    assert.equal(atLimits.statusCode, 200, 'a card at every limit of its fields fits a record');
+    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before + 2);
+  });
+
+  test('a body whose bytes are not UTF-8 is refused, never stored with its bad bytes replaced', async () => {
+    const before = (await pullAll(t.app, ann.accessToken)).cursor;
+    const text = JSON.stringify({ cursor: 0, decks: [deckChange('utf', stampAt(now), { name: 'caf__' })] });
+    const [head, tail] = text.split('__');
+    const payload = Buffer.concat([Buffer.from(head), Buffer.from([0xc3, 0x28]), Buffer.from(tail)]);
+    for (const [url, headers] of [['/api/library/sync', bearer(ann.accessToken)], ['/api/auth/login', {}]] as const) {
+      const response = await t.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload });
+      assert.deepEqual([response.statusCode, errorCode(response)], [400, 'INVALID_JSON'], url);
+    }
+    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before);
   });
 
   test('answers come in pages that join up without a gap', async () => {
@@ -172,6 +211,26 @@ describe('library sync', () => {
     assert.equal(all.pages, 2);
     assert.equal(all.cards.length, SYNC_LIMITS.maxChanges);
     assert.deepEqual(all.decks.map((deck) => deck.id).sort(), ['dp', 'dq']);
+  });
+
+  test('answers go compressed with brotli or gzip as the device accepts, small ones as they are', async () => {
+    const plain = await sync(t.app, ann.accessToken, { cursor: 0 });
+    const pull = (encoding: string) =>
+      post(t.app, '/api/library/sync', { cursor: 0 }, { headers: { ...bearer(ann.accessToken), 'accept-encoding': encoding } });
+    const cases: [string, string | undefined, (bytes: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (bytes) => bytes],
+    ];
+    for (const [accepted, used, decode] of cases) {
+      const response = await pull(accepted);
+      assert.equal(response.headers['content-encoding'], used, accepted);
+      assert.deepEqual(JSON.parse(decode(response.rawPayload).toString('utf8')), plain.json(), accepted);
+      if (used) assert.ok(response.rawPayload.length < plain.rawPayload.length / 2, `${accepted}: ${response.rawPayload.length} bytes`);
+    }
+    const { cursor } = await pullAll(t.app, bob.accessToken);
+    const small = await post(t.app, '/api/library/sync', { cursor }, { headers: { ...bearer(bob.accessToken), 'accept-encoding': 'gzip' } });
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 
   test('a cursor beyond the account\'s last starts again from the beginning', async () => {

@@ -17,6 +17,9 @@ export interface LibraryRoutesOptions {
   maxStoredBytes: number;
 }
 
+/** Answers smaller than this go as they are: compressing them would save less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
 /** The library's one exchange: the device's cursor and pending changes in, the changes it has not seen out. */
 export const libraryRoutes: FastifyPluginAsync<LibraryRoutesOptions> = async (app, { library, clock, limit, perMinute, maxStoredBytes }) => {
   const limited = limit('library-sync', (request) => sessionOf(request).user.id, perMinute);
@@ -24,6 +27,8 @@ export const libraryRoutes: FastifyPluginAsync<LibraryRoutesOptions> = async (ap
     '/library/sync',
     {
       bodyLimit: SYNC_LIMITS.maxBodyBytes,
+      // A page of a first sync is megabytes of JSON: brotli or gzip, as the device's fetch accepts.
+      compress: { threshold: COMPRESS_FROM_BYTES },
       preHandler: limited,
       schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failures } },
     },
