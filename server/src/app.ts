@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { createPasswordHasher } from './auth/passwords.js';
@@ -11,9 +10,11 @@ import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { createLogging } from './logging.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
+import { COMPRESS_FROM_BYTES, setUpCompression } from './plugins/compression.js';
 import { setUpJsonBodies } from './plugins/jsonBodies.js';
 import { createRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
+import { serveWebApp } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { signedInRoutes } from './routes/signedIn.js';
@@ -68,8 +69,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  // Compression where a route asks for it (the sync answers, the web app's files); bodies are never taken compressed.
-  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
+  await setUpCompression(app);
   const limit = createRateLimits(settings.authRateLimit, storage.attempts);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
@@ -92,6 +92,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     },
     { prefix: '/api' },
   );
+  if (settings.webAppDir) await serveWebApp(app, { root: settings.webAppDir, compressFromBytes: COMPRESS_FROM_BYTES });
 
   const timers: NodeJS.Timeout[] = [];
   const prune = () => {

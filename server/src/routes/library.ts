@@ -2,6 +2,7 @@ import { SYNC_LIMITS, syncAnswerSchema, syncRequestSchema, type SyncRequest } fr
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../clock.js';
 import { syncLibrary } from '../library/exchange.js';
+import { COMPRESS_FROM_BYTES } from '../plugins/compression.js';
 import { sessionOf } from '../plugins/signedIn.js';
 import type { LimitFactory } from '../plugins/rateLimits.js';
 import type { LibraryRepository } from '../storage/library/repository.js';
@@ -16,9 +17,6 @@ export interface LibraryRoutesOptions {
   /** Bytes of records one account may keep. */
   maxStoredBytes: number;
 }
-
-/** Answers smaller than this go as they are: compressing them would save less than it costs. */
-const COMPRESS_FROM_BYTES = 1024;
 
 /** The library's one exchange: the device's cursor and pending changes in, the changes it has not seen out. */
 export const libraryRoutes: FastifyPluginAsync<LibraryRoutesOptions> = async (app, { library, clock, limit, perMinute, maxStoredBytes }) => {
