@@ -78,7 +78,7 @@ async function main() {
   const context = { cleanups, say, isStopping: () => shuttingDown };
   await Promise.all([
     buildWeb(apiOrigin, context),
-    startApi({ port: apiPort, webOrigin: web.origin, fixtureOrigin: fixture.origin }, context),
+    startApi({ port: apiPort, webOrigin: web.origin, fixtureOrigin: fixture.origin, webAppDir: webDir }, context),
   ]);
 
   return runPlaywright(

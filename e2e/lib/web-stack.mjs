@@ -98,11 +98,13 @@ export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => fa
 
 /**
  * Starts the real server on a fresh SQLite data folder and waits for its health check.
- * With a fixture site, the server's encyclopedia and web-page fetches go to it.
- * @param {{ port: number, webOrigin: string, fixtureOrigin?: string }} options
+ * With a fixture site, the server's encyclopedia and web-page fetches go to it. With `webAppDir`,
+ * the server also serves that export itself, on its own origin (the export may be built after
+ * the server starts: the server looks for its files at each request).
+ * @param {{ port: number, webOrigin: string, fixtureOrigin?: string, webAppDir?: string }} options
  * @param {RunContext} context
  */
-export async function startApi({ port, webOrigin, fixtureOrigin }, { cleanups, say }) {
+export async function startApi({ port, webOrigin, fixtureOrigin, webAppDir }, { cleanups, say }) {
   const since = Date.now();
   const dataDir = await mkdtemp(join(tmpdir(), 'deckwise-e2e-'));
   cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
@@ -124,6 +126,7 @@ export async function startApi({ port, webOrigin, fixtureOrigin }, { cleanups, s
       CORS_ORIGINS: webOrigin,
       GENERATION_PROVIDER: 'extractive',
       ...fixtureEnv,
+      ...(webAppDir ? { WEB_APP_DIR: webAppDir } : {}),
       AUTH_RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
