@@ -63,12 +63,14 @@ interface TallyRecord extends ReviewTally {
 }
 
 /**
- * The ids of the decks and cards this connection knows to be stored: those read at load and those written since.
- * Another tab may have stored more; such a record only costs an insert that the store refuses.
+ * The ids of the decks and cards, and the quarter hours of the tallies, that this connection knows to be stored:
+ * those read at load and those merged since. Another tab may have stored more; such a record only costs an insert
+ * that the store refuses.
  */
 interface KnownIds {
   decks: Set<string>;
   cards: Set<string>;
+  quarters: Set<number>;
 }
 
 type UpgradeTransaction = IDBPTransaction<
@@ -103,20 +105,38 @@ function fieldClocks(values: object, stamp: string): Record<string, string> {
   return Object.fromEntries(Object.keys(values).map((field) => [field, stamp]));
 }
 
-/** Adds `tally` to the quarter hour's held tally: one read and one write, the write sent once the read answers. */
-function addTally(transaction: IDBTransaction, quarter: number, tally: ReviewTally): void {
+/**
+ * Adds `tally` to the quarter hour's held tally: a read and a write, the write sent once the read answers. A quarter
+ * hour outside `stored` (the quarters known to hold a tally) is inserted without a read; an insert that the store
+ * refuses (held after all) reads and adds.
+ */
+function addTally(transaction: IDBTransaction, quarter: number, tally: ReviewTally, stored?: ReadonlySet<number>): void {
   const store = transaction.objectStore('tallies');
-  const read = store.get(quarter);
-  read.onsuccess = () => {
-    store.put({ ...addTallies((read.result as TallyRecord | undefined) ?? EMPTY_TALLY, tally), quarter } satisfies TallyRecord);
+  const addToHeld = () => {
+    const read = store.get(quarter);
+    read.onsuccess = () => {
+      store.put({ ...addTallies((read.result as TallyRecord | undefined) ?? EMPTY_TALLY, tally), quarter } satisfies TallyRecord);
+    };
+  };
+  if (!stored || stored.has(quarter)) {
+    addToHeld();
+    return;
+  }
+  const insert = store.add({ ...tally, quarter } satisfies TallyRecord);
+  insert.onerror = (event) => {
+    if (insert.error?.name !== 'ConstraintError') return;
+    // Held after all: the refusal must neither abort the transaction nor reach its listeners.
+    event.preventDefault();
+    event.stopPropagation();
+    addToHeld();
   };
 }
 
 /** Sends the writes of the schedules and tallies that new reviews made; the transaction's end answers for them. */
-function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge): void {
+function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, storedQuarters?: ReadonlySet<number>): void {
   const schedules = transaction.objectStore('schedules');
   for (const [cardId, schedule] of merge.schedules) schedules.put({ cardId, schedule } satisfies ScheduleRecord);
-  for (const [quarter, tally] of merge.tallies) addTally(transaction, quarter, tally);
+  for (const [quarter, tally] of merge.tallies) addTally(transaction, quarter, tally, storedQuarters);
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
@@ -218,6 +238,7 @@ async function load(database: IDBPDatabase<LibrarySchema>, known: KnownIds): Pro
   const meta = Object.fromEntries(metaEntries.map((entry) => [entry.key, entry.value]));
   const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
   const tallies = new Map(tallyRecords.map(({ quarter, ...tally }) => [quarter, tally]));
+  for (const quarter of tallies.keys()) known.quarters.add(quarter);
   return { decks, cards, lastDeckPosition, lastCardPositions, meta, schedules, tallies };
 }
 
@@ -265,7 +286,7 @@ function answered(store: IDBObjectStore): Promise<void> {
  * requests are plain IndexedDB requests, only the reads listened to, and each quarter hour's tally of the page is
  * summed in memory and written once.
  */
-async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly Review[]): Promise<ReviewMerge> {
+async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly Review[], storedQuarters: ReadonlySet<number>): Promise<ReviewMerge> {
   if (incoming.length === 0) return NO_REVIEW_MERGE;
   const reviews = transaction.objectStore('reviews');
   const unique = new Map<string, Review>();
@@ -301,7 +322,7 @@ async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly R
   }
   if (replayed.size > 0) await answered(reviews);
   const merge = mergeReviews(fresh, heldSchedules, logs);
-  storeReviewMerge(transaction, merge);
+  storeReviewMerge(transaction, merge, storedQuarters);
   return merge;
 }
 
@@ -421,7 +442,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     const [deckSteps, cardSteps, reviews, settings] = await Promise.all([
       mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
       mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
-      mergeNewReviews(transaction, page.reviews),
+      mergeNewReviews(transaction, page.reviews, known.quarters),
       mergeSettingsInto(wrapped, page.settings),
     ]);
     transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) });
@@ -447,6 +468,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     };
     for (const { record } of result.decks) known.decks.add(record.id);
     for (const { record } of result.cards) known.cards.add(record.id);
+    for (const quarter of reviews.tallies.keys()) known.quarters.add(quarter);
     return result;
   } catch (error) {
     try {
@@ -469,7 +491,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     // Another tab opens a newer schema: let it, this page reads its library again at the next start.
     blocking: () => database.close(),
   });
-  const known: KnownIds = { decks: new Set(), cards: new Set() };
+  const known: KnownIds = { decks: new Set(), cards: new Set(), quarters: new Set() };
   return {
     load: () => load(database, known),
     apply: async (change: LibraryChange) => {
