@@ -2,8 +2,8 @@
 // `node e2e/bench/run-lists.mjs [lists] [imports] [progress]`: builds the web export the journeys
 // use, starts a real server and the export on loopback ports, and runs in Chromium, each in a new
 // account, the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file import
-// bench (imports.bench.mjs) and the progress screen bench (progress.bench.mjs); all of them when
-// none is named.
+// bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs) and the library of any
+// size in disk-backed profiles (scale.bench.mjs); all of them when none is named.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -14,11 +14,12 @@ import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 import { runProgressBench } from './progress.bench.mjs';
+import { runScaleBench } from './scale.bench.mjs';
 import { runFirstSyncBench } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
 
-const BENCH_NAMES = ['lists', 'imports', 'progress'];
+const BENCH_NAMES = ['lists', 'imports', 'progress', 'scale'];
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !BENCH_NAMES.includes(name));
 if (unknown.length > 0) {
@@ -99,6 +100,7 @@ async function main() {
   }
   if (runs('imports')) met = (await run(await openNewAccount(), runImportsBench)) && met;
   if (runs('progress')) met = (await runProgressBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
+  if (runs('scale')) met = (await runScaleBench({ executablePath, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }
