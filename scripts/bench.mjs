@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 const BENCHES = [
   ['card format, import path and device library', 'npm', ['run', 'bench', '-w', 'mobile']],
   ['server throughput, latency and sync', 'npm', ['run', 'bench', '-w', 'server']],
-  ['lists, paste, start, scrolling, first sync, file imports, the progress screen and the offline start in Chromium', 'node', ['e2e/bench/run-lists.mjs']],
+  ['lists, paste, start, scrolling, first sync, file imports, the progress screen, the offline start and a library of any size in Chromium', 'node', ['e2e/bench/run-lists.mjs']],
   ['web bundle and cold start beside a blank app', 'node', ['e2e/bench/blank-app.mjs']],
 ];
 

@@ -155,7 +155,7 @@ async function pushAll(apiOrigin, accessToken, changes) {
  * reviewed `REVIEWS_PER_CARD` times.
  * @param {string} apiOrigin @param {number} cards
  */
-async function makeAccount(apiOrigin, cards) {
+export async function makeAccount(apiOrigin, cards) {
   const credentials = { email: `bench-progress-${cards}-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
   const register = await fetch(`${apiOrigin}/api/auth/register`, {
     method: 'POST',

@@ -2,8 +2,9 @@
 // `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [offline]`: builds the web export the journeys
 // use, starts a real server and the export on loopback ports, and runs in Chromium, each in a new
 // account, the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file import
-// bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs) and the offline start
-// with the service worker's precache (offline.bench.mjs); all of them when none is named.
+// bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs), the offline start
+// with the service worker's precache (offline.bench.mjs) and the library of any size in disk-backed
+// profiles (scale.bench.mjs); all of them when none is named.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -15,11 +16,12 @@ import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 import { runOfflineBench } from './offline.bench.mjs';
 import { runProgressBench } from './progress.bench.mjs';
+import { runScaleBench } from './scale.bench.mjs';
 import { runFirstSyncBench } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
 
-const BENCH_NAMES = ['lists', 'imports', 'progress', 'offline'];
+const BENCH_NAMES = ['lists', 'imports', 'progress', 'offline', 'scale'];
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !BENCH_NAMES.includes(name));
 if (unknown.length > 0) {
@@ -103,6 +105,7 @@ async function main() {
   if (runs('imports')) met = (await run(await openNewAccount(), runImportsBench)) && met;
   if (runs('progress')) met = (await runProgressBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
   if (runs('offline')) met = (await runOfflineBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, webDir }, served)) && met;
+  if (runs('scale')) met = (await runScaleBench({ executablePath, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }

@@ -64,14 +64,15 @@ export async function bundleTexts(dir) {
  * @param {string} apiOrigin
  * @param {RunContext} context
  * @param {string} [outDir] the export's folder
+ * @param {string[]} [flags] more flags of `expo export` (`--no-minify` for a profile with the code's own names)
  */
-export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => false }, outDir = webDir) {
+export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => false }, outDir = webDir, flags = []) {
   const since = Date.now();
   const log = `${outDir}-build.log`;
   await rm(outDir, { recursive: true, force: true });
   await mkdir(metroTmpDir, { recursive: true });
   const out = createWriteStream(log);
-  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  const child = startChild(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, ...flags], {
     cwd: join(repoDir, 'mobile'),
     env: {
       ...process.env,

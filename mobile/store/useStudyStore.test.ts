@@ -1,4 +1,5 @@
 import type { Difficulty } from '@/lib/types';
+import { useDecksStore } from './useDecksStore';
 import { useStudyStore } from './useStudyStore';
 
 const state = () => useStudyStore.getState();
@@ -45,6 +46,16 @@ describe('a run', () => {
     const { currentCardIndex, totalCards, ratings } = state();
     expect(currentCardIndex).toBe(totalCards);
     expect(ratings.easy + ratings.medium + ratings.hard).toBe(3);
+  });
+
+  it('schedules a rated library card in the same action, and a card deleted during the run only moves on', () => {
+    const [first, second] = useDecksStore.getState().decks[0].cards;
+    state().resetSession(2);
+    state().rateCard('hard', { deckId: '1', cardId: first.id });
+    state().rateCard('easy');
+    expect(state()).toMatchObject({ currentCardIndex: 2, ratings: { easy: 1, medium: 0, hard: 1 } });
+    expect(useDecksStore.getState().schedules.get(first.id)).toMatchObject({ reps: 1 });
+    expect(useDecksStore.getState().schedules.has(second.id)).toBe(false);
   });
 
   it('replaces the ratings record on each rating', () => {

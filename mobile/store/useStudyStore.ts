@@ -1,8 +1,15 @@
 import { create } from 'zustand';
 
 import type { Difficulty } from '@/lib/types';
+import { useDecksStore } from './useDecksStore';
 
 export type Ratings = Record<Difficulty, number>;
+
+/** The library card a rating is given to: absent for a card deleted during the run. */
+export interface RatedCard {
+  deckId: string;
+  cardId: string;
+}
 
 export interface StudyState {
   currentCardIndex: number;
@@ -11,7 +18,11 @@ export interface StudyState {
   totalCards: number;
   resetSession: (totalCards: number) => void;
   flip: () => void;
-  rateCard: (difficulty: Difficulty) => void;
+  /**
+   * Rates the run's current card and moves on; a rating of a card of the library (`rated`) is kept and
+   * schedules that card, in the same action.
+   */
+  rateCard: (difficulty: Difficulty, rated?: RatedCard) => void;
   setCurrentCardIndex: (index: number) => void;
   getCompletionPercentage: () => number;
 }
@@ -29,12 +40,14 @@ export const useStudyStore = create<StudyState>()((set, get) => ({
 
   flip: () => set((state) => ({ isFlipped: !state.isFlipped })),
 
-  rateCard: (difficulty) =>
+  rateCard: (difficulty, rated) => {
+    if (rated) useDecksStore.getState().recordReview(rated.deckId, rated.cardId, difficulty);
     set((state) => ({
       ratings: { ...state.ratings, [difficulty]: state.ratings[difficulty] + 1 },
       currentCardIndex: state.currentCardIndex + 1,
       isFlipped: false,
-    })),
+    }));
+  },
 
   setCurrentCardIndex: (index) => set({ currentCardIndex: index }),
 

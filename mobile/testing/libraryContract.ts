@@ -178,6 +178,18 @@ export function describeLibraryDatabase(
     expect(tallies.reduce((sum, tally) => sum + tally.mature, 0)).toBe(1);
   });
 
+  it("adds another device's reviews to a quarter hour's tally stored since the library was read, and counts each review once", async () => {
+    await database.load();
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('d', [card('c1', 'One'), card('c2', 'Two')]), 0) });
+    const here = { ...ratedReview('here', 'medium', T0, null), cardId: 'c2' };
+    await database.apply({ stamp: LATER, writes: [{ type: 'insertReview', review: here, schedule: SOME_SCHEDULE }] });
+    const page = remotePage({ reviews: [ratedReview('there1', 'easy', T0 + 60_000, null), ratedReview('there2', 'hard', T0 + DAY, null)] });
+    await database.mergeRemote(page);
+    await database.mergeRemote({ ...page, cursor: 8 });
+    const tallies = [...(await database.load()).tallies.values()];
+    expect(tallies.map((tally) => tally.reviews).sort()).toEqual([1, 2]);
+  });
+
   it('stores a change whole or not at all', async () => {
     await database.apply({ stamp: STAMP, writes: insertWrites(deck('kept', [card('k1', 'Kept')]), 0) });
     const failing = deck('lost', [card('l1', 'First'), card('k1', 'Same id as a stored card'), card('l3', 'Third')]);

@@ -6,7 +6,6 @@ import { StudyCompletion } from '@/components/StudyCompletion';
 import { StudyFlashcard } from '@/components/StudyFlashcard';
 import { StudyRatingButtons } from '@/components/StudyRatingButtons';
 import type { Card } from '@/lib/types';
-import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { goBack } from '@/handlers/navigation';
@@ -32,7 +31,6 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
   const ratings = useStudyStore((state) => state.ratings);
   const totalCards = useStudyStore((state) => state.totalCards);
   const { resetSession, flip, rateCard, getCompletionPercentage } = useStudyStore.getState();
-  const recordReview = useDecksStore((state) => state.recordReview);
 
   if (currentCardIndex >= totalCards) {
     return (
@@ -71,10 +69,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
       {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} /> : null}
       {isFlipped ? (
         <StudyRatingButtons
-          onRate={(rating) => {
-            if (item && card) recordReview(item.deckId, card.id, rating);
-            rateCard(rating);
-          }}
+          onRate={(rating) => rateCard(rating, item && card ? { deckId: item.deckId, cardId: card.id } : undefined)}
         />
       ) : (
         <Button

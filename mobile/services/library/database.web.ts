@@ -63,12 +63,14 @@ interface TallyRecord extends ReviewTally {
 }
 
 /**
- * The ids of the decks and cards this connection knows to be stored: those read at load and those written since.
- * Another tab may have stored more; such a record only costs an insert that the store refuses.
+ * The ids of the decks and cards, and the quarter hours of the tallies, that this connection knows to be stored:
+ * those read at load and those merged since. Another tab may have stored more; such a record only costs an insert
+ * that the store refuses.
  */
 interface KnownIds {
   decks: Set<string>;
   cards: Set<string>;
+  quarters: Set<number>;
 }
 
 type UpgradeTransaction = IDBPTransaction<
@@ -103,18 +105,38 @@ function fieldClocks(values: object, stamp: string): Record<string, string> {
   return Object.fromEntries(Object.keys(values).map((field) => [field, stamp]));
 }
 
-async function addTally(transaction: WriteTransaction, quarter: number, tally: ReviewTally): Promise<void> {
+/**
+ * Adds `tally` to the quarter hour's held tally: a read and a write, the write sent once the read answers. A quarter
+ * hour outside `stored` (the quarters known to hold a tally) is inserted without a read; an insert that the store
+ * refuses (held after all) reads and adds.
+ */
+function addTally(transaction: IDBTransaction, quarter: number, tally: ReviewTally, stored?: ReadonlySet<number>): void {
   const store = transaction.objectStore('tallies');
-  const held = await store.get(quarter);
-  await store.put({ ...addTallies(held ?? EMPTY_TALLY, tally), quarter });
+  const addToHeld = () => {
+    const read = store.get(quarter);
+    read.onsuccess = () => {
+      store.put({ ...addTallies((read.result as TallyRecord | undefined) ?? EMPTY_TALLY, tally), quarter } satisfies TallyRecord);
+    };
+  };
+  if (!stored || stored.has(quarter)) {
+    addToHeld();
+    return;
+  }
+  const insert = store.add({ ...tally, quarter } satisfies TallyRecord);
+  insert.onerror = (event) => {
+    if (insert.error?.name !== 'ConstraintError') return;
+    // Held after all: the refusal must neither abort the transaction nor reach its listeners.
+    event.preventDefault();
+    event.stopPropagation();
+    addToHeld();
+  };
 }
 
-async function storeReviewMerge(transaction: WriteTransaction, merge: ReviewMerge): Promise<void> {
+/** Sends the writes of the schedules and tallies that new reviews made; the transaction's end answers for them. */
+function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, storedQuarters?: ReadonlySet<number>): void {
   const schedules = transaction.objectStore('schedules');
-  await Promise.all([
-    ...[...merge.schedules].map(([cardId, schedule]) => schedules.put({ cardId, schedule })),
-    ...[...merge.tallies].map(([quarter, tally]) => addTally(transaction, quarter, tally)),
-  ]);
+  for (const [cardId, schedule] of merge.schedules) schedules.put({ cardId, schedule } satisfies ScheduleRecord);
+  for (const [quarter, tally] of merge.tallies) addTally(transaction, quarter, tally, storedQuarters);
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
@@ -153,10 +175,10 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
     case 'insertReview': {
       reviewIds.push(entry.review.id);
       const { quarter, tally } = reviewTally(entry.review);
+      addTally(unwrap(transaction), quarter, tally);
       await Promise.all([
         transaction.objectStore('reviews').put({ ...entry.review, hlc: entry.review.stamp }),
         transaction.objectStore('schedules').put({ cardId: entry.review.cardId, schedule: entry.schedule }),
-        addTally(transaction, quarter, tally),
       ]);
       return;
     }
@@ -176,7 +198,7 @@ async function buildSchedules(database: IDBPDatabase<LibrarySchema>): Promise<vo
   const reviews = (await transaction.objectStore('reviews').getAll()).map(withoutHlc);
   const logs = byCard(reviews);
   await Promise.all([transaction.objectStore('schedules').clear(), transaction.objectStore('tallies').clear()]);
-  await storeReviewMerge(transaction, mergeReviews(reviews, new Map(), logs));
+  storeReviewMerge(unwrap(transaction), mergeReviews(reviews, new Map(), logs));
   await transaction.objectStore('meta').put({ key: META_KEYS.schedulesBuilt, value: '1' });
   await transaction.done;
 }
@@ -216,6 +238,7 @@ async function load(database: IDBPDatabase<LibrarySchema>, known: KnownIds): Pro
   const meta = Object.fromEntries(metaEntries.map((entry) => [entry.key, entry.value]));
   const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
   const tallies = new Map(tallyRecords.map(({ quarter, ...tally }) => [quarter, tally]));
+  for (const quarter of tallies.keys()) known.quarters.add(quarter);
   return { decks, cards, lastDeckPosition, lastCardPositions, meta, schedules, tallies };
 }
 
@@ -246,32 +269,60 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
   };
 }
 
-/** Stores the reviews that the library does not hold yet, and the schedules and tallies they make. */
-async function mergeNewReviews(transaction: WriteTransaction, incoming: readonly Review[]): Promise<ReviewMerge> {
-  if (incoming.length === 0) return { schedules: new Map(), tallies: new Map() };
-  const reviews = transaction.objectStore('reviews');
-  const held = await Promise.all(incoming.map((review) => reviews.getKey(review.id)));
-  const seen = new Set<string>();
-  const fresh = incoming.filter((review, index) => {
-    if (held[index] !== undefined || seen.has(review.id)) return false;
-    seen.add(review.id);
-    return true;
+const NO_REVIEW_MERGE: ReviewMerge = { schedules: new Map(), tallies: new Map() };
+
+/** Resolves once every request placed on the transaction of `store` so far is answered (they are answered in order). */
+function answered(store: IDBObjectStore): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const last = store.getKey('');
+    last.onsuccess = () => resolve();
+    last.onerror = () => reject(last.error ?? new DOMException('The merge was aborted', 'AbortError'));
   });
-  if (fresh.length === 0) return { schedules: new Map(), tallies: new Map() };
+}
+
+/**
+ * Stores the reviews that the library does not hold yet, and the schedules and tallies they make. Each review of
+ * the page is inserted without being read first; an insert that the store refuses is a review held already. The
+ * requests are plain IndexedDB requests, only the reads listened to, and each quarter hour's tally of the page is
+ * summed in memory and written once.
+ */
+async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly Review[], storedQuarters: ReadonlySet<number>): Promise<ReviewMerge> {
+  if (incoming.length === 0) return NO_REVIEW_MERGE;
+  const reviews = transaction.objectStore('reviews');
+  const unique = new Map<string, Review>();
+  for (const review of incoming) if (!unique.has(review.id)) unique.set(review.id, review);
+  const held = new Set<string>();
+  for (const review of unique.values()) {
+    const insert = reviews.add({ ...review, hlc: review.stamp } satisfies ReviewRecord);
+    insert.onerror = (event) => {
+      if (insert.error?.name !== 'ConstraintError') return;
+      // Held already: the refusal must neither abort the transaction nor reach its listeners.
+      event.preventDefault();
+      event.stopPropagation();
+      held.add(review.id);
+    };
+  }
   const schedules = transaction.objectStore('schedules');
-  const cardIds = [...new Set(fresh.map((review) => review.cardId))];
-  const [records] = await Promise.all([
-    Promise.all(cardIds.map((cardId) => schedules.get(cardId))),
-    ...fresh.map((review) => reviews.put({ ...review, hlc: review.stamp })),
-  ]);
   const heldSchedules = new Map<string, CardSchedule>();
-  for (const record of records) if (record) heldSchedules.set(record.cardId, record.schedule);
-  const replayed = [...cardsToReplay(fresh, heldSchedules)];
-  const logs = await Promise.all(
-    replayed.map((cardId) => reviews.index('byCard').getAll(IDBKeyRange.bound([cardId, -Infinity], [cardId, Infinity]))),
-  );
-  const merge = mergeReviews(fresh, heldSchedules, new Map(replayed.map((cardId, index) => [cardId, logs[index].map(withoutHlc)])));
-  await storeReviewMerge(transaction, merge);
+  for (const cardId of new Set(incoming.map((review) => review.cardId))) {
+    const read = schedules.get(cardId);
+    read.onsuccess = () => {
+      const record = read.result as ScheduleRecord | undefined;
+      if (record) heldSchedules.set(cardId, record.schedule);
+    };
+  }
+  await answered(reviews);
+  const fresh = [...unique.values()].filter((review) => !held.has(review.id));
+  if (fresh.length === 0) return NO_REVIEW_MERGE;
+  const logs = new Map<string, Review[]>();
+  const replayed = cardsToReplay(fresh, heldSchedules);
+  for (const cardId of replayed) {
+    const read = reviews.index('byCard').getAll(IDBKeyRange.bound([cardId, -Infinity], [cardId, Infinity]));
+    read.onsuccess = () => logs.set(cardId, (read.result as ReviewRecord[]).map(withoutHlc));
+  }
+  if (replayed.size > 0) await answered(reviews);
+  const merge = mergeReviews(fresh, heldSchedules, logs);
+  storeReviewMerge(transaction, merge, storedQuarters);
   return merge;
 }
 
@@ -391,7 +442,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     const [deckSteps, cardSteps, reviews, settings] = await Promise.all([
       mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
       mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
-      mergeNewReviews(wrapped, page.reviews),
+      mergeNewReviews(transaction, page.reviews, known.quarters),
       mergeSettingsInto(wrapped, page.settings),
     ]);
     transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) });
@@ -417,6 +468,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     };
     for (const { record } of result.decks) known.decks.add(record.id);
     for (const { record } of result.cards) known.cards.add(record.id);
+    for (const quarter of reviews.tallies.keys()) known.quarters.add(quarter);
     return result;
   } catch (error) {
     try {
@@ -439,7 +491,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     // Another tab opens a newer schema: let it, this page reads its library again at the next start.
     blocking: () => database.close(),
   });
-  const known: KnownIds = { decks: new Set(), cards: new Set() };
+  const known: KnownIds = { decks: new Set(), cards: new Set(), quarters: new Set() };
   return {
     load: () => load(database, known),
     apply: async (change: LibraryChange) => {

@@ -1,7 +1,7 @@
 // The write queue of one open library: changes are stored one after another in the order the
 // store made them, each in its own transaction. After a failure, once no write is waiting, the
 // store's view is read again from the device so that it shows only what was stored.
-import type { LibraryChange, LibraryDatabase, LibrarySnapshot } from '@/services/library/types';
+import type { LibraryChange, LibraryDatabase, LibrarySnapshot } from './types';
 import { holdUnload, releaseUnload } from '@/services/unloadGuard';
 
 export interface LibraryWriterEvents {

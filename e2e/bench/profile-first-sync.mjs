@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// `node e2e/bench/profile-first-sync.mjs [cards]`: the first sync of a library of `cards` cards (10,000 unless
+// named), each reviewed ten times, into a new device in Chromium with a disk-backed profile, timed and profiled.
+// Prints the time to "Synced" and the functions with the largest shares of the page's busy time (its own time in
+// each function, idle left out). The export is built without minifying, so the profile names the code's own
+// functions; `EXPORT_DIR` names an export built already (with the API origin of API_PORT) to profile it instead.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../lib/find-chromium.mjs';
+import { acquireRunLock } from '../lib/run-lock.mjs';
+import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
+import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
+import { makeAccount } from './progress.bench.mjs';
+
+const CARDS = Number(process.argv[2] ?? 10_000);
+const DECKS = 10;
+const TOP = 15;
+const SAMPLING_US = 250;
+const say = (/** @type {string} */ text) => console.log(`[profile] ${text}`);
+
+/** @type {Array<() => Promise<unknown>>} */
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length) await /** @type {() => Promise<unknown>} */ (cleanups.pop())().catch((error) => console.error(error));
+}
+
+/**
+ * The own time of each function of a CPU profile, by name and place, largest first, with the busy total.
+ * @param {{ nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number } }[], samples: number[], timeDeltas: number[] }} profile
+ */
+function ownTimes(profile) {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  /** @type {Map<string, number>} */
+  const times = new Map();
+  let busy = 0;
+  profile.samples.forEach((id, index) => {
+    const frame = frames.get(id);
+    const delta = profile.timeDeltas[index + 1] ?? 0;
+    if (!frame || frame.functionName === '(idle)') return;
+    const place = frame.url ? ` ${basename(frame.url)}:${frame.lineNumber + 1}` : '';
+    const key = `${frame.functionName || '(anonymous)'}${place}`;
+    times.set(key, (times.get(key) ?? 0) + delta);
+    busy += delta;
+  });
+  return { busy, ranked: [...times].sort((a, b) => b[1] - a[1]) };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
+  await mkdir(outputDir, { recursive: true });
+  cleanups.push(await acquireRunLock(join(outputDir, '.run.lock'), { onWait: (pid) => say(`waiting for run ${pid}`) }));
+  const exportDir = process.env.EXPORT_DIR ?? join(outputDir, 'web-profile');
+  const web = await startStaticServer({ root: exportDir, host: HOST });
+  cleanups.push(web.close);
+  const apiPort = process.env.API_PORT ? Number(process.env.API_PORT) : await pickApiPort();
+  const apiOrigin = `http://${HOST}:${apiPort}`;
+  const context = { cleanups, say };
+  await Promise.all([
+    process.env.EXPORT_DIR ? Promise.resolve() : buildWeb(apiOrigin, context, exportDir, ['--no-minify']),
+    startApi({ port: apiPort, webOrigin: web.origin }, context),
+  ]);
+  say(`sending ${CARDS} cards with ${CARDS * 10} reviews to the server`);
+  const account = await makeAccount(apiOrigin, CARDS);
+
+  const profileDir = await mkdtemp(join(tmpdir(), 'deckwise-profile-'));
+  cleanups.push(() => rm(profileDir, { recursive: true, force: true }));
+  const device = await chromium.launchPersistentContext(profileDir, { executablePath, viewport: { width: 390, height: 844 } });
+  cleanups.push(() => device.close());
+  const page = device.pages()[0] ?? (await device.newPage());
+  page.setDefaultTimeout(30 * 60_000);
+  await page.goto(`${web.origin}${BLANK_PATH}`);
+  await page.evaluate((token) => localStorage.setItem('refreshToken', token), account.refreshToken);
+  const cdp = await device.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
+  await cdp.send('Profiler.start');
+  const since = Date.now();
+  await page.goto(`${web.origin}/dashboard`);
+  await page.getByText(`My decks (${DECKS})`, { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor();
+  const took = Date.now() - since;
+  const { profile } = await cdp.send('Profiler.stop');
+  say(`first sync of ${CARDS} cards and ${CARDS * 10} reviews: ${(took / 1000).toFixed(1)} s`);
+  const { busy, ranked } = ownTimes(/** @type {Parameters<typeof ownTimes>[0]} */ (profile));
+  say(`busy ${(busy / 1e6).toFixed(1)} s of the page's main thread; own time by function:`);
+  for (const [name, time] of ranked.slice(0, TOP)) {
+    console.log(`  ${((100 * time) / busy).toFixed(1).padStart(5)} %  ${(time / 1e3).toFixed(0).padStart(7)} ms  ${name}`);
+  }
+}
+
+main()
+  .then(cleanUp, async (error) => {
+    console.error('[profile] failed:', error);
+    await cleanUp();
+    process.exitCode = 1;
+  });

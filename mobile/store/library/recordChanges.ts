@@ -1,0 +1,47 @@
+// How a change to a deck or card becomes the record fields to write: a write names only the
+// fields changed, so that a field changed elsewhere meanwhile keeps its value.
+import { cardValues, deckValues, type CardValues, type DeckValues } from '@/lib/libraryRecords';
+import type { Card, Deck } from '@/lib/types';
+import type { LibraryWrite } from '@/services/library/types';
+
+/** `record` overwritten by every field that `changes` names; a field named as undefined becomes absent. */
+export function merge<T extends object>(record: T, changes: Partial<T>): T {
+  const merged: Partial<T> = { ...record, ...changes };
+  for (const key of Object.keys(changes) as (keyof T)[]) {
+    if (changes[key] === undefined) delete merged[key];
+  }
+  return merged as T;
+}
+
+/** A copy of `record` without the fields whose value is undefined. */
+export function withoutUndefined<T extends object>(record: T): T {
+  return merge({} as T, record);
+}
+
+export const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'cardCount'];
+export const CARD_FIELDS: readonly (keyof CardValues)[] = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'];
+
+/** The record fields that `changes` names; a name outside the known fields changes the card's extra fields. */
+export function changedFields<K extends string>(changes: object, known: readonly K[], other: K | null): K[] {
+  const fields = new Set<K>();
+  for (const name of Object.keys(changes)) {
+    if ((known as readonly string[]).includes(name)) fields.add(name as K);
+    else if (other) fields.add(other);
+  }
+  return [...fields];
+}
+
+function pick<T extends object, K extends keyof T>(values: T, fields: readonly K[]): Partial<T> {
+  const picked: Partial<T> = {};
+  for (const field of fields) picked[field] = values[field];
+  return picked;
+}
+
+/** A write of the named fields of a deck, and only those: a field changed elsewhere meanwhile keeps its value. */
+export function updateDeckWrite(deck: Deck, fields: (keyof DeckValues)[], stamp: string, deleted = false): LibraryWrite {
+  return { type: 'updateDeck', id: deck.id, values: pick(deckValues(deck, deleted), fields), stamp };
+}
+
+export function updateCardWrite(card: Card, fields: (keyof CardValues)[], stamp: string, deleted = false): LibraryWrite {
+  return { type: 'updateCard', id: card.id, values: pick(cardValues(card, deleted), fields), stamp };
+}

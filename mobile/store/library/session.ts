@@ -1,0 +1,240 @@
+// The open library of the signed-in account: its database, write queue, clock and the positions
+// of its records, behind the deck store's actions. One library is open at a time; each opening
+// and closing counts a generation, so that an opening overtaken by a later one leaves it alone.
+import { randomUUID } from '@/services/randomId';
+
+import { MOCK_DECKS } from '@/constants/mockDecks';
+import { createClock, isStamp, type HybridClock } from '@/lib/clock';
+import type { Positions } from '@/lib/mergeIntoDecks';
+import { cardRecord, deckRecord, libraryName } from '@/lib/libraryRecords';
+import type { User } from '@/lib/types';
+import { mergeFields, type SettingsFields } from 'deckwise-contract';
+import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
+import { LibraryWriter, type LibraryWriterEvents } from '@/services/library/libraryWriter';
+import { storedSettingsFields } from '@/services/library/studySettingsRecord';
+import {
+  META_KEYS,
+  type LibraryDatabase,
+  type LibrarySnapshot,
+  type LibraryWrite,
+  type MergedRemote,
+  type RemotePage,
+} from '@/services/library/types';
+import type { SyncLibrary } from '@/services/sync/engine';
+
+export interface LibrarySession {
+  key: string;
+  writer: LibraryWriter;
+  database: LibraryDatabase;
+  clock: HybridClock;
+  lastDeckPosition: number;
+  lastCardPositions: Map<string, number>;
+  positions: Positions;
+  /** For each page being merged, the fields changed here since it was taken in ("kind:id:field"). */
+  trackers: Set<Set<string>>;
+  syncCursor: number;
+  /** The study settings, each field with the stamp of its last change. */
+  settingsFields: SettingsFields | undefined;
+}
+
+/** The open library; null while no one is signed in. Only the store's actions reach it. */
+let session: LibrarySession | null = null;
+/** Counts openings and closings, so that an opening overtaken by a later one leaves the store alone. */
+let generation = 0;
+
+export function currentSession(): LibrarySession | null {
+  return session;
+}
+
+export function isCurrent(current: LibrarySession): boolean {
+  return session === current;
+}
+
+/** The key of the library of `user`: its id, else its email. */
+export function accountKey(user: User): string {
+  if (typeof user.id === 'string' && user.id !== '') return user.id;
+  if (typeof user.email === 'string' && user.email !== '') return user.email;
+  return 'account';
+}
+
+/**
+ * The stamp of the seed decks: the same on every device and earlier than any change, so that a new device's seed
+ * is the server's copy of it already and never undoes an edit or deletion made elsewhere.
+ */
+export const SEED_STAMP = '000000000-0000-seed';
+
+/** The writes that give a new library its seed decks, once. */
+function seedWrites(deviceId: string): { stamp: string; writes: LibraryWrite[] } {
+  const stamp = SEED_STAMP;
+  const writes: LibraryWrite[] = [{ type: 'setMeta', key: META_KEYS.deviceId, value: deviceId }];
+  MOCK_DECKS.forEach((deck, position) => {
+    writes.push({ type: 'insertDeck', deck: deckRecord(deck, position, stamp) });
+    writes.push({ type: 'insertCards', cards: deck.cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) });
+  });
+  writes.push({ type: 'setMeta', key: META_KEYS.seeded, value: '1' });
+  return { stamp, writes };
+}
+
+export type Opening =
+  | { status: 'opened'; session: LibrarySession; snapshot: LibrarySnapshot }
+  /** A later opening or closing came first; the library was closed again. */
+  | { status: 'overtaken' }
+  | { status: 'failed'; error: unknown; current: boolean };
+
+/**
+ * Closes the open library, then opens the library of `key` (a new one gets its seed decks) and makes it the
+ * open one. `events` are told of the write queue's failures while the library is the open one.
+ */
+export async function openSession(key: string, events: LibraryWriterEvents): Promise<Opening> {
+  await closeSession();
+  const opening = generation;
+  try {
+    const database = await openLibraryDatabase(libraryName(key));
+    let snapshot = await database.load();
+    const deviceId = snapshot.meta[META_KEYS.deviceId] ?? randomUUID();
+    const clock = createClock(deviceId);
+    if (snapshot.meta[META_KEYS.seeded] !== '1') {
+      await database.apply(seedWrites(deviceId));
+      snapshot = await database.load();
+    }
+    if (opening !== generation) {
+      await database.close();
+      return { status: 'overtaken' };
+    }
+    const current: LibrarySession = {
+      key,
+      database,
+      clock,
+      lastDeckPosition: snapshot.lastDeckPosition,
+      lastCardPositions: snapshot.lastCardPositions,
+      positions: {
+        decks: new Map(snapshot.decks.map((deck) => [deck.id, deck.position])),
+        cards: new Map(snapshot.cards.map((card) => [card.id, card.position])),
+      },
+      trackers: new Set(),
+      syncCursor: Number(snapshot.meta[META_KEYS.syncCursor] ?? 0),
+      settingsFields: storedSettingsFields(snapshot.meta[META_KEYS.studySettings]),
+      writer: new LibraryWriter(database, {
+        onFailure: (error) => {
+          console.error('A change to the library could not be stored on this device:', error);
+          if (session === current) events.onFailure(error);
+        },
+        onReload: (stored) => {
+          if (session !== current) return;
+          current.lastDeckPosition = Math.max(current.lastDeckPosition, stored.lastDeckPosition);
+          events.onReload(stored);
+        },
+      }),
+    };
+    session = current;
+    return { status: 'opened', session: current, snapshot };
+  } catch (error) {
+    console.error('The library could not be opened on this device:', error);
+    return { status: 'failed', error, current: opening === generation };
+  }
+}
+
+/** Closes the open library once its waiting changes are stored. */
+export async function closeSession(): Promise<void> {
+  generation += 1;
+  const closing = session;
+  session = null;
+  if (!closing) return;
+  await closing.writer.flush();
+  await closing.database.close();
+}
+
+/** Deletes the closed library of `key` from the device; a failure is logged, the account being gone all the same. */
+export async function deleteClosedLibrary(key: string): Promise<void> {
+  try {
+    await deleteLibraryDatabase(libraryName(key));
+  } catch (error) {
+    // The account is gone on the server all the same; the file stays until the app's data is cleared.
+    console.error('The library could not be deleted from this device:', error);
+  }
+}
+
+/** Notes the fields that the writes change with every page being merged. */
+function track(current: LibrarySession, writes: readonly LibraryWrite[]): void {
+  if (current.trackers.size === 0) return;
+  for (const entry of writes) {
+    if (entry.type !== 'updateDeck' && entry.type !== 'updateCard') continue;
+    const kind = entry.type === 'updateDeck' ? 'deck' : 'card';
+    for (const field of Object.keys(entry.values)) {
+      for (const tracker of current.trackers) tracker.add(`${kind}:${entry.id}:${field}`);
+    }
+  }
+}
+
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` after every change made on this device is handed to the library; answers the unsubscribe. */
+export function onLocalChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+/** Stores the writes of one action in the background, in the order of the actions. */
+export function persist(build: (current: LibrarySession, stamp: string) => LibraryWrite[]): void {
+  const current = session;
+  if (!current) return;
+  const stamp = current.clock.next();
+  const writes = build(current, stamp);
+  track(current, writes);
+  current.writer.write({ stamp, writes });
+  for (const listener of changeListeners) listener();
+}
+
+/** Lets the clock pass every stamp of a page, so that a later edit here orders after what it brings. */
+function observeStamps(clock: HybridClock, page: RemotePage): void {
+  // Stamps order as texts, so passing the latest passes them all; one that is no stamp is passed over.
+  let latest = '';
+  for (const changes of [page.decks, page.cards, page.settings ?? []]) {
+    for (const change of changes) {
+      for (const field of Object.values(change.fields)) if (field && field.stamp > latest && isStamp(field.stamp)) latest = field.stamp;
+    }
+  }
+  if (latest !== '') clock.observe(latest);
+}
+
+/** Whether the field of a record was changed here while a page was being merged. */
+export type ChangedHere = (kind: string, id: string, field: string) => boolean;
+
+/**
+ * The open library as the sync engine reaches it. `onMerged` is called after each page is stored, while the
+ * library is still the open one, to show what the page changed.
+ */
+export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRemote, changedHere: ChangedHere) => void): SyncLibrary {
+  /** Runs `task` in the library's order, unless it was closed meanwhile (a sign-out during a sync). */
+  const inOrder = <T>(task: () => Promise<T>): Promise<T> =>
+    session === current ? current.writer.run(task) : Promise.reject(new Error('The library was closed during a sync'));
+  return {
+    cursor: () => current.syncCursor,
+    readOutbox: (entries: number) => inOrder(() => current.database.readOutbox(entries)),
+    clearOutbox: (upTo: number) => inOrder(() => current.database.clearOutbox(upTo)),
+    mergeRemote: async (page: RemotePage) => {
+      // Every change made here from now on is stamped after the page and stored after it.
+      observeStamps(current.clock, page);
+      const tracker = new Set<string>();
+      current.trackers.add(tracker);
+      try {
+        const merged = await inOrder(() => current.database.mergeRemote(page));
+        current.syncCursor = page.cursor;
+        for (const { record } of merged.decks) current.lastDeckPosition = Math.max(current.lastDeckPosition, record.position);
+        for (const { record } of merged.cards) {
+          current.lastCardPositions.set(record.deckId, Math.max(record.position, current.lastCardPositions.get(record.deckId) ?? -1));
+        }
+        if (session !== current) return;
+        if (merged.settings) {
+          // A change made here meanwhile is stamped later than the page and stays.
+          current.settingsFields = mergeFields<SettingsFields>(merged.settings, current.settingsFields ?? {}).fields;
+        }
+        onMerged(merged, (kind, id, field) => tracker.has(`${kind}:${id}:${field}`));
+      } finally {
+        current.trackers.delete(tracker);
+      }
+    },
+  };
+}
