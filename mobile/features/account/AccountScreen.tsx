@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { formatAccountDate } from '@/lib/dates';
 import { useAuthStore } from '@/store/useAuthStore';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
@@ -31,7 +31,7 @@ export function AccountScreen() {
 
   return (
     <FormScreen scrollRef={scrollRef}>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('account.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('account.title')} />
       <View style={styles.details}>
         <Text style={styles.label}>{t('auth.email')}</Text>
         <Text style={styles.value} testID="account-email">

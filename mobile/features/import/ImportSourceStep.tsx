@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import type { FileSource } from '@/handlers/importFiles';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 export type ImportSource = 'markdown' | FileSource;
@@ -23,7 +23,7 @@ export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSource
   const { t } = useTranslation();
   return (
     <>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('importWizard.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('importWizard.title')} />
       <Text style={styles.instruction}>{t('importWizard.sourceInstruction')}</Text>
       {SOURCES.map(({ source, icon, label, hint }) => (
         <View key={source} style={styles.source}>

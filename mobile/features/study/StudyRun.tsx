@@ -9,7 +9,7 @@ import type { Card } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack } from '@/handlers/navigation';
 
 /** A card of a run and the deck it belongs to; the card is absent once deleted during the run. */
 export interface StudyItem {
@@ -61,7 +61,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <ScreenTitleRow backLabel="Back to Menu" onBack={goBack} title="Study Deck" />
+      <ScreenTitleRow backLabel="Back to Menu" onBack={backToMenu} title="Study Deck" />
       <View style={styles.tallies}>
         {tallies.map(({ label, value }) => (
           <Text key={label} style={styles.tally}>{`${label}${value}`}</Text>

@@ -9,7 +9,7 @@ import { Input } from '@/components/Input';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
 import { useGenerationRun } from '@/hooks/useGenerationRun';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack } from '@/handlers/navigation';
 import { spacing } from '@/theme';
 
 export default function GenerateAIScreen() {
@@ -36,13 +36,15 @@ export default function GenerateAIScreen() {
         progress={run.progress}
         params={run.params}
         onRetry={run.retry}
+        failure={run.failure}
+        madeCount={run.madeCount}
       />
     );
   }
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateAI.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('generateAI.title')} />
       <Input
         label={t('generateAI.topic')}
         placeholder={t('generateAI.topicPlaceholder')}

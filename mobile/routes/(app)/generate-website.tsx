@@ -10,7 +10,7 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
 import { useGenerationRun } from '@/hooks/useGenerationRun';
 import type { Difficulty, OptionItem } from '@/lib/types';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { spacing } from '@/theme';
 
 const CATEGORY_LIMIT = 30;
@@ -53,13 +53,15 @@ export default function GenerateWebsiteScreen() {
         progress={run.progress}
         params={run.params}
         onRetry={run.retry}
+        failure={run.failure}
+        madeCount={run.madeCount}
       />
     );
   }
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateWebsite.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('generateWebsite.title')} />
       <Input
         label={`${t('generateWebsite.category')} * 0/30`}
         placeholder={t('generateWebsite.categoryPlaceholder')}

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -32,7 +31,7 @@ import type { ImportedCard, ImportReading } from '@/lib/imports/importedCards';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack, showDecksInPlace } from '@/handlers/navigation';
 
 type Step = 1 | 2 | 3;
 
@@ -139,7 +138,7 @@ export default function ImportMarkdownScreen() {
     <>
       <ScreenTitleRow
         backLabel={t('deck.backToMenu')}
-        onBack={() => handleChooseSource(null)}
+        onBack={backToMenu}
         title={t('importMarkdown.title')}
       />
       <Text style={styles.instruction}>{t('importMarkdown.instruction')}</Text>
@@ -199,7 +198,7 @@ export default function ImportMarkdownScreen() {
 
   const stepTwo = (
     <>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={() => setStep(1)} title={t('importMarkdown.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('importMarkdown.title')} />
       <Input
         label={t('deck.deckName')}
         placeholder={t('importMarkdown.deckNamePlaceholder')}
@@ -272,7 +271,7 @@ export default function ImportMarkdownScreen() {
       <Text style={styles.success}>{t('importMarkdown.successMessage')}</Text>
       <ProgressBar progress={100} />
       <Text style={styles.percent}>100%</Text>
-      <Button variant="primary" style={styles.gapAbove} onPress={() => router.push('/(app)/decks')}>
+      <Button variant="primary" style={styles.gapAbove} onPress={showDecksInPlace}>
         {t('importMarkdown.seeAllDecks')}
       </Button>
     </>
@@ -284,7 +283,7 @@ export default function ImportMarkdownScreen() {
         source={source}
         picked={picked}
         onPicked={setPicked}
-        onBack={() => handleChooseSource(null)}
+        onBack={backToMenu}
         onRead={handleFileRead}
       />
     ) : null;

@@ -14,7 +14,7 @@ import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDueCount } from '@/hooks/useDueQueue';
 import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 
 const keyOfCard = (card: Card) => card.id;
 
@@ -64,12 +64,12 @@ function DeckReview({ deck }: { deck: Deck }) {
 
   const handleAddCard = () => {
     setCurrentDeck(deck);
-    router.push('/(app)/cards/new');
+    router.push(`/(app)/cards/new?deckId=${deck.id}`);
   };
 
   const header = (
     <View>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.deckReview')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('deck.deckReview')} />
       <Text style={styles.deckName}>{deck.name}</Text>
       <SearchField
         placeholder={t('deck.searchInDeck')}
