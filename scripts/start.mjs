@@ -10,6 +10,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startChild } from '../e2e/lib/processes.mjs';
+import { exitOnNativeModuleProblem } from './nativeModules.mjs';
 import { startPlan } from './startPlan.mjs';
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +42,7 @@ async function choosePort(setting, fallback) {
   return port;
 }
 
+exitOnNativeModuleProblem();
 const lan = lanAddress();
 /** @type {number} */
 let port;
