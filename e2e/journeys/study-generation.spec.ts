@@ -260,4 +260,24 @@ test.describe('studying', () => {
     });
     await expect(visible(page.getByRole('button', { name: 'Dejar de leer' }))).toBeVisible();
   });
+
+  test('a language the browser has no voice for is said to be unreadable, in the interface language', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      const english = { voiceURI: 'en', name: 'English', lang: 'en-US', default: true, localService: true };
+      window.speechSynthesis.getVoices = () => [english as unknown as SpeechSynthesisVoice];
+      window.speechSynthesis.speak = () => undefined;
+    });
+    await openWithSession(page, await registerViaApi(request, { language: 'es' }), '/study/1');
+    await expect(byText(page, 'What is a closure in JavaScript?')).toBeVisible();
+    await visible(page.getByRole('button', { name: 'Leer en voz alta' })).click();
+    await expect(
+      byText(page, 'Este dispositivo no tiene ninguna voz en español, así que la tarjeta no se puede leer en voz alta.'),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Selecciona tu idioma' }).click();
+    await byText(page, 'English').click();
+    await visible(page.getByRole('button', { name: 'Stop reading' })).click();
+    await visible(page.getByRole('button', { name: 'Read aloud' })).click();
+    await expect(visible(page.getByTestId('no-voice'))).toHaveCount(0);
+  });
 });
