@@ -15,6 +15,8 @@ export interface Deck {
   name: string;
   category: string;
   description?: string;
+  /** The language its cards are read aloud in; absent: the interface language. */
+  speechLanguage?: string;
   cardCount: number;
   createdAt: Date;
   cards: Card[];

@@ -159,7 +159,7 @@ function accountKey(user: User): string {
   return 'account';
 }
 
-const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'cardCount'];
+const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'speechLanguage', 'cardCount'];
 const CARD_FIELDS: readonly (keyof CardValues)[] = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'];
 
 /** The record fields that `changes` names; a name outside the known fields changes the card's extra fields. */
