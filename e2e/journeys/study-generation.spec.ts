@@ -280,4 +280,28 @@ test.describe('studying', () => {
     await visible(page.getByRole('button', { name: 'Read aloud' })).click();
     await expect(visible(page.getByTestId('no-voice'))).toHaveCount(0);
   });
+
+  test("a deck read aloud in its own language: chosen on the deck review, used by the study card, kept after a reload", async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      Object.assign(window, { spoken });
+      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.lang);
+    });
+    const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+    await openWithSession(page, await registerViaApi(request), '/decks/1');
+    await expect(byText(page, 'Read the cards aloud in')).toBeVisible();
+    await tapText(page, "The app's language");
+    await tapText(page, 'Spanish');
+    await expect(page.locator('html[aria-busy="true"]')).toHaveCount(0);
+    await page.reload();
+    await expect(byText(page, 'Spanish')).toBeVisible();
+
+    await tapText(page, 'Study Deck');
+    await visible(page.getByRole('button', { name: 'Read aloud' })).click();
+    await expect.poll(spoken).toEqual(['es']);
+  });
 });
+

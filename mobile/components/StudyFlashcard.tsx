@@ -11,19 +11,22 @@ import { hasVoiceFor } from './speechVoices';
 export interface StudyFlashcardProps {
   /** The side of the card shown now. */
   text: string;
+  /** The language of its deck's read-aloud; absent: the user's language. */
+  speechLanguage?: string;
 }
 
 const SPEAKING_COLOR = colors.brand;
 const IDLE_COLOR = colors.text;
 
 /**
- * The card of a study run with its speaker button. While speaking, a new text or a change of the
- * user's language restarts the speech with it; closing the card stops the speech. When the device
+ * The card of a study run with its speaker button, which reads in the deck's language, else the
+ * user's. While speaking, a new text or a change of the language restarts the speech with it; closing the card stops the speech. When the device
  * has no voice for the language, a line under the card says so.
  */
-export function StudyFlashcard({ text }: StudyFlashcardProps) {
+export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
   const { t } = useTranslation();
-  const language = useAuthStore((state) => state.user?.language || 'en');
+  const userLanguage = useAuthStore((state) => state.user?.language || 'en');
+  const language = speechLanguage ?? userLanguage;
   const [speaking, setSpeaking] = useState(false);
   /** The language asked for that the device has no voice for, if any. */
   const [voiceless, setVoiceless] = useState<string | null>(null);

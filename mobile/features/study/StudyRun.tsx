@@ -33,6 +33,8 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
   const totalCards = useStudyStore((state) => state.totalCards);
   const { resetSession, flip, rateCard, getCompletionPercentage } = useStudyStore.getState();
   const recordReview = useDecksStore((state) => state.recordReview);
+  const shownDeckId = items[currentCardIndex]?.deckId;
+  const speechLanguage = useDecksStore((state) => state.decks.find((deck) => deck.id === shownDeckId)?.speechLanguage);
 
   if (currentCardIndex >= totalCards) {
     return (
@@ -68,7 +70,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
         ))}
       </View>
       <Text style={styles.deckName}>{title}</Text>
-      {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} /> : null}
+      {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} speechLanguage={speechLanguage} /> : null}
       {isFlipped ? (
         <StudyRatingButtons
           onRate={(rating) => {
