@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// Runs before `npm test`: the browser journeys need a system Chromium.
+// Runs before `npm test`: the server's native modules must load in this Node.js (else it stops
+// with the command that rebuilds them), and the browser journeys need a system Chromium.
 // Installs Debian's package when we are root and apt-get is there; otherwise
 // stops with the command to run. PostgreSQL is optional (see below).
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../e2e/lib/find-chromium.mjs';
+import { exitOnNativeModuleProblem } from './nativeModules.mjs';
 
 const INSTALL = 'apt-get update && apt-get install -y chromium';
 
@@ -54,6 +56,7 @@ function ensureChromium() {
   return false;
 }
 
+exitOnNativeModuleProblem();
 if (!ensureChromium()) process.exit(1);
 if (!process.env.TEST_DATABASE_URL) {
   console.log('PostgreSQL: TEST_DATABASE_URL is not set, so the server repository tests run on SQLite only.');

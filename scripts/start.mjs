@@ -2,7 +2,7 @@
 // `npm start`: the server on its embedded SQLite database (server/data) and the
 // Expo dev server (web build and the bundler for Expo Go), wired together.
 // A phone on the same Wi-Fi reaches the server through this machine's LAN
-// address, so the server then listens on all interfaces. Ports: PORT (server) and APP_PORT
+// address, so the server then listens on all interfaces (scripts/startPlan.mjs). Ports: PORT (server) and APP_PORT
 // (Expo) when set, else 3000 and 8081 when free, else free ones; the CORS list and the app's
 // server origin follow the ports actually used. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
@@ -10,6 +10,8 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startChild } from '../e2e/lib/processes.mjs';
+import { exitOnNativeModuleProblem } from './nativeModules.mjs';
+import { startPlan } from './startPlan.mjs';
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (/** @type {string} */ name) => join(repoDir, 'node_modules', '.bin', name);
@@ -40,6 +42,7 @@ async function choosePort(setting, fallback) {
   return port;
 }
 
+exitOnNativeModuleProblem();
 const lan = lanAddress();
 /** @type {number} */
 let port;
@@ -52,10 +55,7 @@ try {
   console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-const host = process.env.HOST ?? (lan ? '0.0.0.0' : '127.0.0.1');
-const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN ?? `http://${lan ?? '127.0.0.1'}:${port}`;
-const webOrigins = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map((name) => `http://${name}:${appPort}`);
-const corsOrigins = process.env.CORS_ORIGINS ?? webOrigins.join(',');
+const { host, apiOrigin, corsOrigins, health, lines } = startPlan({ env: process.env, lan, port, appPort });
 
 const server = startChild(bin('tsx'), ['src/index.ts'], {
   cwd: join(repoDir, 'server'),
@@ -76,7 +76,6 @@ prefixed(server.process.stdout, process.stdout);
 prefixed(server.process.stderr, process.stderr);
 
 async function waitForServer() {
-  const health = `http://127.0.0.1:${port}/api/health`;
   for (let attempt = 0; attempt < 120; attempt += 1) {
     try {
       if ((await fetch(health, { signal: AbortSignal.timeout(1000) })).ok) return true;
@@ -112,17 +111,7 @@ if (!(await waitForServer())) {
   console.error(`[start] the server did not answer on port ${port}; see the [server] lines above`);
   await stopAll(1);
 } else {
-  console.log(
-    [
-      '',
-      `[start] server: ${apiOrigin}/api (listening on ${host}:${port}, data in ${process.env.DATA_DIR ?? 'server/data'})`,
-      `[start] web app: http://localhost:${appPort} (press "w" in the Expo terminal to open it)`,
-      lan
-        ? `[start] phone: open Expo Go on the same Wi-Fi and scan the QR code below; the app talks to ${apiOrigin}`
-        : '[start] no network address found: the app can reach the server from this machine only (web, not a phone)',
-      '',
-    ].join('\n'),
-  );
+  console.log(lines.join('\n'));
   // Expo stays in this terminal's process group: it reads keys and shows the QR code.
   expo = spawn(bin('expo'), ['start', '--port', String(appPort)], {
     cwd: join(repoDir, 'mobile'),

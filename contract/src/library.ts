@@ -45,6 +45,8 @@ export const deckFieldsSchema = {
     name: stamped(line(50)),
     category: stamped(line(30)),
     description: stamped({ anyOf: [line(250), { type: 'null' }] }),
+    /** The language its cards are read aloud in, as a language tag; null: the interface language. */
+    speechLanguage: stamped({ anyOf: [{ type: 'string', pattern: '^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*$', maxLength: 35 }, { type: 'null' }] }),
     cardCount: stamped({ type: 'integer', minimum: 0, maximum: 1_000_000 }),
     createdAt: stamped({ type: 'integer', minimum: 0, maximum: 8.64e15 }),
     position: stamped(position),

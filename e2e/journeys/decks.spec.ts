@@ -55,6 +55,7 @@ test.describe('deck library', () => {
     await expect(byText(page, 'To Review: 1')).toBeVisible();
 
     await tapText(page, '← Back to Menu');
+    await tapText(page, 'My decks (3)');
     await expect(byText(page, 'My Decks')).toBeVisible();
     await expect(byText(page, '1 cards')).toBeVisible();
     await expect(byText(page, 'Total Cards: 29')).toBeVisible();

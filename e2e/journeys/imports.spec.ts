@@ -126,10 +126,10 @@ test.describe('importing files', () => {
     await expect(byText(page, /^This package uses a newer format that cannot be read\./)).toBeVisible();
 
     await tapText(page, '← Back to Menu');
+    await tapText(page, 'Import Markdown');
     await tapText(page, 'CSV / TSV');
     await chooseFile(page, 'photo.csv', 'text/csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 13]));
     await expect(byText(page, 'This is not a text file. Choose a CSV, TSV or plain-text file.')).toBeVisible();
-    await tapText(page, '← Back to Menu');
     await tapText(page, '← Back to Menu');
     await expect(byText(page, 'My decks (2)')).toBeVisible();
   });

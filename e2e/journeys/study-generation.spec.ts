@@ -68,10 +68,13 @@ test.describe('deck generation', () => {
     await expect(byText(page, /^\d+%$/)).toBeVisible();
     await expect(byText(page, SUCCESS)).toBeVisible({ timeout: 15_000 });
     await expect(byText(page, '100%')).toBeVisible();
+    // The fixture's article has five sentences: fewer cards than asked for, and the result says so.
+    const fewer = await byText(page, /^\d+ of the 10 cards asked for (was|were) made: the source held no more\.$/).innerText();
 
     const fronts = await openNewDeck(page, 'Photosynthesis');
     expect(fronts.length).toBeGreaterThan(0);
-    expect(fronts.length).toBeLessThanOrEqual(10);
+    expect(fronts.length).toBeLessThan(10);
+    expect(fewer).toMatch(new RegExp(`^${fronts.length} of`));
     expect(fronts.join(' ')).toMatch(/photosynth|chloro|light|plant/i);
   });
 
@@ -130,6 +133,45 @@ test.describe('deck generation', () => {
     await expect(byText(page, SUCCESS)).toBeVisible({ timeout: 15_000 });
     expect(answered).toBe(2);
     expect((await openNewDeck(page, 'Roman Empire')).join(' ')).toMatch(/rom|empire|emperor/i);
+  });
+
+  test('a topic without an article shows the reason, and "Change the request" leads back to the form to change it', async ({
+    page,
+    request,
+  }) => {
+    await openSignedIn(page, request);
+    await fillTopicForm(page, 'Atlantis Qz', 'Myths');
+    await tapText(page, 'Generate Flashcards');
+    await expect(byText(page, 'Failed to Fetch')).toBeVisible({ timeout: 15_000 });
+    await expect(byText(page, 'No encyclopedia article was found for “Atlantis Qz”. Try another topic.')).toBeVisible();
+    await tapText(page, 'Change the request');
+    await expect(field(page, 'e.g., World War II History')).toHaveValue('Atlantis Qz');
+    await expect(field(page, 'e.g., History')).toHaveValue('Myths');
+    await field(page, 'e.g., World War II History').fill('Roman Empire');
+    await tapText(page, 'Generate Flashcards');
+    await expect(byText(page, SUCCESS)).toBeVisible({ timeout: 15_000 });
+    expect((await openNewDeck(page, 'Roman Empire')).length).toBeGreaterThan(0);
+  });
+
+  test('a web page that cannot be reached or is on a private network says so in the user language', async ({
+    page,
+    request,
+  }) => {
+    await openWithSession(page, await registerViaApi(request, { language: 'es' }));
+    await tapText(page, 'Generar mazo desde sitio web');
+    await field(page, 'e.g. Ciencia').fill('Física');
+    await field(page, 'e.g. Física Básica').fill('Sin página');
+    for (const [url, reason] of [
+      ['http://127.0.0.1:9/nothing', 'No se pudo abrir la página http://127.0.0.1:9/nothing. Comprueba la dirección.'],
+      ['http://10.0.0.1/page', 'http://10.0.0.1/page está en una red privada o local, que no se puede leer.'],
+    ]) {
+      await field(page, 'e.g., https://example.com/article').fill(url);
+      await tapText(page, 'Generar Tarjetas');
+      await expect(byText(page, 'Error al Obtener')).toBeVisible({ timeout: 15_000 });
+      await expect(byText(page, reason)).toBeVisible();
+      await tapText(page, 'Cambiar la petición');
+      await expect(field(page, 'e.g., https://example.com/article')).toHaveValue(url);
+    }
   });
 
   test('a request that cannot reach the server shows "Disconnected from internet"', async ({ page, request }) => {
@@ -218,4 +260,48 @@ test.describe('studying', () => {
     });
     await expect(visible(page.getByRole('button', { name: 'Dejar de leer' }))).toBeVisible();
   });
+
+  test('a language the browser has no voice for is said to be unreadable, in the interface language', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      const english = { voiceURI: 'en', name: 'English', lang: 'en-US', default: true, localService: true };
+      window.speechSynthesis.getVoices = () => [english as unknown as SpeechSynthesisVoice];
+      window.speechSynthesis.speak = () => undefined;
+    });
+    await openWithSession(page, await registerViaApi(request, { language: 'es' }), '/study/1');
+    await expect(byText(page, 'What is a closure in JavaScript?')).toBeVisible();
+    await visible(page.getByRole('button', { name: 'Leer en voz alta' })).click();
+    await expect(
+      byText(page, 'Este dispositivo no tiene ninguna voz en español, así que la tarjeta no se puede leer en voz alta.'),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Selecciona tu idioma' }).click();
+    await byText(page, 'English').click();
+    await visible(page.getByRole('button', { name: 'Stop reading' })).click();
+    await visible(page.getByRole('button', { name: 'Read aloud' })).click();
+    await expect(visible(page.getByTestId('no-voice'))).toHaveCount(0);
+  });
+
+  test("a deck read aloud in its own language: chosen on the deck review, used by the study card, kept after a reload", async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      Object.assign(window, { spoken });
+      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void spoken.push(utterance.lang);
+    });
+    const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+    await openWithSession(page, await registerViaApi(request), '/decks/1');
+    await expect(byText(page, 'Read the cards aloud in')).toBeVisible();
+    await tapText(page, "The app's language");
+    await tapText(page, 'Spanish');
+    await expect(page.locator('html[aria-busy="true"]')).toHaveCount(0);
+    await page.reload();
+    await expect(byText(page, 'Spanish')).toBeVisible();
+
+    await tapText(page, 'Study Deck');
+    await visible(page.getByRole('button', { name: 'Read aloud' })).click();
+    await expect.poll(spoken).toEqual(['es']);
+  });
 });
+

@@ -689,16 +689,11 @@ for (const lang of ['en', 'es'] as const) {
       await button(page, T.close).click();
       await expect(visible(page.getByRole('heading', { name: T.planTitle }))).toHaveCount(0);
 
-      // The back link opens a new dashboard on top; the system back returns to the extension page.
+      // The back link returns to the dashboard beneath, and the extension page is not kept above it.
       await link(page, T.extensionBack).click();
       await expect(dashboard).toBeVisible();
       await expect(button(page, T.badge)).toBeVisible();
-      await page.goBack();
-      await expect(link(page, T.chromeStore)).toBeVisible();
-      await expect(button(page, T.badge)).toHaveCount(0);
-      await page.goBack();
-      await expect(dashboard).toBeVisible();
-      await expect(button(page, T.badge)).toBeVisible();
+      await expect(link(page, T.chromeStore)).toHaveCount(0);
     });
 
     await test.step('sign-out, sign-in in the account language, and a reload that restores the session', async () => {

@@ -29,16 +29,16 @@ describe('GenerationProgress status content', () => {
     red?: boolean;
     bar: number | null;
     percent: string | null;
-    button: string | null;
+    buttons: string[];
   }[] = [
-    { status: 'generating', text: 'Please wait a moment, we are generating your deck...', bar: 42, percent: '42%', button: 'Cancel' },
-    { status: 'failed', text: 'Failed to Fetch', red: true, bar: 0, percent: null, button: 'Try Again' },
-    { status: 'disconnected', text: 'Disconnected from internet', red: true, bar: 0, percent: null, button: 'Try Again' },
-    { status: 'success', text: 'Your generation was successfully created.', bar: 100, percent: '100%', button: 'See all decks' },
-    { status: 'idle', text: null, bar: null, percent: null, button: null },
+    { status: 'generating', text: 'Please wait a moment, we are generating your deck...', bar: 42, percent: '42%', buttons: ['Cancel'] },
+    { status: 'failed', text: 'Failed to Fetch', red: true, bar: 0, percent: null, buttons: ['Try Again', 'Change the request'] },
+    { status: 'disconnected', text: 'Disconnected from internet', red: true, bar: 0, percent: null, buttons: ['Try Again', 'Change the request'] },
+    { status: 'success', text: 'Your generation was successfully created.', bar: 100, percent: '100%', buttons: ['See all decks'] },
+    { status: 'idle', text: null, bar: null, percent: null, buttons: [] },
   ];
 
-  it.each(cases)('$status', async ({ status, text, red, bar, percent, button }) => {
+  it.each(cases)('$status', async ({ status, text, red, bar, percent, buttons }) => {
     await render(<GenerationProgress status={status} progress={42} params={AI_PARAMS} type="ai" onRetry={onRetry} />);
     expect(screen.getByTestId('generation-summary')).toHaveTextContent(/Volcanoes/);
     if (text) {
@@ -49,8 +49,7 @@ describe('GenerationProgress status content', () => {
     else expect(barValue()).toBe(bar);
     if (percent) expect(screen.getByText(percent)).toBeTruthy();
     expect(screen.queryByText(/%$/)).toEqual(percent ? expect.anything() : null);
-    const buttons = screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel);
-    expect(buttons).toEqual(button ? [button] : []);
+    expect(screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel)).toEqual(buttons);
   });
 
   it('shows nothing without parameters', async () => {
@@ -58,7 +57,7 @@ describe('GenerationProgress status content', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('wires its buttons: Cancel clears the run, Try Again retries, See all decks resets and opens the list', async () => {
+  it('wires its buttons: Cancel clears the run, Try Again retries, See all decks resets and opens the list in its place', async () => {
     useUIStore.getState().startGeneration('ai', AI_PARAMS);
     const view = await render(
       <GenerationProgress status="generating" progress={0} params={AI_PARAMS} type="ai" onRetry={onRetry} />,
@@ -75,7 +74,7 @@ describe('GenerationProgress status content', () => {
     await view.rerender(<GenerationProgress status="success" progress={100} params={AI_PARAMS} type="ai" onRetry={onRetry} />);
     await fireEvent.press(screen.getByText('See all decks'));
     expect(useUIStore.getState().generationStatus).toBe('idle');
-    expect(router.push).toHaveBeenCalledWith('/(app)/decks');
+    expect(router.replace).toHaveBeenCalledWith('/(app)/decks');
   });
 });
 

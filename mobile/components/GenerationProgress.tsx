@@ -1,11 +1,12 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
+import type { GenerationFailure, GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
+import { showDecksInPlace } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { Button } from './Button';
+import { generationReason } from './generationReason';
 import { ProgressBar } from './ProgressBar';
 
 export interface GenerationProgressProps {
@@ -15,6 +16,10 @@ export interface GenerationProgressProps {
   type: GenerationType;
   /** "Try Again": restarts the run and sends its request again. */
   onRetry: () => void;
+  /** Why the run failed, for the line under the failure's title. */
+  failure?: GenerationFailure | null;
+  /** How many cards the run made, told when fewer than were asked for. */
+  madeCount?: number | null;
 }
 
 function SummaryLine({ label, value, centred = false }: { label: string; value: string | number; centred?: boolean }) {
@@ -27,7 +32,15 @@ function SummaryLine({ label, value, centred = false }: { label: string; value: 
 }
 
 /** The parameters and the state of a generation run, with the way on for each state. */
-export function GenerationProgress({ status, progress, params, type, onRetry }: GenerationProgressProps) {
+export function GenerationProgress({
+  status,
+  progress,
+  params,
+  type,
+  onRetry,
+  failure = null,
+  madeCount = null,
+}: GenerationProgressProps) {
   const { t } = useTranslation();
   const cancelGeneration = useUIStore((state) => state.cancelGeneration);
   const resetGeneration = useUIStore((state) => state.resetGeneration);
@@ -35,7 +48,7 @@ export function GenerationProgress({ status, progress, params, type, onRetry }: 
 
   const handleSeeAllDecks = () => {
     resetGeneration();
-    router.push('/(app)/decks');
+    showDecksInPlace();
   };
 
   const renderStatusContent = (): ReactNode => {
@@ -52,24 +65,39 @@ export function GenerationProgress({ status, progress, params, type, onRetry }: 
           </>
         );
       case 'failed':
-      case 'disconnected':
+      case 'disconnected': {
+        const reason = generationReason(t, failure, params);
         return (
           <>
-            <Text style={[styles.message, styles.failure]}>
+            <Text style={[styles.message, styles.failure, reason !== '' && styles.titleOverReason]}>
               {t(status === 'failed' ? 'generateAI.failed' : 'generateAI.disconnected')}
             </Text>
+            {reason !== '' ? (
+              <Text style={styles.message} testID="generation-reason">
+                {reason}
+              </Text>
+            ) : null}
             <ProgressBar progress={0} />
             <Button variant="outline" style={styles.afterBar} onPress={onRetry}>
               {t('generateAI.tryAgain')}
             </Button>
+            <Button variant="outline" style={styles.afterButton} onPress={cancelGeneration}>
+              {t('generateAI.backToForm')}
+            </Button>
           </>
         );
+      }
       case 'success':
         return (
           <>
             <Text style={styles.message}>{t('generateAI.success')}</Text>
             <ProgressBar progress={100} />
             <Text style={styles.percentage}>100%</Text>
+            {madeCount !== null && madeCount < params.numberOfCards ? (
+              <Text style={styles.message} testID="generation-fewer">
+                {t('generateAI.fewerCards', { count: madeCount, asked: params.numberOfCards })}
+              </Text>
+            ) : null}
             <Button variant="primary" onPress={handleSeeAllDecks}>
               {t('generateAI.seeAllDecks')}
             </Button>
@@ -140,5 +168,7 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.semibold,
   },
+  titleOverReason: { marginBottom: spacing.xs },
   afterBar: { marginTop: spacing.lg },
+  afterButton: { marginTop: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
+import type { GenerationFailure, GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 import { GenerationProgress } from './GenerationProgress';
 
@@ -10,16 +10,26 @@ export interface GenerationRunScreenProps {
   progress: number;
   params: GenerationParams | null;
   onRetry: () => void;
+  failure: GenerationFailure | null;
+  madeCount: number | null;
 }
 
 /** What a generation screen shows while its run is under way or ended: a centred title over the progress view. */
-export function GenerationRunScreen({ title, type, status, progress, params, onRetry }: GenerationRunScreenProps) {
+export function GenerationRunScreen({ title, type, status, progress, params, onRetry, failure, madeCount }: GenerationRunScreenProps) {
   return (
     <View style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <GenerationProgress status={status} progress={progress} params={params} type={type} onRetry={onRetry} />
+      <GenerationProgress
+        status={status}
+        progress={progress}
+        params={params}
+        type={type}
+        onRetry={onRetry}
+        failure={failure}
+        madeCount={madeCount}
+      />
     </View>
   );
 }

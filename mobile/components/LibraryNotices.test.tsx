@@ -8,7 +8,7 @@ const state = () => useDecksStore.getState();
 const show = () =>
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <LibraryNotices />
+      <LibraryNotices aboveBadge />
     </SafeAreaProvider>,
   );
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useDecksStore } from '@/store/useDecksStore';
+import { spacing } from '@/theme';
 import { NoticeBar } from './NoticeBar';
 
 /** How long "Undo" stays offered after a deletion. */
@@ -11,11 +12,18 @@ export const UNDO_WINDOW_MS = 5000;
 /** Room left for the plan badge at the bottom of the frame (its height and gap). */
 const BADGE_ROOM = 76;
 
+export interface LibraryNoticesProps {
+  /** The plan badge floats below: the notices keep clear of it. */
+  aboveBadge: boolean;
+}
+
 /**
- * The library's messages over the signed-in screens, above the plan badge: a change that could
+ * The library's messages below the signed-in screens, above the plan badge: a change that could
  * not be stored on this device, and "Undo" for a few seconds after a deck or card is deleted.
+ * They take their own room at the foot of the frame, so the screen above shrinks and no control
+ * of it is covered.
  */
-export function LibraryNotices() {
+export function LibraryNotices({ aboveBadge }: LibraryNoticesProps) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const storageProblem = useDecksStore((state) => state.storageProblem);
@@ -34,7 +42,7 @@ export function LibraryNotices() {
 
   if (!storageProblem && !lastDeletion) return null;
   return (
-    <View style={[styles.notices, { bottom: insets.bottom + BADGE_ROOM }]} pointerEvents="box-none">
+    <View style={[styles.notices, { paddingBottom: insets.bottom + (aboveBadge ? BADGE_ROOM : spacing.sm) }]}>
       {storageProblem ? (
         <NoticeBar
           alert
@@ -57,5 +65,5 @@ export function LibraryNotices() {
 }
 
 const styles = StyleSheet.create({
-  notices: { position: 'absolute', left: 16, right: 16 },
+  notices: { paddingHorizontal: 16 },
 });

@@ -4,6 +4,7 @@ import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';
+import { backToMenu } from '@/handlers/navigation';
 
 export interface StudyCompletionProps {
   /** The studied deck's name, heading the tallies. */
@@ -15,6 +16,7 @@ export interface StudyCompletionProps {
   /** Whole number from 0 to 100. */
   percentage: number;
   onReviewAgain: () => void;
+  /** "Cancel": back to where the study was opened from. */
   onCancel: () => void;
 }
 
@@ -38,7 +40,7 @@ export function StudyCompletion({
 
   return (
     <View>
-      <ScreenTitleRow backLabel="Back to Menu" onBack={onCancel} title="Study Deck" />
+      <ScreenTitleRow backLabel="Back to Menu" onBack={backToMenu} title="Study Deck" />
       <View style={styles.band}>
         <Text style={styles.bandText}>Review Completed</Text>
       </View>

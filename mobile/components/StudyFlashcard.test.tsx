@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Speech from 'expo-speech';
 import { StyleSheet } from 'react-native';
+import '@/i18n';
 import { useAuthStore } from '@/store/useAuthStore';
+import { VOICE_WAIT_MS } from './speechVoices';
 import { StudyFlashcard } from './StudyFlashcard';
 
-jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-speech', () => ({
+  speak: jest.fn(),
+  stop: jest.fn(() => Promise.resolve()),
+  getAvailableVoicesAsync: jest.fn(() => Promise.resolve([{ language: 'en-US' }, { language: 'es-ES' }])),
+}));
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
 const speak = jest.mocked(Speech.speak);
@@ -83,5 +89,36 @@ describe('StudyFlashcard speech', () => {
     for (let i = 0; i < taps; i += 1) await tapSpeaker();
     await view.unmount();
     expect(stop).toHaveBeenCalledTimes(stops);
+  });
+});
+
+describe('StudyFlashcard without a voice for the language', () => {
+  const voices = jest.mocked(Speech.getAvailableVoicesAsync);
+  const NO_SPANISH = 'This device has no voice for Spanish, so the card cannot be read aloud.';
+
+  it.each([
+    { offered: 'English only', list: [{ language: 'en_GB' }], says: NO_SPANISH },
+    { offered: 'Spanish of Mexico', list: [{ language: 'ES-mx' }], says: null },
+    { offered: 'no voice at all', list: [], says: NO_SPANISH },
+  ])('with $offered, a tap says "$says"', async ({ list, says }) => {
+    voices.mockResolvedValueOnce(list as Speech.Voice[]);
+    await render(<StudyFlashcard text="Hola" />);
+    await tapSpeaker();
+    expect(spokenCalls()).toEqual([['Hola', 'es']]);
+    expect(screen.queryByTestId('no-voice')?.props.children ?? null).toBe(says);
+  });
+
+  it('says so when the list of voices never comes (a browser without any)', async () => {
+    jest.useFakeTimers();
+    try {
+      voices.mockReturnValueOnce(new Promise(() => undefined));
+      await render(<StudyFlashcard text="Hola" />);
+      await tapSpeaker();
+      expect(screen.queryByTestId('no-voice')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(VOICE_WAIT_MS));
+      expect(screen.getByTestId('no-voice')).toHaveTextContent(NO_SPANISH);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

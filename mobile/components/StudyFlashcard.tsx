@@ -3,25 +3,33 @@ import * as Speech from 'expo-speech';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { runtimeKey } from '@/i18n';
 import { useAuthStore } from '@/store/useAuthStore';
 import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { hasVoiceFor } from './speechVoices';
 
 export interface StudyFlashcardProps {
   /** The side of the card shown now. */
   text: string;
+  /** The language of its deck's read-aloud; absent: the user's language. */
+  speechLanguage?: string;
 }
 
 const SPEAKING_COLOR = colors.brand;
 const IDLE_COLOR = colors.text;
 
 /**
- * The card of a study run with its speaker button. While speaking, a new text or a change of the
- * user's language restarts the speech with it; closing the card stops the speech.
+ * The card of a study run with its speaker button, which reads in the deck's language, else the
+ * user's. While speaking, a new text or a change of the language restarts the speech with it; closing the card stops the speech. When the device
+ * has no voice for the language, a line under the card says so.
  */
-export function StudyFlashcard({ text }: StudyFlashcardProps) {
+export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
   const { t } = useTranslation();
-  const language = useAuthStore((state) => state.user?.language || 'en');
+  const userLanguage = useAuthStore((state) => state.user?.language || 'en');
+  const language = speechLanguage ?? userLanguage;
   const [speaking, setSpeaking] = useState(false);
+  /** The language asked for that the device has no voice for, if any. */
+  const [voiceless, setVoiceless] = useState<string | null>(null);
   const speakingRef = useRef(false);
   /** Number of the latest speech asked for; the callbacks of a replaced one are ignored. */
   const latestSpeech = useRef(0);
@@ -41,6 +49,9 @@ export function StudyFlashcard({ text }: StudyFlashcardProps) {
       };
       spoken.current = { text: words, language: lang };
       Speech.speak(words, { language: lang, onDone: finished, onStopped: finished, onError: finished });
+      void hasVoiceFor(lang).then((found) => {
+        if (latestSpeech.current === id) setVoiceless(found ? null : lang);
+      });
     },
     [setFlag],
   );
@@ -95,6 +106,11 @@ export function StudyFlashcard({ text }: StudyFlashcardProps) {
         />
       </Pressable>
       <Text style={styles.text}>{text}</Text>
+      {voiceless !== null ? (
+        <Text style={styles.noVoice} accessibilityRole="alert" testID="no-voice">
+          {t('speech.noVoice', { language: t(runtimeKey(`speech.languages.${voiceless}`)) || voiceless })}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -131,6 +147,13 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: TEXT_SIZES.lg,
     lineHeight: 26,
+    fontFamily: FONTS.medium,
+  },
+  noVoice: {
+    marginTop: spacing.md,
+    textAlign: 'center',
+    color: colors.error,
+    fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.medium,
   },
   pressed: { opacity: 0.7 },

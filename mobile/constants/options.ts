@@ -21,6 +21,9 @@ export const NUMBER_OF_CARDS_OPTIONS: OptionItem[] = [
   { id: '50', label: '50' },
 ];
 
+/** The languages a deck's cards can be read aloud in, besides the app's own (the catalogues' speech.languages). */
+export const SPEECH_LANGUAGES = ['en', 'es'] as const;
+
 export interface DifficultyOption extends OptionItem {
   id: Difficulty;
 }

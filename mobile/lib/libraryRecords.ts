@@ -10,6 +10,8 @@ export interface DeckValues {
   name: string;
   category: string;
   description: string | null;
+  /** The language its cards are read aloud in; null: the interface language. */
+  speechLanguage: string | null;
   cardCount: number;
   deleted: boolean;
 }
@@ -66,6 +68,7 @@ export function deckValues(deck: Deck, deleted = false): DeckValues {
     name: deck.name,
     category: deck.category,
     description: deck.description ?? null,
+    speechLanguage: deck.speechLanguage ?? null,
     cardCount: deck.cardCount,
     deleted,
   };
@@ -135,6 +138,7 @@ export function deckFromRecord(record: DeckRecord, cards: Card[]): Deck {
     cards,
   };
   if (record.description !== null) deck.description = record.description;
+  if (record.speechLanguage) deck.speechLanguage = record.speechLanguage;
   return deck;
 }
 
@@ -159,7 +163,7 @@ export function libraryName(accountKey: string): string {
 
 type Stamped = Record<string, { value: unknown; stamp: string }>;
 
-const DECK_SYNC_FIELDS = ['name', 'category', 'description', 'cardCount', 'createdAt', 'position', 'deleted'] as const;
+const DECK_SYNC_FIELDS = ['name', 'category', 'description', 'speechLanguage', 'cardCount', 'createdAt', 'position', 'deleted'] as const;
 const CARD_SYNC_FIELDS = ['deckId', 'front', 'back', 'difficulty', 'tags', 'mastered', 'toReview', 'extra', 'position', 'deleted'] as const;
 
 function stampedFields(record: DeckRecord | CardRecord, names: readonly string[]): Stamped {
@@ -208,6 +212,7 @@ export function deckFromSyncFields(id: string, fields: Stamped, current?: DeckRe
     name: read(fields, 'name', ''),
     category: read(fields, 'category', ''),
     description: read<string | null>(fields, 'description', null),
+    speechLanguage: read<string | null>(fields, 'speechLanguage', null),
     cardCount: read(fields, 'cardCount', 0),
     createdAt: read(fields, 'createdAt', 0),
     position: read(fields, 'position', 0),

@@ -13,7 +13,7 @@ export interface Positions {
 /** True for a field that this device changed after the page was taken in: its own value is the later one. */
 export type ChangedHere = (kind: 'deck' | 'card', id: string, field: string) => boolean;
 
-const DECK_FIELDS = ['name', 'category', 'description', 'cardCount'] as const;
+const DECK_FIELDS = ['name', 'category', 'description', 'speechLanguage', 'cardCount'] as const;
 const CARD_FIELDS = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'] as const;
 
 function isCardExtra(field: string): boolean {

@@ -15,6 +15,8 @@ export interface Deck {
   name: string;
   category: string;
   description?: string;
+  /** The language its cards are read aloud in; absent: the interface language. */
+  speechLanguage?: string;
   cardCount: number;
   createdAt: Date;
   cards: Card[];
@@ -48,6 +50,15 @@ export interface GenerationParams {
   difficulty?: Difficulty;
   sourceUrl?: string;
   deckName?: string;
+}
+
+/** Why a generation run failed: the kind the screens tell apart, and the server's reason when it gave one. */
+export interface GenerationFailure {
+  kind: 'failed' | 'disconnected';
+  /** The code of the server's error envelope. */
+  code?: string;
+  /** The envelope's message, or the failure's own ("" when it has none). */
+  message: string;
 }
 
 export interface OptionItem {

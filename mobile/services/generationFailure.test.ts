@@ -1,7 +1,7 @@
 import { ApiError } from './api';
-import { generationFailureKind } from './generationFailure';
+import { generationFailure } from './generationFailure';
 
-describe('generationFailureKind', () => {
+describe('generationFailure', () => {
   it.each([
     { failure: new Error('Network request failed'), kind: 'disconnected' },
     { failure: new Error('fetch failed: NETWORK_ERROR'), kind: 'disconnected' },
@@ -14,6 +14,19 @@ describe('generationFailureKind', () => {
     { failure: 'Network request failed', kind: 'failed' },
     { failure: undefined, kind: 'failed' },
   ])('$failure → $kind', ({ failure, kind }) => {
-    expect(generationFailureKind(failure)).toBe(kind);
+    expect(generationFailure(failure).kind).toBe(kind);
+  });
+
+  it('keeps the code and message of the server\'s envelope, and of a lost connection its message', () => {
+    const refused = new ApiError(404, { error: { code: 'TOPIC_NOT_FOUND', message: 'No encyclopedia article was found for "Xy"' } });
+    expect(generationFailure(refused)).toEqual({
+      kind: 'failed',
+      code: 'TOPIC_NOT_FOUND',
+      message: 'No encyclopedia article was found for "Xy"',
+    });
+    expect(generationFailure(new Error('Network request failed'))).toEqual({
+      kind: 'disconnected',
+      message: 'Network request failed',
+    });
   });
 });

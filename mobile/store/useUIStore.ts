@@ -2,8 +2,8 @@
 // that follows one deck-generation run with a simulated progress figure.
 import { create } from 'zustand';
 
-import { generationFailureKind } from '@/services/generationFailure';
-import type { GenerationParams, GenerationStatus, GenerationType, NewCard } from '@/lib/types';
+import { generationFailure } from '@/services/generationFailure';
+import type { GenerationFailure, GenerationParams, GenerationStatus, GenerationType, NewCard } from '@/lib/types';
 import { generateDeckFromWebsite, generateDeckWithAI } from '@/services/generation';
 import { useDecksStore } from './useDecksStore';
 
@@ -63,6 +63,10 @@ export interface UIState {
   generationParams: GenerationParams | null;
   generationType: GenerationType | null;
   generationTimer: Timer | null;
+  /** How many cards the last successful run made; null until a sent run succeeds. */
+  generationMadeCount: number | null;
+  /** Why the last sent run failed; null until one fails. */
+  generationFailure: GenerationFailure | null;
   startGeneration: (type: GenerationType, params: GenerationParams) => void;
   updateProgress: (progress: number) => void;
   completeGeneration: () => void;
@@ -98,12 +102,14 @@ export const useUIStore = create<UIState>()((set, get) => {
       const cards = await request(params, language);
       useDecksStore.getState().importDeck({ name: params.deckName ?? params.topic, category: params.category, cards });
       get().completeGeneration();
+      set({ generationMadeCount: cards?.length ?? 0 });
       return 'success';
     } catch (error) {
       console.error(logPrefix, error);
-      const kind = generationFailureKind(error);
-      get().failGeneration(kind);
-      return kind;
+      const failure = generationFailure(error);
+      get().failGeneration(failure.kind);
+      set({ generationFailure: failure });
+      return failure.kind;
     }
   };
 
@@ -115,6 +121,8 @@ export const useUIStore = create<UIState>()((set, get) => {
       generationParams: null,
       generationType: null,
       generationTimer: null,
+      generationMadeCount: null,
+      generationFailure: null,
     });
   };
 
@@ -134,6 +142,8 @@ export const useUIStore = create<UIState>()((set, get) => {
     generationParams: null,
     generationType: null,
     generationTimer: null,
+    generationMadeCount: null,
+    generationFailure: null,
 
     startGeneration: (type, params) => {
       stopTimer();
@@ -151,6 +161,8 @@ export const useUIStore = create<UIState>()((set, get) => {
         generationParams: params,
         generationType: type,
         generationTimer: timer,
+        generationMadeCount: null,
+        generationFailure: null,
       });
     },
 

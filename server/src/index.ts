@@ -13,6 +13,16 @@ function settingsOrExit(): Settings {
   }
 }
 
+/**
+ * Where the server listens, as bound: a wildcard address is every interface of the machine, which
+ * Fastify's own answer names only by its loopback address.
+ */
+function whereListening(bound: ReturnType<typeof app.server.address>, fastifyAddress: string): string {
+  if (bound === null || typeof bound === 'string') return fastifyAddress;
+  if (bound.address !== '0.0.0.0' && bound.address !== '::') return fastifyAddress;
+  return `${bound.address} port ${bound.port}, every network interface (on this machine: http://127.0.0.1:${bound.port})`;
+}
+
 const settings = settingsOrExit();
 process.stdout.write(`Deckwise server settings:\n${describeSettings(settings).map((line) => `  ${line}\n`).join('')}`);
 
@@ -25,7 +35,7 @@ try {
 }
 
 const address = await app.listen({ port: settings.port, host: settings.host });
-process.stdout.write(`Deckwise server listening on ${address}\n`);
+process.stdout.write(`Deckwise server listening on ${whereListening(app.server.address(), address)}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

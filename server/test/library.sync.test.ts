@@ -33,7 +33,7 @@ describe('library sync', () => {
   test('a push reaches another device; the same push again changes nothing', async () => {
     const push = {
       cursor: 0,
-      decks: [deckChange('d1', stampAt(now - 10))],
+      decks: [deckChange('d1', stampAt(now - 10), { speechLanguage: 'es' })],
       cards: [cardChange('c1', 'd1', stampAt(now - 10)), cardChange('c2', 'd1', stampAt(now - 10))],
       reviews: [review('r1', stampAt(now - 10))],
     };
@@ -156,6 +156,7 @@ describe('library sync', () => {
       { name: 'a card side too long', body: { cursor: 0, cards: [cardChange('long', 'd1', stampAt(now), longSide)] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a control character in a name', body: { cursor: 0, decks: [deckChange('ctl', stampAt(now), { name: 'a\u0000b' })] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a deck name over the form limit', body: { cursor: 0, decks: [deckChange('big', stampAt(now), { name: 'n'.repeat(51) })] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a read-aloud language that is not a language tag', body: { cursor: 0, decks: [deckChange('say', stampAt(now), { speechLanguage: 'English please' })] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a malformed stamp', body: { cursor: 0, decks: [deckChange('bad', 'yesterday')] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'an identifier that is not one', body: { cursor: 0, decks: [deckChange('../d1', stampAt(now))] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a negative cursor', body: { cursor: -1 }, status: 400, code: 'VALIDATION_ERROR' },

@@ -7,7 +7,7 @@ export function stampAt(ms: number, device = 'dev-a', counter = 0): string {
   return `${ms.toString(36).padStart(9, '0')}-${counter.toString(36).padStart(4, '0')}-${device}`;
 }
 
-export function deckChange(id: string, stamp: string, fields: Partial<Record<'name' | 'category' | 'deleted', unknown>> = {}): DeckChange {
+export function deckChange(id: string, stamp: string, fields: Partial<Record<'name' | 'category' | 'speechLanguage' | 'deleted', unknown>> = {}): DeckChange {
   const values = { name: `Deck ${id}`, category: 'Tests', description: null, cardCount: 0, createdAt: 1, position: 0, deleted: false, ...fields };
   return { id, fields: Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }])) } as DeckChange;
 }

@@ -107,7 +107,7 @@ describe('DeckReviewScreen', () => {
 
     await fireEvent.press(screen.getByText('Add a Card'));
     expect(state().currentDeck).toBe(shown);
-    expect(router.push).toHaveBeenLastCalledWith('/(app)/cards/new');
+    expect(router.push).toHaveBeenLastCalledWith('/(app)/cards/new?deckId=1');
 
     await fireEvent.press(screen.getByText('Export to MD'));
     expect(handleExport).toHaveBeenCalledWith(shown);

@@ -101,10 +101,8 @@ describe('EditDeckScreen', () => {
 });
 
 describe('NewCardScreen', () => {
-  it('adds a card to the current deck by the tags rule, as medium, to review and not mastered', async () => {
-    await act(async () => {
-      state().setCurrentDeck(deck('2'));
-    });
+  it('adds a card to the deck its address names by the tags rule, as medium, to review and not mastered', async () => {
+    params({ deckId: '2' });
     await render(<NewCardScreen />);
     expect(isDisabled('Save Card')).toBe(true);
     await type(FRONT, 'Q');
@@ -119,9 +117,7 @@ describe('NewCardScreen', () => {
   });
 
   it('takes the tapped difficulty and an empty tag list from an empty tags field', async () => {
-    await act(async () => {
-      state().setCurrentDeck(deck('2'));
-    });
+    params({ deckId: '2' });
     await render(<NewCardScreen />);
     await type(FRONT, 'Q');
     await type(BACK, 'A');
@@ -132,18 +128,31 @@ describe('NewCardScreen', () => {
   });
 
   it('opens the Markdown help panel from its pill', async () => {
-    await act(async () => {
-      state().setCurrentDeck(deck('1'));
-    });
+    params({ deckId: '1' });
     useUIStore.setState({ isMarkdownHelpVisible: false });
     await render(<NewCardScreen />);
     await fireEvent.press(screen.getByText('Markdown Help'));
     expect(useUIStore.getState().isMarkdownHelpVisible).toBe(true);
   });
 
-  it('shows "No deck selected" without a current deck', async () => {
+  it('finds its deck by the address alone, also with nothing beneath it (a reload)', async () => {
+    params({ deckId: '2' });
+    jest.mocked(router.canGoBack).mockReturnValueOnce(false);
     await render(<NewCardScreen />);
-    expect(screen.getByText('No deck selected')).toBeTruthy();
+    await type(FRONT, 'typed after a reload');
+    expect(screen.getByPlaceholderText(FRONT).props.value).toBe('typed after a reload');
+    await fireEvent.press(screen.getByText('← Back to Deck'));
+    expect(router.replace).toHaveBeenCalledWith('/(app)/decks/2');
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no deck in the address', {}, 'No deck selected'],
+    ['a deck that is not in the library', { deckId: 'nope' }, 'Deck not found'],
+  ])('shows its message for %s', async (_name, values, message) => {
+    params(values);
+    await render(<NewCardScreen />);
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText('Save Card')).toBeNull();
   });
 });

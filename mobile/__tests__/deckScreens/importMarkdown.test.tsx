@@ -140,7 +140,8 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
     expect(screen.queryByText('Cancel')).toBeNull();
 
     await fireEvent.press(screen.getByText('See all decks'));
-    expect(router.push).toHaveBeenCalledWith('/(app)/decks');
+    expect(router.replace).toHaveBeenCalledWith('/(app)/decks');
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   it('passes a typed category, keeps the name untrimmed and cuts it to 20 in the summary', async () => {
@@ -161,16 +162,13 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
     expect(isDisabled('Continue')).toBe(true);
   });
 
-  it('goes back to step 1 with the text kept, and a new parse replaces a typed name', async () => {
+  it('opens the dashboard from "← Back to Menu" on the Markdown and the preview step alike', async () => {
     await openMarkdownPath();
-    await parse(TWO_CARDS);
-    await fireEvent.changeText(screen.getByPlaceholderText(NAME_PLACEHOLDER), 'My own name');
     await fireEvent.press(screen.getByText('← Back to Menu'));
-    expect(entry().props.value).toBe(TWO_CARDS);
+    await parse(TWO_CARDS);
+    await fireEvent.press(screen.getByText('← Back to Menu'));
+    expect(jest.mocked(router.dismissTo).mock.calls).toEqual([['/(app)/dashboard'], ['/(app)/dashboard']]);
     expect(router.back).not.toHaveBeenCalled();
-
-    await parse(TWO_CARDS.replace('# Verbs', '# Other deck'));
-    expect(screen.getByPlaceholderText(NAME_PLACEHOLDER).props.value).toBe('Other deck');
   });
 
   it('reads the summary difficulty in Spanish', async () => {

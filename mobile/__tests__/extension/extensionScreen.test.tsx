@@ -32,13 +32,13 @@ describe('ExtensionScreen', () => {
     expect(screen.getByRole('header')).toHaveTextContent(HERO);
   });
 
-  it('opens the store without waiting or reporting a failure, pushes the dashboard and opens the plan panel', async () => {
+  it('opens the store without waiting or reporting a failure, opens the dashboard and opens the plan panel', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     await openScreen();
     await fireEvent.press(screen.getByText('Try it on Chrome Store'));
     expect(openURL).toHaveBeenCalledWith('https://chromewebstore.google.com/');
     await fireEvent.press(screen.getByText('← Back to Menu'));
-    expect(router.push).toHaveBeenCalledWith('/(app)/dashboard');
+    expect(router.dismissTo).toHaveBeenCalledWith('/(app)/dashboard');
     await fireEvent.press(screen.getByText('View all plans'));
     expect(useUIStore.getState().isPlanModalVisible).toBe(true);
     expect(screen.getByText('Try it on Chrome Store')).toBeTruthy();

@@ -157,6 +157,87 @@ describe('GenerateAIScreen', () => {
   });
 });
 
+describe('what a generation run tells of its end', () => {
+  const envelope = (status: number, code: string, message: string) => new ApiError(status, { error: { code, message } });
+
+  it.each([
+    {
+      language: 'en',
+      failure: envelope(404, 'TOPIC_NOT_FOUND', 'No encyclopedia article was found for "Volcanoes"'),
+      reason: 'No encyclopedia article was found for “Volcanoes”. Try another topic.',
+    },
+    {
+      language: 'es',
+      failure: envelope(404, 'TOPIC_NOT_FOUND', 'No encyclopedia article was found for "Volcanoes"'),
+      reason: 'No se encontró ningún artículo de enciclopedia sobre «Volcanoes». Prueba con otro tema.',
+    },
+    { language: 'es', failure: envelope(503, 'GENERATION_BUSY', 'Every worker is busy'), reason: 'Every worker is busy' },
+    {
+      language: 'en',
+      failure: new Error('Network request failed'),
+      reason: 'The server could not be reached. Check your connection.',
+    },
+  ])('shows the reason under the title ($language, $failure.message)', async ({ language, failure, reason }) => {
+    await i18n.changeLanguage(language);
+    withAI.mockRejectedValue(failure);
+    await render(<GenerateAIScreen />);
+    await type(i18n.t('generateAI.topicPlaceholder'), 'Volcanoes');
+    await type(i18n.t('generateAI.categoryPlaceholder'), 'Geology');
+    await tap(i18n.t('generateAI.generateFlashcards'));
+    await settle();
+    expect(screen.getByTestId('generation-reason')).toHaveTextContent(reason);
+  });
+
+  it('leads back from a failure to the form with what was typed, to change it and send again', async () => {
+    withAI.mockRejectedValueOnce(envelope(404, 'TOPIC_NOT_FOUND', 'none')).mockResolvedValueOnce(CARDS);
+    await render(<GenerateAIScreen />);
+    await fillAI('Volcanos', 'Geology');
+    await tap('Generate Flashcards');
+    await settle();
+    await tap('Change the request');
+    expect(screen.getByDisplayValue('Volcanos')).toBeTruthy();
+    expect(screen.getByDisplayValue('Geology')).toBeTruthy();
+    await type('e.g., World War II History', 'Volcanoes');
+    await tap('Generate Flashcards');
+    await settle();
+    expect(withAI.mock.calls.map(([request]) => request.topic)).toEqual(['Volcanos', 'Volcanoes']);
+    expect(screen.getByText('Your generation was successfully created.')).toBeTruthy();
+  });
+
+  it.each([
+    { made: 1, says: '1 of the 20 cards asked for was made: the source held no more.' },
+    { made: 20, says: null },
+  ])('says when fewer cards came back than were asked for ($made of 20)', async ({ made, says }) => {
+    withAI.mockResolvedValue(Array.from({ length: made }, () => CARDS[0]));
+    await render(<GenerateAIScreen />);
+    await fillAI();
+    await tap('Generate Flashcards');
+    await settle();
+    expect(screen.queryByTestId('generation-fewer')?.props.children ?? null).toBe(says);
+  });
+
+  it('starts a new form on a new visit after a run has ended, but shows a run still under way', async () => {
+    withAI.mockResolvedValueOnce(CARDS).mockReturnValueOnce(new Promise(() => undefined));
+    const first = await render(<GenerateAIScreen />);
+    await fillAI();
+    await tap('Generate Flashcards');
+    await settle();
+    expect(screen.getByText('Your generation was successfully created.')).toBeTruthy();
+    await first.unmount();
+
+    const second = await render(<GenerateAIScreen />);
+    expect(screen.queryByDisplayValue('Volcanoes')).toBeNull();
+    expect(generateButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.queryByText('Your generation was successfully created.')).toBeNull();
+    await fillAI();
+    await tap('Generate Flashcards');
+    await second.unmount();
+
+    await render(<GenerateAIScreen />);
+    expect(screen.getByText('Please wait a moment, we are generating your deck...')).toBeTruthy();
+  });
+});
+
 describe('GenerateWebsiteScreen', () => {
   it('counts typed characters after the labels and needs all three texts', async () => {
     await render(<GenerateWebsiteScreen />);

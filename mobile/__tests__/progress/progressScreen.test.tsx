@@ -114,9 +114,9 @@ describe('progress screen', () => {
     expect(screen.queryByText(/NaN|Infinity/)).toBeNull();
   });
 
-  it('goes back with its back link', async () => {
+  it('opens the dashboard from its back link', async () => {
     await render(<ProgressRoute />);
     await fireEvent.press(screen.getByText('← Back to Menu'));
-    expect(router.back).toHaveBeenCalled();
+    expect(router.dismissTo).toHaveBeenCalledWith('/(app)/dashboard');
   });
 });

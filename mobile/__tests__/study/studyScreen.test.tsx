@@ -79,7 +79,7 @@ describe('a study run on screen', () => {
     expect(tile('Hard')).toHaveTextContent(`${seen.hard}Hard`);
   });
 
-  it('"Review Again" starts over on the first question; "Cancel" and "Back to Menu" go back', async () => {
+  it('"Review Again" starts over on the first question; "Cancel" goes back and "Back to Menu" opens the dashboard', async () => {
     const deck = addDeck('Rivers', 2);
     await openStudy(deck.id);
     await rate('easy');
@@ -93,7 +93,8 @@ describe('a study run on screen', () => {
     await rate('easy');
     await fireEvent.press(screen.getByText('Cancel'));
     await fireEvent.press(screen.getByText('Back to Menu'));
-    expect(router.back).toHaveBeenCalledTimes(2);
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.dismissTo).toHaveBeenCalledWith('/(app)/dashboard');
   });
 
   it('never draws the summary or a card of an earlier run when a second deck opens', async () => {

@@ -170,9 +170,9 @@ async function apply(devices: Device[], each: Step): Promise<void> {
 }
 
 type Row = Record<string, string | number | null> & { id: string; field_clocks: string; hlc: string };
-const DECK_COLUMNS = ['name', 'category', 'description', 'card_count', 'created_at', 'position', 'deleted'];
+const DECK_COLUMNS = ['name', 'category', 'description', 'speech_language', 'card_count', 'created_at', 'position', 'deleted'];
 const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'extra', 'position', 'deleted'];
-const FIELD: Record<string, string> = { card_count: 'cardCount', created_at: 'createdAt', deck_id: 'deckId', to_review: 'toReview' };
+const FIELD: Record<string, string> = { card_count: 'cardCount', speech_language: 'speechLanguage', created_at: 'createdAt', deck_id: 'deckId', to_review: 'toReview' };
 const FLAGS = new Set(['deleted', 'mastered', 'to_review']);
 const JSON_COLUMNS = new Set(['tags', 'extra']);
 

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
 import { formatAccountDate } from '@/lib/dates';
 import { useAuthStore } from '@/store/useAuthStore';
@@ -34,7 +34,7 @@ export function AccountScreen() {
 
   return (
     <FormScreen scrollRef={scrollRef}>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('account.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('account.title')} />
       <View style={styles.details}>
         <Text style={styles.label}>{t('auth.email')}</Text>
         <Text style={styles.value} testID="account-email">

@@ -1,10 +1,10 @@
 // The import wizard's last step: what was stored, and the way to the deck list.
-import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ProgressBar } from '@/components/ProgressBar';
+import { showDecksInPlace } from '@/handlers/navigation';
 import { shortenText } from '@/lib/text';
 import type { Difficulty } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
@@ -40,7 +40,7 @@ export function ImportDoneStep({ names, cardCount, difficulty }: ImportDoneStepP
       </Text>
       <ProgressBar progress={100} />
       <Text style={styles.percent}>100%</Text>
-      <Button variant="primary" style={styles.gapAbove} onPress={() => router.push('/(app)/decks')}>
+      <Button variant="primary" style={styles.gapAbove} onPress={showDecksInPlace}>
         {t('importMarkdown.seeAllDecks')}
       </Button>
     </>

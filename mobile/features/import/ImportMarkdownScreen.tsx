@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 
 import { FormScreen } from '@/components/FormScreen';
 import type { FileImport } from '@/handlers/importFiles';
+import { backToMenu } from '@/handlers/navigation';
 import type { ImportReading } from '@/lib/imports/importedCards';
 import { isBlank } from '@/lib/text';
 import type { Difficulty } from '@/lib/types';
@@ -66,11 +67,10 @@ export function ImportMarkdownScreen() {
   const firstStep = () => {
     if (sourceId === null) return <ImportSourceStep onChoose={handleChooseSource} />;
     const source = IMPORT_SOURCES[sourceId];
-    const back = () => handleChooseSource(null);
     if (source.kind === 'text') {
-      return <MarkdownStep source={source} pasteText={pasteText} onChangeText={setPasteText} onBack={back} onRead={handleTextRead} />;
+      return <MarkdownStep source={source} pasteText={pasteText} onChangeText={setPasteText} onBack={backToMenu} onRead={handleTextRead} />;
     }
-    return <FileImportStep source={source} picked={picked} onPicked={setPicked} onBack={back} onRead={handleFileRead} />;
+    return <FileImportStep source={source} picked={picked} onPicked={setPicked} onBack={backToMenu} onRead={handleFileRead} />;
   };
 
   return (
@@ -86,7 +86,7 @@ export function ImportMarkdownScreen() {
           onChangeName={handleChangeName}
           onChangeDifficulty={setDifficulty}
           onChangeCategory={setCategory}
-          onBack={() => setStep(1)}
+          onBack={backToMenu}
           onContinue={handleContinue}
         />
       ) : null}

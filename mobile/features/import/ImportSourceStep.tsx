@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 import { IMPORT_SOURCES, type ImportSourceId } from './importSources';
@@ -16,7 +16,7 @@ export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSource
   const { t } = useTranslation();
   return (
     <>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('importWizard.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('importWizard.title')} />
       <Text style={styles.instruction}>{t('importWizard.sourceInstruction')}</Text>
       {SOURCE_IDS.map((id) => {
         const { icon, label, hint } = IMPORT_SOURCES[id];

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { localZone } from '@/lib/scheduling/studyDay';
 import { PROGRESS_DAYS, progressStats } from '@/lib/stats/progress';
 import { useDecksStore } from '@/store/useDecksStore';
@@ -34,7 +34,7 @@ export function ProgressScreen() {
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('progress.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('progress.title')} />
 
       <OutlinedSection title={t('progress.reviewsTitle')}>
         <BarChart

@@ -6,9 +6,10 @@ import { StudyCompletion } from '@/components/StudyCompletion';
 import { StudyFlashcard } from '@/components/StudyFlashcard';
 import { StudyRatingButtons } from '@/components/StudyRatingButtons';
 import type { Card } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack } from '@/handlers/navigation';
 
 /** A card of a run and the deck it belongs to; the card is absent once deleted during the run. */
 export interface StudyItem {
@@ -31,6 +32,8 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
   const ratings = useStudyStore((state) => state.ratings);
   const totalCards = useStudyStore((state) => state.totalCards);
   const { resetSession, flip, rateCard, getCompletionPercentage } = useStudyStore.getState();
+  const shownDeckId = items[currentCardIndex]?.deckId;
+  const speechLanguage = useDecksStore((state) => state.decks.find((deck) => deck.id === shownDeckId)?.speechLanguage);
 
   if (currentCardIndex >= totalCards) {
     return (
@@ -59,14 +62,14 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <ScreenTitleRow backLabel="Back to Menu" onBack={goBack} title="Study Deck" />
+      <ScreenTitleRow backLabel="Back to Menu" onBack={backToMenu} title="Study Deck" />
       <View style={styles.tallies}>
         {tallies.map(({ label, value }) => (
           <Text key={label} style={styles.tally}>{`${label}${value}`}</Text>
         ))}
       </View>
       <Text style={styles.deckName}>{title}</Text>
-      {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} /> : null}
+      {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} speechLanguage={speechLanguage} /> : null}
       {isFlipped ? (
         <StudyRatingButtons
           onRate={(rating) => rateCard(rating, item && card ? { deckId: item.deckId, cardId: card.id } : undefined)}

@@ -45,8 +45,8 @@ export default function AppLayout() {
           <Stack.Screen name="progress" />
         </Stack>
       </View>
+      <LibraryNotices aboveBadge={framed} />
       {framed ? <PlanBadge /> : null}
-      <LibraryNotices />
       <CurrentPlanModal />
       <MarkdownHelpModal />
       <MarkdownImportHelpModal />

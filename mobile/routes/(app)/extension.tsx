@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { backToMenu } from '@/handlers/navigation';
 import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -50,7 +50,7 @@ export default function ExtensionScreen() {
         showsVerticalScrollIndicator={false}
       >
         <Pressable
-          onPress={() => router.push('/(app)/dashboard')}
+          onPress={backToMenu}
           accessibilityRole="link"
           hitSlop={10}
           style={(state: PressState) => [styles.backLink, state.pressed && styles.linkPressed, focusRing(state)]}

@@ -11,7 +11,7 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { GENERATION_CREATION_METHODS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
 import { useGenerationRun } from '@/hooks/useGenerationRun';
 import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack } from '@/handlers/navigation';
 import { spacing } from '@/theme';
 
 export default function GenerateAIScreen() {
@@ -39,13 +39,15 @@ export default function GenerateAIScreen() {
         progress={run.progress}
         params={run.params}
         onRetry={run.retry}
+        failure={run.failure}
+        madeCount={run.madeCount}
       />
     );
   }
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateAI.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('generateAI.title')} />
       <ConnectionNotice message={needsConnection} />
       <Input
         label={t('generateAI.topic')}

@@ -12,7 +12,7 @@ import { DIFFICULTY_OPTIONS, NUMBER_OF_CARDS_OPTIONS } from '@/constants';
 import { useGenerationRun } from '@/hooks/useGenerationRun';
 import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
 import type { Difficulty, OptionItem } from '@/lib/types';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 import { spacing } from '@/theme';
 
 const CATEGORY_LIMIT = 30;
@@ -56,13 +56,15 @@ export default function GenerateWebsiteScreen() {
         progress={run.progress}
         params={run.params}
         onRetry={run.retry}
+        failure={run.failure}
+        madeCount={run.madeCount}
       />
     );
   }
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('generateWebsite.title')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('generateWebsite.title')} />
       <ConnectionNotice message={needsConnection} />
       <Input
         label={`${t('generateWebsite.category')} * 0/30`}

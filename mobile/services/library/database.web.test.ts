@@ -1,6 +1,27 @@
+import { openDB } from 'idb';
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 2);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 3);
+
+  it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
+    // The stores of version 2, with a deck as that version wrote it.
+    const older = await openDB('before-speech', 2, {
+      upgrade: (database) => {
+        for (const name of ['meta', 'decks', 'outbox']) database.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : name === 'outbox' ? 'seq' : 'id', autoIncrement: name === 'outbox' });
+        database.createObjectStore('cards', { keyPath: 'id' }).createIndex('byDeck', ['deckId', 'position']);
+        database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
+        database.createObjectStore('schedules', { keyPath: 'cardId' });
+        database.createObjectStore('tallies', { keyPath: 'quarter' });
+      },
+    });
+    const deck = { id: 'd', name: 'D', category: 'C', description: null, cardCount: 0, createdAt: 0, position: 0, deleted: false, hlc: 's1', fieldClocks: {} };
+    await older.put('decks', deck);
+    await older.put('meta', { key: 'seeded', value: '1' });
+    older.close();
+
+    const { decks } = await (await openLibraryDatabase('before-speech')).load();
+    expect(decks).toEqual([{ ...deck, speechLanguage: null }]);
+  });
 });

@@ -93,6 +93,14 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     database.createObjectStore('schedules', { keyPath: 'cardId' });
     database.createObjectStore('tallies', { keyPath: 'quarter' });
   },
+  // A deck's read-aloud language; null: the interface language. The upgrade waits for these writes.
+  (_database, transaction) => {
+    void (async () => {
+      for (let cursor = await transaction.objectStore('decks').openCursor(); cursor; cursor = await cursor.continue()) {
+        if (cursor.value.speechLanguage === undefined) await cursor.update({ ...cursor.value, speechLanguage: null });
+      }
+    })().catch(() => undefined); // A failed write aborts the upgrade, and openDB reports it.
+  },
 ];
 
 const SCHEMA_VERSION = MIGRATIONS.length;

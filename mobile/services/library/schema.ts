@@ -64,6 +64,8 @@ export const SQL_MIGRATIONS: readonly string[] = [
   );
   `,
   `ALTER TABLE outbox ADD COLUMN settings INTEGER NOT NULL DEFAULT 0;`,
+  // A deck's read-aloud language; null: the interface language.
+  `ALTER TABLE decks ADD COLUMN speech_language TEXT;`,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

@@ -16,6 +16,17 @@ describe('device library on SQLite', () => {
     await expect(openLibraryDatabase('fresh')).rejects.toThrow(/newer version/);
   });
 
+  it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
+    await (await openLibraryDatabase('before-speech')).close();
+    const raw = nodeDatabase('before-speech');
+    raw.exec(`ALTER TABLE decks DROP COLUMN speech_language; PRAGMA user_version = ${SQL_SCHEMA_VERSION - 1}`);
+    raw.exec(`INSERT INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
+      VALUES ('d', 'D', 'C', NULL, 0, 0, 0, 0, 's1', '{}')`);
+    const { decks } = await (await openLibraryDatabase('before-speech')).load();
+    expect(decks).toEqual([expect.objectContaining({ id: 'd', name: 'D', speechLanguage: null })]);
+    expect(raw.prepare('PRAGMA user_version').get()).toEqual({ user_version: SQL_SCHEMA_VERSION });
+  });
+
   it('builds the schedules and tallies of a library whose reviews were kept before them', async () => {
     await (await openLibraryDatabase('older')).close();
     const raw = nodeDatabase('older');
@@ -33,7 +44,7 @@ describe('device library on SQLite', () => {
     await database.apply({
       stamp: 's2',
       writes: [
-        { type: 'insertDeck', deck: { id: 'd', name: 'D', category: 'C', description: null, cardCount: 0, createdAt: 0, position: 0, deleted: false, hlc: 's2', fieldClocks: {} } },
+        { type: 'insertDeck', deck: { id: 'd', name: 'D', category: 'C', description: null, speechLanguage: null, cardCount: 0, createdAt: 0, position: 0, deleted: false, hlc: 's2', fieldClocks: {} } },
       ],
     });
     expect(nodeDatabase('outbox').prepare('SELECT hlc, deck_ids, card_ids FROM outbox').all()).toEqual([

@@ -40,6 +40,7 @@ interface DeckRow {
   name: string;
   category: string;
   description: string | null;
+  speech_language: string | null;
   card_count: number;
   created_at: number;
   position: number;
@@ -100,13 +101,14 @@ function migrate(connection: SqlConnection): void {
 
 function insertDeck(connection: SqlConnection, deck: DeckRecord, verb = 'INSERT'): void {
   connection.run(
-    `${verb} INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `${verb} INTO decks (id, name, category, description, speech_language, card_count, created_at, position, deleted, hlc, field_clocks)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       deck.id,
       deck.name,
       deck.category,
       deck.description,
+      deck.speechLanguage,
       deck.cardCount,
       deck.createdAt,
       deck.position,
@@ -146,6 +148,7 @@ const DECK_COLUMN: Record<keyof DeckValues, string> = {
   name: 'name',
   category: 'category',
   description: 'description',
+  speechLanguage: 'speech_language',
   cardCount: 'card_count',
   deleted: 'deleted',
 };
@@ -251,6 +254,7 @@ function deckFromRow(row: DeckRow): DeckRecord {
     name: row.name,
     category: row.category,
     description: row.description,
+    speechLanguage: row.speech_language,
     cardCount: row.card_count,
     createdAt: row.created_at,
     position: row.position,
@@ -281,7 +285,7 @@ function cardFromRow(row: CardRow): CardRecord {
 function load(connection: SqlConnection): LibrarySnapshot {
   const decks = connection
     .all<DeckRow>(
-      `SELECT id, name, category, description, card_count, created_at, position, hlc, field_clocks
+      `SELECT id, name, category, description, speech_language, card_count, created_at, position, hlc, field_clocks
        FROM decks WHERE deleted = 0 ORDER BY position, id`,
       [],
     )
@@ -367,7 +371,7 @@ function reviewFromRow(row: ReviewRow): Review {
   };
 }
 
-const DECK_COLUMNS = 'id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks';
+const DECK_COLUMNS = 'id, name, category, description, speech_language, card_count, created_at, position, deleted, hlc, field_clocks';
 const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks';
 const ID_CHUNK = 500;
 

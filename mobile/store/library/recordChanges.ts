@@ -18,7 +18,7 @@ export function withoutUndefined<T extends object>(record: T): T {
   return merge({} as T, record);
 }
 
-export const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'cardCount'];
+export const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'speechLanguage', 'cardCount'];
 export const CARD_FIELDS: readonly (keyof CardValues)[] = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'];
 
 /** The record fields that `changes` names; a name outside the known fields changes the card's extra fields. */

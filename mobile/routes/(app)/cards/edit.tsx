@@ -6,7 +6,7 @@ import { NotFoundView } from '@/components/NotFoundView';
 import { formatTags, parseTags } from '@/lib/tags';
 import type { Card } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
-import { goBack } from '@/handlers/navigation';
+import { backToDeck } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
 
 function valuesOf(card: Card | undefined): CardFormValues {
@@ -45,7 +45,7 @@ export default function EditCardScreen() {
       difficulty: values.difficulty,
       tags: parseTags(values.tagsText),
     });
-    goBack();
+    backToDeck(deckId);
   };
 
   return (
@@ -54,7 +54,7 @@ export default function EditCardScreen() {
       values={values}
       onChange={setValues}
       onSave={handleSaveCard}
-      onBack={goBack}
+      onBack={() => backToDeck(deckId)}
       onShowMarkdownHelp={showMarkdownHelp}
     />
   );

@@ -1,23 +1,26 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CardForm, type CardFormValues } from '@/components/CardForm';
 import { NotFoundView } from '@/components/NotFoundView';
 import { parseTags } from '@/lib/tags';
 import { useDecksStore } from '@/store/useDecksStore';
-import { goBack } from '@/handlers/navigation';
+import { backToDeck } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
 
 export default function NewCardScreen() {
   const { t } = useTranslation();
-  const currentDeck = useDecksStore((state) => state.currentDeck);
+  const { deckId } = useLocalSearchParams<{ deckId?: string }>();
+  const deck = useDecksStore((state) => state.decks.find((candidate) => candidate.id === deckId));
   const addCard = useDecksStore((state) => state.addCard);
   const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
   const [values, setValues] = useState<CardFormValues>({ front: '', back: '', tagsText: '', difficulty: 'medium' });
 
-  if (!currentDeck) return <NotFoundView message="No deck selected" />;
+  if (!deckId) return <NotFoundView message="No deck selected" />;
+  if (!deck) return <NotFoundView message="Deck not found" />;
 
   const handleSaveCard = () => {
-    addCard(currentDeck.id, {
+    addCard(deck.id, {
       front: values.front,
       back: values.back,
       difficulty: values.difficulty,
@@ -25,7 +28,7 @@ export default function NewCardScreen() {
       mastered: false,
       toReview: true,
     });
-    goBack();
+    backToDeck(deck.id);
   };
 
   return (
@@ -34,7 +37,7 @@ export default function NewCardScreen() {
       values={values}
       onChange={setValues}
       onSave={handleSaveCard}
-      onBack={goBack}
+      onBack={() => backToDeck(deck.id)}
       onShowMarkdownHelp={showMarkdownHelp}
     />
   );

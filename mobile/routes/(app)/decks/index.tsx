@@ -12,7 +12,7 @@ import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;
@@ -46,7 +46,7 @@ export default function DecksScreen() {
 
   const header = (
     <View>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.myDecks')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('deck.myDecks')} />
       <SearchField
         placeholder={t('deck.searchDecks')}
         value={searchQuery}

@@ -9,7 +9,7 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { DECK_CREATION_METHODS } from '@/constants';
 import type { OptionItem } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack } from '@/handlers/navigation';
 
 export default function NewDeckScreen() {
   const { t } = useTranslation();
@@ -34,7 +34,7 @@ export default function NewDeckScreen() {
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.newDeck')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('deck.newDeck')} />
       <DeckFields values={values} onChange={setValues} />
       <Dropdown
         label={t('deck.creationMethod')}

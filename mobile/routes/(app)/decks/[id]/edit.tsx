@@ -8,7 +8,7 @@ import { NotFoundView } from '@/components/NotFoundView';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu, goBack } from '@/handlers/navigation';
 
 function valuesOf(deck: Deck | undefined): DeckFieldValues {
   return { name: deck?.name ?? '', category: deck?.category ?? '', description: deck?.description ?? '' };
@@ -42,7 +42,7 @@ export default function EditDeckScreen() {
 
   return (
     <FormScreen>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.editDeck')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('deck.editDeck')} />
       <DeckFields values={values} onChange={setValues} />
       <FormActions
         cancelLabel={t('deck.cancel')}

@@ -4,17 +4,19 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from '@/components/Button';
+import { Dropdown } from '@/components/Dropdown';
 import { FlashcardItem } from '@/components/FlashcardItem';
 import { NotFoundView } from '@/components/NotFoundView';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Card, Deck } from '@/lib/types';
+import { SPEECH_LANGUAGES } from '@/constants';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDueCount } from '@/hooks/useDueQueue';
 import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
-import { goBack } from '@/handlers/navigation';
+import { backToMenu } from '@/handlers/navigation';
 
 const keyOfCard = (card: Card) => card.id;
 
@@ -43,6 +45,14 @@ export default function DeckReviewScreen() {
 function DeckReview({ deck }: { deck: Deck }) {
   const { t } = useTranslation();
   const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
+  const updateDeck = useDecksStore((state) => state.updateDeck);
+  const speechOptions = useMemo(
+    () => [
+      { id: '', label: t('deck.readAloudInterface') },
+      ...SPEECH_LANGUAGES.map((language) => ({ id: language, label: t(`speech.languages.${language}`) })),
+    ],
+    [t],
+  );
   const [search, setSearch] = useState('');
 
   const shownCards = useMemo(() => cardsMatching(deck.cards, search), [deck.cards, search]);
@@ -64,12 +74,12 @@ function DeckReview({ deck }: { deck: Deck }) {
 
   const handleAddCard = () => {
     setCurrentDeck(deck);
-    router.push('/(app)/cards/new');
+    router.push(`/(app)/cards/new?deckId=${deck.id}`);
   };
 
   const header = (
     <View>
-      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={goBack} title={t('deck.deckReview')} />
+      <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('deck.deckReview')} />
       <Text style={styles.deckName}>{deck.name}</Text>
       <SearchField
         placeholder={t('deck.searchInDeck')}
@@ -140,6 +150,14 @@ function DeckReview({ deck }: { deck: Deck }) {
       >
         {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
       </Button>
+      <Dropdown
+        label={t('deck.readAloudIn')}
+        options={speechOptions}
+        value={deck.speechLanguage ?? ''}
+        onSelect={(item) => updateDeck(deck.id, { speechLanguage: item.id === '' ? undefined : item.id })}
+        style={styles.exportCsv}
+        testID="deck-speech-language"
+      />
     </View>
   );
 
