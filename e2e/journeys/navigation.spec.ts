@@ -7,7 +7,7 @@ import { test, expect, registerViaApi, openWithSession, tapText, expectDashboard
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byText = (page: Page, text: string | RegExp) => visible(page.getByText(text, { exact: true }));
 const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder, { exact: true }));
-const ENTRY = '# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
+const ENTRY = '# My Deck\n# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
 const IMPORTED = 'Your deck was imported properly.';
 const GENERATED = 'Your generation was successfully created.';
 
@@ -70,7 +70,7 @@ test.describe('ways back', () => {
     await tapText(page, 'Markdown');
     await field(page, ENTRY).fill('# Verbs\n# Front Title\nser\n-->flip<--\n# Back Title\nto be\n');
     await tapText(page, 'Parse Markdown');
-    await expect(byText(page, 'Preview: 1 cards available')).toBeVisible();
+    await expect(byText(page, 'Preview: 1 card available')).toBeVisible();
     await tapText(page, '← Back to Menu');
     await expectDashboard(page);
   });
