@@ -7,6 +7,7 @@ import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { MarkdownHelpModal } from '@/components/MarkdownHelpModal';
 import { MarkdownImportHelpModal } from '@/components/MarkdownImportHelpModal';
 import { PlanBadge } from '@/components/PlanBadge';
+import { KeyboardShortcutsModal } from '@/features/study/KeyboardShortcutsModal';
 import { useAuthStore } from '@/store/useAuthStore';
 import { colors } from '@/theme';
 
@@ -50,6 +51,7 @@ export default function AppLayout() {
       <CurrentPlanModal />
       <MarkdownHelpModal />
       <MarkdownImportHelpModal />
+      <KeyboardShortcutsModal />
     </View>
   );
 }
