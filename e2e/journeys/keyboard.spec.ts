@@ -1,6 +1,7 @@
 // A study run in the browser driven by the keyboard alone: Tab reaches every control in screen order with
-// a visible ring, Space / Enter turn the card, 1 / 2 / 3 rate it, the shortcuts panel opens from the run
-// and Escape closes it, and a step taken with a focused button hands the focus on instead of dropping it.
+// a visible ring, Space / Enter turn the card, 1 / 2 / 3 rate it, Escape closes the panels (the language
+// picker, the shortcuts panel that opens from the run), and a step taken with a focused button hands the
+// focus on instead of dropping it.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, registerViaApi, openWithSession } from '../fixtures';
 
@@ -50,6 +51,15 @@ const tally = (page: Page, label: 'Easy' | 'Medium' | 'Hard') => byText(page, ne
 test('one study run by keyboard only', async ({ page, request }) => {
   await openWithSession(page, await registerViaApi(request));
   await expect(byText(page, 'Create new deck')).toBeVisible();
+
+  // Escape closes the header's language picker, and the focus goes back to its button.
+  await tabTo(page, 'Select your language');
+  await page.keyboard.press('Enter');
+  const picker = visible(page.getByTestId('language-picker'));
+  await expect(picker).toHaveAttribute('role', 'dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('language-picker')).toHaveCount(0);
+  await expect.poll(() => focusOf(page)).toMatchObject({ name: 'Select your language', ringed: true });
 
   await tabTo(page, 'Study Random Decks');
   await page.keyboard.press('Enter');

@@ -1,5 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Notifications from 'expo-notifications';
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import type { DateTriggerInput } from 'expo-notifications/build/Notifications.types';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { AppState, type AppStateStatus } from 'react-native';
 import { ReminderSection } from '@/features/account/ReminderSection';
 import { useDailyReminder } from '@/hooks/useDailyReminder';
@@ -9,23 +14,23 @@ import { useDecksStore } from '@/store/useDecksStore';
 import { REMINDER_KEY, useReminderStore } from '@/store/useReminderStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/services/__fixtures__/memorySecureStore'));
-// The module's calls that the reminder makes, with its constants (loading the whole module warns of push tokens).
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 3 },
-  SchedulableTriggerInputTypes: { DATE: 'date' },
+// The module's calls that the reminder makes.
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
+}));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({ setNotificationChannelAsync: jest.fn(async () => null) }));
+jest.mock('expo-notifications/build/scheduleNotificationAsync', () => ({ scheduleNotificationAsync: jest.fn(async () => 'id') }));
+jest.mock('expo-notifications/build/cancelAllScheduledNotificationsAsync', () => ({
   cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
 }));
 
 const permissions = (granted: boolean, canAskAgain = true) =>
-  ({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined', expires: 'never' }) as Notifications.NotificationPermissionsStatus;
+  ({ granted, canAskAgain, status: granted ? 'granted' : 'undetermined', expires: 'never' }) as NotificationPermissionsStatus;
 
 const scheduled = () =>
-  jest.mocked(Notifications.scheduleNotificationAsync).mock.calls.map(([request]) => {
-    const trigger = request.trigger as Notifications.DateTriggerInput;
+  jest.mocked(scheduleNotificationAsync).mock.calls.map(([request]) => {
+    const trigger = request.trigger as DateTriggerInput;
     return { at: new Date(trigger.date).getTime(), title: request.content.title, body: request.content.body };
   });
 
@@ -45,8 +50,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetSecureStore();
   useReminderStore.setState(useReminderStore.getInitialState(), true);
-  jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(permissions(false));
-  jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue(permissions(true));
+  jest.mocked(getPermissionsAsync).mockResolvedValue(permissions(false));
+  jest.mocked(requestPermissionsAsync).mockResolvedValue(permissions(true));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -56,14 +61,14 @@ describe('the daily reminder', () => {
     await render(<Frame />);
     expect(screen.getByTestId('reminder-switch').props.value).toBe(false);
     expect(screen.getByText('Off: no notification. Kept on this device only.')).toBeTruthy();
-    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
   it('turned on, asks once for the permission and schedules a week of reminders with the day’s due count', async () => {
     await render(<Frame />);
     await turn(true);
-    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(JSON.parse(storedItem(REMINDER_KEY) ?? 'null')).toEqual({ enabled: true, time: '19:00' });
     const reminders = scheduled();
     // A new library: every day brings the day's limit of new cards.
@@ -75,14 +80,14 @@ describe('the daily reminder', () => {
         body: `${due} cards are due today.`,
       })),
     );
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('daily-reminder', expect.objectContaining({ name: 'Daily reminder' }));
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith('daily-reminder', expect.objectContaining({ name: 'Daily reminder' }));
 
     // Off again: every reminder is taken back.
-    jest.mocked(Notifications.cancelAllScheduledNotificationsAsync).mockClear();
-    jest.mocked(Notifications.scheduleNotificationAsync).mockClear();
+    jest.mocked(cancelAllScheduledNotificationsAsync).mockClear();
+    jest.mocked(scheduleNotificationAsync).mockClear();
     await turn(false);
-    expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
+    expect(scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
   it('skips the days with nothing due', async () => {
@@ -90,27 +95,27 @@ describe('the daily reminder', () => {
     await render(<Frame />);
     await turn(true);
     expect(screen.getByTestId('reminder-switch').props.value).toBe(true);
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
   it.each([
     ['refused', permissions(false), true],
     ['refused before, so not asked again', permissions(false, false), false],
   ])('stays off when notifications are %s', async (_name, status, asked) => {
-    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(status);
-    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue(permissions(false, false));
+    jest.mocked(getPermissionsAsync).mockResolvedValue(status);
+    jest.mocked(requestPermissionsAsync).mockResolvedValue(permissions(false, false));
     await render(<Frame />);
     await turn(true);
-    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(requestPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(screen.getByTestId('reminder-switch').props.value).toBe(false);
     expect(screen.getByTestId('reminder-problem')).toHaveTextContent(/may not show notifications/);
     expect(storedItem(REMINDER_KEY)).toBeUndefined();
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
   it('moves to a new time, refusing one it cannot read, and plans again when the app is left', async () => {
     resetSecureStore({ [REMINDER_KEY]: JSON.stringify({ enabled: true, time: '19:00' }) });
-    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(permissions(true));
+    jest.mocked(getPermissionsAsync).mockResolvedValue(permissions(true));
     const listeners = new Set<(state: AppStateStatus) => void>();
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.add(listener);
@@ -123,7 +128,7 @@ describe('the daily reminder', () => {
     await fireEvent.press(screen.getByTestId('reminder-save'));
     expect(screen.getByText('Enter a time from 00:00 to 23:59.')).toBeTruthy();
 
-    jest.mocked(Notifications.scheduleNotificationAsync).mockClear();
+    jest.mocked(scheduleNotificationAsync).mockClear();
     await fireEvent.changeText(screen.getByTestId('reminder-time'), '8:30');
     await fireEvent.press(screen.getByTestId('reminder-save'));
     expect(screen.getByTestId('reminder-message')).toHaveTextContent('Reminder time saved.');
@@ -136,7 +141,7 @@ describe('the daily reminder', () => {
     await act(async () => {
       await i18n.changeLanguage('es');
     });
-    jest.mocked(Notifications.scheduleNotificationAsync).mockClear();
+    jest.mocked(scheduleNotificationAsync).mockClear();
     await act(async () => {
       for (const listener of listeners) listener('background');
     });
@@ -150,7 +155,7 @@ describe('the daily reminder', () => {
   it('schedules nothing while nobody is signed in', async () => {
     resetSecureStore({ [REMINDER_KEY]: JSON.stringify({ enabled: true, time: '19:00' }) });
     await render(<Frame signedIn={false} />);
-    expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
+    expect(scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });
