@@ -4,6 +4,7 @@ import { CurrentPlanModal } from '@/components/CurrentPlanModal';
 import { MarkdownHelpModal } from '@/components/MarkdownHelpModal';
 import { MarkdownImportHelpModal } from '@/components/MarkdownImportHelpModal';
 import { PlanBadge } from '@/components/PlanBadge';
+import { KeyboardShortcutsModal } from '@/features/study/KeyboardShortcutsModal';
 import i18n from '@/i18n';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
@@ -17,6 +18,7 @@ async function renderFrameParts() {
       <CurrentPlanModal />
       <MarkdownHelpModal />
       <MarkdownImportHelpModal />
+      <KeyboardShortcutsModal />
     </SafeAreaProvider>,
   );
 }
@@ -102,5 +104,18 @@ describe('help panels', () => {
       ['Question goes here...\n', '**Answer** with a `code` snippet.\n'],
       ['Question goes here...\n', 'Answer\n'],
     ]);
+  });
+
+  it.each([
+    ['en', 'Keyboard shortcuts', ['Space / Enter', 'Turn the card', 'Rate it Hard', 'Esc']],
+    ['es', 'Atajos de teclado', ['Espacio / Intro', 'Dar la vuelta a la tarjeta', 'Calificarla Hard', 'Esc']],
+  ])('lists the keyboard shortcuts in %s and closes on back', async (language, title, rows) => {
+    await i18n.changeLanguage(language);
+    await renderFrameParts();
+    await act(async () => useUIStore.getState().showKeyboardHelp());
+    expect(screen.getByText(title)).toBeTruthy();
+    for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
+    await fireEvent(screen.getByTestId('keyboard-help'), 'requestClose');
+    expect(useUIStore.getState().isKeyboardHelpVisible).toBe(false);
   });
 });

@@ -62,6 +62,7 @@ export function StudyCompletion({
           style={styles.pill}
           icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={onReviewAgain}
+          testID="study-review-again"
         >
           Review Again
         </Button>

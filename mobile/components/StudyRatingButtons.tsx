@@ -23,6 +23,7 @@ export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
             key={level}
             onPress={() => onRate(level)}
             accessibilityRole="button"
+            testID={`study-rate-${level}`}
             style={(state: PressState) => [
               styles.button,
               { borderBottomColor: color },

@@ -50,12 +50,15 @@ export interface UIState {
   isPlanModalVisible: boolean;
   isMarkdownHelpVisible: boolean;
   isMarkdownImportHelpVisible: boolean;
+  isKeyboardHelpVisible: boolean;
   showPlanModal: () => void;
   hidePlanModal: () => void;
   showMarkdownHelp: () => void;
   hideMarkdownHelp: () => void;
   showMarkdownImportHelp: () => void;
   hideMarkdownImportHelp: () => void;
+  showKeyboardHelp: () => void;
+  hideKeyboardHelp: () => void;
 
   generationStatus: GenerationStatus;
   /** Whole number from 0 to 100. */
@@ -130,12 +133,15 @@ export const useUIStore = create<UIState>()((set, get) => {
     isPlanModalVisible: false,
     isMarkdownHelpVisible: false,
     isMarkdownImportHelpVisible: false,
+    isKeyboardHelpVisible: false,
     showPlanModal: () => set({ isPlanModalVisible: true }),
     hidePlanModal: () => set({ isPlanModalVisible: false }),
     showMarkdownHelp: () => set({ isMarkdownHelpVisible: true }),
     hideMarkdownHelp: () => set({ isMarkdownHelpVisible: false }),
     showMarkdownImportHelp: () => set({ isMarkdownImportHelpVisible: true }),
     hideMarkdownImportHelp: () => set({ isMarkdownImportHelpVisible: false }),
+    showKeyboardHelp: () => set({ isKeyboardHelpVisible: true }),
+    hideKeyboardHelp: () => set({ isKeyboardHelpVisible: false }),
 
     generationStatus: 'idle',
     generationProgress: 0,

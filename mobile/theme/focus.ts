@@ -15,6 +15,11 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   document.addEventListener('pointerdown', () => (keyboardModality = false), true);
 }
 
+/** True while the user is working the page by keyboard (web only). */
+export function isKeyboardModality(): boolean {
+  return keyboardModality;
+}
+
 /** A visible outline for a control that has keyboard focus (web only). */
 export function focusRing(state: PressState): ViewStyle | null {
   return state.focused && keyboardModality

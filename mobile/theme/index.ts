@@ -4,4 +4,4 @@ export { radius } from './radius';
 export { BADGE_CLEARANCE } from './layout';
 export { FONTS, TEXT_SIZES } from './fonts';
 export { TINTS } from './tints';
-export { focusRing, type PressState } from './focus';
+export { focusRing, isKeyboardModality, type PressState } from './focus';

@@ -13,12 +13,13 @@ import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 import { DeleteSection } from './DeleteSection';
 import { LanguageSection } from './LanguageSection';
 import { PasswordSection } from './PasswordSection';
+import { ReminderSection } from './ReminderSection';
 import { SessionsSection } from './SessionsSection';
 import { StudySettingsSection } from './StudySettingsSection';
 
 /**
- * The signed-in account: its e-mail and the day it was made, the interface language, a new password, signing out
- * every device and deleting the account. With `section=settings` it opens at the language.
+ * The signed-in account: its e-mail and the day it was made, the interface language, the study settings, this
+ * device's daily reminder, a new password, signing out every device and deleting the account. With `section=settings` it opens at the language.
  */
 export function AccountScreen() {
   const { t, i18n } = useTranslation();
@@ -47,6 +48,7 @@ export function AccountScreen() {
       </View>
       <LanguageSection onLayout={showSettings} />
       <StudySettingsSection />
+      <ReminderSection />
       <ConnectionNotice message={needsConnection} />
       <PasswordSection />
       <SessionsSection />

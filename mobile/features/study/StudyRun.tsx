@@ -1,15 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Platform, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { Button } from '@/components/Button';
+import { HelpPill } from '@/components/HelpPill';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { StudyCompletion } from '@/components/StudyCompletion';
 import { StudyFlashcard } from '@/components/StudyFlashcard';
 import { StudyRatingButtons } from '@/components/StudyRatingButtons';
-import type { Card } from '@/lib/types';
+import type { Card, Difficulty } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
+import { useUIStore } from '@/store/useUIStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { backToMenu, goBack } from '@/handlers/navigation';
+import { useStudyKeys } from './useStudyKeys';
 
 /** A card of a run and the deck it belongs to; the card is absent once deleted during the run. */
 export interface StudyItem {
@@ -34,26 +39,49 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
   const { resetSession, flip, rateCard, getCompletionPercentage } = useStudyStore.getState();
   const shownDeckId = items[currentCardIndex]?.deckId;
   const speechLanguage = useDecksStore((state) => state.decks.find((deck) => deck.id === shownDeckId)?.speechLanguage);
+  const showKeyboardHelp = useUIStore((state) => state.showKeyboardHelp);
+  const { t } = useTranslation();
+  const run = useRef<ViewInstance>(null);
 
-  if (currentCardIndex >= totalCards) {
+  const done = currentCardIndex >= totalCards;
+  const item = done ? undefined : items[currentCardIndex];
+  const card = item?.card;
+  const rate = (rating: Difficulty) => rateCard(rating, item && card ? { deckId: item.deckId, cardId: card.id } : undefined);
+  const noteControlPress = useStudyKeys({
+    run,
+    cardShown: !done,
+    answerShown: isFlipped,
+    step: `${currentCardIndex}-${isFlipped}-${totalCards}`,
+    nextFocus: done ? 'study-review-again' : isFlipped ? 'study-rate-easy' : 'study-show-answer',
+    turn: flip,
+    rate,
+  });
+  const byControl =
+    <A extends unknown[]>(action: (...args: A) => void) =>
+    (...args: A) => {
+      noteControlPress();
+      action(...args);
+    };
+
+  if (done) {
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <StudyCompletion
-          deckName={title}
-          totalCards={totalCards}
-          easy={ratings.easy}
-          medium={ratings.medium}
-          hard={ratings.hard}
-          percentage={getCompletionPercentage()}
-          onReviewAgain={onReviewAgain ?? (() => resetSession(totalCards))}
-          onCancel={goBack}
-        />
+        <View ref={run}>
+          <StudyCompletion
+            deckName={title}
+            totalCards={totalCards}
+            easy={ratings.easy}
+            medium={ratings.medium}
+            hard={ratings.hard}
+            percentage={getCompletionPercentage()}
+            onReviewAgain={byControl(onReviewAgain ?? (() => resetSession(totalCards)))}
+            onCancel={goBack}
+          />
+        </View>
       </ScrollView>
     );
   }
 
-  const item = items[currentCardIndex];
-  const card = item?.card;
   const tallies: { label: string; value: number }[] = [
     { label: 'Easy: ', value: ratings.easy },
     { label: 'Medium: ', value: ratings.medium },
@@ -62,28 +90,30 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-      <ScreenTitleRow backLabel="Back to Menu" onBack={backToMenu} title="Study Deck" />
-      <View style={styles.tallies}>
-        {tallies.map(({ label, value }) => (
-          <Text key={label} style={styles.tally}>{`${label}${value}`}</Text>
-        ))}
+      <View ref={run}>
+        <ScreenTitleRow backLabel="Back to Menu" onBack={backToMenu} title="Study Deck" />
+        {Platform.OS === 'web' ? <HelpPill label={t('shortcuts.title')} onPress={showKeyboardHelp} /> : null}
+        <View style={styles.tallies}>
+          {tallies.map(({ label, value }) => (
+            <Text key={label} style={styles.tally}>{`${label}${value}`}</Text>
+          ))}
+        </View>
+        <Text style={styles.deckName}>{title}</Text>
+        {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} speechLanguage={speechLanguage} /> : null}
+        {isFlipped ? (
+          <StudyRatingButtons onRate={byControl(rate)} />
+        ) : (
+          <Button
+            variant="primary"
+            style={styles.showAnswer}
+            icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
+            onPress={byControl(flip)}
+            testID="study-show-answer"
+          >
+            Show Answer
+          </Button>
+        )}
       </View>
-      <Text style={styles.deckName}>{title}</Text>
-      {card ? <StudyFlashcard text={isFlipped ? card.back : card.front} speechLanguage={speechLanguage} /> : null}
-      {isFlipped ? (
-        <StudyRatingButtons
-          onRate={(rating) => rateCard(rating, item && card ? { deckId: item.deckId, cardId: card.id } : undefined)}
-        />
-      ) : (
-        <Button
-          variant="primary"
-          style={styles.showAnswer}
-          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
-          onPress={flip}
-        >
-          Show Answer
-        </Button>
-      )}
     </ScrollView>
   );
 }

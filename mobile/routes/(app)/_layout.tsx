@@ -7,6 +7,8 @@ import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { MarkdownHelpModal } from '@/components/MarkdownHelpModal';
 import { MarkdownImportHelpModal } from '@/components/MarkdownImportHelpModal';
 import { PlanBadge } from '@/components/PlanBadge';
+import { KeyboardShortcutsModal } from '@/features/study/KeyboardShortcutsModal';
+import { useDailyReminder } from '@/hooks/useDailyReminder';
 import { useAuthStore } from '@/store/useAuthStore';
 import { colors } from '@/theme';
 
@@ -14,6 +16,7 @@ export default function AppLayout() {
   const isInitializing = useAuthStore((state) => state.isInitializing);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const pathname = usePathname();
+  useDailyReminder(isAuthenticated);
 
   if (isInitializing) {
     return (
@@ -50,6 +53,7 @@ export default function AppLayout() {
       <CurrentPlanModal />
       <MarkdownHelpModal />
       <MarkdownImportHelpModal />
+      <KeyboardShortcutsModal />
     </View>
   );
 }

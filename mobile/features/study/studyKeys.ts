@@ -1,0 +1,51 @@
+import type { RefObject } from 'react';
+import type { ViewInstance } from 'react-native';
+import type { Difficulty } from '@/lib/types';
+
+/** What a key does in a study run. */
+export type StudyKeyAction = { kind: 'turn' } | { kind: 'rate'; rating: Difficulty };
+
+/** Where a key went: a text field, a control that answers the key itself, or neither. */
+export type KeyTarget = 'text' | 'control' | 'none';
+
+export interface StudyKeyPress {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  /** Held down: the browser repeats the key. */
+  repeat: boolean;
+  target: KeyTarget;
+}
+
+const RATING_KEYS: Readonly<Record<string, Difficulty>> = { '1': 'hard', '2': 'medium', '3': 'easy' };
+
+/**
+ * The action of a key press in a study run, or null when the key is not the run's: Space or Enter
+ * turns the card, and while the answer shows 1, 2 and 3 rate it hard, medium and easy. A key typed into
+ * a field, one with Ctrl, Cmd or Alt, and a held key do nothing; Space and Enter on a focused button or
+ * link press that control instead.
+ */
+export function studyKeyAction(press: StudyKeyPress, answerShown: boolean): StudyKeyAction | null {
+  if (press.ctrlKey || press.metaKey || press.altKey || press.repeat || press.target === 'text') return null;
+  if (press.key === ' ' || press.key === 'Enter') return press.target === 'control' ? null : { kind: 'turn' };
+  const rating = RATING_KEYS[press.key];
+  return rating && answerShown ? { kind: 'rate', rating } : null;
+}
+
+export interface StudyKeysOptions {
+  /** The run's view: keys count while it is the screen shown, and focus moves within it. */
+  run: RefObject<ViewInstance | null>;
+  /** False on the summary, where no card is shown. */
+  cardShown: boolean;
+  answerShown: boolean;
+  /** Changes with every step of the run: a card turned, rated, or the run started over. */
+  step: string;
+  /**
+   * The test id of the control that takes the focus after a step made with a focused control of the
+   * run, whose own control has then gone from the screen.
+   */
+  nextFocus: string;
+  turn: () => void;
+  rate: (rating: Difficulty) => void;
+}
