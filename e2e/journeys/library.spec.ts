@@ -69,6 +69,8 @@ test.describe('library kept on the device', () => {
   });
 
   test('an import of 1,000 cards is all there, in order, after a reload', async ({ page, request }) => {
+    // Reaching the export button below 1,000 rows draws them a window at a time, which a loaded machine makes slow.
+    test.slow();
     await openWithSession(page, await registerViaApi(request));
     const cards = Array.from({ length: 1000 }, (_, i) => `# Front Title\nQuestion ${i + 1}\n-->flip<--\n# Back Title\nAnswer ${i + 1}\n`);
     await tapText(page, 'Import Markdown');

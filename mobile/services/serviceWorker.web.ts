@@ -18,7 +18,9 @@ export function registerServiceWorker(onUpdateReady: () => void): () => void {
   const ready = () => {
     if (!stopped) onUpdateReady();
   };
-  const watch = (registration: ServiceWorkerRegistration) => {
+  // A browser that blocks service workers without an error (as test browsers may) answers no registration.
+  const watch = (registration: ServiceWorkerRegistration | undefined) => {
+    if (!registration) return;
     // A worker waiting beside one in control is a new version; the first worker of a browser is not.
     if (registration.waiting && navigator.serviceWorker.controller) ready();
     registration.addEventListener('updatefound', () => {
