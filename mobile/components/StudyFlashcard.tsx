@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import * as Speech from 'expo-speech';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -87,7 +87,7 @@ export function StudyFlashcard({ text }: StudyFlashcardProps) {
         testID="speak-button"
         style={(state: PressState) => [styles.speaker, state.pressed && styles.pressed, focusRing(state)]}
       >
-        <Ionicons
+        <Icon
           name="volume-high"
           size={22}
           color={speaking ? SPEAKING_COLOR : IDLE_COLOR}

@@ -1,5 +1,5 @@
 // The import wizard's first step: where the cards come from.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '@/components/Icon';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,8 +10,6 @@ import { goBack } from '@/handlers/navigation';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 export type ImportSource = 'markdown' | FileSource;
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 const SOURCES: { source: ImportSource; icon: IconName; label: 'sourceMarkdown' | 'sourceTable' | 'sourcePackage'; hint: 'sourceMarkdownHint' | 'sourceTableHint' | 'sourcePackageHint' }[] = [
   { source: 'markdown', icon: 'document-text-outline', label: 'sourceMarkdown', hint: 'sourceMarkdownHint' },
@@ -29,7 +27,7 @@ export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSource
         <View key={source} style={styles.source}>
           <Button
             variant="primary"
-            icon={<Ionicons name={icon} size={20} color={colors.onBrand} />}
+            icon={<Icon name={icon} size={20} color={colors.onBrand} />}
             onPress={() => onChoose(source)}
           >
             {t(`importWizard.${label}`)}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
@@ -80,7 +80,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
         <Button
           variant="primary"
           style={styles.showAnswer}
-          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
+          icon={<Icon name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={flip}
         >
           Show Answer

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -146,7 +146,7 @@ export default function ImportMarkdownScreen() {
       <Button
         variant="primary"
         disabled={busy}
-        icon={<Ionicons name="folder-open-outline" size={20} color={colors.onBrand} />}
+        icon={<Icon name="folder-open-outline" size={20} color={colors.onBrand} />}
         onPress={() => {
           void handlePickFile(setBusy, setPasteText);
         }}
@@ -186,7 +186,7 @@ export default function ImportMarkdownScreen() {
         variant="primary"
         style={styles.gapAbove}
         disabled={isBlank(pasteText)}
-        icon={<Ionicons name="download-outline" size={20} color={colors.onBrand} />}
+        icon={<Icon name="download-outline" size={20} color={colors.onBrand} />}
         onPress={handleParseMarkdown}
       >
         {t('importMarkdown.parseButton')}
