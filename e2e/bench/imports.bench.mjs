@@ -40,7 +40,7 @@ function packageFile() {
 
 /**
  * Picks the file in the wizard and takes it through to the stored deck; gives the milliseconds
- * taken and whether the progress line was shown.
+ * taken, those to the preview, and whether the progress line was shown.
  * @param {Page} page @param {{ source: string, name: string, mimeType: string, buffer: Buffer, mapping: boolean }} file
  */
 async function timeImport(page, { source, name, mimeType, buffer, mapping }) {
@@ -59,6 +59,7 @@ async function timeImport(page, { source, name, mimeType, buffer, mapping }) {
   await (await chooser).setFiles({ name, mimeType, buffer });
   if (mapping) await click(page, 'Preview Cards');
   await waitForText(page, `Preview: ${ROWS} cards available`);
+  const previewMs = performance.now() - start;
   await click(page, 'Continue');
   await waitForText(page, '100%');
   await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached' });
@@ -68,7 +69,7 @@ async function timeImport(page, { source, name, mimeType, buffer, mapping }) {
   await waitForText(page, `${ROWS} cards`);
   await page.goBack();
   await page.goBack();
-  return { ms, progressShown };
+  return { ms, previewMs, progressShown };
 }
 
 /**
@@ -90,10 +91,10 @@ export function runImportsBench(setup) {
     let met = true;
     for (const { label, text, ...file } of runs) {
       const before = await floor(libraryKeys);
-      const { ms, progressShown } = await timeImport(page, file);
+      const { ms, previewMs, progressShown } = await timeImport(page, file);
       const writes = await floor((floorPage) => rawWrites(floorPage, { perTransaction: 0, before }));
       const size = `${(file.buffer.byteLength / 1024).toFixed(0)} KB`;
-      console.log(`  ${`${label} (${size})`.padEnd(40)} ${ms.toFixed(0)} ms (goal <= ${GOAL_MS} ms), progress ${progressShown ? 'shown' : 'NOT shown'}`);
+      console.log(`  ${`${label} (${size})`.padEnd(40)} ${ms.toFixed(0)} ms (goal <= ${GOAL_MS} ms), progress ${progressShown ? 'shown' : 'NOT shown'}; ${previewMs.toFixed(0)} ms of it to the preview`);
       let floorMs = writes.ms;
       let floorText = `raw writes of its ${writes.records} records ${writes.ms.toFixed(0)} ms`;
       if (text !== null) {
