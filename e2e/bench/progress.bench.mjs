@@ -7,10 +7,10 @@
 import { DefaultScheduler, Rating } from 'ts-fsrs';
 import { onNewDevice } from './devices.mjs';
 import { goal, median } from './goals.mjs';
-import { besideRawWrites, firstSync, GOAL_RATIO as FIRST_SYNC_GOAL_RATIO } from './sync.bench.mjs';
+import { besideRawWrites, firstSync, GOAL_RATIO as FIRST_SYNC_GOAL_RATIO, signIn } from './sync.bench.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {{ refreshToken: string, deckCount: number }} Account */
+/** @typedef {{ credentials: { email: string, password: string }, deckCount: number }} Account */
 
 const RUNS = 7;
 const GOAL_RATIO = 2;
@@ -161,7 +161,7 @@ async function makeAccount(apiOrigin, cards) {
     body: JSON.stringify(credentials),
   });
   if (!register.ok) throw new Error(`register failed with ${register.status}`);
-  const { accessToken, refreshToken } = /** @type {{ accessToken: string, refreshToken: string }} */ (await register.json());
+  const { accessToken } = /** @type {{ accessToken: string }} */ (await register.json());
   const now = Date.now();
   const stamp = stampAt(now - 60_000, 0);
   const decks = SAMPLE_DECK_IDS.map((id) => ({ id, fields: stamped({ deleted: true }, stamp) }));
@@ -198,7 +198,7 @@ async function makeAccount(apiOrigin, cards) {
       await pushAll(apiOrigin, accessToken, { reviews });
     }
   }
-  return { refreshToken, deckCount: cards > 0 ? DECKS : 0 };
+  return { credentials, deckCount: cards > 0 ? DECKS : 0 };
 }
 
 /**
@@ -235,7 +235,8 @@ async function timeProgressPaint(page) {
  */
 function measureAccount(setup, account, label) {
   return onNewDevice(setup.executablePath, setup.speed, async (device) => {
-    const { page, ms } = await firstSync(device, { ...setup, ...account, timeout: FIRST_SYNC_TIMEOUT_MS });
+    const refreshToken = await signIn(setup.apiOrigin, account.credentials);
+    const { page, ms } = await firstSync(device, { ...setup, refreshToken, deckCount: account.deckCount, timeout: FIRST_SYNC_TIMEOUT_MS });
     const syncRatio = account.deckCount > 0 ? await besideRawWrites(device, setup, label, ms) : null;
     if (syncRatio === null) console.log(`  ${`first sync, ${label}`.padEnd(40)} ${(ms / 1000).toFixed(1)} s`);
     const tallied = await page.evaluate(() => {

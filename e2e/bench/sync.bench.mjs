@@ -13,6 +13,21 @@ export const GOAL_RATIO = 1.5;
 export const FLOOR_BATCH = 5_000;
 
 /**
+ * A new session of the account for a new device: its refresh token. (A refresh token is good for
+ * one device: the app rotates it at its first refresh.)
+ * @param {string} apiOrigin @param {{ email: string, password: string }} credentials
+ */
+export async function signIn(apiOrigin, credentials) {
+  const login = await fetch(`${apiOrigin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (!login.ok) throw new Error(`sign-in for the new device failed with ${login.status}`);
+  return /** @type {{ refreshToken: string }} */ (await login.json()).refreshToken;
+}
+
+/**
  * Signs `refreshToken`'s account in on a new page of `device` and waits until its dashboard shows
  * `deckCount` decks and "Synced"; gives the page and the milliseconds from the address entered.
  * @param {import('./devices.mjs').Device} device
@@ -53,14 +68,7 @@ export async function runFirstSyncBench(setup) {
     const line = [...document.querySelectorAll('div')].find((element) => /^Total Decks: \d+$/.test(element.textContent ?? ''));
     return Number(line?.textContent?.replace(/\D/g, '') ?? '0');
   });
-  const login = await fetch(`${apiOrigin}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(credentials),
-  });
-  if (!login.ok) throw new Error(`sign-in for the new device failed with ${login.status}`);
-  const { refreshToken } = /** @type {{ refreshToken: string }} */ (await login.json());
-
+  const refreshToken = await signIn(apiOrigin, credentials);
   return onNewDevice(setup.executablePath, speed, async (device) => {
     const { ms } = await firstSync(device, { ...setup, refreshToken, deckCount });
     const ratio = await besideRawWrites(device, setup, `${deckCount} decks`, ms);
