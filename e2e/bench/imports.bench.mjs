@@ -2,7 +2,12 @@
 // each timed from handing the file to the browser's file chooser to the deck stored on the
 // device, with whether the wizard showed its reading progress on the way. The files are made
 // here: the CSV as text, the package from the collection's schema (mobile/testing/packageFixtures.ts).
+// Beside each goes its floor: the deck's records written straight into IndexedDB in one
+// transaction, and for the CSV papaparse alone reading the text.
 import { packageBytes } from '../../mobile/testing/packageFixtures.ts';
+import { onNewDevice } from './devices.mjs';
+import { libraryKeys, onFloorPage, papaparseMs, rawWrites } from './floors.mjs';
+import { goal, times } from './goals.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -16,7 +21,7 @@ async function click(page, text) {
 
 /** @param {Page} page @param {string} text */
 async function waitForText(page, text) {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 120_000 });
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
 function csvFile() {
@@ -35,7 +40,7 @@ function packageFile() {
 
 /**
  * Picks the file in the wizard and takes it through to the stored deck; gives the milliseconds
- * taken and whether the progress line was shown.
+ * taken, those to the preview, and whether the progress line was shown.
  * @param {Page} page @param {{ source: string, name: string, mimeType: string, buffer: Buffer, mapping: boolean }} file
  */
 async function timeImport(page, { source, name, mimeType, buffer, mapping }) {
@@ -54,31 +59,52 @@ async function timeImport(page, { source, name, mimeType, buffer, mapping }) {
   await (await chooser).setFiles({ name, mimeType, buffer });
   if (mapping) await click(page, 'Preview Cards');
   await waitForText(page, `Preview: ${ROWS} cards available`);
+  const previewMs = performance.now() - start;
   await click(page, 'Continue');
   await waitForText(page, '100%');
-  await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached', timeout: 120_000 });
+  await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached' });
   const ms = performance.now() - start;
   const progressShown = await page.evaluate(() => Boolean(/** @type {{ importProgressSeen?: { progress: boolean } }} */ (window).importProgressSeen?.progress));
   await click(page, 'See all decks');
   await waitForText(page, `${ROWS} cards`);
   await page.goBack();
   await page.goBack();
-  return { ms, progressShown };
+  return { ms, previewMs, progressShown };
 }
 
-/** Runs the imports and prints each figure beside its goal; true when every goal is met. @param {Page} page */
-export async function runImportsBench(page) {
-  console.log(`[bench] importing files of ${ROWS} cards through the wizard (file chosen to deck stored)`);
-  const runs = [
-    { label: `CSV, ${ROWS} rows`, source: 'CSV / TSV', name: 'bench.csv', mimeType: 'text/csv', buffer: csvFile(), mapping: true },
-    { label: `package, ${ROWS} notes`, source: 'Package file', name: 'bench.apkg', mimeType: 'application/octet-stream', buffer: packageFile(), mapping: false },
-  ];
-  let met = true;
-  for (const { label, ...file } of runs) {
-    const { ms, progressShown } = await timeImport(page, file);
-    const size = `${(file.buffer.byteLength / 1024).toFixed(0)} KB`;
-    console.log(`  ${`${label} (${size})`.padEnd(40)} ${ms.toFixed(0)} ms (goal <= ${GOAL_MS} ms), progress ${progressShown ? 'shown' : 'NOT shown'}`);
-    met &&= ms <= GOAL_MS && progressShown;
-  }
-  return met;
+/**
+ * Runs the imports on a new device in a new account and prints each figure beside its goal and
+ * floor; true when every goal is met.
+ * @param {import('./run-lists.mjs').BenchSetup} setup
+ */
+export function runImportsBench(setup) {
+  return onNewDevice(setup.executablePath, setup.speed, async (device) => {
+    const { page } = await setup.openNewAccount(device);
+    /** @type {<T>(use: (page: import('playwright-core').Page) => Promise<T>) => Promise<T>} */
+    const floor = (use) => onFloorPage(device, setup, use);
+    console.log(`[bench] importing files of ${ROWS} cards through the wizard (file chosen to deck stored)`);
+    const csv = csvFile();
+    const runs = [
+      { label: `CSV, ${ROWS} rows`, source: 'CSV / TSV', name: 'bench.csv', mimeType: 'text/csv', buffer: csv, mapping: true, text: csv.toString('utf8') },
+      { label: `package, ${ROWS} notes`, source: 'Package file', name: 'bench.apkg', mimeType: 'application/octet-stream', buffer: packageFile(), mapping: false, text: null },
+    ];
+    let met = true;
+    for (const { label, text, ...file } of runs) {
+      const before = await floor(libraryKeys);
+      const { ms, previewMs, progressShown } = await timeImport(page, file);
+      const writes = await floor((floorPage) => rawWrites(floorPage, { perTransaction: 0, before }));
+      const size = `${(file.buffer.byteLength / 1024).toFixed(0)} KB`;
+      console.log(`  ${`${label} (${size})`.padEnd(40)} ${ms.toFixed(0)} ms (goal <= ${GOAL_MS} ms), progress ${progressShown ? 'shown' : 'NOT shown'}; ${previewMs.toFixed(0)} ms of it to the preview`);
+      let floorMs = writes.ms;
+      let floorText = `raw writes of its ${writes.records} records ${writes.ms.toFixed(0)} ms`;
+      if (text !== null) {
+        const parseMs = await floor((floorPage) => papaparseMs(floorPage, text));
+        floorMs += parseMs;
+        floorText += ` + papaparse alone ${parseMs.toFixed(0)} ms`;
+      }
+      console.log(`  ${''.padEnd(40)} floor: ${floorText}; the import is ${times(ms, floorMs)} that`);
+      met = goal(`${setup.speed.name}: ${label} imported at most ${GOAL_MS} ms, progress shown`, ms <= GOAL_MS && progressShown) && met;
+    }
+    return met;
+  });
 }

@@ -4,9 +4,16 @@
 // into the import wizard (the small deck, and the 10,000-card import that is timed). The 50,000-card
 // deck and the 2,000-deck library are put straight into the deck store, which the page reaches
 // through the bundler's module registry: the browser's own text area needs minutes to take a text
-// of that size. Nothing of the bench ships in the app.
+// of that size. Nothing of the bench ships in the app. Beside the paste and the stored import go
+// their floors: the same text put into a bare text area, and the same records written straight
+// into IndexedDB in one transaction.
+import { onNewDevice } from './devices.mjs';
+import { libraryKeys, onFloorPage, rawWrites, textareaFillMs } from './floors.mjs';
+import { goal, median, times } from './goals.mjs';
+import { runFirstSyncBench } from './sync.bench.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('./devices.mjs').Speed} Speed */
 
 const RUNS = 5;
 const GOAL_RATIO = 2;
@@ -32,12 +39,6 @@ export function deckMarkdown(name, count) {
     cards.push(`# Front Title\nQuestion ${i} about item ${i * 7}?\n-->flip<--\n# Back Title\nAnswer ${i}: item ${i * 7}\n`);
   }
   return `# ${name}\n\n${cards.join('-->nextcard<--\n')}`;
-}
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The visible element whose whole text is `text`, clicked in the page. @param {Page} page @param {string} text */
@@ -118,7 +119,7 @@ async function importThroughWizard(page, name, count) {
   await click(page, 'Markdown');
   const pasteMs = await pasteIntoWizard(page, deckMarkdown(name, count));
   await click(page, 'Parse Markdown');
-  await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor({ timeout: 120_000 });
+  await page.getByText(`Preview: ${count} cards available`, { exact: true }).filter({ visible: true }).waitFor();
   const [continueMs, storedMs] = await page.evaluate(async () => {
     const shown = (/** @type {Element} */ element) => element.getClientRects().length > 0;
     const button = [...document.querySelectorAll('[role="button"]')].find(
@@ -147,7 +148,7 @@ async function importThroughWizard(page, name, count) {
  * @param {Page} page @param {string} countText
  */
 async function timeStart(page, countText) {
-  await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached', timeout: 120_000 });
+  await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached' });
   const times = [];
   let heapMb = 0;
   for (let run = 0; run < 3; run += 1) {
@@ -244,11 +245,28 @@ async function flingFrames(page, label) {
 }
 
 /**
- * Runs the bench on a signed-in page standing on the dashboard.
- * @param {Page} page
+ * The lists on a new device in a new account, then the first sync of what they filled to another
+ * new device.
+ * @param {import('./run-lists.mjs').BenchSetup} setup
  * @returns {Promise<boolean>} whether every goal was met
  */
-export async function runListsBench(page) {
+export function runListsBench(setup) {
+  return onNewDevice(setup.executablePath, setup.speed, async (device) => {
+    const { page, credentials } = await setup.openNewAccount(device);
+    const listsMet = await measureLists(page, (use) => onFloorPage(device, setup, use), setup.speed);
+    const syncMet = await runFirstSyncBench({ ...setup, filled: page, credentials });
+    return listsMet && syncMet;
+  });
+}
+
+/**
+ * Runs the bench on a signed-in page standing on the dashboard; `floor` runs a step on a floor
+ * page of the same device.
+ * @param {Page} page @param {<T>(use: (page: Page) => Promise<T>) => Promise<T>} floor @param {Speed} speed
+ * @returns {Promise<boolean>} whether every goal was met
+ */
+async function measureLists(page, floor, speed) {
+  const at = (/** @type {string} */ label) => `${speed.name}: ${label}`;
   console.log("[bench] start of a new account's library (two sample decks)");
   const smallStart = await timeStart(page, 'My decks (2)');
   console.log(`  ${'start to the dashboard, 2 decks'.padEnd(40)} ${smallStart.startMs.toFixed(0)} ms, heap ${smallStart.heapMb.toFixed(0)} MB`);
@@ -266,10 +284,13 @@ export async function runListsBench(page) {
   await page.goBack();
 
   console.log(`[bench] importing ${TIMED_IMPORT_CARDS} cards through the wizard`);
+  const before = await floor(libraryKeys);
   const timedImport = await importThroughWizard(page, 'Timed import deck', TIMED_IMPORT_CARDS);
-  console.log(`  ${`paste of ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.pasteMs.toFixed(1)} ms (goal <= ${PASTE_GOAL_MS} ms)`);
+  const writes = await floor((floorPage) => rawWrites(floorPage, { perTransaction: 0, before }));
+  const pasteFloor = await floor((floorPage) => textareaFillMs(floorPage, deckMarkdown('Timed import deck', TIMED_IMPORT_CARDS)));
+  console.log(`  ${`paste of ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.pasteMs.toFixed(1)} ms (goal <= ${PASTE_GOAL_MS} ms); a bare text area ${pasteFloor.toFixed(1)} ms, ${times(timedImport.pasteMs, pasteFloor)} that`);
   console.log(`  ${`"Continue" with ${TIMED_IMPORT_CARDS} cards`.padEnd(40)} ${timedImport.continueMs.toFixed(1)} ms (goal < ${IMPORT_GOAL_MS} ms)`);
-  console.log(`  ${`${TIMED_IMPORT_CARDS} cards stored on the device`.padEnd(40)} ${timedImport.storedMs.toFixed(1)} ms (goal <= ${IMPORT_GOAL_MS} ms)`);
+  console.log(`  ${`${TIMED_IMPORT_CARDS} cards stored on the device`.padEnd(40)} ${timedImport.storedMs.toFixed(1)} ms (goal <= ${IMPORT_GOAL_MS} ms); raw writes of its ${writes.records} records ${writes.ms.toFixed(1)} ms, ${times(timedImport.storedMs, writes.ms)} that`);
   console.log(`[bench] a deck of ${BIG_DECK_CARDS} cards`);
   await fillStore(page, BIG_DECK_CARDS, 0);
 
@@ -299,14 +320,14 @@ export async function runListsBench(page) {
   console.log('[bench] ratios (goal: at most 2)');
   console.log(`  deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards: ${reviewRatio.toFixed(2)}`);
   console.log(`  deck list ${LIBRARY_DECKS} / 3 decks:        ${listRatio.toFixed(2)}`);
-  return (
-    reviewRatio <= GOAL_RATIO &&
-    listRatio <= GOAL_RATIO &&
-    timedImport.continueMs < IMPORT_GOAL_MS &&
-    timedImport.pasteMs <= PASTE_GOAL_MS &&
-    timedImport.storedMs <= IMPORT_GOAL_MS &&
-    startRatio <= START_GOAL_RATIO &&
-    reviewFling < SLOW_FRAME_GOAL &&
-    listFling < SLOW_FRAME_GOAL
-  );
+  return [
+    goal(at(`deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards at most ${GOAL_RATIO}x`), reviewRatio <= GOAL_RATIO),
+    goal(at(`deck list ${LIBRARY_DECKS} / 3 decks at most ${GOAL_RATIO}x`), listRatio <= GOAL_RATIO),
+    goal(at(`"Continue" with ${TIMED_IMPORT_CARDS} cards under ${IMPORT_GOAL_MS} ms`), timedImport.continueMs < IMPORT_GOAL_MS),
+    goal(at(`paste of ${TIMED_IMPORT_CARDS} cards at most ${PASTE_GOAL_MS} ms`), timedImport.pasteMs <= PASTE_GOAL_MS),
+    goal(at(`${TIMED_IMPORT_CARDS} cards stored at most ${IMPORT_GOAL_MS} ms`), timedImport.storedMs <= IMPORT_GOAL_MS),
+    goal(at(`start with a large library at most ${START_GOAL_RATIO}x a new one`), startRatio <= START_GOAL_RATIO),
+    goal(at(`fling of the deck review under ${SLOW_FRAME_GOAL * 100} % slow frames`), reviewFling < SLOW_FRAME_GOAL),
+    goal(at(`fling of the deck list under ${SLOW_FRAME_GOAL * 100} % slow frames`), listFling < SLOW_FRAME_GOAL),
+  ].every(Boolean);
 }

@@ -13,6 +13,7 @@ import { acquireRunLock } from '../lib/run-lock.mjs';
 import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
 import { makeAccount } from './progress.bench.mjs';
+import { signIn } from './sync.bench.mjs';
 
 const CARDS = Number(process.argv[2] ?? 10_000);
 const DECKS = 10;
@@ -72,7 +73,7 @@ async function main() {
   const page = device.pages()[0] ?? (await device.newPage());
   page.setDefaultTimeout(30 * 60_000);
   await page.goto(`${web.origin}${BLANK_PATH}`);
-  await page.evaluate((token) => localStorage.setItem('refreshToken', token), account.refreshToken);
+  await page.evaluate((token) => localStorage.setItem('refreshToken', token), await signIn(apiOrigin, account.credentials));
   const cdp = await device.newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });

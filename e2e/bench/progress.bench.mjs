@@ -1,12 +1,16 @@
 // First paint of the progress screen in Chromium, for an empty library and for one of 50,000 cards with 500,000
-// reviews. Each library is made on the server through the sync exchange, as other devices would have sent it; a new
-// browser context (an empty device library) then signs in, its first sync is awaited, and the time runs from the
-// navigation to the progress screen until its charts are drawn.
+// reviews. Each library is made on the server through the sync exchange, as other devices would have sent it, once
+// for every speed the bench runs at; a new device (an empty device library) then signs in, its first sync is timed
+// beside the raw writes of what it stored, and the time runs from the navigation to the progress screen until its
+// charts are drawn.
 
 import { DefaultScheduler, Rating } from 'ts-fsrs';
+import { onNewDevice } from './devices.mjs';
+import { goal, median } from './goals.mjs';
+import { besideRawWrites, firstSync, GOAL_RATIO as FIRST_SYNC_GOAL_RATIO, signIn } from './sync.bench.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {{ credentials: { email: string, password: string }, deckCount: number }} Account */
 
 const RUNS = 7;
 const GOAL_RATIO = 2;
@@ -26,12 +30,6 @@ const CHART_TEST_IDS = ['progress-reviews', 'progress-forecast', 'progress-state
 /** The two sample decks every new library starts with. */
 const SAMPLE_DECK_IDS = ['1', '2'];
 const DEVICE = 'bench';
-
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A small seeded generator, so every run makes the same library. @param {number} seed */
 function randomFrom(seed) {
@@ -163,7 +161,7 @@ export async function makeAccount(apiOrigin, cards) {
     body: JSON.stringify(credentials),
   });
   if (!register.ok) throw new Error(`register failed with ${register.status}`);
-  const { accessToken, refreshToken } = /** @type {{ accessToken: string, refreshToken: string }} */ (await register.json());
+  const { accessToken } = /** @type {{ accessToken: string }} */ (await register.json());
   const now = Date.now();
   const stamp = stampAt(now - 60_000, 0);
   const decks = SAMPLE_DECK_IDS.map((id) => ({ id, fields: stamped({ deleted: true }, stamp) }));
@@ -200,7 +198,7 @@ export async function makeAccount(apiOrigin, cards) {
       await pushAll(apiOrigin, accessToken, { reviews });
     }
   }
-  return { refreshToken, deckCount: cards > 0 ? DECKS : 0 };
+  return { credentials, deckCount: cards > 0 ? DECKS : 0 };
 }
 
 /**
@@ -231,23 +229,16 @@ async function timeProgressPaint(page) {
 }
 
 /**
- * Opens the account in a new browser context, waits for its first sync, then times the progress screen `RUNS`
- * times, back to the dashboard between runs.
- * @param {{ browser: Browser, webOrigin: string, blankPath: string }} setup
- * @param {{ refreshToken: string, deckCount: number }} account @param {string} label
+ * Opens the account on a new device, times its first sync (beside the raw writes of what it stored, for a filled
+ * library), then times the progress screen `RUNS` times, back to the dashboard between runs.
+ * @param {import('./run-lists.mjs').BenchSetup} setup @param {Account} account @param {string} label
  */
-async function measureAccount({ browser, webOrigin, blankPath }, account, label) {
-  const device = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const page = await device.newPage();
-    page.setDefaultTimeout(120_000);
-    await page.goto(`${webOrigin}${blankPath}`);
-    await page.evaluate((token) => localStorage.setItem('refreshToken', token), account.refreshToken);
-    const since = Date.now();
-    await page.goto(`${webOrigin}/dashboard`);
-    await page.getByText(`My decks (${account.deckCount})`, { exact: true }).filter({ visible: true }).waitFor({ timeout: FIRST_SYNC_TIMEOUT_MS });
-    await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: FIRST_SYNC_TIMEOUT_MS });
-    console.log(`  ${`first sync, ${label}`.padEnd(40)} ${((Date.now() - since) / 1000).toFixed(1)} s`);
+function measureAccount(setup, account, label) {
+  return onNewDevice(setup.executablePath, setup.speed, async (device) => {
+    const refreshToken = await signIn(setup.apiOrigin, account.credentials);
+    const { page, ms } = await firstSync(device, { ...setup, refreshToken, deckCount: account.deckCount, timeout: FIRST_SYNC_TIMEOUT_MS });
+    const syncRatio = account.deckCount > 0 ? await besideRawWrites(device, setup, label, ms) : null;
+    if (syncRatio === null) console.log(`  ${`first sync, ${label}`.padEnd(40)} ${(ms / 1000).toFixed(1)} s`);
     const tallied = await page.evaluate(() => {
       const registry = /** @type {{ __r?: (id: number) => { useDecksStore?: { getState: () => { reviewTallies: Map<number, { reviews: number }> } } } }} */ (globalThis).__r;
       for (let id = 0; registry && id < 20_000; id += 1) {
@@ -262,36 +253,52 @@ async function measureAccount({ browser, webOrigin, blankPath }, account, label)
     });
     console.log(`  ${`reviews in the tallies, ${label}`.padEnd(40)} ${tallied}`);
     /** @type {number[]} */
-    const times = [];
+    const runs = [];
     for (let run = 0; run < RUNS; run += 1) {
-      times.push(await timeProgressPaint(page));
+      runs.push(await timeProgressPaint(page));
       await page.goBack();
       await page.getByText(`My decks (${account.deckCount})`, { exact: true }).filter({ visible: true }).waitFor();
     }
-    const value = median(times);
-    console.log(`  ${`progress screen, ${label}`.padEnd(40)} median ${value.toFixed(1)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
-    return { value, tallied };
-  } finally {
-    await device.close();
+    const value = median(runs);
+    console.log(`  ${`progress screen, ${label}`.padEnd(40)} median ${value.toFixed(1)} ms  (runs: ${runs.map((t) => t.toFixed(0)).join(', ')})`);
+    return { value, tallied, syncRatio };
+  });
+}
+
+/** The two libraries on the server, made once for every speed. @type {Map<number, Promise<Account>>} */
+const accounts = new Map();
+
+/** @param {string} apiOrigin @param {number} cards @returns {Promise<Account>} */
+function accountOf(apiOrigin, cards) {
+  let account = accounts.get(cards);
+  if (!account) {
+    const since = Date.now();
+    account = makeAccount(apiOrigin, cards).then((made) => {
+      if (cards > 0) console.log(`  ${'library sent to the server'.padEnd(40)} ${((Date.now() - since) / 1000).toFixed(1)} s`);
+      return made;
+    });
+    accounts.set(cards, account);
   }
+  return account;
 }
 
 /**
- * @param {{ browser: Browser, webOrigin: string, apiOrigin: string, blankPath: string }} setup
- * @returns {Promise<boolean>} whether the goal was met
+ * @param {import('./run-lists.mjs').BenchSetup} setup
+ * @returns {Promise<boolean>} whether the goals were met
  */
 export async function runProgressBench(setup) {
+  const at = (/** @type {string} */ label) => `${setup.speed.name}: ${label}`;
   console.log('[bench] progress screen: an empty library');
-  const empty = await measureAccount(setup, await makeAccount(setup.apiOrigin, 0), 'empty library');
+  const empty = await measureAccount(setup, await accountOf(setup.apiOrigin, 0), 'empty library');
   console.log(`[bench] progress screen: ${CARDS.toLocaleString('en')} cards and ${(CARDS * REVIEWS_PER_CARD).toLocaleString('en')} reviews, sent through the sync exchange`);
-  const since = Date.now();
-  const account = await makeAccount(setup.apiOrigin, CARDS);
-  console.log(`  ${'library sent to the server'.padEnd(40)} ${((Date.now() - since) / 1000).toFixed(1)} s`);
-  const filled = await measureAccount(setup, account, `${CARDS} cards`);
+  const filled = await measureAccount(setup, await accountOf(setup.apiOrigin, CARDS), `${CARDS} cards`);
   if (filled.tallied < CARDS * REVIEWS_PER_CARD) {
     console.log(`  the store's review tallies hold ${filled.tallied} of the ${CARDS * REVIEWS_PER_CARD} reviews: the first sync does not count them yet`);
   }
   const ratio = filled.value / empty.value;
   console.log(`  progress screen ${CARDS} cards / empty:  ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO})`);
-  return ratio <= GOAL_RATIO;
+  return [
+    goal(at(`first sync of ${CARDS} cards with their reviews at most ${FIRST_SYNC_GOAL_RATIO}x its raw writes`), (filled.syncRatio ?? Infinity) <= FIRST_SYNC_GOAL_RATIO),
+    goal(at(`progress screen ${CARDS} cards / empty at most ${GOAL_RATIO}x`), ratio <= GOAL_RATIO),
+  ].every(Boolean);
 }

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [offline]`: builds the web export the journeys
-// use, starts a real server and the export on loopback ports, and runs in Chromium, each in a new
-// account, the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file import
-// bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs), the offline start
-// with the service worker's precache (offline.bench.mjs) and the library of any size in disk-backed
-// profiles (scale.bench.mjs); all of them when none is named.
+// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [offline] [scale]`: builds the web export
+// the journeys use, starts a real server and the export on loopback ports, and runs in Chromium, each
+// on new devices (devices.mjs: a profile on disk) and in a new account, at full CPU and then with the
+// CPU slowed 4x: the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file
+// import bench (imports.bench.mjs) and the progress screen bench (progress.bench.mjs); then once, at
+// full CPU, the offline start with the service worker's precache (offline.bench.mjs) and the library
+// of any size (scale.bench.mjs); all of them when none is named.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,16 +13,41 @@ import { findChromium } from '../lib/find-chromium.mjs';
 import { acquireRunLock } from '../lib/run-lock.mjs';
 import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib/web-stack.mjs';
+import { closeAllDevices, SPEEDS } from './devices.mjs';
+import { missedGoals } from './goals.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 import { runOfflineBench } from './offline.bench.mjs';
 import { runProgressBench } from './progress.bench.mjs';
 import { runScaleBench } from './scale.bench.mjs';
-import { runFirstSyncBench } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
 
-const BENCH_NAMES = ['lists', 'imports', 'progress', 'offline', 'scale'];
+/**
+ * What every bench is handed: the stack on loopback, the speed to run at, and a way to a new
+ * account on a page of a device.
+ * @typedef {object} BenchSetup
+ * @property {string} executablePath Chromium, for the bench's own devices
+ * @property {import('./devices.mjs').Speed} speed
+ * @property {string} webOrigin
+ * @property {string} apiOrigin
+ * @property {string} blankPath a page of the web origin that is not the app
+ * @property {(device: import('./devices.mjs').Device) => Promise<{ page: import('playwright-core').Page, credentials: { email: string, password: string } }>} openNewAccount
+ */
+
+/**
+ * The browser benches, run in this order once at each speed; each prints its figures beside their
+ * goals and floors and says whether every goal was met. A new bench goes in here.
+ * @type {Array<{ name: string, run: (setup: BenchSetup) => Promise<boolean> }>}
+ */
+const BENCHES = [
+  { name: 'lists', run: runListsBench },
+  { name: 'imports', run: runImportsBench },
+  { name: 'progress', run: runProgressBench },
+];
+/** Run once, at full CPU, after the benches above. */
+const ONCE_NAMES = ['offline', 'scale'];
+const BENCH_NAMES = [...BENCHES.map(({ name }) => name), ...ONCE_NAMES];
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !BENCH_NAMES.includes(name));
 if (unknown.length > 0) {
@@ -49,6 +75,7 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
   await mkdir(outputDir, { recursive: true });
   cleanups.push(await acquireRunLock(join(outputDir, '.run.lock'), { onWait: (pid) => say(`waiting for run ${pid}`) }));
+  cleanups.push(closeAllDevices);
 
   /** @type {string[]} each file the web server sends, for the offline bench */
   const served = [];
@@ -60,14 +87,13 @@ async function main() {
   const context = { cleanups, say, isStopping: () => stopping };
   await Promise.all([buildWeb(apiOrigin, context), startApi({ port: apiPort, webOrigin: web.origin }, context)]);
 
-  const browser = await chromium.launch({ executablePath });
-  cleanups.push(() => browser.close());
-
-  /** The account of the page `openNewAccount` opened last. */
-  let credentials = { email: '', password: '' };
-  /** A new page of a new account on its dashboard: each bench starts from the two sample decks. */
-  async function openNewAccount() {
-    credentials = { email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
+  /**
+   * A new account on the server, signed in on a new page of `device` and standing on its
+   * dashboard with the two sample decks.
+   * @param {import('./devices.mjs').Device} device
+   */
+  async function openNewAccount(device) {
+    const credentials = { email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
     const register = await fetch(`${apiOrigin}/api/auth/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -75,8 +101,7 @@ async function main() {
     });
     if (!register.ok) throw new Error(`register failed with ${register.status}`);
     const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.setDefaultTimeout(120_000);
+    const page = await device.newPage();
     await page.goto(`${web.origin}${BLANK_PATH}`);
     await page.evaluate((token) => localStorage.setItem('refreshToken', token), refreshToken);
     await page.goto(`${web.origin}/dashboard`);
@@ -84,28 +109,27 @@ async function main() {
       await page.screenshot({ path: join(outputDir, 'bench-start.png') });
       throw error;
     });
-    return page;
+    return { page, credentials };
   }
 
-  /** @param {import('playwright-core').Page} page @param {(page: import('playwright-core').Page) => Promise<boolean>} bench */
-  const run = (page, bench) =>
-    bench(page).catch(async (error) => {
-      await page.screenshot({ path: join(outputDir, 'bench-failure.png') }).catch(() => undefined);
-      throw error;
-    });
+  /** @type {Omit<BenchSetup, 'speed'>} */
+  const shared = { executablePath, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, openNewAccount };
   let met = true;
-  if (runs('lists')) {
-    const filled = await openNewAccount();
-    const listsMet = await run(filled, runListsBench);
-    const syncMet = await run(filled, () =>
-      runFirstSyncBench({ browser, filled, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, credentials }),
-    );
-    met &&= listsMet && syncMet;
+  for (const speed of SPEEDS) {
+    console.log(`\n[bench] ===== ${speed.name} =====`);
+    for (const { name, run } of BENCHES) {
+      if (!runs(name)) continue;
+      met = (await run({ ...shared, speed })) && met;
+    }
   }
-  if (runs('imports')) met = (await run(await openNewAccount(), runImportsBench)) && met;
-  if (runs('progress')) met = (await runProgressBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
-  if (runs('offline')) met = (await runOfflineBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, webDir }, served)) && met;
+  if (runs('offline')) {
+    const browser = await chromium.launch({ executablePath });
+    cleanups.push(() => browser.close());
+    met = (await runOfflineBench({ browser, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH, webDir }, served)) && met;
+  }
   if (runs('scale')) met = (await runScaleBench({ executablePath, webOrigin: web.origin, apiOrigin, blankPath: BLANK_PATH })) && met;
+  const missed = missedGoals();
+  if (missed.length > 0) say(`goals MISSED:\n${missed.map((label) => `  ${label}`).join('\n')}`);
   say(met ? 'all goals met' : 'a goal was MISSED');
   return met ? 0 : 1;
 }

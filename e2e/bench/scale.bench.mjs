@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { makeAccount } from './progress.bench.mjs';
+import { signIn } from './sync.bench.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
@@ -102,7 +103,7 @@ async function measureLibrary({ executablePath, webOrigin, apiOrigin, blankPath 
     const page = device.pages()[0] ?? (await device.newPage());
     page.setDefaultTimeout(FIRST_SYNC_TIMEOUT_MS);
     await page.goto(`${webOrigin}${blankPath}`);
-    await page.evaluate((token) => localStorage.setItem('refreshToken', token), account.refreshToken);
+    await page.evaluate((token) => localStorage.setItem('refreshToken', token), await signIn(apiOrigin, account.credentials));
     const since = Date.now();
     await page.goto(`${webOrigin}/dashboard`);
     await page.getByText(countText, { exact: true }).filter({ visible: true }).waitFor();

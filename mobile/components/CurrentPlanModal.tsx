@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '@/store/useUIStore';
@@ -27,7 +27,7 @@ export function CurrentPlanModal() {
             testID="plan-modal-close"
             style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
           >
-            <Ionicons name="close" size={20} color={colors.textInverse} />
+            <Icon name="close" size={20} color={colors.textInverse} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {t('plan.title')}

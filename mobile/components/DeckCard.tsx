@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { formatDeckDate } from '@/lib/dates';
@@ -36,7 +36,7 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
               {deck.name}
             </Text>
             <View style={styles.category}>
-              <Ionicons name="folder" size={16} color={colors.folder} />
+              <Icon name="folder" size={16} color={colors.folder} />
               <Text style={styles.categoryText}>{deck.category}</Text>
             </View>
           </View>

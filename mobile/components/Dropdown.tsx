@@ -10,7 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import type { OptionItem } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
@@ -60,7 +60,7 @@ export function Dropdown({
         <Text style={[styles.boxText, !selected && styles.placeholder]} numberOfLines={1}>
           {selected ? selected.label : placeholder}
         </Text>
-        <Ionicons name="chevron-down" size={20} color={colors.brand} />
+        <Icon name="chevron-down" size={20} color={colors.brand} />
       </Pressable>
       <Modal
         visible={open}

@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
@@ -20,7 +20,7 @@ export interface HeaderProps {
 }
 
 interface RoundButtonProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: ComponentProps<typeof Icon>['name'];
   label: string;
   onPress?: () => void;
   testID: string;
@@ -36,7 +36,7 @@ function RoundButton({ icon, label, onPress, testID }: RoundButtonProps) {
       testID={testID}
       style={(state: PressState) => [styles.round, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Ionicons name={icon} size={20} color={colors.textInverse} />
+      <Icon name={icon} size={20} color={colors.textInverse} />
     </Pressable>
   );
 }

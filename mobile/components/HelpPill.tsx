@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { FONTS, colors, focusRing, radius, spacing, type PressState } from '@/theme';
 
@@ -19,7 +19,7 @@ export function HelpPill({ label, onPress, style }: HelpPillProps) {
       hitSlop={8}
       style={(state: PressState) => [styles.pill, style, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Ionicons name="help-circle-outline" size={16} color={colors.textInverse} accessible={false} />
+      <Icon name="help-circle-outline" size={16} color={colors.textInverse} accessible={false} />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
@@ -35,7 +35,7 @@ export function LanguagePicker({ visible, currentLanguage, onSelect, onClose }: 
               hitSlop={6}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Ionicons name="close" size={18} color={colors.textInverse} />
+              <Icon name="close" size={18} color={colors.textInverse} />
             </Pressable>
           </View>
           {LANGUAGES.map(({ code, key }) => {

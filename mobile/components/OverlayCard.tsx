@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -31,7 +31,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
       <View style={[styles.overlay, overlayStyle]}>
         <View style={[styles.card, cardStyle]}>
           <View style={[styles.head, headStyle]}>
-            <Ionicons name="help-circle-outline" size={20} color={colors.brand} />
+            <Icon name="help-circle-outline" size={20} color={colors.brand} />
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
@@ -43,7 +43,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
               testID={`${testID}-close`}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Ionicons name="close" size={16} color={colors.brand} />
+              <Icon name="close" size={16} color={colors.brand} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>

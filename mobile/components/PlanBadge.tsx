@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '@/store/useUIStore';
@@ -28,7 +28,7 @@ export function PlanBadge() {
         {caption} <Text style={styles.free}>Free</Text>
       </Text>
       <View style={styles.disc}>
-        <Ionicons name="add" size={24} color={colors.textInverse} />
+        <Icon name="add" size={24} color={colors.textInverse} />
       </View>
     </Pressable>
   );

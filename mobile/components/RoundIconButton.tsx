@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { colors, focusRing, type PressState } from '@/theme';
 
 export interface RoundIconButtonProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: ComponentProps<typeof Icon>['name'];
   label: string;
   onPress: () => void;
   /** A destructive action: red picture on a pale red circle. */
@@ -26,7 +26,7 @@ export function RoundIconButton({ icon, label, onPress, danger = false }: RoundI
         focusRing(state),
       ]}
     >
-      <Ionicons name={icon} size={18} color={danger ? colors.danger : colors.textBrand} />
+      <Icon name={icon} size={18} color={danger ? colors.danger : colors.textBrand} />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './svgShapes';
 import { FONTS, colors } from '@/theme';
 
 export interface ScoreRingProps {

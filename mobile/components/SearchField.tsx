@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { Input } from './Input';
 import { colors } from '@/theme';
 
@@ -17,7 +17,7 @@ export function SearchField({ placeholder, value, onChangeText, testID }: Search
       value={value}
       onChangeText={onChangeText}
       autoCapitalize="none"
-      leftIcon={<Ionicons name="search" size={18} color={colors.textBrand} />}
+      leftIcon={<Icon name="search" size={18} color={colors.textBrand} />}
       testID={testID}
     />
   );

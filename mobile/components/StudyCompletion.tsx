@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { StyleSheet, Text, View } from 'react-native';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { Button } from './Button';
@@ -60,7 +60,7 @@ export function StudyCompletion({
         <Button
           variant="primary"
           style={styles.pill}
-          icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
+          icon={<Icon name="eye-outline" size={20} color={colors.onBrand} />}
           onPress={onReviewAgain}
           testID="study-review-again"
         >

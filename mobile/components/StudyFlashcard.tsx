@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import * as Speech from 'expo-speech';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -98,7 +98,7 @@ export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
         testID="speak-button"
         style={(state: PressState) => [styles.speaker, state.pressed && styles.pressed, focusRing(state)]}
       >
-        <Ionicons
+        <Icon
           name="volume-high"
           size={22}
           color={speaking ? SPEAKING_COLOR : IDLE_COLOR}

@@ -1,6 +1,6 @@
 // The import wizard's step for the sources read from a file: the pick, the progress of
 // reading, the column mapping of a plain table, and the message of a refused file.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
@@ -76,7 +76,7 @@ export function FileImportStep({ source, picked, onPicked, onBack, onRead }: Fil
       <Button
         variant="primary"
         disabled={reading}
-        icon={<Ionicons name="folder-open-outline" size={20} color={colors.onBrand} />}
+        icon={<Icon name="folder-open-outline" size={20} color={colors.onBrand} />}
         onPress={() => {
           void handlePick();
         }}

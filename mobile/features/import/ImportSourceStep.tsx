@@ -1,5 +1,5 @@
 // The import wizard's first step: where the cards come from.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -24,7 +24,7 @@ export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSource
           <View key={id} style={styles.source}>
             <Button
               variant="primary"
-              icon={<Ionicons name={icon} size={20} color={colors.onBrand} />}
+              icon={<Icon name={icon} size={20} color={colors.onBrand} />}
               onPress={() => onChoose(id)}
             >
               {t(label)}

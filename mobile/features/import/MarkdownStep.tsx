@@ -1,12 +1,12 @@
 // The import wizard's step for Markdown card text: picked from a .md file or typed and pasted
 // into the text box, read when the user taps "Parse Markdown".
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { HelpPill } from '@/components/HelpPill';
+import { Icon } from '@/components/Icon';
 import { OrDivider } from '@/components/OrDivider';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { ScrollingText } from '@/components/ScrollingText';
@@ -70,7 +70,7 @@ export function MarkdownStep({ source, pasteText, onChangeText, onBack, onRead }
       <Button
         variant="primary"
         disabled={busy}
-        icon={<Ionicons name="folder-open-outline" size={20} color={colors.onBrand} />}
+        icon={<Icon name="folder-open-outline" size={20} color={colors.onBrand} />}
         onPress={() => {
           void handlePickFile(setBusy, onChangeText, source.fileTypes);
         }}
@@ -110,7 +110,7 @@ export function MarkdownStep({ source, pasteText, onChangeText, onBack, onRead }
         variant="primary"
         style={styles.gapAbove}
         disabled={isBlank(pasteText)}
-        icon={<Ionicons name="download-outline" size={20} color={colors.onBrand} />}
+        icon={<Icon name="download-outline" size={20} color={colors.onBrand} />}
         onPress={handleParseMarkdown}
       >
         {t('importMarkdown.parseButton')}

@@ -1,15 +1,13 @@
 // Where the import wizard's cards come from, each source declared once: its button, the file
 // types its picker offers and the reader of what is picked. A new format is one more entry: a
 // file reader that gives a table to map or the cards themselves.
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform } from 'react-native';
 
+import type { IconName } from '@/components/Icon';
 import { readPackageFile, readTableFile, type FileReader } from '@/handlers/importFiles';
 import type { TranslationKey } from '@/i18n';
 import type { ImportReading } from '@/lib/imports/importedCards';
 import { useDecksStore } from '@/store/useDecksStore';
-
-type IconName = keyof typeof Ionicons.glyphMap;
 
 interface SourceEntry {
   icon: IconName;

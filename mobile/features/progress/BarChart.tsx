@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
+import { Line, Rect, Svg } from '@/components/svgShapes';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 
 export interface BarChartProps {

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import { Rect, Svg } from '@/components/svgShapes';
 import type { ScheduleState } from '@/lib/scheduling/types';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { Icon } from '@/components/Icon';
 import { Button } from '@/components/Button';
 import { HelpPill } from '@/components/HelpPill';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
@@ -106,7 +106,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
           <Button
             variant="primary"
             style={styles.showAnswer}
-            icon={<Ionicons name="eye-outline" size={20} color={colors.onBrand} />}
+            icon={<Icon name="eye-outline" size={20} color={colors.onBrand} />}
             onPress={byControl(flip)}
             testID="study-show-answer"
           >

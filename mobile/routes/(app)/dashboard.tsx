@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
@@ -11,7 +11,7 @@ import { useSyncStore } from '@/store/useSyncStore';
 import type { Deck } from '@/lib/types';
 import { BADGE_CLEARANCE, colors, spacing } from '@/theme';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
 const ICON_COLOR: Record<DashboardVariant, string> = {
@@ -94,7 +94,7 @@ export default function DashboardScreen() {
           key={entry.icon}
           variant={entry.variant}
           onPress={entry.onPress}
-          icon={<Ionicons name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
+          icon={<Icon name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
         >
           {entry.label}
         </Button>
@@ -104,7 +104,7 @@ export default function DashboardScreen() {
           variant="dashboard"
           testID="dashboard-review-due"
           onPress={() => router.push('/(app)/due')}
-          icon={<Ionicons name="time-outline" size={20} color={ICON_COLOR.dashboard} />}
+          icon={<Icon name="time-outline" size={20} color={ICON_COLOR.dashboard} />}
         >
           {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
         </Button>
@@ -112,7 +112,7 @@ export default function DashboardScreen() {
           variant="dashboard"
           testID="dashboard-progress"
           onPress={() => router.push('/(app)/progress')}
-          icon={<Ionicons name="stats-chart-outline" size={20} color={ICON_COLOR.dashboard} />}
+          icon={<Icon name="stats-chart-outline" size={20} color={ICON_COLOR.dashboard} />}
         >
           {t('dashboard.progress')}
         </Button>

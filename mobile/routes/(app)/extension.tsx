@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { backToMenu } from '@/handlers/navigation';
 import type { ComponentProps } from 'react';
@@ -15,7 +15,7 @@ const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'http
 
 const GRADIENT_STOPS = [0, 0.25, 0.5, 0.75, 1] as const;
 
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
+type IoniconName = ComponentProps<typeof Icon>['name'];
 
 /** The toolbar picture's pictures in order; null stands for the extension's badge. */
 const TOOLBAR: (IoniconName | null)[] = [
@@ -79,8 +79,8 @@ export default function ExtensionScreen() {
         <Text style={styles.sectionTitle}>{t('extension.exploreTitle')}</Text>
         <BrowserMockup
           actions={[
-            { icon: <Ionicons name="globe-outline" size={16} color={colors.mockup.tint} />, label: t('extension.generateFromWebsite') },
-            { icon: <Ionicons name="navigate-outline" size={16} color={colors.mockup.tint} />, label: t('extension.createFromSelection') },
+            { icon: <Icon name="globe-outline" size={16} color={colors.mockup.tint} />, label: t('extension.generateFromWebsite') },
+            { icon: <Icon name="navigate-outline" size={16} color={colors.mockup.tint} />, label: t('extension.createFromSelection') },
           ]}
         />
 
@@ -102,7 +102,7 @@ export default function ExtensionScreen() {
         <View style={styles.toolbar} accessibilityRole="image">
           {TOOLBAR.map((icon, index) =>
             icon ? (
-              <Ionicons key={index} name={icon} size={18} color={colors.extension.toolbarIcon} />
+              <Icon key={index} name={icon} size={18} color={colors.extension.toolbarIcon} />
             ) : (
               <View key={index} style={styles.badge}>
                 <Text style={styles.badgeText}>DW</Text>

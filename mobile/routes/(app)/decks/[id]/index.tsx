@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@/components/Icon';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -108,7 +108,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         <Button
           variant="primary"
           style={styles.half}
-          icon={<Ionicons name="book-outline" size={18} color={colors.onBrand} />}
+          icon={<Icon name="book-outline" size={18} color={colors.onBrand} />}
           onPress={() => router.push(`/(app)/study/${deck.id}`)}
         >
           {t('deck.studyDeck')}
@@ -116,7 +116,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         <Button
           variant="ghost"
           style={styles.half}
-          icon={<Ionicons name="add" size={18} color={colors.textBrand} />}
+          icon={<Icon name="add" size={18} color={colors.textBrand} />}
           onPress={handleAddCard}
         >
           {t('deck.addCard')}
@@ -124,7 +124,7 @@ function DeckReview({ deck }: { deck: Deck }) {
       </View>
       <Button
         variant="outline"
-        icon={<Ionicons name="document-text-outline" size={18} color={colors.textBrand} />}
+        icon={<Icon name="document-text-outline" size={18} color={colors.textBrand} />}
         onPress={() => {
           void handleExport(deck);
         }}
@@ -134,7 +134,7 @@ function DeckReview({ deck }: { deck: Deck }) {
       <Button
         variant="outline"
         style={styles.exportCsv}
-        icon={<Ionicons name="grid-outline" size={18} color={colors.textBrand} />}
+        icon={<Icon name="grid-outline" size={18} color={colors.textBrand} />}
         onPress={() => {
           void handleExportCsv(deck);
         }}
@@ -145,7 +145,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         variant="outline"
         style={styles.exportCsv}
         testID="deck-review-due"
-        icon={<Ionicons name="time-outline" size={18} color={colors.textBrand} />}
+        icon={<Icon name="time-outline" size={18} color={colors.textBrand} />}
         onPress={() => router.push({ pathname: '/(app)/due', params: { deckId: deck.id } })}
       >
         {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
