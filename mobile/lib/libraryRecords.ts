@@ -31,8 +31,9 @@ export type CardValues = Pick<CardRecord, NamesWithRole<typeof CARD_TABLE, Value
 export const DECK_CONTENT_FIELDS = fieldsWithRole(DECK_TABLE, 'content');
 export const CARD_CONTENT_FIELDS = fieldsWithRole(CARD_TABLE, 'content');
 
-const DECK_VALUE_FIELDS = fieldsWithRole(DECK_TABLE, 'content', 'extra', 'deleted');
-const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'extra', 'deleted');
+/** The fields that a change of a deck or card can set. */
+export const DECK_VALUE_FIELDS = fieldsWithRole(DECK_TABLE, 'content', 'extra', 'deleted');
+export const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'extra', 'deleted');
 
 function isCardContent(field: string): field is (typeof CARD_CONTENT_FIELDS)[number] {
   return (CARD_CONTENT_FIELDS as readonly string[]).includes(field);

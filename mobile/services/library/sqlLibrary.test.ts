@@ -5,6 +5,7 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { nodeDatabase } from '@/testing/nodeSqlConnection';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database';
 import { SQL_SCHEMA_VERSION } from './schema';
+import { CARDS, DECKS, REVIEWS, SQL_TYPES } from './sqlRecords';
 
 describe('device library on SQLite', () => {
   describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, SQL_SCHEMA_VERSION);
@@ -17,6 +18,17 @@ describe('device library on SQLite', () => {
     expect(tables).toEqual(expect.arrayContaining(['cards', 'decks', 'meta', 'outbox', 'reviews']));
     raw.exec(`PRAGMA user_version = ${SQL_SCHEMA_VERSION + 1}`);
     await expect(openLibraryDatabase('fresh')).rejects.toThrow(/newer version/);
+  });
+
+  it('migrates to the columns the record tables name, each of its type and nullability', async () => {
+    await openLibraryDatabase('columns');
+    const raw = nodeDatabase('columns');
+    for (const table of [DECKS, CARDS, REVIEWS]) {
+      const stored = raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string; type: string; notnull: number; pk: number }[];
+      const described = table.fields.map(({ column }) => ({ name: column.name, type: SQL_TYPES[column.type], notnull: column.nullable ? 0 : 1 }));
+      const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+      expect(stored.map(({ name, type, notnull, pk }) => ({ name, type, notnull: notnull || pk })).sort(byName)).toEqual(described.sort(byName));
+    }
   });
 
   it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
