@@ -18,8 +18,13 @@ import type { Card, Deck } from './types';
 export type FieldClocks = Record<string, string>;
 
 /** A deck as the library stores it: every field of the deck table. */
-export interface DeckRecord extends RecordOf<typeof DECK_TABLE> {}
-export interface CardRecord extends RecordOf<typeof CARD_TABLE> {}
+export interface DeckRecord extends RecordOf<typeof DECK_TABLE> {
+  fieldClocks: FieldClocks;
+}
+
+export interface CardRecord extends RecordOf<typeof CARD_TABLE> {
+  fieldClocks: FieldClocks;
+}
 
 type ValueRole = 'content' | 'extra' | 'deleted';
 
