@@ -284,3 +284,19 @@ export function hasSchemaType(schema: JSONSchema, value: unknown): boolean {
       return true;
   }
 }
+
+/** The library's record kinds, each with its table, and the list of the exchange that carries its records. */
+export const RECORD_KINDS = {
+  deck: { table: DECK_TABLE, list: 'decks' },
+  card: { table: CARD_TABLE, list: 'cards' },
+  settings: { table: SETTINGS_TABLE, list: 'settings' },
+  review: { table: REVIEW_TABLE, list: 'reviews' },
+} as const satisfies Record<string, { table: RecordTable; list: string }>;
+
+export type RecordKind = keyof typeof RECORD_KINDS;
+
+/** Whether a kind's records travel whole, written once, rather than as the stamped fields a change sets. */
+export function travelsWhole(kind: RecordKind): boolean {
+  const table: RecordTable = RECORD_KINDS[kind].table;
+  return syncedFields(table).every((name) => table[name].merge === 'once');
+}
