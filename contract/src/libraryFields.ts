@@ -300,3 +300,13 @@ export function travelsWhole(kind: RecordKind): boolean {
   const table: RecordTable = RECORD_KINDS[kind].table;
   return syncedFields(table).every((name) => table[name].merge === 'once');
 }
+
+type ContentName<T extends RecordTable> = NamesWithRole<T, 'content'>;
+type ValueOf<T extends RecordTable, K extends keyof T> = FromSchema<T[K]['schema']>;
+
+/** The content fields of a table as the app's own records hold them: a field that may be null is optional instead. */
+export type ContentFields<T extends RecordTable> = {
+  -readonly [K in ContentName<T> as null extends ValueOf<T, K> ? never : K]: ValueOf<T, K>;
+} & {
+  -readonly [K in ContentName<T> as null extends ValueOf<T, K> ? K : never]?: NonNullable<ValueOf<T, K>>;
+};
