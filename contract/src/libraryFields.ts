@@ -261,27 +261,32 @@ export function fieldsWithRole<T extends RecordTable, R extends FieldRole>(table
   return fieldsWhere(table, (spec) => (roles as FieldRole[]).includes(spec.role)) as NamesWithRole<T, R>[];
 }
 
-/** Whether `value` is of the JSON type that `schema` names (its bounds and formats are the validator's to check). */
-export function hasSchemaType(schema: JSONSchema, value: unknown): boolean {
-  if (typeof schema !== 'object') return schema;
-  if (schema.anyOf) return schema.anyOf.some((option) => hasSchemaType(option, value));
+/** A check of whether a value is of the JSON type that `schema` names (its bounds and formats are the validator's). */
+export function schemaTypeCheck(schema: JSONSchema): (value: unknown) => boolean {
+  if (typeof schema !== 'object') return () => schema;
+  if (schema.anyOf) {
+    const options = schema.anyOf.map(schemaTypeCheck);
+    return (value) => options.some((check) => check(value));
+  }
   switch (schema.type) {
     case 'string':
-      return typeof value === 'string';
+      return (value) => typeof value === 'string';
     case 'boolean':
-      return typeof value === 'boolean';
+      return (value) => typeof value === 'boolean';
     case 'integer':
-      return Number.isInteger(value);
+      return (value) => Number.isInteger(value);
     case 'number':
-      return typeof value === 'number';
+      return (value) => typeof value === 'number';
     case 'null':
-      return value === null;
-    case 'array':
-      return Array.isArray(value) && (schema.items === undefined || Array.isArray(schema.items) || value.every((item) => hasSchemaType(schema.items as JSONSchema, item)));
+      return (value) => value === null;
+    case 'array': {
+      const items = schema.items === undefined || Array.isArray(schema.items) ? () => true : schemaTypeCheck(schema.items as JSONSchema);
+      return (value) => Array.isArray(value) && value.every(items);
+    }
     case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
+      return (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
     default:
-      return true;
+      return () => true;
   }
 }
 

@@ -3,7 +3,7 @@ import {
   CARD_TABLE,
   DECK_TABLE,
   fieldsWithRole,
-  hasSchemaType,
+  schemaTypeCheck,
   mergeFields,
   syncedFields,
   type CardChange,
@@ -40,16 +40,29 @@ export const CARD_CONTENT_FIELDS = fieldsWithRole(CARD_TABLE, 'content');
 export const DECK_VALUE_FIELDS = fieldsWithRole(DECK_TABLE, 'content', 'extra', 'deleted');
 export const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'extra', 'deleted');
 
-function isCardContent(field: string): field is (typeof CARD_CONTENT_FIELDS)[number] {
-  return (CARD_CONTENT_FIELDS as readonly string[]).includes(field);
+/** Per known card field, the check that a value is of its type: a value of another type goes to `extra`. */
+const CARD_CONTENT_CHECKS = new Map<string, (value: unknown) => boolean>(
+  CARD_CONTENT_FIELDS.map((field) => [field, schemaTypeCheck(CARD_TABLE[field].schema)]),
+);
+
+/** A record's fields at their defaults; a default list or object is a copy of its own. */
+function defaultsOf<T extends RecordTable>(table: T, names: readonly (keyof T & string)[]): () => Record<string, unknown> {
+  const primitive: [string, unknown][] = [];
+  const shaped: [string, unknown][] = [];
+  for (const name of names) (typeof table[name].default === 'object' && table[name].default !== null ? shaped : primitive).push([name, table[name].default]);
+  return () => {
+    const values: Record<string, unknown> = {};
+    for (const [name, value] of primitive) values[name] = value;
+    for (const [name, value] of shaped) values[name] = Array.isArray(value) ? [...(value as unknown[])] : { ...(value as object) };
+    return values;
+  };
 }
 
-function defaultsOf<T extends RecordTable>(table: T, names: readonly (keyof T & string)[]): Record<string, unknown> {
-  return Object.fromEntries(names.map((name) => [name, structuredClone(table[name].default)]));
-}
+const deckDefaults = defaultsOf(DECK_TABLE, DECK_VALUE_FIELDS);
+const cardDefaults = defaultsOf(CARD_TABLE, CARD_VALUE_FIELDS);
 
 export function deckValues(deck: Deck, deleted = false): DeckValues {
-  const values = defaultsOf(DECK_TABLE, DECK_VALUE_FIELDS);
+  const values = deckDefaults();
   const own = deck as unknown as Record<string, unknown>;
   for (const field of DECK_CONTENT_FIELDS) values[field] = own[field] ?? values[field];
   values.deleted = deleted;
@@ -68,13 +81,15 @@ export function deckRecord(deck: Deck, position: number, hlc: string): DeckRecor
 }
 
 export function cardValues(card: Card, deleted = false): CardValues {
-  const values = defaultsOf(CARD_TABLE, CARD_VALUE_FIELDS);
+  const values = cardDefaults();
   values.deleted = deleted;
   const extra: Record<string, unknown> = {};
   let hasExtra = false;
-  for (const [field, value] of Object.entries(card)) {
-    if (field === 'id') continue;
-    if (isCardContent(field) && hasSchemaType(CARD_TABLE[field].schema, value)) {
+  const own = card as unknown as Record<string, unknown>;
+  for (const field in own) {
+    if (field === 'id' || !Object.prototype.hasOwnProperty.call(own, field)) continue;
+    const value = own[field];
+    if (CARD_CONTENT_CHECKS.get(field)?.(value) === true) {
       values[field] = value;
     } else {
       extra[field] = value;
@@ -86,25 +101,39 @@ export function cardValues(card: Card, deleted = false): CardValues {
 }
 
 export function cardRecord(card: Card, deckId: string, position: number, hlc: string): CardRecord {
-  return { ...cardValues(card), id: card.id, deckId, position, hlc, fieldClocks: {} };
+  const record = cardValues(card) as CardRecord;
+  record.id = card.id;
+  record.deckId = deckId;
+  record.position = position;
+  record.hlc = hlc;
+  record.fieldClocks = {};
+  return record;
 }
 
-/** The content fields of a record, a null one left out (the app's optional fields). */
-function contentOf(record: object, fields: readonly string[]): Record<string, unknown> {
+/** `target` with the content fields of a record, a null one left out (the app's optional fields). */
+function withContent(target: Record<string, unknown>, record: object, fields: readonly string[]): Record<string, unknown> {
   const values = record as Record<string, unknown>;
-  const content: Record<string, unknown> = {};
-  for (const field of fields) if (values[field] !== null) content[field] = values[field];
-  return content;
+  for (const field of fields) {
+    const value = values[field];
+    if (value !== null) target[field] = value;
+  }
+  return target;
 }
 
 export function cardFromRecord(record: CardRecord): Card {
-  const card = { id: record.id, ...contentOf(record, CARD_CONTENT_FIELDS) } as unknown as Card;
-  return record.extra ? { ...card, ...record.extra, id: record.id } : card;
+  const card = withContent({ id: record.id }, record, CARD_CONTENT_FIELDS);
+  if (record.extra) {
+    Object.assign(card, record.extra);
+    card.id = record.id;
+  }
+  return card as unknown as Card;
 }
 
 export function deckFromRecord(record: DeckRecord, cards: Card[]): Deck {
-  const content = contentOf(record, DECK_CONTENT_FIELDS);
-  return { id: record.id, ...content, createdAt: new Date(record.createdAt), cards } as unknown as Deck;
+  const deck = withContent({ id: record.id }, record, DECK_CONTENT_FIELDS);
+  deck.createdAt = new Date(record.createdAt);
+  deck.cards = cards;
+  return deck as unknown as Deck;
 }
 
 /**

@@ -18,7 +18,6 @@ import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
   CARDS,
   DECKS,
-  encodeValue,
   insertSql,
   recordFromRow,
   REVIEWS,
@@ -78,7 +77,7 @@ function updateFields(connection: SqlConnection, table: SqlRecordTable, known: r
   if (fields.length === 0) return;
   connection.run(
     `UPDATE ${table.name} SET ${fields.map(({ column }) => `${column.name} = ?`).join(', ')}, field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
-    [...fields.map(({ field, column }) => encodeValue(column, entries[field])), fieldClockPatch(fields.map(({ field }) => field), stamp), id],
+    [...fields.map(({ field, encode }) => encode(entries[field])), fieldClockPatch(fields.map(({ field }) => field), stamp), id],
   );
 }
 
