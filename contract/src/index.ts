@@ -11,5 +11,6 @@ export * from './formats.ts';
 export * from './generation.ts';
 export * from './clock.ts';
 export * from './library.ts';
+export * from './libraryFields.ts';
 export * from './libraryMerge.ts';
 export * from './passwordReset.ts';

@@ -1,6 +1,15 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { STAMP_PATTERN } from './clock.ts';
-import { MULTI_LINE, SINGLE_LINE } from './formats.ts';
+import {
+  CARD_TABLE,
+  DECK_TABLE,
+  MAX_CARD_SIDE,
+  recordIdSchema,
+  REVIEW_TABLE,
+  reviewRatingSchema,
+  SETTINGS_TABLE,
+  stampedFieldsSchema,
+  wholeRecordSchema,
+} from './libraryFields.ts';
 
 /**
  * The library's records as the sync exchange carries them. A deck or card travels as its identifier and the fields
@@ -15,64 +24,18 @@ export const SYNC_LIMITS = {
   /** Bytes of one request body. */
   maxBodyBytes: 5 * 1024 * 1024,
   /** Characters of a card's front or back. */
-  maxCardSide: 20_000,
+  maxCardSide: MAX_CARD_SIDE,
   /** How far ahead of the server's clock a stamp may be. */
   maxClockAheadMs: 5 * 60_000,
   /** Records in one page of an answer. */
   pageSize: 5000,
 } as const;
 
-export const recordIdSchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
-export const stampSchema = { type: 'string', pattern: STAMP_PATTERN } as const;
-
-function stamped<const V>(value: V) {
-  return {
-    type: 'object',
-    required: ['value', 'stamp'],
-    additionalProperties: false,
-    properties: { value, stamp: stampSchema },
-  } as const;
-}
-
-const line = (maxLength: number) => ({ type: 'string', format: SINGLE_LINE, maxLength }) as const;
-const position = { type: 'number', minimum: -1e12, maximum: 1e12 } as const;
-
 /** A deck's fields as the deck form limits them. */
-export const deckFieldsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    name: stamped(line(50)),
-    category: stamped(line(30)),
-    description: stamped({ anyOf: [line(250), { type: 'null' }] }),
-    /** The language its cards are read aloud in, as a language tag; null: the interface language. */
-    speechLanguage: stamped({ anyOf: [{ type: 'string', pattern: '^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*$', maxLength: 35 }, { type: 'null' }] }),
-    cardCount: stamped({ type: 'integer', minimum: 0, maximum: 1_000_000 }),
-    createdAt: stamped({ type: 'integer', minimum: 0, maximum: 8.64e15 }),
-    position: stamped(position),
-    deleted: stamped({ type: 'boolean' }),
-  },
-} as const;
-
-const cardSide = { type: 'string', format: MULTI_LINE, maxLength: SYNC_LIMITS.maxCardSide } as const;
+export const deckFieldsSchema = stampedFieldsSchema(DECK_TABLE);
 
 /** A card's fields; `extra` holds what a generated card carries beyond the known ones. */
-export const cardFieldsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    deckId: stamped(recordIdSchema),
-    front: stamped(cardSide),
-    back: stamped(cardSide),
-    difficulty: stamped(line(20)),
-    tags: stamped({ type: 'array', maxItems: 100, items: line(100) }),
-    mastered: stamped({ type: 'boolean' }),
-    toReview: stamped({ type: 'boolean' }),
-    extra: stamped({ anyOf: [{ type: 'object', maxProperties: 50, additionalProperties: true }, { type: 'null' }] }),
-    position: stamped(position),
-    deleted: stamped({ type: 'boolean' }),
-  },
-} as const;
+export const cardFieldsSchema = stampedFieldsSchema(CARD_TABLE);
 
 export const deckChangeSchema = {
   type: 'object',
@@ -88,27 +51,8 @@ export const cardChangeSchema = {
   properties: { id: recordIdSchema, fields: cardFieldsSchema },
 } as const;
 
-/** The bounds of the study settings: daily limits of due runs and the desired retention of the scheduler. */
-export const STUDY_SETTING_BOUNDS = {
-  newPerDay: { min: 0, max: 9999 },
-  reviewsPerDay: { min: 0, max: 9999 },
-  retention: { min: 0.7, max: 0.99 },
-} as const;
-
 /** The study settings' fields, stamped like a deck's: the account has one such record, of id "study". */
-export const settingsFieldsSchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    newPerDay: stamped({ type: 'integer', minimum: STUDY_SETTING_BOUNDS.newPerDay.min, maximum: STUDY_SETTING_BOUNDS.newPerDay.max }),
-    reviewsPerDay: stamped({
-      type: 'integer',
-      minimum: STUDY_SETTING_BOUNDS.reviewsPerDay.min,
-      maximum: STUDY_SETTING_BOUNDS.reviewsPerDay.max,
-    }),
-    retention: stamped({ type: 'number', minimum: STUDY_SETTING_BOUNDS.retention.min, maximum: STUDY_SETTING_BOUNDS.retention.max }),
-  },
-} as const;
+export const settingsFieldsSchema = stampedFieldsSchema(SETTINGS_TABLE);
 
 export const SETTINGS_RECORD_ID = 'study';
 
@@ -119,23 +63,8 @@ export const settingsChangeSchema = {
   properties: { id: { type: 'string', enum: [SETTINGS_RECORD_ID] }, fields: settingsFieldsSchema },
 } as const;
 
-export const reviewRatingSchema = { type: 'string', enum: ['easy', 'medium', 'hard'] } as const;
-
 /** A rating of a card, written once; `scheduler` is the scheduler's answer at that moment. */
-export const reviewSchema = {
-  type: 'object',
-  required: ['id', 'cardId', 'deckId', 'rating', 'reviewedAt', 'scheduler', 'stamp'],
-  additionalProperties: false,
-  properties: {
-    id: recordIdSchema,
-    cardId: recordIdSchema,
-    deckId: recordIdSchema,
-    rating: reviewRatingSchema,
-    reviewedAt: { type: 'integer', minimum: 0, maximum: 8.64e15 },
-    scheduler: { anyOf: [{ type: 'object', maxProperties: 50, additionalProperties: true }, { type: 'null' }] },
-    stamp: stampSchema,
-  },
-} as const;
+export const reviewSchema = wholeRecordSchema(REVIEW_TABLE);
 
 const cursorSchema = { type: 'integer', minimum: 0 } as const;
 

@@ -1,3 +1,4 @@
+import { DECK_LIMITS } from 'deckwise-contract';
 import { useTranslation } from 'react-i18next';
 import { Input } from './Input';
 
@@ -21,25 +22,25 @@ export function DeckFields({ values, onChange }: DeckFieldsProps) {
   return (
     <>
       <Input
-        label={`${t('deck.deckName')} * 0/50`}
+        label={`${t('deck.deckName')} * 0/${DECK_LIMITS.name}`}
         placeholder="e.g. Javascript Basics"
         value={values.name}
         onChangeText={(name) => set({ name })}
-        maxLength={50}
+        maxLength={DECK_LIMITS.name}
       />
       <Input
-        label={`${t('deck.category')} * 0/30`}
+        label={`${t('deck.category')} * 0/${DECK_LIMITS.category}`}
         placeholder="e.g. Programming"
         value={values.category}
         onChangeText={(category) => set({ category })}
-        maxLength={30}
+        maxLength={DECK_LIMITS.category}
       />
       <Input
-        label={`${t('deck.description')} 0/250`}
+        label={`${t('deck.description')} 0/${DECK_LIMITS.description}`}
         placeholder="What will you learn with this deck?"
         value={values.description}
         onChangeText={(description) => set({ description })}
-        maxLength={250}
+        maxLength={DECK_LIMITS.description}
         multiline
         numberOfLines={4}
       />

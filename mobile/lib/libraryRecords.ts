@@ -1,77 +1,72 @@
 // The records of the device library and the store's decks and cards made from them and back.
-import { mergeFields, type CardChange, type DeckChange } from 'deckwise-contract';
+import {
+  CARD_TABLE,
+  DECK_TABLE,
+  fieldsWithRole,
+  schemaTypeCheck,
+  mergeFields,
+  syncedFields,
+  type CardChange,
+  type DeckChange,
+  type NamesWithRole,
+  type RecordOf,
+  type RecordTable,
+} from 'deckwise-contract';
 import type { Card, Deck } from './types';
 
 /** Per field, the clock stamp of its last change; a field not named was last set at the record's `hlc`. */
 export type FieldClocks = Record<string, string>;
 
+/** A deck as the library stores it: every field of the deck table. */
+export interface DeckRecord extends RecordOf<typeof DECK_TABLE> {
+  fieldClocks: FieldClocks;
+}
+
+export interface CardRecord extends RecordOf<typeof CARD_TABLE> {
+  fieldClocks: FieldClocks;
+}
+
+type ValueRole = 'content' | 'extra' | 'deleted';
+
 /** The values of a deck that a change can set. */
-export interface DeckValues {
-  name: string;
-  category: string;
-  description: string | null;
-  /** The language its cards are read aloud in; null: the interface language. */
-  speechLanguage: string | null;
-  cardCount: number;
-  deleted: boolean;
+export type DeckValues = Pick<DeckRecord, NamesWithRole<typeof DECK_TABLE, ValueRole>>;
+export type CardValues = Pick<CardRecord, NamesWithRole<typeof CARD_TABLE, ValueRole>>;
+
+/** The fields of the app's decks and cards that are the records' own, by the same names. */
+export const DECK_CONTENT_FIELDS = fieldsWithRole(DECK_TABLE, 'content');
+export const CARD_CONTENT_FIELDS = fieldsWithRole(CARD_TABLE, 'content');
+
+/** The fields that a change of a deck or card can set. */
+export const DECK_VALUE_FIELDS = fieldsWithRole(DECK_TABLE, 'content', 'extra', 'deleted');
+export const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'extra', 'deleted');
+
+/** Per known card field, the check that a value is of its type: a value of another type goes to `extra`. */
+const CARD_CONTENT_CHECKS = new Map<string, (value: unknown) => boolean>(
+  CARD_CONTENT_FIELDS.map((field) => [field, schemaTypeCheck(CARD_TABLE[field].schema)]),
+);
+
+/** A record's fields at their defaults; a default list or object is a copy of its own. */
+function defaultsOf<T extends RecordTable>(table: T, names: readonly (keyof T & string)[]): () => Record<string, unknown> {
+  const primitive: [string, unknown][] = [];
+  const shaped: [string, unknown][] = [];
+  for (const name of names) (typeof table[name].default === 'object' && table[name].default !== null ? shaped : primitive).push([name, table[name].default]);
+  return () => {
+    const values: Record<string, unknown> = {};
+    for (const [name, value] of primitive) values[name] = value;
+    for (const [name, value] of shaped) values[name] = Array.isArray(value) ? [...(value as unknown[])] : { ...(value as object) };
+    return values;
+  };
 }
 
-export interface DeckRecord extends DeckValues {
-  id: string;
-  createdAt: number;
-  /** Decks are listed by ascending position, and decks of equal position by id. */
-  position: number;
-  /** Stamp of the record's creation. */
-  hlc: string;
-  fieldClocks: FieldClocks;
-}
-
-/** The values of a card that a change can set. */
-export interface CardValues {
-  front: string;
-  back: string;
-  difficulty: string;
-  tags: string[];
-  mastered: boolean;
-  toReview: boolean;
-  /** Fields the card carries beyond the known ones, or known ones of another type (generated decks). */
-  extra: Record<string, unknown> | null;
-  deleted: boolean;
-}
-
-export interface CardRecord extends CardValues {
-  id: string;
-  deckId: string;
-  /** The cards of a deck are listed by ascending position. */
-  position: number;
-  hlc: string;
-  fieldClocks: FieldClocks;
-}
-
-type KnownCardField = 'front' | 'back' | 'difficulty' | 'tags' | 'mastered' | 'toReview';
-
-const KNOWN_CARD_FIELDS: Record<KnownCardField, (value: unknown) => boolean> = {
-  front: (value) => typeof value === 'string',
-  back: (value) => typeof value === 'string',
-  difficulty: (value) => typeof value === 'string',
-  tags: (value) => Array.isArray(value) && value.every((tag) => typeof tag === 'string'),
-  mastered: (value) => typeof value === 'boolean',
-  toReview: (value) => typeof value === 'boolean',
-};
-
-function isKnownCardField(field: string): field is KnownCardField {
-  return Object.prototype.hasOwnProperty.call(KNOWN_CARD_FIELDS, field);
-}
+const deckDefaults = defaultsOf(DECK_TABLE, DECK_VALUE_FIELDS);
+const cardDefaults = defaultsOf(CARD_TABLE, CARD_VALUE_FIELDS);
 
 export function deckValues(deck: Deck, deleted = false): DeckValues {
-  return {
-    name: deck.name,
-    category: deck.category,
-    description: deck.description ?? null,
-    speechLanguage: deck.speechLanguage ?? null,
-    cardCount: deck.cardCount,
-    deleted,
-  };
+  const values = deckDefaults();
+  const own = deck as unknown as Record<string, unknown>;
+  for (const field of DECK_CONTENT_FIELDS) values[field] = own[field] ?? values[field];
+  values.deleted = deleted;
+  return values as DeckValues;
 }
 
 export function deckRecord(deck: Deck, position: number, hlc: string): DeckRecord {
@@ -86,60 +81,59 @@ export function deckRecord(deck: Deck, position: number, hlc: string): DeckRecor
 }
 
 export function cardValues(card: Card, deleted = false): CardValues {
-  const values: CardValues = {
-    front: '',
-    back: '',
-    difficulty: '',
-    tags: [],
-    mastered: false,
-    toReview: false,
-    extra: null,
-    deleted,
-  };
+  const values = cardDefaults();
+  values.deleted = deleted;
   const extra: Record<string, unknown> = {};
   let hasExtra = false;
-  for (const [field, value] of Object.entries(card)) {
-    if (field === 'id') continue;
-    if (isKnownCardField(field) && KNOWN_CARD_FIELDS[field](value)) {
-      (values as unknown as Record<string, unknown>)[field] = value;
+  const own = card as unknown as Record<string, unknown>;
+  for (const field in own) {
+    if (field === 'id' || !Object.prototype.hasOwnProperty.call(own, field)) continue;
+    const value = own[field];
+    if (CARD_CONTENT_CHECKS.get(field)?.(value) === true) {
+      values[field] = value;
     } else {
       extra[field] = value;
       hasExtra = true;
     }
   }
   if (hasExtra) values.extra = extra;
-  return values;
+  return values as CardValues;
 }
 
 export function cardRecord(card: Card, deckId: string, position: number, hlc: string): CardRecord {
-  return { ...cardValues(card), id: card.id, deckId, position, hlc, fieldClocks: {} };
+  const record = cardValues(card) as CardRecord;
+  record.id = card.id;
+  record.deckId = deckId;
+  record.position = position;
+  record.hlc = hlc;
+  record.fieldClocks = {};
+  return record;
+}
+
+/** `target` with the content fields of a record, a null one left out (the app's optional fields). */
+function withContent(target: Record<string, unknown>, record: object, fields: readonly string[]): Record<string, unknown> {
+  const values = record as Record<string, unknown>;
+  for (const field of fields) {
+    const value = values[field];
+    if (value !== null) target[field] = value;
+  }
+  return target;
 }
 
 export function cardFromRecord(record: CardRecord): Card {
-  const card: Card = {
-    id: record.id,
-    front: record.front,
-    back: record.back,
-    difficulty: record.difficulty as Card['difficulty'],
-    tags: record.tags,
-    mastered: record.mastered,
-    toReview: record.toReview,
-  };
-  return record.extra ? { ...card, ...record.extra, id: record.id } : card;
+  const card = withContent({ id: record.id }, record, CARD_CONTENT_FIELDS);
+  if (record.extra) {
+    Object.assign(card, record.extra);
+    card.id = record.id;
+  }
+  return card as unknown as Card;
 }
 
 export function deckFromRecord(record: DeckRecord, cards: Card[]): Deck {
-  const deck: Deck = {
-    id: record.id,
-    name: record.name,
-    category: record.category,
-    cardCount: record.cardCount,
-    createdAt: new Date(record.createdAt),
-    cards,
-  };
-  if (record.description !== null) deck.description = record.description;
-  if (record.speechLanguage) deck.speechLanguage = record.speechLanguage;
-  return deck;
+  const deck = withContent({ id: record.id }, record, DECK_CONTENT_FIELDS);
+  deck.createdAt = new Date(record.createdAt);
+  deck.cards = cards;
+  return deck as unknown as Deck;
 }
 
 /**
@@ -163,13 +157,13 @@ export function libraryName(accountKey: string): string {
 
 type Stamped = Record<string, { value: unknown; stamp: string }>;
 
-const DECK_SYNC_FIELDS = ['name', 'category', 'description', 'speechLanguage', 'cardCount', 'createdAt', 'position', 'deleted'] as const;
-const CARD_SYNC_FIELDS = ['deckId', 'front', 'back', 'difficulty', 'tags', 'mastered', 'toReview', 'extra', 'position', 'deleted'] as const;
-
-function stampedFields(record: DeckRecord | CardRecord, names: readonly string[]): Stamped {
+function stampedFields(record: { hlc: string; fieldClocks: FieldClocks }, names: readonly string[]): Stamped {
   const values = record as unknown as Record<string, unknown>;
   return Object.fromEntries(names.map((name) => [name, { value: values[name], stamp: record.fieldClocks[name] ?? record.hlc }]));
 }
+
+const DECK_SYNC_FIELDS = syncedFields(DECK_TABLE);
+const CARD_SYNC_FIELDS = syncedFields(CARD_TABLE);
 
 /** A deck's fields with the stamp of each, as the sync exchange carries them. */
 export function deckSyncFields(record: DeckRecord): Stamped {
@@ -194,48 +188,31 @@ function clocksOf(fields: Stamped, hlc: string): FieldClocks {
   return clocks;
 }
 
-function read<T>(fields: Stamped, name: string, fallback: T): T {
-  const field = fields[name];
-  return field === undefined ? fallback : (field.value as T);
-}
-
 /** A record's creation stamp (the one held, else the earliest of the fields) and the clocks of its other fields. */
 function stamps(fields: Stamped, current?: { hlc: string }): { hlc: string; fieldClocks: FieldClocks } {
   const hlc = current?.hlc ?? earliest(fields);
   return { hlc, fieldClocks: clocksOf(fields, hlc) };
 }
 
-/** The deck record that stamped fields describe; `current` gives its creation stamp when it is held already. */
+/**
+ * The record that stamped fields describe, a field they lack at its default; `current` gives its creation stamp
+ * when it is held already.
+ */
+function fromSyncFields<R>(table: RecordTable, id: string, fields: Stamped, current?: { hlc: string }): R {
+  const record: Record<string, unknown> = { id };
+  for (const name of syncedFields(table)) {
+    const field = fields[name];
+    record[name] = field === undefined ? structuredClone(table[name].default) : field.value;
+  }
+  return { ...record, ...stamps(fields, current) } as R;
+}
+
 export function deckFromSyncFields(id: string, fields: Stamped, current?: DeckRecord): DeckRecord {
-  return {
-    id,
-    name: read(fields, 'name', ''),
-    category: read(fields, 'category', ''),
-    description: read<string | null>(fields, 'description', null),
-    speechLanguage: read<string | null>(fields, 'speechLanguage', null),
-    cardCount: read(fields, 'cardCount', 0),
-    createdAt: read(fields, 'createdAt', 0),
-    position: read(fields, 'position', 0),
-    deleted: read(fields, 'deleted', false),
-    ...stamps(fields, current),
-  };
+  return fromSyncFields(DECK_TABLE, id, fields, current);
 }
 
 export function cardFromSyncFields(id: string, fields: Stamped, current?: CardRecord): CardRecord {
-  return {
-    id,
-    deckId: read(fields, 'deckId', ''),
-    front: read(fields, 'front', ''),
-    back: read(fields, 'back', ''),
-    difficulty: read(fields, 'difficulty', ''),
-    tags: read<string[]>(fields, 'tags', []),
-    mastered: read(fields, 'mastered', false),
-    toReview: read(fields, 'toReview', false),
-    extra: read<Record<string, unknown> | null>(fields, 'extra', null),
-    position: read(fields, 'position', 0),
-    deleted: read(fields, 'deleted', false),
-    ...stamps(fields, current),
-  };
+  return fromSyncFields(CARD_TABLE, id, fields, current);
 }
 
 /** A record after a change from the server, and the names of the fields the change set. */

@@ -1,7 +1,13 @@
 // The store's decks after a merged page of the server's changes: only the decks and cards the page
 // changed become new objects. Every other deck and card stays the very same object, so a screen
 // that holds one the page did not touch (a study run, an open editor) sees no change at all.
-import { cardFromRecord, deckFromRecord, type CardRecord, type DeckRecord, type MergedPage } from './libraryRecords';
+import {
+  CARD_CONTENT_FIELDS,
+  cardFromRecord,
+  DECK_CONTENT_FIELDS,
+  deckFromRecord,
+  type CardRecord, type DeckRecord, type MergedPage,
+} from './libraryRecords';
 import type { Card, Deck } from './types';
 
 /** Where each deck and card stands, by id: the store lists decks, and each deck's cards, in this order. */
@@ -13,11 +19,8 @@ export interface Positions {
 /** True for a field that this device changed after the page was taken in: its own value is the later one. */
 export type ChangedHere = (kind: 'deck' | 'card', id: string, field: string) => boolean;
 
-const DECK_FIELDS = ['name', 'category', 'description', 'speechLanguage', 'cardCount'] as const;
-const CARD_FIELDS = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'] as const;
-
 function isCardExtra(field: string): boolean {
-  return field !== 'id' && !(CARD_FIELDS as readonly string[]).includes(field);
+  return field !== 'id' && !(CARD_CONTENT_FIELDS as readonly string[]).includes(field);
 }
 
 /** Sorted by position, and records of equal position (made on two devices at once) by id, as the library reads them. */
@@ -34,7 +37,7 @@ function byPosition<T extends { id: string }>(items: T[], positions: Map<string,
 function mergedDeck(local: Deck, record: DeckRecord, changedHere: (field: string) => boolean): Deck {
   const next = deckFromRecord(record, local.cards) as unknown as Record<string, unknown>;
   const own = local as unknown as Record<string, unknown>;
-  for (const field of DECK_FIELDS) {
+  for (const field of DECK_CONTENT_FIELDS) {
     if (!changedHere(field)) continue;
     if (own[field] === undefined) delete next[field];
     else next[field] = own[field];
@@ -45,7 +48,7 @@ function mergedDeck(local: Deck, record: DeckRecord, changedHere: (field: string
 function mergedCard(local: Card, record: CardRecord, changedHere: (field: string) => boolean): Card {
   const next: Record<string, unknown> = { ...cardFromRecord(record) };
   const own = local as unknown as Record<string, unknown>;
-  for (const field of CARD_FIELDS) if (changedHere(field)) next[field] = own[field];
+  for (const field of CARD_CONTENT_FIELDS) if (changedHere(field)) next[field] = own[field];
   if (changedHere('extra')) {
     for (const field of Object.keys(next)) if (isCardExtra(field)) delete next[field];
     for (const field of Object.keys(own)) if (isCardExtra(field)) next[field] = own[field];

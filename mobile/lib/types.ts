@@ -1,5 +1,12 @@
 // Records shared by the stores, services and screens of the app. The shapes the server shares come from the contract.
-import type { CardContent, CardDifficulty, Language as AccountLanguage, User as AccountUser } from 'deckwise-contract';
+import type {
+  CardContent,
+  CardDifficulty,
+  ContentFields,
+  DECK_TABLE,
+  Language as AccountLanguage,
+  User as AccountUser,
+} from 'deckwise-contract';
 
 export type Difficulty = CardDifficulty;
 
@@ -10,14 +17,9 @@ export interface Card extends CardContent {
 /** A card as a caller hands it to the library, before it gets its identifier. */
 export type NewCard = Omit<Card, 'id'> & { id?: string };
 
-export interface Deck {
+/** A deck: the content fields of the deck table (a read-aloud language absent: the interface language). */
+export interface Deck extends ContentFields<typeof DECK_TABLE> {
   id: string;
-  name: string;
-  category: string;
-  description?: string;
-  /** The language its cards are read aloud in; absent: the interface language. */
-  speechLanguage?: string;
-  cardCount: number;
   createdAt: Date;
   cards: Card[];
 }

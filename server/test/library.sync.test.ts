@@ -147,6 +147,7 @@ describe('library sync', () => {
     const longSide = 'x'.repeat(SYNC_LIMITS.maxCardSide + 1);
     const cases: { name: string; body: unknown; status: number; code: string }[] = [
       { name: 'a clock far ahead', body: { cursor: 0, decks: [deckChange('late', stampAt(now + 6 * 60_000))] }, status: 422, code: 'SYNC_CLOCK_AHEAD' },
+      { name: 'a review from a clock far ahead', body: { cursor: 0, reviews: [review('late', stampAt(now + 6 * 60_000))] }, status: 422, code: 'SYNC_CLOCK_AHEAD' },
       {
         name: 'too many changes',
         body: { cursor: 0, reviews: Array.from({ length: SYNC_LIMITS.maxChanges + 1 }, (_, i) => review(`r${i}`, stampAt(now))) },

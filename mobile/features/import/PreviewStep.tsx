@@ -1,5 +1,6 @@
 // The import wizard's second step, the same for every source: the cards found, the name of each
 // deck to be made, one difficulty for all cards and a category.
+import { DECK_LIMITS } from 'deckwise-contract';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -15,7 +16,7 @@ import { isBlank, shortenText } from '@/lib/text';
 import type { Difficulty, OptionItem } from '@/lib/types';
 import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 
-import { DECK_NAME_LIMIT, type DeckDraft } from './wizardDeck';
+import type { DeckDraft } from './wizardDeck';
 
 /** What the preview tells of a file beside its cards: the rows and the media that it left out. */
 export interface LeftOut {
@@ -78,7 +79,7 @@ export function PreviewStep(props: PreviewStepProps) {
           placeholder={t('importMarkdown.deckNamePlaceholder')}
           value={draft.name}
           onChangeText={(name) => onChangeName(index, name)}
-          maxLength={DECK_NAME_LIMIT}
+          maxLength={DECK_LIMITS.name}
           showCounter
         />
       ))}

@@ -1,9 +1,7 @@
 // The decks that the import wizard stores from its preview, whatever the cards' source.
+import { DECK_LIMITS } from 'deckwise-contract';
 import type { ImportedCard, ImportReading } from '@/lib/imports/importedCards';
 import type { Difficulty, NewDeck } from '@/lib/types';
-
-/** The longest deck name the wizard proposes; the user may not type a longer one either. */
-export const DECK_NAME_LIMIT = 50;
 
 /** A deck to be stored: its name as the user edits it on the preview, and its cards. */
 export interface DeckDraft {
@@ -17,7 +15,7 @@ export interface DeckDraft {
  */
 export function draftsOf(reading: ImportReading, fileName: string): DeckDraft[] {
   const decks = reading.decks && reading.decks.length > 0 ? reading.decks : [{ cards: reading.cards }];
-  return decks.map((deck) => ({ name: (deck.name ?? fileName).slice(0, DECK_NAME_LIMIT), cards: deck.cards }));
+  return decks.map((deck) => ({ name: (deck.name ?? fileName).slice(0, DECK_LIMITS.name), cards: deck.cards }));
 }
 
 /** The deck of the preview's cards under the chosen name and category, each at the chosen difficulty and to review. */

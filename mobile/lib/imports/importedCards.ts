@@ -1,4 +1,5 @@
 // The cards that an importer hands to the wizard, held to the library's limits.
+import { CARD_LIMITS } from 'deckwise-contract';
 
 export interface ImportedCard {
   front: string;
@@ -24,20 +25,15 @@ export interface ImportReading {
   name?: string;
 }
 
-/** The longest card side the library keeps. */
-const MAX_SIDE_LENGTH = 20_000;
-const MAX_TAGS = 100;
-const MAX_TAG_LENGTH = 100;
-
 /** Tags from a field: cut at white space and commas, without repeats, held to the tag limits. */
 export function splitTags(text: string): string[] {
-  const tags = text.split(/[\s,]+/).filter((tag) => tag !== '' && tag.length <= MAX_TAG_LENGTH);
-  return [...new Set(tags)].slice(0, MAX_TAGS);
+  const tags = text.split(/[\s,]+/).filter((tag) => tag !== '' && tag.length <= CARD_LIMITS.tag);
+  return [...new Set(tags)].slice(0, CARD_LIMITS.tags);
 }
 
 /** The card with its sides as they are, or null when a side is blank or too long to keep. */
 export function importedCard(front: string, back: string, tags: string[]): ImportedCard | null {
   if (front.trim() === '' || back.trim() === '') return null;
-  if (front.length > MAX_SIDE_LENGTH || back.length > MAX_SIDE_LENGTH) return null;
+  if (front.length > CARD_LIMITS.side || back.length > CARD_LIMITS.side) return null;
   return { front, back, tags };
 }

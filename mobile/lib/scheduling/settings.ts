@@ -1,13 +1,14 @@
 // The user's study settings: their defaults, bounds, and the check of a change.
+import { SETTINGS_TABLE, STUDY_SETTING_BOUNDS } from 'deckwise-contract';
 import type { StudySettings } from './types';
 
-export const DEFAULT_STUDY_SETTINGS: StudySettings = { newPerDay: 20, reviewsPerDay: 200, retention: 0.9 };
+export { STUDY_SETTING_BOUNDS };
 
-export const STUDY_SETTING_BOUNDS = {
-  newPerDay: { min: 0, max: 9999 },
-  reviewsPerDay: { min: 0, max: 9999 },
-  retention: { min: 0.7, max: 0.99 },
-} as const satisfies Record<keyof StudySettings, { min: number; max: number }>;
+export const DEFAULT_STUDY_SETTINGS: StudySettings = {
+  newPerDay: SETTINGS_TABLE.newPerDay.default,
+  reviewsPerDay: SETTINGS_TABLE.reviewsPerDay.default,
+  retention: SETTINGS_TABLE.retention.default,
+};
 
 export type StudySettingProblem = 'notWhole' | 'outOfRange';
 

@@ -1,3 +1,4 @@
+import { DECK_LIMITS } from 'deckwise-contract';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -15,8 +16,6 @@ import type { Difficulty, OptionItem } from '@/lib/types';
 import { backToMenu } from '@/handlers/navigation';
 import { spacing } from '@/theme';
 
-const CATEGORY_LIMIT = 30;
-const DECK_NAME_LIMIT = 50;
 
 export default function GenerateWebsiteScreen() {
   const { t } = useTranslation();
@@ -67,19 +66,19 @@ export default function GenerateWebsiteScreen() {
       <ScreenTitleRow backLabel={t('deck.backToMenu')} onBack={backToMenu} title={t('generateWebsite.title')} />
       <ConnectionNotice message={needsConnection} />
       <Input
-        label={`${t('generateWebsite.category')} * 0/30`}
+        label={`${t('generateWebsite.category')} * 0/${DECK_LIMITS.category}`}
         placeholder={t('generateWebsite.categoryPlaceholder')}
         value={category}
         onChangeText={setCategory}
-        maxLength={CATEGORY_LIMIT}
+        maxLength={DECK_LIMITS.category}
         showCounter
       />
       <Input
-        label={`${t('generateWebsite.deckName')} * 0/50`}
+        label={`${t('generateWebsite.deckName')} * 0/${DECK_LIMITS.name}`}
         placeholder={t('generateWebsite.deckNamePlaceholder')}
         value={deckName}
         onChangeText={setDeckName}
-        maxLength={DECK_NAME_LIMIT}
+        maxLength={DECK_LIMITS.name}
         showCounter
       />
       <Dropdown

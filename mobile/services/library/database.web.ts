@@ -1,6 +1,6 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
-import type { Review } from 'deckwise-contract';
+import { DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
@@ -79,6 +79,19 @@ type UpgradeTransaction = IDBPTransaction<
   'versionchange'
 >;
 
+/**
+ * Gives every record of `store` that lacks the new field `field` its default from the record table. The upgrade
+ * waits for these writes; a failed one aborts it, and openDB reports that.
+ */
+function fillDefault(transaction: UpgradeTransaction, store: 'decks' | 'cards', table: RecordTable, field: string): void {
+  const value = table[field].default;
+  void (async () => {
+    for (let cursor = await transaction.objectStore(store).openCursor(); cursor; cursor = await cursor.continue()) {
+      if ((cursor.value as unknown as Record<string, unknown>)[field] === undefined) await cursor.update({ ...cursor.value, [field]: structuredClone(value) });
+    }
+  })().catch(() => undefined);
+}
+
 /** Forward migrations: step i takes a database at version i to version i + 1. */
 const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction: UpgradeTransaction) => void)[] = [
   (database) => {
@@ -93,15 +106,11 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     database.createObjectStore('schedules', { keyPath: 'cardId' });
     database.createObjectStore('tallies', { keyPath: 'quarter' });
   },
-  // A deck's read-aloud language; null: the interface language. The upgrade waits for these writes.
-  (_database, transaction) => {
-    void (async () => {
-      for (let cursor = await transaction.objectStore('decks').openCursor(); cursor; cursor = await cursor.continue()) {
-        if (cursor.value.speechLanguage === undefined) await cursor.update({ ...cursor.value, speechLanguage: null });
-      }
-    })().catch(() => undefined); // A failed write aborts the upgrade, and openDB reports it.
-  },
+  // A deck's read-aloud language; null: the interface language.
+  (_database, transaction) => fillDefault(transaction, 'decks', DECK_TABLE, 'speechLanguage'),
 ];
+
+
 
 const SCHEMA_VERSION = MIGRATIONS.length;
 const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox', 'schedules', 'tallies'] as const;

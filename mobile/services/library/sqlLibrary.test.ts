@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { cardSyncFields, deckSyncFields } from '@/lib/libraryRecords';
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { nodeDatabase } from '@/testing/nodeSqlConnection';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database';
 import { SQL_SCHEMA_VERSION } from './schema';
+import { CARDS, DECKS, REVIEWS, SQL_TYPES } from './sqlRecords';
 
 describe('device library on SQLite', () => {
   describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, SQL_SCHEMA_VERSION);
@@ -16,6 +20,17 @@ describe('device library on SQLite', () => {
     await expect(openLibraryDatabase('fresh')).rejects.toThrow(/newer version/);
   });
 
+  it('migrates to the columns the record tables name, each of its type and nullability', async () => {
+    await openLibraryDatabase('columns');
+    const raw = nodeDatabase('columns');
+    for (const table of [DECKS, CARDS, REVIEWS]) {
+      const stored = raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string; type: string; notnull: number; pk: number }[];
+      const described = table.fields.map(({ column }) => ({ name: column.name, type: SQL_TYPES[column.type], notnull: column.nullable ? 0 : 1 }));
+      const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+      expect(stored.map(({ name, type, notnull, pk }) => ({ name, type, notnull: notnull || pk })).sort(byName)).toEqual(described.sort(byName));
+    }
+  });
+
   it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
     await (await openLibraryDatabase('before-speech')).close();
     const raw = nodeDatabase('before-speech');
@@ -25,6 +40,43 @@ describe('device library on SQLite', () => {
     const { decks } = await (await openLibraryDatabase('before-speech')).load();
     expect(decks).toEqual([expect.objectContaining({ id: 'd', name: 'D', speechLanguage: null })]);
     expect(raw.prepare('PRAGMA user_version').get()).toEqual({ user_version: SQL_SCHEMA_VERSION });
+  });
+
+  it('opens a library written by an earlier build as it was: every record, its clocks and its outbox', async () => {
+    nodeDatabase('earlier').exec(readFileSync(join(__dirname, '../../testing/fixtures/library-v5.sql'), 'utf8'));
+    const database = await openLibraryDatabase('earlier');
+    const { decks, cards, meta } = await database.load();
+    const early = '0001700000000000-0000-dev1';
+    const later = '0001700000005000-0000-dev1';
+    expect(decks).toEqual([
+      { id: 'deck1', name: 'Spanish verbs', category: 'Spanish', description: 'Irregular ones', speechLanguage: 'es-ES', cardCount: 2, createdAt: 1700000000000, position: 0, deleted: false, hlc: early, fieldClocks: { name: later } },
+      { id: 'deck2', name: 'Empty', category: 'Misc', description: null, speechLanguage: null, cardCount: 0, createdAt: 1700000001000, position: 1, deleted: false, hlc: early, fieldClocks: {} },
+    ]);
+    expect(cards).toEqual([
+      { id: 'card1', deckId: 'deck1', front: 'ser', back: 'to be\n(lasting)', difficulty: 'hard', tags: ['verb', 'irregular'], mastered: true, toReview: true, extra: null, position: 0, deleted: false, hlc: early, fieldClocks: { mastered: later } },
+      { id: 'card2', deckId: 'deck1', front: 'ir', back: 'to go', difficulty: 'medium', tags: [], mastered: true, toReview: false, extra: { hint: 'irse', level: 2 }, position: 1, deleted: false, hlc: early, fieldClocks: {} },
+    ]);
+    expect(JSON.parse(meta.studySettings ?? '')).toEqual({ newPerDay: { value: 15, stamp: later } });
+    const outbox = await database.readOutbox(10);
+    expect(outbox).toMatchObject({ upTo: 2, waiting: 2, settings: { newPerDay: { value: 15, stamp: later } } });
+    expect(outbox.decks.map((deck) => deck.id).sort()).toEqual(['deck1', 'deck2']);
+    expect(outbox.reviews).toEqual([
+      { id: 'rev1', cardId: 'card1', deckId: 'deck1', rating: 'easy', reviewedAt: 1700000005000, scheduler: { stability: 3.1 }, stamp: later },
+    ]);
+    // What the exchange carries, to the order of the fields.
+    const at = (stamp: string) => (value: unknown) => ({ value, stamp });
+    expect(JSON.stringify(deckSyncFields(decks[0]))).toBe(
+      JSON.stringify({
+        name: at(later)('Spanish verbs'), category: at(early)('Spanish'), description: at(early)('Irregular ones'), speechLanguage: at(early)('es-ES'),
+        cardCount: at(early)(2), createdAt: at(early)(1700000000000), position: at(early)(0), deleted: at(early)(false),
+      }),
+    );
+    expect(JSON.stringify(cardSyncFields(cards[1]))).toBe(
+      JSON.stringify({
+        deckId: at(early)('deck1'), front: at(early)('ir'), back: at(early)('to go'), difficulty: at(early)('medium'), tags: at(early)([]),
+        mastered: at(early)(true), toReview: at(early)(false), extra: at(early)({ hint: 'irse', level: 2 }), position: at(early)(1), deleted: at(early)(false),
+      }),
+    );
   });
 
   it('builds the schedules and tallies of a library whose reviews were kept before them', async () => {

@@ -1,6 +1,13 @@
 // The device library on SQLite, over a small synchronous connection that expo-sqlite (the app)
 // and node:sqlite (tests and benches) both provide, so both run the same SQL.
-import { mergeCardChange, mergeDeckChange, type CardRecord, type CardValues, type DeckRecord, type DeckValues } from '@/lib/libraryRecords';
+import {
+  CARD_VALUE_FIELDS,
+  DECK_VALUE_FIELDS,
+  mergeCardChange,
+  mergeDeckChange,
+  type CardRecord,
+  type DeckRecord,
+} from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
@@ -8,6 +15,17 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
+import {
+  CARDS,
+  DECKS,
+  insertSql,
+  recordFromRow,
+  REVIEWS,
+  rowParams,
+  type SqlRecordTable,
+  type SqlRow,
+  type SqlValue,
+} from './sqlRecords';
 import {
   META_KEYS,
   type LibraryChange,
@@ -19,7 +37,7 @@ import {
   type RemotePage,
 } from './types';
 
-export type SqlValue = string | number | null;
+export type { SqlValue } from './sqlRecords';
 
 export interface SqlStatement {
   run: (params: SqlValue[]) => void;
@@ -35,49 +53,32 @@ export interface SqlConnection {
   close: () => void;
 }
 
-interface DeckRow {
-  id: string;
-  name: string;
-  category: string;
-  description: string | null;
-  speech_language: string | null;
-  card_count: number;
-  created_at: number;
-  position: number;
-  deleted?: number;
-  hlc: string;
-  field_clocks: string;
-}
-
-interface CardRow {
-  id: string;
-  deck_id: string;
-  front: string;
-  back: string;
-  difficulty: string;
-  tags: string;
-  mastered: number;
-  to_review: number;
-  extra: string | null;
-  position: number;
-  deleted?: number;
-  hlc: string;
-  field_clocks: string;
-}
-
-const INSERT_CARD = `INSERT INTO cards (id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-function flag(value: boolean): number {
-  return value ? 1 : 0;
-}
-
-function json(value: unknown): string | null {
-  return value === null ? null : JSON.stringify(value);
-}
-
 function fieldClockPatch(fields: readonly string[], stamp: string): string {
   return JSON.stringify(Object.fromEntries(fields.map((field) => [field, stamp])));
+}
+
+function insertDeck(connection: SqlConnection, deck: DeckRecord, verb = 'INSERT'): void {
+  connection.run(insertSql(DECKS, verb), rowParams(DECKS, deck));
+}
+
+function insertCards(connection: SqlConnection, cards: CardRecord[], verb = 'INSERT'): void {
+  const statement = connection.prepare(insertSql(CARDS, verb));
+  try {
+    for (const card of cards) statement.run(rowParams(CARDS, card));
+  } finally {
+    statement.finalize();
+  }
+}
+
+/** Sets the given fields of a row, and only those of `fields`, and stamps each of them. */
+function updateFields(connection: SqlConnection, table: SqlRecordTable, known: readonly string[], id: string, values: object, stamp: string): void {
+  const entries = values as Record<string, unknown>;
+  const fields = table.fields.filter(({ field }) => field in entries && known.includes(field));
+  if (fields.length === 0) return;
+  connection.run(
+    `UPDATE ${table.name} SET ${fields.map(({ column }) => `${column.name} = ?`).join(', ')}, field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
+    [...fields.map(({ field, encode }) => encode(entries[field])), fieldClockPatch(fields.map(({ field }) => field), stamp), id],
+  );
 }
 
 function migrate(connection: SqlConnection): void {
@@ -99,93 +100,7 @@ function migrate(connection: SqlConnection): void {
   }
 }
 
-function insertDeck(connection: SqlConnection, deck: DeckRecord, verb = 'INSERT'): void {
-  connection.run(
-    `${verb} INTO decks (id, name, category, description, speech_language, card_count, created_at, position, deleted, hlc, field_clocks)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      deck.id,
-      deck.name,
-      deck.category,
-      deck.description,
-      deck.speechLanguage,
-      deck.cardCount,
-      deck.createdAt,
-      deck.position,
-      flag(deck.deleted),
-      deck.hlc,
-      JSON.stringify(deck.fieldClocks),
-    ],
-  );
-}
-
-function insertCards(connection: SqlConnection, cards: CardRecord[], verb = 'INSERT'): void {
-  const statement = connection.prepare(`${verb}${INSERT_CARD.slice('INSERT'.length)}`);
-  try {
-    for (const card of cards) {
-      statement.run([
-        card.id,
-        card.deckId,
-        card.front,
-        card.back,
-        card.difficulty,
-        JSON.stringify(card.tags),
-        flag(card.mastered),
-        flag(card.toReview),
-        json(card.extra),
-        card.position,
-        flag(card.deleted),
-        card.hlc,
-        JSON.stringify(card.fieldClocks),
-      ]);
-    }
-  } finally {
-    statement.finalize();
-  }
-}
-
-const DECK_COLUMN: Record<keyof DeckValues, string> = {
-  name: 'name',
-  category: 'category',
-  description: 'description',
-  speechLanguage: 'speech_language',
-  cardCount: 'card_count',
-  deleted: 'deleted',
-};
-
-const CARD_COLUMN: Record<keyof CardValues, string> = {
-  front: 'front',
-  back: 'back',
-  difficulty: 'difficulty',
-  tags: 'tags',
-  mastered: 'mastered',
-  toReview: 'to_review',
-  extra: 'extra',
-  deleted: 'deleted',
-};
-
-function sqlValue(value: unknown): SqlValue {
-  if (typeof value === 'boolean') return flag(value);
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  return JSON.stringify(value);
-}
-
-/** Sets the given fields of a row, and only those, and stamps each of them. */
-function updateFields(connection: SqlConnection, table: string, columns: Record<string, string>, id: string, values: object, stamp: string): void {
-  const fields = Object.keys(values).filter((field) => field in columns);
-  if (fields.length === 0) return;
-  const entries = values as Record<string, unknown>;
-  connection.run(
-    `UPDATE ${table} SET ${fields.map((field) => `${columns[field]} = ?`).join(', ')}, field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
-    [...fields.map((field) => sqlValue(entries[field])), fieldClockPatch(fields, stamp), id],
-  );
-}
-
-const INSERT_REVIEW = 'INSERT OR IGNORE INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)';
-
-function reviewParams(review: Review): SqlValue[] {
-  return [review.id, review.cardId, review.deckId, review.rating, review.reviewedAt, JSON.stringify(review.scheduler), review.stamp];
-}
+const INSERT_REVIEW = insertSql(REVIEWS, 'INSERT OR IGNORE');
 
 const PUT_SCHEDULE = 'INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)';
 const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduced, mature, mature_again) VALUES (?, ?, ?, ?, ?, ?)
@@ -224,15 +139,15 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       for (const card of entry.cards) cardIds.push(card.id);
       return;
     case 'updateDeck':
-      updateFields(connection, 'decks', DECK_COLUMN, entry.id, entry.values, entry.stamp);
+      updateFields(connection, DECKS, DECK_VALUE_FIELDS, entry.id, entry.values, entry.stamp);
       deckIds.push(entry.id);
       return;
     case 'updateCard':
-      updateFields(connection, 'cards', CARD_COLUMN, entry.id, entry.values, entry.stamp);
+      updateFields(connection, CARDS, CARD_VALUE_FIELDS, entry.id, entry.values, entry.stamp);
       cardIds.push(entry.id);
       return;
     case 'insertReview': {
-      connection.run(INSERT_REVIEW, reviewParams(entry.review));
+      connection.run(INSERT_REVIEW, rowParams(REVIEWS, entry.review));
       connection.run(PUT_SCHEDULE, [entry.review.cardId, JSON.stringify(entry.schedule)]);
       const { quarter, tally } = reviewTally(entry.review);
       addTally(connection, quarter, tally);
@@ -248,52 +163,17 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
   }
 }
 
-function deckFromRow(row: DeckRow): DeckRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    category: row.category,
-    description: row.description,
-    speechLanguage: row.speech_language,
-    cardCount: row.card_count,
-    createdAt: row.created_at,
-    position: row.position,
-    deleted: row.deleted === 1,
-    hlc: row.hlc,
-    fieldClocks: JSON.parse(row.field_clocks) as Record<string, string>,
-  };
-}
-
-function cardFromRow(row: CardRow): CardRecord {
-  return {
-    id: row.id,
-    deckId: row.deck_id,
-    front: row.front,
-    back: row.back,
-    difficulty: row.difficulty,
-    tags: JSON.parse(row.tags) as string[],
-    mastered: row.mastered === 1,
-    toReview: row.to_review === 1,
-    extra: row.extra === null ? null : (JSON.parse(row.extra) as Record<string, unknown>),
-    position: row.position,
-    deleted: row.deleted === 1,
-    hlc: row.hlc,
-    fieldClocks: JSON.parse(row.field_clocks) as Record<string, string>,
-  };
-}
+const deckFromRow = (row: SqlRow) => recordFromRow<DeckRecord>(DECKS, row);
+const cardFromRow = (row: SqlRow) => recordFromRow<CardRecord>(CARDS, row);
+const reviewFromRow = (row: SqlRow) => recordFromRow<Review>(REVIEWS, row);
 
 function load(connection: SqlConnection): LibrarySnapshot {
   const decks = connection
-    .all<DeckRow>(
-      `SELECT id, name, category, description, speech_language, card_count, created_at, position, hlc, field_clocks
-       FROM decks WHERE deleted = 0 ORDER BY position, id`,
-      [],
-    )
+    .all<SqlRow>(`SELECT ${DECKS.columns} FROM decks WHERE deleted = 0 ORDER BY position, id`, [])
     .map(deckFromRow);
   const cards = connection
-    .all<CardRow>(
-      `SELECT c.id, c.deck_id, c.front, c.back, c.difficulty, c.tags, c.mastered, c.to_review, c.extra, c.position,
-         c.hlc, c.field_clocks
+    .all<SqlRow>(
+      `SELECT ${CARDS.fields.map(({ column }) => `c.${column.name}`).join(', ')}
        FROM cards c JOIN decks d ON d.id = c.deck_id
        WHERE c.deleted = 0 AND d.deleted = 0 ORDER BY c.deck_id, c.position, c.id`,
       [],
@@ -339,7 +219,7 @@ function buildSchedules(connection: SqlConnection): void {
   const built = connection.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [META_KEYS.schedulesBuilt]);
   if (built.length > 0) return;
   inTransaction(connection, () => {
-    const reviews = connection.all<ReviewRow>(`SELECT ${REVIEW_COLUMNS} FROM reviews`, []).map(reviewFromRow);
+    const reviews = connection.all<SqlRow>(`SELECT ${REVIEWS.columns} FROM reviews`, []).map(reviewFromRow);
     const logs = byCard(reviews);
     connection.exec('DELETE FROM schedules; DELETE FROM review_tallies;');
     storeReviewMerge(connection, mergeReviews(reviews, new Map(), logs));
@@ -347,32 +227,6 @@ function buildSchedules(connection: SqlConnection): void {
   });
 }
 
-interface ReviewRow {
-  id: string;
-  card_id: string;
-  deck_id: string;
-  rating: string;
-  reviewed_at: number;
-  scheduler: string;
-  hlc: string;
-}
-
-const REVIEW_COLUMNS = 'id, card_id, deck_id, rating, reviewed_at, scheduler, hlc';
-
-function reviewFromRow(row: ReviewRow): Review {
-  return {
-    id: row.id,
-    cardId: row.card_id,
-    deckId: row.deck_id,
-    rating: row.rating as Review['rating'],
-    reviewedAt: row.reviewed_at,
-    scheduler: JSON.parse(row.scheduler) as Review['scheduler'],
-    stamp: row.hlc,
-  };
-}
-
-const DECK_COLUMNS = 'id, name, category, description, speech_language, card_count, created_at, position, deleted, hlc, field_clocks';
-const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks';
 const ID_CHUNK = 500;
 
 /** The rows of `table` with the given ids, read a chunk of ids at a time. */
@@ -401,9 +255,9 @@ function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
   }
   return {
     upTo: rows.length > 0 ? rows[rows.length - 1].seq : 0,
-    decks: rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, [...deckIds]).map(deckFromRow),
-    cards: rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, [...cardIds]).map(cardFromRow),
-    reviews: rowsById<ReviewRow>(connection, 'reviews', REVIEW_COLUMNS, [...reviewIds]).map(reviewFromRow),
+    decks: rowsById<SqlRow>(connection, 'decks', DECKS.columns, [...deckIds]).map(deckFromRow),
+    cards: rowsById<SqlRow>(connection, 'cards', CARDS.columns, [...cardIds]).map(cardFromRow),
+    reviews: rowsById<SqlRow>(connection, 'reviews', REVIEWS.columns, [...reviewIds]).map(reviewFromRow),
     settings: rows.some((row) => row.settings === 1) ? (readSettings(connection) ?? null) : null,
     waiting,
   };
@@ -430,7 +284,7 @@ function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]):
   if (fresh.length === 0) return { schedules: new Map(), tallies: new Map() };
   const insert = connection.prepare(INSERT_REVIEW);
   try {
-    for (const entry of fresh) insert.run(reviewParams(entry));
+    for (const entry of fresh) insert.run(rowParams(REVIEWS, entry));
   } finally {
     insert.finalize();
   }
@@ -442,7 +296,7 @@ function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]):
   );
   const logs = new Map<string, Review[]>();
   for (const cardId of cardsToReplay(fresh, held)) {
-    logs.set(cardId, connection.all<ReviewRow>(`SELECT ${REVIEW_COLUMNS} FROM reviews WHERE card_id = ?`, [cardId]).map(reviewFromRow));
+    logs.set(cardId, connection.all<SqlRow>(`SELECT ${REVIEWS.columns} FROM reviews WHERE card_id = ?`, [cardId]).map(reviewFromRow));
   }
   const merge = mergeReviews(fresh, held, logs);
   storeReviewMerge(connection, merge);
@@ -450,7 +304,7 @@ function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]):
 }
 
 function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote {
-  const heldDecks = new Map(rowsById<DeckRow>(connection, 'decks', DECK_COLUMNS, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
+  const heldDecks = new Map(rowsById<SqlRow>(connection, 'decks', DECKS.columns, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
   const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
   const revivedDecks: string[] = [];
   for (const change of page.decks) {
@@ -462,7 +316,7 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote 
     heldDecks.set(change.id, merged.record);
     result.decks.push(merged);
   }
-  const heldCards = new Map(rowsById<CardRow>(connection, 'cards', CARD_COLUMNS, page.cards.map((change) => change.id)).map((row) => [row.id, cardFromRow(row)]));
+  const heldCards = new Map(rowsById<SqlRow>(connection, 'cards', CARDS.columns, page.cards.map((change) => change.id)).map((row) => [row.id, cardFromRow(row)]));
   for (const change of page.cards) {
     const merged = mergeCardChange(heldCards.get(change.id), change);
     if (!merged) continue;
@@ -472,8 +326,8 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote 
   insertCards(connection, result.cards.map((merged) => merged.record), 'INSERT OR REPLACE');
   for (let start = 0; start < revivedDecks.length; start += ID_CHUNK) {
     const chunk = revivedDecks.slice(start, start + ID_CHUNK);
-    const rows = connection.all<CardRow>(
-      `SELECT ${CARD_COLUMNS} FROM cards WHERE deleted = 0 AND deck_id IN (${chunk.map(() => '?').join(',')}) ORDER BY deck_id, position`,
+    const rows = connection.all<SqlRow>(
+      `SELECT ${CARDS.columns} FROM cards WHERE deleted = 0 AND deck_id IN (${chunk.map(() => '?').join(',')}) ORDER BY deck_id, position`,
       chunk,
     );
     result.revived.push(...rows.map(cardFromRow));
@@ -517,7 +371,7 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
             JSON.stringify(deckIds),
             JSON.stringify(cardIds),
             JSON.stringify(reviewIds),
-            flag(settings),
+            settings ? 1 : 0,
           ]);
         }
         connection.exec('COMMIT');

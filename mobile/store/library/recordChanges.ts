@@ -18,8 +18,7 @@ export function withoutUndefined<T extends object>(record: T): T {
   return merge({} as T, record);
 }
 
-export const DECK_FIELDS: readonly (keyof DeckValues)[] = ['name', 'category', 'description', 'speechLanguage', 'cardCount'];
-export const CARD_FIELDS: readonly (keyof CardValues)[] = ['front', 'back', 'difficulty', 'tags', 'mastered', 'toReview'];
+export { CARD_CONTENT_FIELDS as CARD_FIELDS, DECK_CONTENT_FIELDS as DECK_FIELDS } from '@/lib/libraryRecords';
 
 /** The record fields that `changes` names; a name outside the known fields changes the card's extra fields. */
 export function changedFields<K extends string>(changes: object, known: readonly K[], other: K | null): K[] {

@@ -1,4 +1,13 @@
-import { SYNC_ERROR_CODES, SYNC_LIMITS, stampTime, type SyncRequest } from 'deckwise-contract';
+import {
+  fieldsWithRole,
+  RECORD_KINDS,
+  SYNC_ERROR_CODES,
+  SYNC_LIMITS,
+  stampTime,
+  travelsWhole,
+  type RecordKind,
+  type SyncRequest,
+} from 'deckwise-contract';
 import { HttpError } from '../errors.js';
 
 /** Bytes of one change as JSON: a card with both sides and its tags at their limits fits with room to spare. */
@@ -6,18 +15,29 @@ export const MAX_RECORD_BYTES = 256 * 1024;
 /** Levels of nesting a card's `extra` or a review's `scheduler` may have. */
 export const MAX_VALUE_DEPTH = 32;
 
-function* stampsOf(request: SyncRequest): Generator<string> {
-  for (const change of [...(request.decks ?? []), ...(request.cards ?? []), ...(request.settings ?? [])]) {
-    for (const field of Object.values(change.fields)) if (field) yield field.stamp;
+/** A change as a push carries it: a record whole, or its id and stamped fields. */
+type Change = { id: string; fields?: Record<string, { value: unknown; stamp: string } | undefined> } & Record<string, unknown>;
+
+/** The changes of the push, kind by kind, each kind with its table. */
+function* changesByKind(request: SyncRequest): Generator<{ kind: RecordKind; changes: readonly Change[] }> {
+  for (const kind of Object.keys(RECORD_KINDS) as RecordKind[]) {
+    yield { kind, changes: (request[RECORD_KINDS[kind].list] ?? []) as readonly Change[] };
   }
-  for (const review of request.reviews ?? []) yield review.stamp;
 }
 
-function* changesOf(request: SyncRequest): Generator<{ id: string }> {
-  yield* request.decks ?? [];
-  yield* request.cards ?? [];
-  yield* request.settings ?? [];
-  yield* request.reviews ?? [];
+function* changesOf(request: SyncRequest): Generator<Change> {
+  for (const { changes } of changesByKind(request)) yield* changes;
+}
+
+/** Every stamp of the push: of each field a change sets, and of each record that travels whole. */
+function* stampsOf(request: SyncRequest): Generator<string> {
+  for (const { kind, changes } of changesByKind(request)) {
+    const clocks = travelsWhole(kind) ? fieldsWithRole(RECORD_KINDS[kind].table, 'clock') : [];
+    for (const change of changes) {
+      if (travelsWhole(kind)) for (const name of clocks) yield change[name] as string;
+      else for (const field of Object.values(change.fields ?? {})) if (field) yield field.stamp;
+    }
+  }
 }
 
 /** Whether a JSON value nests arrays and objects more than `limit` levels deep; it stops looking at the limit. */
@@ -27,12 +47,18 @@ function deeperThan(value: unknown, limit: number): boolean {
   return Object.values(value).some((inner) => deeperThan(inner, limit - 1));
 }
 
+/** The values of the free-form fields (a card's `extra`, a review's `scheduler`) that the push carries. */
+function* freeFormValues(request: SyncRequest): Generator<{ id: string; name: string; value: unknown }> {
+  for (const { kind, changes } of changesByKind(request)) {
+    const names = fieldsWithRole(RECORD_KINDS[kind].table, 'extra');
+    for (const change of changes) {
+      for (const name of names) yield { id: change.id, name, value: travelsWhole(kind) ? change[name] : change.fields?.[name]?.value };
+    }
+  }
+}
+
 function checkDepths(request: SyncRequest): void {
-  const values = [
-    ...(request.cards ?? []).map((change) => ({ id: change.id, name: 'extra', value: change.fields.extra?.value })),
-    ...(request.reviews ?? []).map((review) => ({ id: review.id, name: 'scheduler', value: review.scheduler })),
-  ];
-  for (const { id, name, value } of values) {
+  for (const { id, name, value } of freeFormValues(request)) {
     if (deeperThan(value, MAX_VALUE_DEPTH)) {
       throw new HttpError(400, 'VALIDATION_ERROR', `The ${name} of ${id} nests more than ${MAX_VALUE_DEPTH} levels deep`);
     }
@@ -60,8 +86,8 @@ function checkRecordSizes(request: SyncRequest, bodyBytes: number): void {
  * edit of its field).
  */
 export function checkPush(request: SyncRequest, now: number, bodyBytes = Number.POSITIVE_INFINITY): void {
-  const count =
-    (request.decks?.length ?? 0) + (request.cards?.length ?? 0) + (request.reviews?.length ?? 0) + (request.settings?.length ?? 0);
+  let count = 0;
+  for (const { changes } of changesByKind(request)) count += changes.length;
   if (count > SYNC_LIMITS.maxChanges) {
     throw new HttpError(
       413,

@@ -1,5 +1,8 @@
 import {
   mergeFields,
+  RECORD_KINDS,
+  travelsWhole,
+  type RecordKind,
   type CardChange,
   type DeckChange,
   type Review,
@@ -21,25 +24,22 @@ function holdsOnly(merged: StampedFields, sent: StampedFields): boolean {
 }
 
 /**
- * How a push changes an account's records: each deck, card and settings field takes the pushed value when its stamp is later
- * than the held one, and a review is added when its id is new. A record that the merge leaves as it was is not
+ * How a push changes an account's records, kind by kind as the record tables say: each field of a kind merged by stamp
+ * (deck, card, settings) takes the pushed value when its stamp is later than the held one, and a record that travels
+ * whole (a review) is added when its id is new. A record that the merge leaves as it was is not
  * written, so the same push twice writes nothing the second time. A written record is an echo when it is stored as
  * the device sent it (a new review, or a record all of whose fields are the pushed ones): the device holds it already.
  */
 export function planPush(request: SyncRequest): PushPlan {
-  const decks: DeckChange[] = request.decks ?? [];
-  const cards: CardChange[] = request.cards ?? [];
-  const reviews: Review[] = request.reviews ?? [];
-  const settings: SettingsChange[] = request.settings ?? [];
-  const keys = [
-    ...settings.map((change) => ({ kind: 'settings' as const, id: change.id })),
-    ...decks.map((change) => ({ kind: 'deck' as const, id: change.id })),
-    ...cards.map((change) => ({ kind: 'card' as const, id: change.id })),
-    ...reviews.map((review) => ({ kind: 'review' as const, id: review.id })),
-  ];
+  const kinds = (Object.keys(RECORD_KINDS) as RecordKind[]).map((kind) => ({
+    kind,
+    whole: travelsWhole(kind),
+    changes: (request[RECORD_KINDS[kind].list] ?? []) as readonly (DeckChange | CardChange | SettingsChange | Review)[],
+  }));
+  const keys = kinds.flatMap(({ kind, changes }) => changes.map((change) => ({ kind, id: change.id })));
   const plan: PushPlanner = (held) => {
     const merged = new Map<string, { kind: LibraryKind; id: string; fields: StampedFields; sent: StampedFields; changed: boolean }>();
-    const mergeRecord = (kind: 'deck' | 'card' | 'settings', id: string, incoming: StampedFields) => {
+    const mergeRecord = (kind: RecordKind, id: string, incoming: StampedFields) => {
       const key = recordKey(kind, id);
       const current = merged.get(key);
       const heldBody = held.get(key);
@@ -48,20 +48,23 @@ export function planPush(request: SyncRequest): PushPlan {
       const sent = current ? mergeFields(current.sent, incoming).fields : incoming;
       merged.set(key, { kind, id, fields: result.fields, sent, changed: (current?.changed ?? false) || result.won !== null });
     };
-    for (const change of decks) mergeRecord('deck', change.id, change.fields);
-    for (const change of cards) mergeRecord('card', change.id, change.fields);
-    for (const change of settings) mergeRecord('settings', change.id, change.fields);
+    for (const { kind, whole, changes } of kinds) {
+      if (!whole) for (const change of changes as (DeckChange | CardChange | SettingsChange)[]) mergeRecord(kind, change.id, change.fields);
+    }
     const writes: PlannedRecord[] = [];
     for (const record of merged.values()) {
       if (!record.changed) continue;
       writes.push({ kind: record.kind, id: record.id, body: JSON.stringify(record.fields), echo: holdsOnly(record.fields, record.sent) });
     }
     const added = new Set<string>();
-    for (const review of reviews) {
-      const key = recordKey('review', review.id);
-      if (held.has(key) || added.has(key)) continue;
-      added.add(key);
-      writes.push({ kind: 'review', id: review.id, body: JSON.stringify(review), echo: true });
+    for (const { kind, whole, changes } of kinds) {
+      if (!whole) continue;
+      for (const record of changes) {
+        const key = recordKey(kind, record.id);
+        if (held.has(key) || added.has(key)) continue;
+        added.add(key);
+        writes.push({ kind, id: record.id, body: JSON.stringify(record), echo: true });
+      }
     }
     return writes;
   };

@@ -1,4 +1,6 @@
-export type LibraryKind = 'deck' | 'card' | 'review' | 'settings';
+import type { RecordKind } from 'deckwise-contract';
+
+export type LibraryKind = RecordKind;
 
 /** One stored record: a deck's, card's or the settings' stamped fields, or a review, as JSON text. */
 export interface StoredRecord {
