@@ -249,6 +249,73 @@ export function describeLibraryDatabase(
     await other.close();
   });
 
+  it('reads the decks and a deck\'s cards a page at a time, by position and then id, leaving deleted ones out', async () => {
+    // Decks at positions 2, 0, 1 and one more at 1 (a merge from another device can share a position).
+    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('z'), 2), ...insertWrites(deck('a'), 0), ...insertWrites(deck('m'), 1), ...insertWrites(deck('b'), 1)] });
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('gone'), 3) });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateDeck', id: 'gone', values: { deleted: true }, stamp: LATER }] });
+    const first = await database.readDecks({ limit: 2 });
+    const last = first[first.length - 1];
+    const rest = await database.readDecks({ after: { position: last.position, id: last.id }, limit: 10 });
+    expect([first, rest].map((page) => page.map((each) => each.id))).toEqual([['a', 'b'], ['m', 'z']]);
+
+    const cards = ['c0', 'c1', 'c2', 'c3', 'c4'].map((id) => card(id, id));
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('d', cards), 4) });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'c1', values: { deleted: true }, stamp: LATER }] });
+    const pages: string[][] = [];
+    let after: { position: number; id: string } | undefined;
+    for (;;) {
+      const page = await database.readDeckCards('d', { after, limit: 2 });
+      if (page.length === 0) break;
+      pages.push(page.map((each) => each.id));
+      const end = page[page.length - 1];
+      after = { position: end.position, id: end.id };
+    }
+    expect(pages).toEqual([['c0', 'c2'], ['c3', 'c4']]);
+    expect((await database.readDeckCards('d', { limit: 10 }))[0]).toMatchObject({ front: 'c0', back: 'c0 answer', deckId: 'd', tags: ['t'] });
+    expect(await database.readDeckCards('none', { limit: 10 })).toEqual([]);
+  });
+
+  it('finds the decks whose name, category or a card holds the text, after edits, deletions and merges', async () => {
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('h', [card('h1', 'Hola mundo')]), name: 'Spanish' }, 0) });
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('k', [card('k1', 'Ångström 100%'), card('k2', 'Kelvin')]), category: 'Physics' }, 1) });
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('x', [card('x1', 'Nothing')]), name: 'Ex "quoted"' }, 2) });
+    const cases: [string, string[]][] = [
+      ['', ['h', 'k', 'x']],
+      ['MUNDO', ['h']],
+      ['ångSTRÖM', ['k']],
+      ['physics', ['k']],
+      ['"quoted"', ['x']],
+      ['answer', ['h', 'k', 'x']],
+      ['0%', ['k']],
+      ['%', ['k']],
+      ['_', []],
+      ['la', ['h']],
+      ['zzz', []],
+    ];
+    for (const [query, found] of cases) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
+
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'h1', values: { front: 'Adiós', back: 'Goodbye' }, stamp: LATER },
+        { type: 'updateCard', id: 'k2', values: { deleted: true }, stamp: LATER },
+        { type: 'updateDeck', id: 'x', values: { deleted: true }, stamp: LATER },
+      ],
+    });
+    await database.mergeRemote(remotePage({ cards: [{ id: 'k1', fields: stamped({ front: 'Sonido', back: 'Ruido' }, LATEST) }] }));
+    const after: [string, string[]][] = [
+      ['mundo', []],
+      ['adiós', ['h']],
+      ['kelvin', []],
+      ['nothing', []],
+      ['sonido', ['k']],
+      ['ruido', ['k']],
+      ['ngstr', []],
+    ];
+    for (const [query, found] of after) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
+  });
+
   it('keeps meta values and the library across a close and a new opening', async () => {
     await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'seeded', value: '1' }, ...insertWrites(deck('x'), 0)] });
     await database.close();

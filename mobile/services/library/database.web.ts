@@ -17,6 +17,7 @@ import {
   type LibraryWrite,
   type MergedRemote,
   type OutboxBatch,
+  type PageRequest,
   type RemotePage,
 } from './types';
 
@@ -45,7 +46,7 @@ interface Touched {
 
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
-  decks: { key: string; value: DeckRecord };
+  decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
   cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
@@ -100,6 +101,10 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
         if (cursor.value.speechLanguage === undefined) await cursor.update({ ...cursor.value, speechLanguage: null });
       }
     })().catch(() => undefined); // A failed write aborts the upgrade, and openDB reports it.
+  },
+  // The deck list read a page at a time, in order.
+  (_database, transaction) => {
+    transaction.objectStore('decks').createIndex('byPosition', ['position', 'id']);
   },
 ];
 
@@ -489,6 +494,61 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   }
 }
 
+/** A page of the decks not deleted, by position, walked along the position index. */
+async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageRequest): Promise<DeckRecord[]> {
+  const range = page.after ? IDBKeyRange.lowerBound([page.after.position, page.after.id], true) : undefined;
+  const decks: DeckRecord[] = [];
+  const index = database.transaction('decks').store.index('byPosition');
+  for (let cursor = await index.openCursor(range); cursor && decks.length < page.limit; cursor = await cursor.continue()) {
+    if (!cursor.value.deleted) decks.push(cursor.value);
+  }
+  return decks;
+}
+
+/** A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key). */
+async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest): Promise<CardRecord[]> {
+  const { after } = page;
+  const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
+  const cards: CardRecord[] = [];
+  const index = database.transaction('cards').store.index('byDeck');
+  for (let cursor = await index.openCursor(range); cursor && cards.length < page.limit; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (after && card.position === after.position && card.id <= after.id) continue;
+    if (!card.deleted) cards.push(card);
+  }
+  return cards;
+}
+
+/**
+ * The decks that a search finds. IndexedDB has no text index: the records are walked with cursors inside the
+ * database, one at a time, and only the ids found are kept.
+ */
+async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
+  const text = query.toLowerCase();
+  const holds = (field: string) => field.toLowerCase().includes(text);
+  const transaction = database.transaction(['decks', 'cards']);
+  const found = new Set<string>();
+  const live: DeckRecord[] = [];
+  for (let cursor = await transaction.objectStore('decks').index('byPosition').openCursor(); cursor; cursor = await cursor.continue()) {
+    const deck = cursor.value;
+    if (deck.deleted) continue;
+    live.push(deck);
+    if (text === '' || holds(deck.name) || holds(deck.category)) found.add(deck.id);
+  }
+  for (const deck of live) {
+    if (found.has(deck.id)) continue;
+    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
+    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+      const card = cursor.value;
+      if (!card.deleted && (holds(card.front) || holds(card.back))) {
+        found.add(deck.id);
+        break;
+      }
+    }
+  }
+  return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
+}
+
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
   const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
     upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
@@ -502,6 +562,9 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
   const known: KnownIds = { decks: new Set(), cards: new Set(), quarters: new Set() };
   return {
     load: () => load(database, known),
+    readDecks: (page) => readDecks(database, page),
+    readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
+    searchDecks: (query) => searchDecks(database, query),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };

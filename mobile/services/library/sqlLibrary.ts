@@ -8,6 +8,7 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
+import { readDeckCards, readDecks, searchDecks } from './sqlReads';
 import {
   META_KEYS,
   type LibraryChange,
@@ -35,7 +36,7 @@ export interface SqlConnection {
   close: () => void;
 }
 
-interface DeckRow {
+export interface DeckRow {
   id: string;
   name: string;
   category: string;
@@ -49,7 +50,7 @@ interface DeckRow {
   field_clocks: string;
 }
 
-interface CardRow {
+export interface CardRow {
   id: string;
   deck_id: string;
   front: string;
@@ -248,7 +249,7 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
   }
 }
 
-function deckFromRow(row: DeckRow): DeckRecord {
+export function deckFromRow(row: DeckRow): DeckRecord {
   return {
     id: row.id,
     name: row.name,
@@ -264,7 +265,7 @@ function deckFromRow(row: DeckRow): DeckRecord {
   };
 }
 
-function cardFromRow(row: CardRow): CardRecord {
+export function cardFromRow(row: CardRow): CardRecord {
   return {
     id: row.id,
     deckId: row.deck_id,
@@ -371,8 +372,8 @@ function reviewFromRow(row: ReviewRow): Review {
   };
 }
 
-const DECK_COLUMNS = 'id, name, category, description, speech_language, card_count, created_at, position, deleted, hlc, field_clocks';
-const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks';
+export const DECK_COLUMNS = 'id, name, category, description, speech_language, card_count, created_at, position, deleted, hlc, field_clocks';
+export const CARD_COLUMNS = 'id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks';
 const ID_CHUNK = 500;
 
 /** The rows of `table` with the given ids, read a chunk of ids at a time. */
@@ -498,8 +499,13 @@ function inTransaction<T>(connection: SqlConnection, work: () => T): T {
 }
 /** Opens the library on `connection`, bringing its schema up to date first. */
 export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
+  // A record replaced by a merge leaves the search indexes through its delete triggers.
+  connection.exec('PRAGMA recursive_triggers = ON');
   migrate(connection);
   return {
+    readDecks: async (page) => readDecks(connection, page),
+    readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
+    searchDecks: async (query) => searchDecks(connection, query),
     load: async () => {
       await loadSchedulers();
       buildSchedules(connection);

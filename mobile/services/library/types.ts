@@ -46,8 +46,29 @@ export interface LibrarySnapshot {
   tallies: Map<number, ReviewTally>;
 }
 
+/** Where a page of a long list starts: after the record at this position (ties ordered by id); absent: at the start. */
+export interface PageStart {
+  position: number;
+  id: string;
+}
+
+/** A page of a long list, in the database's order. */
+export interface PageRequest {
+  after?: PageStart;
+  limit: number;
+}
+
 export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
+  /** A page of the decks not deleted, by position. */
+  readDecks: (page: PageRequest) => Promise<DeckRecord[]>;
+  /** A page of the cards not deleted of a deck, by position. */
+  readDeckCards: (deckId: string, page: PageRequest) => Promise<CardRecord[]>;
+  /**
+   * The ids of the decks not deleted, by position, whose name or category, or the front or back of one of whose cards
+   * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
+   */
+  searchDecks: (query: string) => Promise<string[]>;
   /** Stores every write of `change` and its outbox entry in one transaction. */
   apply: (change: LibraryChange) => Promise<void>;
   /** The decks and cards that the oldest `entries` changes of the outbox touched, as they are now. */
