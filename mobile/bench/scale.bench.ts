@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { libraryName } from '@/lib/libraryRecords';
+import { openLibraryDatabase } from '@/services/library/database';
 import { answerTo, loadSchedulers, scheduleOf } from '@/lib/scheduling/fsrs';
 import { quarterHourOf } from '@/lib/scheduling/studyDay';
 import type { CardSchedule } from '@/lib/scheduling/types';
@@ -144,6 +145,20 @@ function searchTime(query: string): number {
   return median(times);
 }
 
+/** Median milliseconds of the device library's indexed search of a library for a card's text. */
+async function indexSearchTime(id: string, query: string): Promise<number> {
+  const database = await openLibraryDatabase(libraryName(id));
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const begin = now();
+    const found = await database.searchDecks(query);
+    times.push(now() - begin);
+    if (found.length !== 1) throw new Error(`The indexed search found ${found.length} decks`);
+  }
+  await database.close();
+  return median(times);
+}
+
 test('a library of any size', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'deckwise-scale-bench-'));
   keepNodeDatabasesIn(folder);
@@ -158,6 +173,7 @@ test('a library of any size', async () => {
     const tenThousand = await starts('ten-thousand');
     const big = await starts('hundred-thousand');
     const search = searchTime('answer 99999');
+    const indexSearch = await indexSearchTime('hundred-thousand', 'answer 99999');
     const bigEdit = await editTime();
     await state().openLibrary({ id: 'hundred' });
     const smallEdit = await editTime();
@@ -176,11 +192,13 @@ test('a library of any size', async () => {
     print(`  heap after the start at 100,000 cards:    ${big.retainedMb.toFixed(1)} MB (goal: at most 1.5x new + 30 MB = ${retainedGoal.toFixed(1)} MB)`);
     print(`  start 100,000 cards / new account:        ${startRatio.toFixed(2)} (goal: at most 1.2)`);
     print(`  search over 100,000 cards:                ${search.toFixed(2)} ms (goal: under 50 ms)`);
+    print(`  the same, from the library's index:       ${indexSearch.toFixed(2)} ms (goal: under 50 ms)`);
     print(`  card edit stored, 100 / 100,000 cards:    ${smallEdit.toFixed(3)} / ${bigEdit.toFixed(3)} ms; ratio ${editRatio.toFixed(2)} (goal: at most 1.2)`);
     goal('heap peak at 100,000 cards', big.peakMb <= peakGoal);
     goal('heap after the start at 100,000 cards', big.retainedMb <= retainedGoal);
     goal('start at 100,000 cards', startRatio <= 1.2);
     goal('search over 100,000 cards', search < 50);
+    goal("search over 100,000 cards from the library's index", indexSearch < 50);
     goal('card edit at 100,000 cards', editRatio <= 1.2);
     expectGoalsMet();
   } finally {
