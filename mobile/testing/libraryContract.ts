@@ -4,7 +4,10 @@ import { cardRecord, deckRecord, type CardRecord } from '@/lib/libraryRecords';
 import { answerTo, scheduleOf } from '@/lib/scheduling/fsrs';
 import { replay } from '@/lib/scheduling/replay';
 import { eventOf } from '@/lib/scheduling/reviewLog';
-import type { CardSchedule } from '@/lib/scheduling/types';
+import { dueQueue } from '@/lib/scheduling/dueQueue';
+import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import type { CardSchedule, ScheduleState, StudySettings } from '@/lib/scheduling/types';
 import type { Card, Deck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
 
@@ -314,6 +317,76 @@ export function describeLibraryDatabase(
       ['ngstr', []],
     ];
     for (const [query, found] of after) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
+  });
+
+  it('draws up the due queue as the scheduler does over every card of the scope, leaving deleted ones out', async () => {
+    const utc: TimeZone = { offsetMinutes: () => 0 };
+    const dayEnd = Date.UTC(2026, 5, 2, 4);
+    const at = (state: ScheduleState, due: number): CardSchedule => ({ ...SOME_SCHEDULE, state, due });
+    const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => card(`${prefix}${i + 1}`, `${prefix}${i + 1}`));
+    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('b', ids('b', 5)), 1), ...insertWrites(deck('a', ids('a', 4)), 0), ...insertWrites(deck('g', ids('g', 1)), 2)] });
+    // Each schedule comes with a review long ago, but for g1's, made an hour ago: a new card studied today. The
+    // schedules are taken as they are, not made again from the reviews.
+    await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'schedulesBuilt', value: '1' }] });
+    const scheduled: [string, string, CardSchedule, number][] = [
+      ['a1', 'a', at('review', T0 - DAY), T0 - 90 * DAY],
+      ['b1', 'b', at('review', T0 - DAY), T0 - 90 * DAY],
+      ['b2', 'b', at('learning', T0 + 10 * 60_000), T0 - 90 * DAY],
+      ['a2', 'a', at('relearning', T0 + 30 * 60_000), T0 - 90 * DAY],
+      ['b3', 'b', at('review', dayEnd + DAY), T0 - 90 * DAY],
+      ['b4', 'b', at('new', dayEnd + DAY / 2), T0 - 90 * DAY],
+      ['a3', 'a', at('review', T0 - 2 * DAY), T0 - 90 * DAY],
+      ['g1', 'g', at('review', T0 - 3 * DAY), T0 - 3_600_000],
+    ];
+    await database.apply({
+      stamp: STAMP,
+      writes: scheduled.map(([cardId, deckId, schedule, reviewedAt]) => ({
+        type: 'insertReview',
+        review: { id: `r-${cardId}`, cardId, deckId, rating: 'medium', reviewedAt, scheduler: null, stamp: STAMP },
+        schedule,
+      })),
+    });
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'a3', values: { deleted: true }, stamp: LATER },
+        { type: 'updateDeck', id: 'g', values: { deleted: true }, stamp: LATER },
+      ],
+    });
+    const snapshot = await database.load();
+    const inOrder = snapshot.decks.flatMap((each) => snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id })));
+    const cases: [string | null, Partial<StudySettings>, number][] = [
+      [null, {}, T0],
+      [null, { newPerDay: 2, reviewsPerDay: 2 }, T0],
+      [null, { newPerDay: 1, reviewsPerDay: 0 }, T0],
+      ['b', { newPerDay: 3 }, T0],
+      ['a', {}, dayEnd - 10 * 60_000],
+      [null, {}, dayEnd + 2 * DAY],
+      ['none', {}, T0],
+    ];
+    for (const [deckId, changes, now] of cases) {
+      const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
+      const expected = dueQueue({
+        cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
+        schedules: snapshot.schedules,
+        tallies: snapshot.tallies,
+        settings,
+        now,
+        zone: utc,
+      });
+      expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
+    }
+    // Due reviews by due time (a tie in the decks' order), then new cards within today's room, one being taken.
+    expect(await database.readDueQueue({ deckId: null, settings: { ...DEFAULT_STUDY_SETTINGS, newPerDay: 2, reviewsPerDay: 2 }, now: T0, zone: utc })).toEqual({
+      cards: [
+        { cardId: 'a1', deckId: 'a' },
+        { cardId: 'b1', deckId: 'b' },
+        { cardId: 'a4', deckId: 'a' },
+      ],
+      reviews: 2,
+      newCards: 1,
+      nextDue: T0 + 30 * 60_000,
+    });
   });
 
   it('keeps meta values and the library across a close and a new opening', async () => {

@@ -4,6 +4,7 @@ import type { Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
+import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
@@ -17,6 +18,7 @@ import {
   type LibraryWrite,
   type MergedRemote,
   type OutboxBatch,
+  type DueQueueRequest,
   type PageRequest,
   type RemotePage,
 } from './types';
@@ -50,7 +52,7 @@ interface LibrarySchema extends DBSchema {
   cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
-  schedules: { key: string; value: ScheduleRecord };
+  schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
   tallies: { key: number; value: TallyRecord };
 }
 
@@ -105,6 +107,10 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   // The deck list read a page at a time, in order.
   (_database, transaction) => {
     transaction.objectStore('decks').createIndex('byPosition', ['position', 'id']);
+  },
+  // The due queue read along the schedules' due times.
+  (_database, transaction) => {
+    transaction.objectStore('schedules').createIndex('byDue', 'schedule.due');
   },
 ];
 
@@ -549,6 +555,74 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
   return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
 }
 
+/** A card of the due queue and where it stands in the decks' order. */
+interface Placed extends QueueCard {
+  due: number;
+  deckPosition: number;
+  position: number;
+}
+
+function byDueThenOrder(a: Placed, b: Placed): number {
+  return a.due - b.due || a.deckPosition - b.deckPosition || compareIds(a.deckId, b.deckId) || a.position - b.position || compareIds(a.cardId, b.cardId);
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The due queue along the schedules' due index: the due ones are walked from the earliest, up to the first one not
+ * due after the day's bounds; the new cards deck by deck in order, until one more than there is room for.
+ */
+async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, settings, now, zone }: DueQueueRequest): Promise<DueQueue> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules', 'tallies']);
+  const quarters = todaysQuarters(now, zone);
+  const tallyRecords = await transaction.objectStore('tallies').getAll(IDBKeyRange.bound(quarters.first, quarters.end, false, true));
+  const { dayEnd, reviewRoom, newRoom } = dueLimits(new Map(tallyRecords.map((record) => [record.quarter, record])), settings, now, zone);
+  const decks = new Map<string, DeckRecord | undefined>();
+  const liveDeck = async (id: string) => {
+    if (!decks.has(id)) decks.set(id, await transaction.objectStore('decks').get(id));
+    const deck = decks.get(id);
+    return deck && !deck.deleted && (deckId === null || deck.id === deckId) ? deck : null;
+  };
+  const bound = Math.max(now + LEARN_AHEAD, dayEnd);
+  const due: Placed[] = [];
+  let nextDue: number | null = null;
+  for (let cursor = await transaction.objectStore('schedules').index('byDue').openCursor(); cursor; cursor = await cursor.continue()) {
+    const { cardId, schedule } = cursor.value;
+    if (schedule.state === 'new') continue;
+    const card = await transaction.objectStore('cards').get(cardId);
+    const deck = card && !card.deleted ? await liveDeck(card.deckId) : null;
+    if (!card || !deck) continue;
+    if (isDue(schedule, now, dayEnd)) {
+      due.push({ cardId, deckId: card.deckId, due: schedule.due, deckPosition: deck.position, position: card.position });
+      continue;
+    }
+    nextDue = nextDue === null ? schedule.due : Math.min(nextDue, schedule.due);
+    if (schedule.due > bound) break;
+  }
+  due.sort(byDueThenOrder);
+  const fresh: QueueCard[] = [];
+  const deckIndex = transaction.objectStore('decks').index('byPosition');
+  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor; deckCursor = await deckCursor.continue()) {
+    const deck = deckCursor.value;
+    if (deck.deleted || (deckId !== null && deck.id !== deckId)) continue;
+    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
+    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+      const card = cursor.value;
+      if (card.deleted) continue;
+      const held = await transaction.objectStore('schedules').get(card.id);
+      if (held && held.schedule.state !== 'new') continue;
+      fresh.push({ cardId: card.id, deckId: deck.id });
+      if (fresh.length > newRoom) break walk;
+    }
+  }
+  if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
+  const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
+  const newCards = fresh.slice(0, newRoom);
+  return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
+}
+
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
   const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
     upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
@@ -565,6 +639,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readDecks: (page) => readDecks(database, page),
     readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
     searchDecks: (query) => searchDecks(database, query),
+    readDueQueue: (request) => readDueQueue(database, request),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };

@@ -93,6 +93,12 @@ export const SQL_MIGRATIONS: readonly string[] = [
     DELETE FROM card_search WHERE rowid = old.rowid;
   END;
   `,
+  // The due queue read from an index: each schedule's state and due time as columns made from its record.
+  `
+  ALTER TABLE schedules ADD COLUMN state TEXT GENERATED ALWAYS AS (json_extract(schedule, '$.state')) VIRTUAL;
+  ALTER TABLE schedules ADD COLUMN due REAL GENERATED ALWAYS AS (json_extract(schedule, '$.due')) VIRTUAL;
+  CREATE INDEX schedules_by_due ON schedules (due);
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

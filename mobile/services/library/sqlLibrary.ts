@@ -8,7 +8,7 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
-import { readDeckCards, readDecks, searchDecks } from './sqlReads';
+import { readDeckCards, readDecks, readDueQueue, searchDecks } from './sqlReads';
 import {
   META_KEYS,
   type LibraryChange,
@@ -506,6 +506,7 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readDecks: async (page) => readDecks(connection, page),
     readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
     searchDecks: async (query) => searchDecks(connection, query),
+    readDueQueue: async (request) => readDueQueue(connection, request),
     load: async () => {
       await loadSchedulers();
       buildSchedules(connection);

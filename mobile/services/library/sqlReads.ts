@@ -1,8 +1,11 @@
-// The reads of the screens on SQLite: long lists a page at a time in the database's order, and the
-// deck search answered from the trigram indexes that the schema's triggers keep.
+// The reads of the screens on SQLite: long lists a page at a time in the database's order, the deck
+// search answered from the trigram indexes that the schema's triggers keep, and the due queue from
+// the schedules' due index.
 import type { CardRecord, DeckRecord } from '@/lib/libraryRecords';
 import { CARD_COLUMNS, cardFromRow, DECK_COLUMNS, deckFromRow, type CardRow, type DeckRow, type SqlConnection, type SqlValue } from './sqlLibrary';
-import type { PageRequest } from './types';
+import { dueLimits, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
+import type { ReviewTally } from '@/lib/scheduling/types';
+import type { DueQueueRequest, PageRequest } from './types';
 
 /** The condition and parameters of a page's start, ordered by position and then id. */
 function pageStart(page: PageRequest): { where: string; params: SqlValue[] } {
@@ -53,4 +56,53 @@ export function searchDecks(connection: SqlConnection, query: string): string[] 
       params,
     )
     .map((row) => row.id);
+}
+
+/** The schedules of cards not deleted, in decks not deleted. */
+const LIVE_SCHEDULES = 'schedules s JOIN cards c ON c.id = s.card_id AND c.deleted = 0 JOIN decks d ON d.id = c.deck_id AND d.deleted = 0';
+/** Whether a schedule (not new) is due: a learning one a little ahead of its step, a review one by the day's end. */
+const DUE = "(CASE WHEN s.state IN ('learning', 'relearning') THEN s.due <= ? ELSE s.due < ? END)";
+/** The decks' order, then the cards'. */
+const CARD_ORDER = 'd.position, d.id, c.position, c.id';
+
+export function readDueQueue(connection: SqlConnection, { deckId, settings, now, zone }: DueQueueRequest): DueQueue {
+  const quarters = todaysQuarters(now, zone);
+  const tallies = new Map(
+    connection
+      .all<{ quarter: number; reviews: number; again: number; introduced: number; mature: number; mature_again: number }>(
+        'SELECT quarter, reviews, again, introduced, mature, mature_again FROM review_tallies WHERE quarter >= ? AND quarter < ?',
+        [quarters.first, quarters.end],
+      )
+      .map((row): [number, ReviewTally] => [
+        row.quarter,
+        { reviews: row.reviews, again: row.again, introduced: row.introduced, mature: row.mature, matureAgain: row.mature_again },
+      ]),
+  );
+  const { dayEnd, reviewRoom, newRoom } = dueLimits(tallies, settings, now, zone);
+  const scope = deckId === null ? '' : ' AND c.deck_id = ?';
+  const scopeParams = deckId === null ? [] : [deckId];
+  const dueParams = [now + LEARN_AHEAD, dayEnd];
+  // One more than there is room for tells whether any is left for another day.
+  const due = connection.all<QueueCard>(
+    `SELECT c.id AS cardId, c.deck_id AS deckId FROM ${LIVE_SCHEDULES}
+     WHERE s.state <> 'new' AND ${DUE}${scope} ORDER BY s.due, ${CARD_ORDER} LIMIT ?`,
+    [...dueParams, ...scopeParams, reviewRoom + 1],
+  );
+  const fresh = connection.all<QueueCard>(
+    `SELECT c.id AS cardId, c.deck_id AS deckId FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
+     LEFT JOIN schedules s ON s.card_id = c.id
+     WHERE c.deleted = 0 AND (s.card_id IS NULL OR s.state = 'new')${scope} ORDER BY ${CARD_ORDER} LIMIT ?`,
+    [...scopeParams, newRoom + 1],
+  );
+  // A schedule not due falls due after the earlier of the two bounds.
+  const [following] = connection.all<{ due: number }>(
+    `SELECT s.due AS due FROM ${LIVE_SCHEDULES}
+     WHERE s.due > ? AND s.state <> 'new' AND NOT ${DUE}${scope} ORDER BY s.due LIMIT 1`,
+    [Math.min(now + LEARN_AHEAD, dayEnd - 1), ...dueParams, ...scopeParams],
+  );
+  let nextDue: number | null = following ? following.due : null;
+  if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
+  const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
+  const newCards = fresh.slice(0, newRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
+  return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
 }

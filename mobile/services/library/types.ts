@@ -3,7 +3,9 @@
 import type { CardChange, DeckChange, Review, SettingsChange, SettingsFields } from 'deckwise-contract';
 import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from '@/lib/libraryRecords';
 import type { ReviewMerge } from '@/lib/scheduling/reviewLog';
-import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
+import type { DueQueue } from '@/lib/scheduling/dueQueue';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import type { CardSchedule, ReviewTally, StudySettings } from '@/lib/scheduling/types';
 
 /** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
 export interface MergedRemote extends MergedPage {
@@ -58,6 +60,14 @@ export interface PageRequest {
   limit: number;
 }
 
+/** What a due run studies: of the deck `deckId`, or of every deck when null. */
+export interface DueQueueRequest {
+  deckId: string | null;
+  settings: StudySettings;
+  now: number;
+  zone: TimeZone;
+}
+
 export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
   /** A page of the decks not deleted, by position. */
@@ -69,6 +79,11 @@ export interface LibraryDatabase {
    * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
    */
   searchDecks: (query: string) => Promise<string[]>;
+  /**
+   * The due run's queue, from the schedules' due index and today's tallies: what `dueQueue` answers over every card
+   * not deleted in the scope, in the decks' order and then the cards'.
+   */
+  readDueQueue: (request: DueQueueRequest) => Promise<DueQueue>;
   /** Stores every write of `change` and its outbox entry in one transaction. */
   apply: (change: LibraryChange) => Promise<void>;
   /** The decks and cards that the oldest `entries` changes of the outbox touched, as they are now. */
