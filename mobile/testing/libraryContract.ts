@@ -7,6 +7,7 @@ import { eventOf } from '@/lib/scheduling/reviewLog';
 import { dueQueue } from '@/lib/scheduling/dueQueue';
 import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { progressOf, progressStats } from '@/lib/stats/progress';
 import type { CardSchedule, ScheduleState, StudySettings } from '@/lib/scheduling/types';
 import type { Card, Deck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
@@ -67,6 +68,48 @@ function ratedReview(id: string, rating: Review['rating'], reviewedAt: number, b
 const remotePage = (parts: Partial<RemotePage>): RemotePage => ({ cursor: 7, decks: [], cards: [], reviews: [], ...parts });
 const stamped = (values: Record<string, unknown>, stamp: string) =>
   Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }]));
+
+const utc: TimeZone = { offsetMinutes: () => 0 };
+/** The end of the study day of T0 in UTC. */
+const dayEnd = Date.UTC(2026, 5, 2, 4);
+
+/**
+ * Decks a (cards a1 to a4) and b (b1 to b5), a deleted deck g and a deleted card a3; schedules of every state, due
+ * in the past, today and later, and today's first review of a new card.
+ */
+async function storeScheduledCards(database: LibraryDatabase): Promise<void> {
+  const at = (state: ScheduleState, due: number): CardSchedule => ({ ...SOME_SCHEDULE, state, due });
+  const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => card(`${prefix}${i + 1}`, `${prefix}${i + 1}`));
+  await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('b', ids('b', 5)), 1), ...insertWrites(deck('a', ids('a', 4)), 0), ...insertWrites(deck('g', ids('g', 1)), 2)] });
+  // Each schedule comes with a review long ago, but for g1's, made an hour ago: a new card studied today. The
+  // schedules are taken as they are, not made again from the reviews.
+  await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'schedulesBuilt', value: '1' }] });
+  const scheduled: [string, string, CardSchedule, number][] = [
+    ['a1', 'a', at('review', T0 - DAY), T0 - 90 * DAY],
+    ['b1', 'b', at('review', T0 - DAY), T0 - 90 * DAY],
+    ['b2', 'b', at('learning', T0 + 10 * 60_000), T0 - 90 * DAY],
+    ['a2', 'a', at('relearning', T0 + 30 * 60_000), T0 - 90 * DAY],
+    ['b3', 'b', at('review', dayEnd + DAY), T0 - 90 * DAY],
+    ['b4', 'b', at('new', dayEnd + DAY / 2), T0 - 90 * DAY],
+    ['a3', 'a', at('review', T0 - 2 * DAY), T0 - 90 * DAY],
+    ['g1', 'g', at('review', T0 - 3 * DAY), T0 - 3_600_000],
+  ];
+  await database.apply({
+    stamp: STAMP,
+    writes: scheduled.map(([cardId, deckId, schedule, reviewedAt]) => ({
+      type: 'insertReview',
+      review: { id: `r-${cardId}`, cardId, deckId, rating: 'medium', reviewedAt, scheduler: null, stamp: STAMP },
+      schedule,
+    })),
+  });
+  await database.apply({
+    stamp: LATER,
+    writes: [
+      { type: 'updateCard', id: 'a3', values: { deleted: true }, stamp: LATER },
+      { type: 'updateDeck', id: 'g', values: { deleted: true }, stamp: LATER },
+    ],
+  });
+}
 
 /** `schemaVersion` is the variant's current schema version, which the meta table names. */
 export function describeLibraryDatabase(
@@ -320,39 +363,7 @@ export function describeLibraryDatabase(
   });
 
   it('draws up the due queue as the scheduler does over every card of the scope, leaving deleted ones out', async () => {
-    const utc: TimeZone = { offsetMinutes: () => 0 };
-    const dayEnd = Date.UTC(2026, 5, 2, 4);
-    const at = (state: ScheduleState, due: number): CardSchedule => ({ ...SOME_SCHEDULE, state, due });
-    const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => card(`${prefix}${i + 1}`, `${prefix}${i + 1}`));
-    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('b', ids('b', 5)), 1), ...insertWrites(deck('a', ids('a', 4)), 0), ...insertWrites(deck('g', ids('g', 1)), 2)] });
-    // Each schedule comes with a review long ago, but for g1's, made an hour ago: a new card studied today. The
-    // schedules are taken as they are, not made again from the reviews.
-    await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'schedulesBuilt', value: '1' }] });
-    const scheduled: [string, string, CardSchedule, number][] = [
-      ['a1', 'a', at('review', T0 - DAY), T0 - 90 * DAY],
-      ['b1', 'b', at('review', T0 - DAY), T0 - 90 * DAY],
-      ['b2', 'b', at('learning', T0 + 10 * 60_000), T0 - 90 * DAY],
-      ['a2', 'a', at('relearning', T0 + 30 * 60_000), T0 - 90 * DAY],
-      ['b3', 'b', at('review', dayEnd + DAY), T0 - 90 * DAY],
-      ['b4', 'b', at('new', dayEnd + DAY / 2), T0 - 90 * DAY],
-      ['a3', 'a', at('review', T0 - 2 * DAY), T0 - 90 * DAY],
-      ['g1', 'g', at('review', T0 - 3 * DAY), T0 - 3_600_000],
-    ];
-    await database.apply({
-      stamp: STAMP,
-      writes: scheduled.map(([cardId, deckId, schedule, reviewedAt]) => ({
-        type: 'insertReview',
-        review: { id: `r-${cardId}`, cardId, deckId, rating: 'medium', reviewedAt, scheduler: null, stamp: STAMP },
-        schedule,
-      })),
-    });
-    await database.apply({
-      stamp: LATER,
-      writes: [
-        { type: 'updateCard', id: 'a3', values: { deleted: true }, stamp: LATER },
-        { type: 'updateDeck', id: 'g', values: { deleted: true }, stamp: LATER },
-      ],
-    });
+    await storeScheduledCards(database);
     const snapshot = await database.load();
     const inOrder = snapshot.decks.flatMap((each) => snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id })));
     const cases: [string | null, Partial<StudySettings>, number][] = [
@@ -387,6 +398,20 @@ export function describeLibraryDatabase(
       newCards: 1,
       nextDue: T0 + 30 * 60_000,
     });
+  });
+
+  it('counts the cards by state and by the day they fall due as the progress figures do, and keeps every tally', async () => {
+    await storeScheduledCards(database);
+    const snapshot = await database.load();
+    const decks = snapshot.decks.map((each) => ({ cards: snapshot.cards.filter((one) => one.deckId === each.id) }));
+    const plusTwo: TimeZone = { offsetMinutes: () => 120 };
+    for (const [now, zone] of [[T0, utc], [T0, plusTwo], [dayEnd + 2 * DAY, utc], [T0 - 40 * DAY, plusTwo]] as const) {
+      const expected = progressStats({ now, zone, decks, schedules: snapshot.schedules, tallies: snapshot.tallies });
+      expect(progressOf(now, zone, await database.readCardFigures(now, zone), await database.readTallies())).toEqual(expected);
+    }
+    const { cardsByState, dueByDay } = await database.readCardFigures(T0, utc);
+    expect(cardsByState).toEqual({ new: 3, learning: 1, review: 3, relearning: 1 });
+    expect(dueByDay.slice(0, 3)).toEqual([4, 0, 1]);
   });
 
   it('keeps meta values and the library across a close and a new opening', async () => {

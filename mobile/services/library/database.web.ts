@@ -6,6 +6,8 @@ import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, typ
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
@@ -623,6 +625,25 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
   return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
 }
 
+/**
+ * The cards by state and by the day they fall due: IndexedDB has no counts by value, so the cards not deleted are
+ * walked deck by deck with cursors inside the database, each with its schedule, and only the counts are kept.
+ */
+async function readCardFigures(database: IDBPDatabase<LibrarySchema>, now: number, zone: TimeZone): Promise<CardFigures> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules']);
+  const starts = nextDayStarts(now, zone);
+  const figures = emptyCardFigures();
+  for (let deckCursor = await transaction.objectStore('decks').openCursor(); deckCursor; deckCursor = await deckCursor.continue()) {
+    if (deckCursor.value.deleted) continue;
+    const range = IDBKeyRange.bound([deckCursor.value.id, -Infinity], [deckCursor.value.id, Infinity]);
+    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+      if (cursor.value.deleted) continue;
+      countCard(figures, starts, (await transaction.objectStore('schedules').get(cursor.value.id))?.schedule);
+    }
+  }
+  return figures;
+}
+
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
   const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
     upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
@@ -640,6 +661,8 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(database, request),
+    readCardFigures: (now, zone) => readCardFigures(database, now, zone),
+    readTallies: async () => new Map((await database.getAll('tallies')).map(({ quarter, ...tally }) => [quarter, tally])),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };

@@ -8,7 +8,7 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
-import { readDeckCards, readDecks, readDueQueue, searchDecks } from './sqlReads';
+import { readCardFigures, readDeckCards, readDecks, readDueQueue, readTallies, searchDecks } from './sqlReads';
 import {
   META_KEYS,
   type LibraryChange,
@@ -507,6 +507,8 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
     searchDecks: async (query) => searchDecks(connection, query),
     readDueQueue: async (request) => readDueQueue(connection, request),
+    readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),
+    readTallies: async () => readTallies(connection),
     load: async () => {
       await loadSchedulers();
       buildSchedules(connection);

@@ -4,7 +4,9 @@
 import type { CardRecord, DeckRecord } from '@/lib/libraryRecords';
 import { CARD_COLUMNS, cardFromRow, DECK_COLUMNS, deckFromRow, type CardRow, type DeckRow, type SqlConnection, type SqlValue } from './sqlLibrary';
 import { dueLimits, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
-import type { ReviewTally } from '@/lib/scheduling/types';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/scheduling/types';
+import { emptyCardFigures, nextDayStarts, PROGRESS_DAYS, type CardFigures } from '@/lib/stats/progress';
 import type { DueQueueRequest, PageRequest } from './types';
 
 /** The condition and parameters of a page's start, ordered by position and then id. */
@@ -65,19 +67,28 @@ const DUE = "(CASE WHEN s.state IN ('learning', 'relearning') THEN s.due <= ? EL
 /** The decks' order, then the cards'. */
 const CARD_ORDER = 'd.position, d.id, c.position, c.id';
 
-export function readDueQueue(connection: SqlConnection, { deckId, settings, now, zone }: DueQueueRequest): DueQueue {
-  const quarters = todaysQuarters(now, zone);
-  const tallies = new Map(
+/** The tallies of the quarter hours from `first` up to, not including, `end`. */
+function talliesBetween(connection: SqlConnection, first: number, end: number): Map<number, ReviewTally> {
+  return new Map(
     connection
       .all<{ quarter: number; reviews: number; again: number; introduced: number; mature: number; mature_again: number }>(
         'SELECT quarter, reviews, again, introduced, mature, mature_again FROM review_tallies WHERE quarter >= ? AND quarter < ?',
-        [quarters.first, quarters.end],
+        [first, end],
       )
       .map((row): [number, ReviewTally] => [
         row.quarter,
         { reviews: row.reviews, again: row.again, introduced: row.introduced, mature: row.mature, matureAgain: row.mature_again },
       ]),
   );
+}
+
+export function readTallies(connection: SqlConnection): Map<number, ReviewTally> {
+  return talliesBetween(connection, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+}
+
+export function readDueQueue(connection: SqlConnection, { deckId, settings, now, zone }: DueQueueRequest): DueQueue {
+  const quarters = todaysQuarters(now, zone);
+  const tallies = talliesBetween(connection, quarters.first, quarters.end);
   const { dayEnd, reviewRoom, newRoom } = dueLimits(tallies, settings, now, zone);
   const scope = deckId === null ? '' : ' AND c.deck_id = ?';
   const scopeParams = deckId === null ? [] : [deckId];
@@ -105,4 +116,25 @@ export function readDueQueue(connection: SqlConnection, { deckId, settings, now,
   const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
   const newCards = fresh.slice(0, newRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
   return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
+}
+
+export function readCardFigures(connection: SqlConnection, now: number, zone: TimeZone): CardFigures {
+  const { dueByDay, cardsByState } = emptyCardFigures();
+  const states = connection.all<{ state: string; cards: number }>(
+    `SELECT COALESCE(s.state, 'new') AS state, COUNT(*) AS cards FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
+     LEFT JOIN schedules s ON s.card_id = c.id WHERE c.deleted = 0 GROUP BY 1`,
+    [],
+  );
+  for (const { state, cards } of states) {
+    if ((SCHEDULE_STATES as readonly string[]).includes(state)) cardsByState[state as ScheduleState] += cards;
+  }
+  // The day each due time falls in: the first day start after it, less one; before tomorrow's start, today.
+  const starts = nextDayStarts(now, zone);
+  const day = `CASE ${starts.slice(1).map((_, index) => `WHEN s.due < ? THEN ${index}`).join(' ')} END`;
+  const days = connection.all<{ day: number; cards: number }>(
+    `SELECT ${day} AS day, COUNT(*) AS cards FROM ${LIVE_SCHEDULES} WHERE s.state <> 'new' AND s.due < ? GROUP BY 1`,
+    [...starts.slice(1), starts[PROGRESS_DAYS]],
+  );
+  for (const { day: index, cards } of days) dueByDay[index] = cards;
+  return { dueByDay, cardsByState };
 }

@@ -5,7 +5,8 @@ import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from 
 import type { ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
-import type { CardSchedule, ReviewTally, StudySettings } from '@/lib/scheduling/types';
+import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
+import type { CardFigures } from '@/lib/stats/progress';
 
 /** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
 export interface MergedRemote extends MergedPage {
@@ -84,6 +85,10 @@ export interface LibraryDatabase {
    * not deleted in the scope, in the decks' order and then the cards'.
    */
   readDueQueue: (request: DueQueueRequest) => Promise<DueQueue>;
+  /** The cards not deleted by state, and those of them falling due on each of the next study days from `now`, counted by the database. */
+  readCardFigures: (now: number, zone: TimeZone) => Promise<CardFigures>;
+  /** The reviews' tallies by quarter hour. */
+  readTallies: () => Promise<ReviewTallies>;
   /** Stores every write of `change` and its outbox entry in one transaction. */
   apply: (change: LibraryChange) => Promise<void>;
   /** The decks and cards that the oldest `entries` changes of the outbox touched, as they are now. */
