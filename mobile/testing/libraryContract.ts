@@ -414,6 +414,25 @@ export function describeLibraryDatabase(
     expect(dueByDay.slice(0, 3)).toEqual([4, 0, 1]);
   });
 
+  it('reads what an opening needs without the records, and cards and schedules by id', async () => {
+    const empty = await database.readOpening();
+    const { lastDeckPosition, lastCardPositions, meta } = await database.load();
+    expect(empty).toEqual({ lastDeckPosition, lastCardPositions, meta });
+    await storeScheduledCards(database);
+    // A card at a higher position, deleted since: positions count deleted records too.
+    await database.apply({ stamp: STAMP, writes: [{ type: 'insertCards', cards: [cardRecord(card('b9', 'b9'), 'b', 9, STAMP)] }] });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'b9', values: { deleted: true }, stamp: LATER }] });
+    const snapshot = await database.load();
+    const opening = await database.readOpening();
+    expect(opening).toEqual({ lastDeckPosition: snapshot.lastDeckPosition, lastCardPositions: snapshot.lastCardPositions, meta: snapshot.meta });
+    expect([opening.lastDeckPosition, Object.fromEntries(opening.lastCardPositions)]).toEqual([2, { a: 3, b: 9, g: 0 }]);
+
+    const byId = new Map(snapshot.cards.map((one) => [one.id, one]));
+    expect(await database.readCards(['b2', 'a3', 'g1', 'none', 'a1'])).toEqual([byId.get('b2'), byId.get('a1')]);
+    const schedules = await database.readSchedules(['a1', 'b4', 'a4', 'none']);
+    expect(schedules).toEqual(new Map([['a1', snapshot.schedules.get('a1')], ['b4', snapshot.schedules.get('b4')]]));
+  });
+
   it('keeps meta values and the library across a close and a new opening', async () => {
     await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'seeded', value: '1' }, ...insertWrites(deck('x'), 0)] });
     await database.close();

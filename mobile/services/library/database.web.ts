@@ -21,6 +21,7 @@ import {
   type MergedRemote,
   type OutboxBatch,
   type DueQueueRequest,
+  type LibraryOpening,
   type PageRequest,
   type RemotePage,
 } from './types';
@@ -502,6 +503,31 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   }
 }
 
+/** The positions and meta values: the last deck along the position index, and each deck's last card along its own. */
+async function readOpening(database: IDBPDatabase<LibrarySchema>): Promise<LibraryOpening> {
+  const transaction = database.transaction(['decks', 'cards', 'meta']);
+  const lastDeck = await transaction.objectStore('decks').index('byPosition').openKeyCursor(null, 'prev');
+  const lastCardPositions = new Map<string, number>();
+  for (let cursor = await transaction.objectStore('decks').openKeyCursor(); cursor; cursor = await cursor.continue()) {
+    const deckId = cursor.key;
+    const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
+    const last = await transaction.objectStore('cards').index('byDeck').openKeyCursor(range, 'prev');
+    if (last) lastCardPositions.set(deckId, last.key[1]);
+  }
+  const meta = Object.fromEntries((await transaction.objectStore('meta').getAll()).map((entry) => [entry.key, entry.value]));
+  return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, lastCardPositions, meta };
+}
+
+/** The cards of `ids` not deleted, in decks not deleted, in the order asked. */
+async function readCards(database: IDBPDatabase<LibrarySchema>, ids: readonly string[]): Promise<CardRecord[]> {
+  const transaction = database.transaction(['decks', 'cards']);
+  const cards = await Promise.all(ids.map((id) => transaction.objectStore('cards').get(id)));
+  const deckIds = [...new Set(cards.flatMap((card) => (card ? [card.deckId] : [])))];
+  const decks = await Promise.all(deckIds.map((id) => transaction.objectStore('decks').get(id)));
+  const live = new Set(decks.flatMap((deck) => (deck && !deck.deleted ? [deck.id] : [])));
+  return cards.flatMap((card) => (card && !card.deleted && live.has(card.deckId) ? [card] : []));
+}
+
 /** A page of the decks not deleted, by position, walked along the position index. */
 async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageRequest): Promise<DeckRecord[]> {
   const range = page.after ? IDBKeyRange.lowerBound([page.after.position, page.after.id], true) : undefined;
@@ -657,6 +683,17 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
   const known: KnownIds = { decks: new Set(), cards: new Set(), quarters: new Set() };
   return {
     load: () => load(database, known),
+    readOpening: async () => {
+      await loadSchedulers();
+      await buildSchedules(database);
+      return readOpening(database);
+    },
+    readCards: (ids) => readCards(database, ids),
+    readSchedules: async (cardIds) => {
+      const transaction = database.transaction('schedules');
+      const records = await Promise.all(cardIds.map((cardId) => transaction.store.get(cardId)));
+      return new Map(records.flatMap((record) => (record ? [[record.cardId, record.schedule] as const] : [])));
+    },
     readDecks: (page) => readDecks(database, page),
     readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
     searchDecks: (query) => searchDecks(database, query),

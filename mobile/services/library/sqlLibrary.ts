@@ -8,7 +8,7 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
-import { readCardFigures, readDeckCards, readDecks, readDueQueue, readTallies, searchDecks } from './sqlReads';
+import { readCardFigures, readCards, readDeckCards, readDecks, readDueQueue, readOpening, readSchedules, readTallies, searchDecks } from './sqlReads';
 import {
   META_KEYS,
   type LibraryChange,
@@ -503,6 +503,13 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
   connection.exec('PRAGMA recursive_triggers = ON');
   migrate(connection);
   return {
+    readOpening: async () => {
+      await loadSchedulers();
+      buildSchedules(connection);
+      return readOpening(connection);
+    },
+    readCards: async (ids) => readCards(connection, ids),
+    readSchedules: async (cardIds) => readSchedules(connection, cardIds),
     readDecks: async (page) => readDecks(connection, page),
     readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
     searchDecks: async (query) => searchDecks(connection, query),

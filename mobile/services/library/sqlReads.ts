@@ -7,7 +7,52 @@ import { dueLimits, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard }
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/scheduling/types';
 import { emptyCardFigures, nextDayStarts, PROGRESS_DAYS, type CardFigures } from '@/lib/stats/progress';
-import type { DueQueueRequest, PageRequest } from './types';
+import type { CardSchedule } from '@/lib/scheduling/types';
+import type { DueQueueRequest, LibraryOpening, PageRequest } from './types';
+
+export function readOpening(connection: SqlConnection): LibraryOpening {
+  const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM decks', []);
+  const lastCardPositions = new Map(
+    connection
+      .all<{ deck_id: string; last: number }>('SELECT deck_id, MAX(position) AS last FROM cards GROUP BY deck_id', [])
+      .map((row) => [row.deck_id, row.last] as const),
+  );
+  const meta = Object.fromEntries(connection.all<{ key: string; value: string }>('SELECT key, value FROM meta', []).map((row) => [row.key, row.value]));
+  return { lastDeckPosition: last ?? -1, lastCardPositions, meta };
+}
+
+/** Ids asked for at once, under SQLite's limit of parameters. */
+const ID_CHUNK = 500;
+
+function chunksOf(ids: readonly string[]): string[][] {
+  const chunks: string[][] = [];
+  for (let start = 0; start < ids.length; start += ID_CHUNK) chunks.push(ids.slice(start, start + ID_CHUNK));
+  return chunks;
+}
+
+const marks = (chunk: readonly string[]) => chunk.map(() => '?').join(',');
+
+export function readCards(connection: SqlConnection, ids: readonly string[]): CardRecord[] {
+  const found = new Map<string, CardRecord>();
+  for (const chunk of chunksOf(ids)) {
+    const rows = connection.all<CardRow>(
+      `SELECT ${CARD_COLUMNS} FROM cards WHERE deleted = 0 AND id IN (${marks(chunk)})
+       AND deck_id IN (SELECT id FROM decks WHERE deleted = 0)`,
+      chunk,
+    );
+    for (const row of rows) found.set(row.id, cardFromRow(row));
+  }
+  return ids.flatMap((id) => found.get(id) ?? []);
+}
+
+export function readSchedules(connection: SqlConnection, cardIds: readonly string[]): Map<string, CardSchedule> {
+  const schedules = new Map<string, CardSchedule>();
+  for (const chunk of chunksOf(cardIds)) {
+    const rows = connection.all<{ card_id: string; schedule: string }>(`SELECT card_id, schedule FROM schedules WHERE card_id IN (${marks(chunk)})`, chunk);
+    for (const row of rows) schedules.set(row.card_id, JSON.parse(row.schedule) as CardSchedule);
+  }
+  return schedules;
+}
 
 /** The condition and parameters of a page's start, ordered by position and then id. */
 function pageStart(page: PageRequest): { where: string; params: SqlValue[] } {

@@ -69,8 +69,23 @@ export interface DueQueueRequest {
   zone: TimeZone;
 }
 
+/** What opening a library needs of it, without reading its records. */
+export interface LibraryOpening {
+  /** The highest position any deck had, deleted ones included; -1 for none. */
+  lastDeckPosition: number;
+  /** Per deck, the highest position any of its cards had, deleted ones included. */
+  lastCardPositions: Map<string, number>;
+  meta: Record<string, string>;
+}
+
 export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
+  /** The positions and meta values, once the schedules hold every review (a library from before them has them made). */
+  readOpening: () => Promise<LibraryOpening>;
+  /** The cards of `ids` that are not deleted, in decks not deleted, in the order of `ids`. */
+  readCards: (ids: readonly string[]) => Promise<CardRecord[]>;
+  /** The schedules of those of `cardIds` that have reviews. */
+  readSchedules: (cardIds: readonly string[]) => Promise<Map<string, CardSchedule>>;
   /** A page of the decks not deleted, by position. */
   readDecks: (page: PageRequest) => Promise<DeckRecord[]>;
   /** A page of the cards not deleted of a deck, by position. */
