@@ -93,11 +93,13 @@ export const SQL_MIGRATIONS: readonly string[] = [
     DELETE FROM card_search WHERE rowid = old.rowid;
   END;
   `,
-  // The due queue read from an index: each schedule's state and due time as columns made from its record.
+  // The due queue and the cards' figures read from indexes: each schedule's state and due time as columns made
+  // from its record, kept in the indexes so that a read need not open the records.
   `
   ALTER TABLE schedules ADD COLUMN state TEXT GENERATED ALWAYS AS (json_extract(schedule, '$.state')) VIRTUAL;
   ALTER TABLE schedules ADD COLUMN due REAL GENERATED ALWAYS AS (json_extract(schedule, '$.due')) VIRTUAL;
-  CREATE INDEX schedules_by_due ON schedules (due);
+  CREATE INDEX schedules_by_due ON schedules (due, state, card_id);
+  CREATE INDEX schedules_by_card ON schedules (card_id, state);
   `,
 ];
 

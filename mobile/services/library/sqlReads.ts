@@ -105,8 +105,11 @@ export function searchDecks(connection: SqlConnection, query: string): string[] 
     .map((row) => row.id);
 }
 
-/** The schedules of cards not deleted, in decks not deleted. */
-const LIVE_SCHEDULES = 'schedules s JOIN cards c ON c.id = s.card_id AND c.deleted = 0 JOIN decks d ON d.id = c.deck_id AND d.deleted = 0';
+/**
+ * The schedules of cards not deleted, in decks not deleted. The schedules' indexes hold their state and due time,
+ * so that a read along them does not make them again from each schedule's record.
+ */
+const LIVE_SCHEDULES = 'schedules s INDEXED BY schedules_by_due JOIN cards c ON c.id = s.card_id AND c.deleted = 0 JOIN decks d ON d.id = c.deck_id AND d.deleted = 0';
 /** Whether a schedule (not new) is due: a learning one a little ahead of its step, a review one by the day's end. */
 const DUE = "(CASE WHEN s.state IN ('learning', 'relearning') THEN s.due <= ? ELSE s.due < ? END)";
 /** The decks' order, then the cards'. */
@@ -146,7 +149,7 @@ export function readDueQueue(connection: SqlConnection, { deckId, settings, now,
   );
   const fresh = connection.all<QueueCard>(
     `SELECT c.id AS cardId, c.deck_id AS deckId FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
-     LEFT JOIN schedules s ON s.card_id = c.id
+     LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id
      WHERE c.deleted = 0 AND (s.card_id IS NULL OR s.state = 'new')${scope} ORDER BY ${CARD_ORDER} LIMIT ?`,
     [...scopeParams, newRoom + 1],
   );
@@ -167,7 +170,7 @@ export function readCardFigures(connection: SqlConnection, now: number, zone: Ti
   const { dueByDay, cardsByState } = emptyCardFigures();
   const states = connection.all<{ state: string; cards: number }>(
     `SELECT COALESCE(s.state, 'new') AS state, COUNT(*) AS cards FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
-     LEFT JOIN schedules s ON s.card_id = c.id WHERE c.deleted = 0 GROUP BY 1`,
+     LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id WHERE c.deleted = 0 GROUP BY 1`,
     [],
   );
   for (const { state, cards } of states) {
