@@ -6,8 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { libraryName } from '@/lib/libraryRecords';
+import { openLibraryDatabase } from '@/services/library/database';
 import { answerTo, loadSchedulers, scheduleOf } from '@/lib/scheduling/fsrs';
-import { quarterHourOf } from '@/lib/scheduling/studyDay';
+import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
+import { localZone, quarterHourOf } from '@/lib/scheduling/studyDay';
 import type { CardSchedule } from '@/lib/scheduling/types';
 import type { NewCard } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
@@ -144,6 +146,55 @@ function searchTime(query: string): number {
   return median(times);
 }
 
+/** Median milliseconds of the device library's indexed search of a library for a card's text. */
+async function indexSearchTime(id: string, query: string): Promise<number> {
+  const database = await openLibraryDatabase(libraryName(id));
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const begin = now();
+    const found = await database.searchDecks(query);
+    times.push(now() - begin);
+    if (found.length !== 1) throw new Error(`The indexed search found ${found.length} decks`);
+  }
+  await database.close();
+  return median(times);
+}
+
+/**
+ * The reads that a start drawing only what the dashboard and the deck list show would make: the opening's
+ * positions and meta values, the deck list's first page and the due queue of every deck.
+ */
+async function measureReads(id: string): Promise<Start> {
+  const database = await openLibraryDatabase(libraryName(id));
+  collectGarbage();
+  const before = heapUsed();
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, heapUsed());
+  }, 1);
+  const begin = now();
+  const opening = await database.readOpening();
+  const decks = await database.readDecks({ limit: 50 });
+  const queue = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: Date.now(), zone: localZone });
+  const ms = now() - begin;
+  clearInterval(sampler);
+  peak = Math.max(peak, heapUsed());
+  collectGarbage();
+  const retainedMb = (heapUsed() - before) / MB;
+  if (opening.lastDeckPosition < -1 || decks.length > 50 || queue.cards.length > 220) throw new Error('Unexpected reads');
+  await database.close();
+  return { ms, peakMb: (peak - before) / MB, retainedMb };
+}
+
+async function reads(id: string): Promise<Start> {
+  const runs = [await measureReads(id), await measureReads(id), await measureReads(id)];
+  return {
+    ms: Math.min(...runs.map((run) => run.ms)),
+    peakMb: Math.max(...runs.map((run) => run.peakMb)),
+    retainedMb: Math.max(...runs.map((run) => run.retainedMb)),
+  };
+}
+
 test('a library of any size', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'deckwise-scale-bench-'));
   keepNodeDatabasesIn(folder);
@@ -158,6 +209,9 @@ test('a library of any size', async () => {
     const tenThousand = await starts('ten-thousand');
     const big = await starts('hundred-thousand');
     const search = searchTime('answer 99999');
+    const freshReads = await reads('new');
+    const bigReads = await reads('hundred-thousand');
+    const indexSearch = await indexSearchTime('hundred-thousand', 'answer 99999');
     const bigEdit = await editTime();
     await state().openLibrary({ id: 'hundred' });
     const smallEdit = await editTime();
@@ -175,12 +229,17 @@ test('a library of any size', async () => {
     print(`  heap peak at 100,000 cards:               ${big.peakMb.toFixed(1)} MB (goal: at most 2x new + 60 MB = ${peakGoal.toFixed(1)} MB)`);
     print(`  heap after the start at 100,000 cards:    ${big.retainedMb.toFixed(1)} MB (goal: at most 1.5x new + 30 MB = ${retainedGoal.toFixed(1)} MB)`);
     print(`  start 100,000 cards / new account:        ${startRatio.toFixed(2)} (goal: at most 1.2)`);
+    print(row("the start's reads alone, new account", freshReads));
+    print(row("the start's reads alone, 100,000 cards", bigReads));
+    print(`  the start's reads, 100,000 cards / new:   ${(bigReads.ms / freshReads.ms).toFixed(2)}; peak ${bigReads.peakMb.toFixed(1)} MB (goal as above: ${(2 * freshReads.peakMb + 60).toFixed(1)} MB)`);
     print(`  search over 100,000 cards:                ${search.toFixed(2)} ms (goal: under 50 ms)`);
+    print(`  the same, from the library's index:       ${indexSearch.toFixed(2)} ms (goal: under 50 ms)`);
     print(`  card edit stored, 100 / 100,000 cards:    ${smallEdit.toFixed(3)} / ${bigEdit.toFixed(3)} ms; ratio ${editRatio.toFixed(2)} (goal: at most 1.2)`);
     goal('heap peak at 100,000 cards', big.peakMb <= peakGoal);
     goal('heap after the start at 100,000 cards', big.retainedMb <= retainedGoal);
     goal('start at 100,000 cards', startRatio <= 1.2);
     goal('search over 100,000 cards', search < 50);
+    goal("search over 100,000 cards from the library's index", indexSearch < 50);
     goal('card edit at 100,000 cards', editRatio <= 1.2);
     expectGoalsMet();
   } finally {

@@ -4,7 +4,11 @@ import { cardRecord, deckRecord, type CardRecord } from '@/lib/libraryRecords';
 import { answerTo, scheduleOf } from '@/lib/scheduling/fsrs';
 import { replay } from '@/lib/scheduling/replay';
 import { eventOf } from '@/lib/scheduling/reviewLog';
-import type { CardSchedule } from '@/lib/scheduling/types';
+import { dueQueue } from '@/lib/scheduling/dueQueue';
+import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { progressOf, progressStats } from '@/lib/stats/progress';
+import type { CardSchedule, ScheduleState, StudySettings } from '@/lib/scheduling/types';
 import type { Card, Deck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
 
@@ -64,6 +68,48 @@ function ratedReview(id: string, rating: Review['rating'], reviewedAt: number, b
 const remotePage = (parts: Partial<RemotePage>): RemotePage => ({ cursor: 7, decks: [], cards: [], reviews: [], ...parts });
 const stamped = (values: Record<string, unknown>, stamp: string) =>
   Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }]));
+
+const utc: TimeZone = { offsetMinutes: () => 0 };
+/** The end of the study day of T0 in UTC. */
+const dayEnd = Date.UTC(2026, 5, 2, 4);
+
+/**
+ * Decks a (cards a1 to a4) and b (b1 to b5), a deleted deck g and a deleted card a3; schedules of every state, due
+ * in the past, today and later, and today's first review of a new card.
+ */
+async function storeScheduledCards(database: LibraryDatabase): Promise<void> {
+  const at = (state: ScheduleState, due: number): CardSchedule => ({ ...SOME_SCHEDULE, state, due });
+  const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => card(`${prefix}${i + 1}`, `${prefix}${i + 1}`));
+  await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('b', ids('b', 5)), 1), ...insertWrites(deck('a', ids('a', 4)), 0), ...insertWrites(deck('g', ids('g', 1)), 2)] });
+  // Each schedule comes with a review long ago, but for g1's, made an hour ago: a new card studied today. The
+  // schedules are taken as they are, not made again from the reviews.
+  await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'schedulesBuilt', value: '1' }] });
+  const scheduled: [string, string, CardSchedule, number][] = [
+    ['a1', 'a', at('review', T0 - DAY), T0 - 90 * DAY],
+    ['b1', 'b', at('review', T0 - DAY), T0 - 90 * DAY],
+    ['b2', 'b', at('learning', T0 + 10 * 60_000), T0 - 90 * DAY],
+    ['a2', 'a', at('relearning', T0 + 30 * 60_000), T0 - 90 * DAY],
+    ['b3', 'b', at('review', dayEnd + DAY), T0 - 90 * DAY],
+    ['b4', 'b', at('new', dayEnd + DAY / 2), T0 - 90 * DAY],
+    ['a3', 'a', at('review', T0 - 2 * DAY), T0 - 90 * DAY],
+    ['g1', 'g', at('review', T0 - 3 * DAY), T0 - 3_600_000],
+  ];
+  await database.apply({
+    stamp: STAMP,
+    writes: scheduled.map(([cardId, deckId, schedule, reviewedAt]) => ({
+      type: 'insertReview',
+      review: { id: `r-${cardId}`, cardId, deckId, rating: 'medium', reviewedAt, scheduler: null, stamp: STAMP },
+      schedule,
+    })),
+  });
+  await database.apply({
+    stamp: LATER,
+    writes: [
+      { type: 'updateCard', id: 'a3', values: { deleted: true }, stamp: LATER },
+      { type: 'updateDeck', id: 'g', values: { deleted: true }, stamp: LATER },
+    ],
+  });
+}
 
 /** `schemaVersion` is the variant's current schema version, which the meta table names. */
 export function describeLibraryDatabase(
@@ -247,6 +293,144 @@ export function describeLibraryDatabase(
     expect(merged.cards.map(({ record }) => [record.front, record.back, record.deckId])).toEqual([['Uno', 'One answer', 'd']]);
     expect((await other.load()).cards.map((each) => [each.front, each.back])).toEqual([['Uno', 'One answer']]);
     await other.close();
+  });
+
+  it('reads the decks and a deck\'s cards a page at a time, by position and then id, leaving deleted ones out', async () => {
+    // Decks at positions 2, 0, 1 and one more at 1 (a merge from another device can share a position).
+    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('z'), 2), ...insertWrites(deck('a'), 0), ...insertWrites(deck('m'), 1), ...insertWrites(deck('b'), 1)] });
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('gone'), 3) });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateDeck', id: 'gone', values: { deleted: true }, stamp: LATER }] });
+    const first = await database.readDecks({ limit: 2 });
+    const last = first[first.length - 1];
+    const rest = await database.readDecks({ after: { position: last.position, id: last.id }, limit: 10 });
+    expect([first, rest].map((page) => page.map((each) => each.id))).toEqual([['a', 'b'], ['m', 'z']]);
+
+    const cards = ['c0', 'c1', 'c2', 'c3', 'c4'].map((id) => card(id, id));
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('d', cards), 4) });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'c1', values: { deleted: true }, stamp: LATER }] });
+    const pages: string[][] = [];
+    let after: { position: number; id: string } | undefined;
+    for (;;) {
+      const page = await database.readDeckCards('d', { after, limit: 2 });
+      if (page.length === 0) break;
+      pages.push(page.map((each) => each.id));
+      const end = page[page.length - 1];
+      after = { position: end.position, id: end.id };
+    }
+    expect(pages).toEqual([['c0', 'c2'], ['c3', 'c4']]);
+    expect((await database.readDeckCards('d', { limit: 10 }))[0]).toMatchObject({ front: 'c0', back: 'c0 answer', deckId: 'd', tags: ['t'] });
+    expect(await database.readDeckCards('none', { limit: 10 })).toEqual([]);
+  });
+
+  it('finds the decks whose name, category or a card holds the text, after edits, deletions and merges', async () => {
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('h', [card('h1', 'Hola mundo')]), name: 'Spanish' }, 0) });
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('k', [card('k1', 'Ångström 100%'), card('k2', 'Kelvin')]), category: 'Physics' }, 1) });
+    await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('x', [card('x1', 'Nothing')]), name: 'Ex "quoted"' }, 2) });
+    const cases: [string, string[]][] = [
+      ['', ['h', 'k', 'x']],
+      ['MUNDO', ['h']],
+      ['ångSTRÖM', ['k']],
+      ['physics', ['k']],
+      ['"quoted"', ['x']],
+      ['answer', ['h', 'k', 'x']],
+      ['0%', ['k']],
+      ['%', ['k']],
+      ['_', []],
+      ['la', ['h']],
+      ['zzz', []],
+    ];
+    for (const [query, found] of cases) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
+
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'h1', values: { front: 'Adiós', back: 'Goodbye' }, stamp: LATER },
+        { type: 'updateCard', id: 'k2', values: { deleted: true }, stamp: LATER },
+        { type: 'updateDeck', id: 'x', values: { deleted: true }, stamp: LATER },
+      ],
+    });
+    await database.mergeRemote(remotePage({ cards: [{ id: 'k1', fields: stamped({ front: 'Sonido', back: 'Ruido' }, LATEST) }] }));
+    const after: [string, string[]][] = [
+      ['mundo', []],
+      ['adiós', ['h']],
+      ['kelvin', []],
+      ['nothing', []],
+      ['sonido', ['k']],
+      ['ruido', ['k']],
+      ['ngstr', []],
+    ];
+    for (const [query, found] of after) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
+  });
+
+  it('draws up the due queue as the scheduler does over every card of the scope, leaving deleted ones out', async () => {
+    await storeScheduledCards(database);
+    const snapshot = await database.load();
+    const inOrder = snapshot.decks.flatMap((each) => snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id })));
+    const cases: [string | null, Partial<StudySettings>, number][] = [
+      [null, {}, T0],
+      [null, { newPerDay: 2, reviewsPerDay: 2 }, T0],
+      [null, { newPerDay: 1, reviewsPerDay: 0 }, T0],
+      ['b', { newPerDay: 3 }, T0],
+      ['a', {}, dayEnd - 10 * 60_000],
+      [null, {}, dayEnd + 2 * DAY],
+      ['none', {}, T0],
+    ];
+    for (const [deckId, changes, now] of cases) {
+      const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
+      const expected = dueQueue({
+        cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
+        schedules: snapshot.schedules,
+        tallies: snapshot.tallies,
+        settings,
+        now,
+        zone: utc,
+      });
+      expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
+    }
+    // Due reviews by due time (a tie in the decks' order), then new cards within today's room, one being taken.
+    expect(await database.readDueQueue({ deckId: null, settings: { ...DEFAULT_STUDY_SETTINGS, newPerDay: 2, reviewsPerDay: 2 }, now: T0, zone: utc })).toEqual({
+      cards: [
+        { cardId: 'a1', deckId: 'a' },
+        { cardId: 'b1', deckId: 'b' },
+        { cardId: 'a4', deckId: 'a' },
+      ],
+      reviews: 2,
+      newCards: 1,
+      nextDue: T0 + 30 * 60_000,
+    });
+  });
+
+  it('counts the cards by state and by the day they fall due as the progress figures do, and keeps every tally', async () => {
+    await storeScheduledCards(database);
+    const snapshot = await database.load();
+    const decks = snapshot.decks.map((each) => ({ cards: snapshot.cards.filter((one) => one.deckId === each.id) }));
+    const plusTwo: TimeZone = { offsetMinutes: () => 120 };
+    for (const [now, zone] of [[T0, utc], [T0, plusTwo], [dayEnd + 2 * DAY, utc], [T0 - 40 * DAY, plusTwo]] as const) {
+      const expected = progressStats({ now, zone, decks, schedules: snapshot.schedules, tallies: snapshot.tallies });
+      expect(progressOf(now, zone, await database.readCardFigures(now, zone), await database.readTallies())).toEqual(expected);
+    }
+    const { cardsByState, dueByDay } = await database.readCardFigures(T0, utc);
+    expect(cardsByState).toEqual({ new: 3, learning: 1, review: 3, relearning: 1 });
+    expect(dueByDay.slice(0, 3)).toEqual([4, 0, 1]);
+  });
+
+  it('reads what an opening needs without the records, and cards and schedules by id', async () => {
+    const empty = await database.readOpening();
+    const { lastDeckPosition, lastCardPositions, meta } = await database.load();
+    expect(empty).toEqual({ lastDeckPosition, lastCardPositions, meta });
+    await storeScheduledCards(database);
+    // A card at a higher position, deleted since: positions count deleted records too.
+    await database.apply({ stamp: STAMP, writes: [{ type: 'insertCards', cards: [cardRecord(card('b9', 'b9'), 'b', 9, STAMP)] }] });
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'b9', values: { deleted: true }, stamp: LATER }] });
+    const snapshot = await database.load();
+    const opening = await database.readOpening();
+    expect(opening).toEqual({ lastDeckPosition: snapshot.lastDeckPosition, lastCardPositions: snapshot.lastCardPositions, meta: snapshot.meta });
+    expect([opening.lastDeckPosition, Object.fromEntries(opening.lastCardPositions)]).toEqual([2, { a: 3, b: 9, g: 0 }]);
+
+    const byId = new Map(snapshot.cards.map((one) => [one.id, one]));
+    expect(await database.readCards(['b2', 'a3', 'g1', 'none', 'a1'])).toEqual([byId.get('b2'), byId.get('a1')]);
+    const schedules = await database.readSchedules(['a1', 'b4', 'a4', 'none']);
+    expect(schedules).toEqual(new Map([['a1', snapshot.schedules.get('a1')], ['b4', snapshot.schedules.get('b4')]]));
   });
 
   it('keeps meta values and the library across a close and a new opening', async () => {

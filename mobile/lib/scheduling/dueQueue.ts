@@ -33,9 +33,8 @@ export interface DueQueue {
 export function studiedToday(tallies: ReviewTallies, now: number, zone: TimeZone): { reviews: number; newCards: number } {
   let reviews = 0;
   let newCards = 0;
-  const day = studyDay(now, zone);
-  const end = quarterHourOf(studyDayStart(day + 1, zone));
-  for (let quarter = quarterHourOf(studyDayStart(day, zone)); quarter < end; quarter += 1) {
+  const { first, end } = todaysQuarters(now, zone);
+  for (let quarter = first; quarter < end; quarter += 1) {
     const tally = tallies.get(quarter);
     if (!tally) continue;
     reviews += tally.reviews - tally.introduced;
@@ -44,11 +43,38 @@ export function studiedToday(tallies: ReviewTallies, now: number, zone: TimeZone
   return { reviews, newCards };
 }
 
-export function dueQueue({ cards, schedules, tallies, settings, now, zone }: DueQueueInput): DueQueue {
-  const dayEnd = studyDayStart(studyDay(now, zone) + 1, zone);
+/** The quarter hours of the study day of `now`: from `first` up to, not including, `end`. */
+export function todaysQuarters(now: number, zone: TimeZone): { first: number; end: number } {
+  const day = studyDay(now, zone);
+  return { first: quarterHourOf(studyDayStart(day, zone)), end: quarterHourOf(studyDayStart(day + 1, zone)) };
+}
+
+export interface DueLimits {
+  /** When the study day of `now` ends. */
+  dayEnd: number;
+  /** How many more reviews and new cards the day's limits let in. */
+  reviewRoom: number;
+  newRoom: number;
+}
+
+/** The day's limits at `now`, less what was studied today; `tallies` need hold only today's quarter hours. */
+export function dueLimits(tallies: ReviewTallies, settings: StudySettings, now: number, zone: TimeZone): DueLimits {
   const done = studiedToday(tallies, now, zone);
-  const reviewRoom = Math.max(0, settings.reviewsPerDay - done.reviews);
-  const newRoom = Math.max(0, settings.newPerDay - done.newCards);
+  return {
+    dayEnd: studyDayStart(studyDay(now, zone) + 1, zone),
+    reviewRoom: Math.max(0, settings.reviewsPerDay - done.reviews),
+    newRoom: Math.max(0, settings.newPerDay - done.newCards),
+  };
+}
+
+/** Whether a card of this schedule (not new) is due at `now` in a study day ending at `dayEnd`. */
+export function isDue(schedule: Pick<CardSchedule, 'state' | 'due'>, now: number, dayEnd: number): boolean {
+  const learning = schedule.state === 'learning' || schedule.state === 'relearning';
+  return learning ? schedule.due <= now + LEARN_AHEAD : schedule.due < dayEnd;
+}
+
+export function dueQueue({ cards, schedules, tallies, settings, now, zone }: DueQueueInput): DueQueue {
+  const { dayEnd, reviewRoom, newRoom } = dueLimits(tallies, settings, now, zone);
 
   const due: { card: QueueCard; due: number }[] = [];
   const fresh: QueueCard[] = [];
@@ -63,8 +89,7 @@ export function dueQueue({ cards, schedules, tallies, settings, now, zone }: Due
       else later(dayEnd);
       continue;
     }
-    const learning = schedule.state === 'learning' || schedule.state === 'relearning';
-    if (learning ? schedule.due <= now + LEARN_AHEAD : schedule.due < dayEnd) due.push({ card, due: schedule.due });
+    if (isDue(schedule, now, dayEnd)) due.push({ card, due: schedule.due });
     else later(schedule.due);
   }
   due.sort((a, b) => a.due - b.due);

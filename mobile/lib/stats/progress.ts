@@ -49,25 +49,43 @@ function dayIndex(starts: readonly number[], at: number): number {
   return low - 1;
 }
 
-function cardStates(input: ProgressInput, today: number): Pick<ProgressStats, 'dueByDay' | 'cardsByState'> {
-  const { decks, schedules, zone } = input;
-  // Study days begin at 04:00 local, so a due time's day is found among the day starts, without a zone look-up each.
-  const starts = Array.from({ length: PROGRESS_DAYS + 1 }, (_, offset) => studyDayStart(today + offset, zone));
-  const dueByDay = new Array<number>(PROGRESS_DAYS).fill(0);
-  const cardsByState: Record<ScheduleState, number> = { new: 0, learning: 0, review: 0, relearning: 0 };
-  for (const deck of decks) {
-    for (const card of deck.cards) {
-      const schedule = schedules.get(card.id);
-      if (!schedule || schedule.state === 'new') {
-        cardsByState.new += 1;
-        continue;
-      }
-      cardsByState[schedule.state] += 1;
-      const index = Math.max(0, dayIndex(starts, schedule.due));
-      if (index < PROGRESS_DAYS) dueByDay[index] += 1;
-    }
+/** The figures of the cards: those falling due on each of the next study days, and the cards by state. */
+export type CardFigures = Pick<ProgressStats, 'dueByDay' | 'cardsByState'>;
+
+/**
+ * The starts of the next study days from the day of `now`, and of the day after them. Study days begin at 04:00
+ * local, so a due time's day is found among the day starts, without a zone look-up each; a due time before the
+ * second start counts on today.
+ */
+export function nextDayStarts(now: number, zone: TimeZone): number[] {
+  const today = studyDay(now, zone);
+  return Array.from({ length: PROGRESS_DAYS + 1 }, (_, offset) => studyDayStart(today + offset, zone));
+}
+
+/** No card yet: nothing due on any day, no card in any state. */
+export function emptyCardFigures(): CardFigures {
+  return { dueByDay: new Array<number>(PROGRESS_DAYS).fill(0), cardsByState: { new: 0, learning: 0, review: 0, relearning: 0 } };
+}
+
+/** Counts a card of the schedule `schedule` (none: never reviewed) into `figures`; `starts` from `nextDayStarts`. */
+export function countCard(figures: CardFigures, starts: readonly number[], schedule: CardSchedule | undefined): void {
+  if (!schedule || schedule.state === 'new') {
+    figures.cardsByState.new += 1;
+    return;
   }
-  return { dueByDay, cardsByState };
+  figures.cardsByState[schedule.state] += 1;
+  const index = Math.max(0, dayIndex(starts, schedule.due));
+  if (index < PROGRESS_DAYS) figures.dueByDay[index] += 1;
+}
+
+function cardStates(input: ProgressInput): CardFigures {
+  const { decks, schedules, zone } = input;
+  const starts = nextDayStarts(input.now, zone);
+  const figures = emptyCardFigures();
+  for (const deck of decks) {
+    for (const card of deck.cards) countCard(figures, starts, schedules.get(card.id));
+  }
+  return figures;
 }
 
 function streakOf(studied: ReadonlySet<number>, today: number): ProgressStats['streak'] {
@@ -86,7 +104,11 @@ function streakOf(studied: ReadonlySet<number>, today: number): ProgressStats['s
 
 /** The progress figures at the instant `now` in `zone`. */
 export function progressStats(input: ProgressInput): ProgressStats {
-  const { now, zone, tallies } = input;
+  return progressOf(input.now, input.zone, cardStates(input), input.tallies);
+}
+
+/** The progress figures from the cards' figures (as the library counts them) and the review tallies. */
+export function progressOf(now: number, zone: TimeZone, cards: CardFigures, tallies: ReviewTallies): ProgressStats {
   const today = studyDay(now, zone);
   const firstDay = today - PROGRESS_DAYS + 1;
   const reviewsByDay = new Array<number>(PROGRESS_DAYS).fill(0);
@@ -108,7 +130,7 @@ export function progressStats(input: ProgressInput): ProgressStats {
   return {
     today,
     reviewsByDay,
-    ...cardStates(input, today),
+    ...cards,
     retention: { reviews: mature, passed, share: mature > 0 ? passed / mature : null },
     streak: streakOf(studied, today),
   };

@@ -3,7 +3,7 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 3);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 5);
 
   it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
     // The stores of version 2, with a deck as that version wrote it.

@@ -4,7 +4,10 @@ import { DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
+import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
@@ -17,6 +20,9 @@ import {
   type LibraryWrite,
   type MergedRemote,
   type OutboxBatch,
+  type DueQueueRequest,
+  type LibraryOpening,
+  type PageRequest,
   type RemotePage,
 } from './types';
 
@@ -45,11 +51,11 @@ interface Touched {
 
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
-  decks: { key: string; value: DeckRecord };
+  decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
   cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
-  schedules: { key: string; value: ScheduleRecord };
+  schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
   tallies: { key: number; value: TallyRecord };
 }
 
@@ -108,6 +114,14 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   },
   // A deck's read-aloud language; null: the interface language.
   (_database, transaction) => fillDefault(transaction, 'decks', DECK_TABLE, 'speechLanguage'),
+  // The deck list read a page at a time, in order.
+  (_database, transaction) => {
+    transaction.objectStore('decks').createIndex('byPosition', ['position', 'id']);
+  },
+  // The due queue read along the schedules' due times.
+  (_database, transaction) => {
+    transaction.objectStore('schedules').createIndex('byDue', 'schedule.due');
+  },
 ];
 
 
@@ -498,6 +512,173 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   }
 }
 
+/** The positions and meta values: the last deck along the position index, and each deck's last card along its own. */
+async function readOpening(database: IDBPDatabase<LibrarySchema>): Promise<LibraryOpening> {
+  const transaction = database.transaction(['decks', 'cards', 'meta']);
+  const lastDeck = await transaction.objectStore('decks').index('byPosition').openKeyCursor(null, 'prev');
+  const lastCardPositions = new Map<string, number>();
+  for (let cursor = await transaction.objectStore('decks').openKeyCursor(); cursor; cursor = await cursor.continue()) {
+    const deckId = cursor.key;
+    const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
+    const last = await transaction.objectStore('cards').index('byDeck').openKeyCursor(range, 'prev');
+    if (last) lastCardPositions.set(deckId, last.key[1]);
+  }
+  const meta = Object.fromEntries((await transaction.objectStore('meta').getAll()).map((entry) => [entry.key, entry.value]));
+  return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, lastCardPositions, meta };
+}
+
+/** The cards of `ids` not deleted, in decks not deleted, in the order asked. */
+async function readCards(database: IDBPDatabase<LibrarySchema>, ids: readonly string[]): Promise<CardRecord[]> {
+  const transaction = database.transaction(['decks', 'cards']);
+  const cards = await Promise.all(ids.map((id) => transaction.objectStore('cards').get(id)));
+  const deckIds = [...new Set(cards.flatMap((card) => (card ? [card.deckId] : [])))];
+  const decks = await Promise.all(deckIds.map((id) => transaction.objectStore('decks').get(id)));
+  const live = new Set(decks.flatMap((deck) => (deck && !deck.deleted ? [deck.id] : [])));
+  return cards.flatMap((card) => (card && !card.deleted && live.has(card.deckId) ? [card] : []));
+}
+
+/** A page of the decks not deleted, by position, walked along the position index. */
+async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageRequest): Promise<DeckRecord[]> {
+  const range = page.after ? IDBKeyRange.lowerBound([page.after.position, page.after.id], true) : undefined;
+  const decks: DeckRecord[] = [];
+  const index = database.transaction('decks').store.index('byPosition');
+  for (let cursor = await index.openCursor(range); cursor && decks.length < page.limit; cursor = await cursor.continue()) {
+    if (!cursor.value.deleted) decks.push(cursor.value);
+  }
+  return decks;
+}
+
+/** A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key). */
+async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest): Promise<CardRecord[]> {
+  const { after } = page;
+  const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
+  const cards: CardRecord[] = [];
+  const index = database.transaction('cards').store.index('byDeck');
+  for (let cursor = await index.openCursor(range); cursor && cards.length < page.limit; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (after && card.position === after.position && card.id <= after.id) continue;
+    if (!card.deleted) cards.push(card);
+  }
+  return cards;
+}
+
+/**
+ * The decks that a search finds. IndexedDB has no text index: the records are walked with cursors inside the
+ * database, one at a time, and only the ids found are kept.
+ */
+async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
+  const text = query.toLowerCase();
+  const holds = (field: string) => field.toLowerCase().includes(text);
+  const transaction = database.transaction(['decks', 'cards']);
+  const found = new Set<string>();
+  const live: DeckRecord[] = [];
+  for (let cursor = await transaction.objectStore('decks').index('byPosition').openCursor(); cursor; cursor = await cursor.continue()) {
+    const deck = cursor.value;
+    if (deck.deleted) continue;
+    live.push(deck);
+    if (text === '' || holds(deck.name) || holds(deck.category)) found.add(deck.id);
+  }
+  for (const deck of live) {
+    if (found.has(deck.id)) continue;
+    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
+    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+      const card = cursor.value;
+      if (!card.deleted && (holds(card.front) || holds(card.back))) {
+        found.add(deck.id);
+        break;
+      }
+    }
+  }
+  return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
+}
+
+/** A card of the due queue and where it stands in the decks' order. */
+interface Placed extends QueueCard {
+  due: number;
+  deckPosition: number;
+  position: number;
+}
+
+function byDueThenOrder(a: Placed, b: Placed): number {
+  return a.due - b.due || a.deckPosition - b.deckPosition || compareIds(a.deckId, b.deckId) || a.position - b.position || compareIds(a.cardId, b.cardId);
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The due queue along the schedules' due index: the due ones are walked from the earliest, up to the first one not
+ * due after the day's bounds; the new cards deck by deck in order, until one more than there is room for.
+ */
+async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, settings, now, zone }: DueQueueRequest): Promise<DueQueue> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules', 'tallies']);
+  const quarters = todaysQuarters(now, zone);
+  const tallyRecords = await transaction.objectStore('tallies').getAll(IDBKeyRange.bound(quarters.first, quarters.end, false, true));
+  const { dayEnd, reviewRoom, newRoom } = dueLimits(new Map(tallyRecords.map((record) => [record.quarter, record])), settings, now, zone);
+  const decks = new Map<string, DeckRecord | undefined>();
+  const liveDeck = async (id: string) => {
+    if (!decks.has(id)) decks.set(id, await transaction.objectStore('decks').get(id));
+    const deck = decks.get(id);
+    return deck && !deck.deleted && (deckId === null || deck.id === deckId) ? deck : null;
+  };
+  const bound = Math.max(now + LEARN_AHEAD, dayEnd);
+  const due: Placed[] = [];
+  let nextDue: number | null = null;
+  for (let cursor = await transaction.objectStore('schedules').index('byDue').openCursor(); cursor; cursor = await cursor.continue()) {
+    const { cardId, schedule } = cursor.value;
+    if (schedule.state === 'new') continue;
+    const card = await transaction.objectStore('cards').get(cardId);
+    const deck = card && !card.deleted ? await liveDeck(card.deckId) : null;
+    if (!card || !deck) continue;
+    if (isDue(schedule, now, dayEnd)) {
+      due.push({ cardId, deckId: card.deckId, due: schedule.due, deckPosition: deck.position, position: card.position });
+      continue;
+    }
+    nextDue = nextDue === null ? schedule.due : Math.min(nextDue, schedule.due);
+    if (schedule.due > bound) break;
+  }
+  due.sort(byDueThenOrder);
+  const fresh: QueueCard[] = [];
+  const deckIndex = transaction.objectStore('decks').index('byPosition');
+  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor; deckCursor = await deckCursor.continue()) {
+    const deck = deckCursor.value;
+    if (deck.deleted || (deckId !== null && deck.id !== deckId)) continue;
+    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
+    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+      const card = cursor.value;
+      if (card.deleted) continue;
+      const held = await transaction.objectStore('schedules').get(card.id);
+      if (held && held.schedule.state !== 'new') continue;
+      fresh.push({ cardId: card.id, deckId: deck.id });
+      if (fresh.length > newRoom) break walk;
+    }
+  }
+  if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
+  const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
+  const newCards = fresh.slice(0, newRoom);
+  return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
+}
+
+/**
+ * The cards by state and by the day they fall due: IndexedDB has no counts by value, so the cards not deleted are
+ * walked deck by deck with cursors inside the database, each with its schedule, and only the counts are kept.
+ */
+async function readCardFigures(database: IDBPDatabase<LibrarySchema>, now: number, zone: TimeZone): Promise<CardFigures> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules']);
+  const starts = nextDayStarts(now, zone);
+  const figures = emptyCardFigures();
+  for (let deckCursor = await transaction.objectStore('decks').openCursor(); deckCursor; deckCursor = await deckCursor.continue()) {
+    if (deckCursor.value.deleted) continue;
+    const range = IDBKeyRange.bound([deckCursor.value.id, -Infinity], [deckCursor.value.id, Infinity]);
+    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+      if (cursor.value.deleted) continue;
+      countCard(figures, starts, (await transaction.objectStore('schedules').get(cursor.value.id))?.schedule);
+    }
+  }
+  return figures;
+}
+
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
   const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
     upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
@@ -511,6 +692,23 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
   const known: KnownIds = { decks: new Set(), cards: new Set(), quarters: new Set() };
   return {
     load: () => load(database, known),
+    readOpening: async () => {
+      await loadSchedulers();
+      await buildSchedules(database);
+      return readOpening(database);
+    },
+    readCards: (ids) => readCards(database, ids),
+    readSchedules: async (cardIds) => {
+      const transaction = database.transaction('schedules');
+      const records = await Promise.all(cardIds.map((cardId) => transaction.store.get(cardId)));
+      return new Map(records.flatMap((record) => (record ? [[record.cardId, record.schedule] as const] : [])));
+    },
+    readDecks: (page) => readDecks(database, page),
+    readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
+    searchDecks: (query) => searchDecks(database, query),
+    readDueQueue: (request) => readDueQueue(database, request),
+    readCardFigures: (now, zone) => readCardFigures(database, now, zone),
+    readTallies: async () => new Map((await database.getAll('tallies')).map(({ quarter, ...tally }) => [quarter, tally])),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };

@@ -66,6 +66,41 @@ export const SQL_MIGRATIONS: readonly string[] = [
   `ALTER TABLE outbox ADD COLUMN settings INTEGER NOT NULL DEFAULT 0;`,
   // A deck's read-aloud language; null: the interface language.
   `ALTER TABLE decks ADD COLUMN speech_language TEXT;`,
+  // The search indexes: every three letters of the decks' names and categories and of the cards' fronts and backs,
+  // kept by triggers (records replaced by a merge included: the connection turns recursive triggers on).
+  `
+  CREATE VIRTUAL TABLE deck_search USING fts5(name, category, tokenize = 'trigram');
+  INSERT INTO deck_search (rowid, name, category) SELECT rowid, name, category FROM decks;
+  CREATE TRIGGER decks_search_insert AFTER INSERT ON decks BEGIN
+    INSERT INTO deck_search (rowid, name, category) VALUES (new.rowid, new.name, new.category);
+  END;
+  CREATE TRIGGER decks_search_update AFTER UPDATE OF name, category ON decks BEGIN
+    UPDATE deck_search SET name = new.name, category = new.category WHERE rowid = old.rowid;
+  END;
+  CREATE TRIGGER decks_search_delete AFTER DELETE ON decks BEGIN
+    DELETE FROM deck_search WHERE rowid = old.rowid;
+  END;
+  CREATE VIRTUAL TABLE card_search USING fts5(front, back, deck_id UNINDEXED, tokenize = 'trigram');
+  INSERT INTO card_search (rowid, front, back, deck_id) SELECT rowid, front, back, deck_id FROM cards WHERE deleted = 0;
+  CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
+    INSERT INTO card_search (rowid, front, back, deck_id) VALUES (new.rowid, new.front, new.back, new.deck_id);
+  END;
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF front, back, deleted ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+    INSERT INTO card_search (rowid, front, back, deck_id) SELECT new.rowid, new.front, new.back, new.deck_id WHERE new.deleted = 0;
+  END;
+  CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+  END;
+  `,
+  // The due queue and the cards' figures read from indexes: each schedule's state and due time as columns made
+  // from its record, kept in the indexes so that a read need not open the records.
+  `
+  ALTER TABLE schedules ADD COLUMN state TEXT GENERATED ALWAYS AS (json_extract(schedule, '$.state')) VIRTUAL;
+  ALTER TABLE schedules ADD COLUMN due REAL GENERATED ALWAYS AS (json_extract(schedule, '$.due')) VIRTUAL;
+  CREATE INDEX schedules_by_due ON schedules (due, state, card_id);
+  CREATE INDEX schedules_by_card ON schedules (card_id, state);
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

@@ -4,7 +4,7 @@ import { cardSyncFields, deckSyncFields } from '@/lib/libraryRecords';
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { nodeDatabase } from '@/testing/nodeSqlConnection';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database';
-import { SQL_SCHEMA_VERSION } from './schema';
+import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import { CARDS, DECKS, REVIEWS, SQL_TYPES } from './sqlRecords';
 
 describe('device library on SQLite', () => {
@@ -31,15 +31,20 @@ describe('device library on SQLite', () => {
     }
   });
 
-  it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
-    await (await openLibraryDatabase('before-speech')).close();
+  it('brings a library from before read-aloud languages and the search indexes forward', async () => {
+    // A library at schema 4, as the app of that version left it, with a deck and a card stored.
     const raw = nodeDatabase('before-speech');
-    raw.exec(`ALTER TABLE decks DROP COLUMN speech_language; PRAGMA user_version = ${SQL_SCHEMA_VERSION - 1}`);
+    for (const step of SQL_MIGRATIONS.slice(0, 4)) raw.exec(step);
+    raw.exec('PRAGMA user_version = 4');
     raw.exec(`INSERT INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
-      VALUES ('d', 'D', 'C', NULL, 0, 0, 0, 0, 's1', '{}')`);
-    const { decks } = await (await openLibraryDatabase('before-speech')).load();
+      VALUES ('d', 'D', 'C', NULL, 1, 0, 0, 0, 's1', '{}')`);
+    raw.exec(`INSERT INTO cards (id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks)
+      VALUES ('c', 'd', 'Stored before', 'Back', 'easy', '[]', 0, 0, NULL, 0, 0, 's1', '{}')`);
+    const library = await openLibraryDatabase('before-speech');
+    const { decks } = await library.load();
     expect(decks).toEqual([expect.objectContaining({ id: 'd', name: 'D', speechLanguage: null })]);
     expect(raw.prepare('PRAGMA user_version').get()).toEqual({ user_version: SQL_SCHEMA_VERSION });
+    expect(await library.searchDecks('stored bef')).toEqual(['d']);
   });
 
   it('opens a library written by an earlier build as it was: every record, its clocks and its outbox', async () => {

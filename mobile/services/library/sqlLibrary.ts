@@ -15,6 +15,7 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
+import { readCardFigures, readCards, readDeckCards, readDecks, readDueQueue, readOpening, readSchedules, readTallies, searchDecks } from './sqlReads';
 import {
   CARDS,
   DECKS,
@@ -163,8 +164,8 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
   }
 }
 
-const deckFromRow = (row: SqlRow) => recordFromRow<DeckRecord>(DECKS, row);
-const cardFromRow = (row: SqlRow) => recordFromRow<CardRecord>(CARDS, row);
+export const deckFromRow = (row: SqlRow) => recordFromRow<DeckRecord>(DECKS, row);
+export const cardFromRow = (row: SqlRow) => recordFromRow<CardRecord>(CARDS, row);
 const reviewFromRow = (row: SqlRow) => recordFromRow<Review>(REVIEWS, row);
 
 function load(connection: SqlConnection): LibrarySnapshot {
@@ -352,8 +353,23 @@ function inTransaction<T>(connection: SqlConnection, work: () => T): T {
 }
 /** Opens the library on `connection`, bringing its schema up to date first. */
 export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
+  // A record replaced by a merge leaves the search indexes through its delete triggers.
+  connection.exec('PRAGMA recursive_triggers = ON');
   migrate(connection);
   return {
+    readOpening: async () => {
+      await loadSchedulers();
+      buildSchedules(connection);
+      return readOpening(connection);
+    },
+    readCards: async (ids) => readCards(connection, ids),
+    readSchedules: async (cardIds) => readSchedules(connection, cardIds),
+    readDecks: async (page) => readDecks(connection, page),
+    readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
+    searchDecks: async (query) => searchDecks(connection, query),
+    readDueQueue: async (request) => readDueQueue(connection, request),
+    readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),
+    readTallies: async () => readTallies(connection),
     load: async () => {
       await loadSchedulers();
       buildSchedules(connection);

@@ -3,7 +3,10 @@
 import type { CardChange, DeckChange, Review, SettingsChange, SettingsFields } from 'deckwise-contract';
 import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from '@/lib/libraryRecords';
 import type { ReviewMerge } from '@/lib/scheduling/reviewLog';
-import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
+import type { DueQueue } from '@/lib/scheduling/dueQueue';
+import type { TimeZone } from '@/lib/scheduling/studyDay';
+import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
+import type { CardFigures } from '@/lib/stats/progress';
 
 /** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
 export interface MergedRemote extends MergedPage {
@@ -46,8 +49,61 @@ export interface LibrarySnapshot {
   tallies: Map<number, ReviewTally>;
 }
 
+/** Where a page of a long list starts: after the record at this position (ties ordered by id); absent: at the start. */
+export interface PageStart {
+  position: number;
+  id: string;
+}
+
+/** A page of a long list, in the database's order. */
+export interface PageRequest {
+  after?: PageStart;
+  limit: number;
+}
+
+/** What a due run studies: of the deck `deckId`, or of every deck when null. */
+export interface DueQueueRequest {
+  deckId: string | null;
+  settings: StudySettings;
+  now: number;
+  zone: TimeZone;
+}
+
+/** What opening a library needs of it, without reading its records. */
+export interface LibraryOpening {
+  /** The highest position any deck had, deleted ones included; -1 for none. */
+  lastDeckPosition: number;
+  /** Per deck, the highest position any of its cards had, deleted ones included. */
+  lastCardPositions: Map<string, number>;
+  meta: Record<string, string>;
+}
+
 export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
+  /** The positions and meta values, once the schedules hold every review (a library from before them has them made). */
+  readOpening: () => Promise<LibraryOpening>;
+  /** The cards of `ids` that are not deleted, in decks not deleted, in the order of `ids`. */
+  readCards: (ids: readonly string[]) => Promise<CardRecord[]>;
+  /** The schedules of those of `cardIds` that have reviews. */
+  readSchedules: (cardIds: readonly string[]) => Promise<Map<string, CardSchedule>>;
+  /** A page of the decks not deleted, by position. */
+  readDecks: (page: PageRequest) => Promise<DeckRecord[]>;
+  /** A page of the cards not deleted of a deck, by position. */
+  readDeckCards: (deckId: string, page: PageRequest) => Promise<CardRecord[]>;
+  /**
+   * The ids of the decks not deleted, by position, whose name or category, or the front or back of one of whose cards
+   * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
+   */
+  searchDecks: (query: string) => Promise<string[]>;
+  /**
+   * The due run's queue, from the schedules' due index and today's tallies: what `dueQueue` answers over every card
+   * not deleted in the scope, in the decks' order and then the cards'.
+   */
+  readDueQueue: (request: DueQueueRequest) => Promise<DueQueue>;
+  /** The cards not deleted by state, and those of them falling due on each of the next study days from `now`, counted by the database. */
+  readCardFigures: (now: number, zone: TimeZone) => Promise<CardFigures>;
+  /** The reviews' tallies by quarter hour. */
+  readTallies: () => Promise<ReviewTallies>;
   /** Stores every write of `change` and its outbox entry in one transaction. */
   apply: (change: LibraryChange) => Promise<void>;
   /** The decks and cards that the oldest `entries` changes of the outbox touched, as they are now. */
