@@ -81,7 +81,7 @@ async function main() {
   const context = { cleanups, say, isStopping: () => shuttingDown };
   await Promise.all([
     buildWeb(apiOrigin, context),
-    startApi({ port: apiPort, webOrigin: web.origin, fixtureOrigin: fixture.origin, smtpUrl: mail.smtpUrl }, context),
+    startApi({ port: apiPort, webOrigin: web.origin, fixtureOrigin: fixture.origin, smtpUrl: mail.smtpUrl, webAppDir: webDir }, context),
   ]);
 
   return runPlaywright(

@@ -181,4 +181,8 @@ export type SyncAnswer = FromSchema<typeof syncAnswerSchema>;
 export const SYNC_ERROR_CODES = {
   tooManyChanges: 'SYNC_TOO_MANY_CHANGES',
   clockAhead: 'SYNC_CLOCK_AHEAD',
+  /** One change is larger than a record may be. */
+  recordTooLarge: 'SYNC_RECORD_TOO_LARGE',
+  /** The push would take the account's stored library past what the server lets one account keep. */
+  libraryFull: 'SYNC_LIBRARY_FULL',
 } as const;

@@ -99,11 +99,13 @@ export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => fa
 /**
  * Starts the real server on a fresh SQLite data folder and waits for its health check.
  * With a fixture site, the server's encyclopedia and web-page fetches go to it; with an SMTP URL,
- * its mail (the password reset links) goes there.
- * @param {{ port: number, webOrigin: string, fixtureOrigin?: string, smtpUrl?: string }} options
+ * its mail (the password reset links) goes there. With `webAppDir`, the server also serves that
+ * export itself, on its own origin (the export may be built after the server starts: the server
+ * looks for its files at each request).
+ * @param {{ port: number, webOrigin: string, fixtureOrigin?: string, smtpUrl?: string, webAppDir?: string }} options
  * @param {RunContext} context
  */
-export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl }, { cleanups, say }) {
+export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl, webAppDir }, { cleanups, say }) {
   const since = Date.now();
   const dataDir = await mkdtemp(join(tmpdir(), 'deckwise-e2e-'));
   cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
@@ -127,6 +129,7 @@ export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl }, { cl
       GENERATION_PROVIDER: 'extractive',
       ...fixtureEnv,
       ...(smtpUrl ? { SMTP_URL: smtpUrl, MAIL_FROM: 'Deckwise <no-reply@deckwise.test>' } : {}),
+      ...(webAppDir ? { WEB_APP_DIR: webAppDir } : {}),
       AUTH_RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,6 +9,11 @@ describe('SyncStatusLine', () => {
     [{ state: 'offline', waiting: 1 }, 'Offline: 1 change waiting', 'Sin conexión: 1 cambio en espera'],
     [{ state: 'offline', waiting: 3 }, 'Offline: 3 changes waiting', 'Sin conexión: 3 cambios en espera'],
     [{ state: 'failed', waiting: 2, reason: 'unauthorized', refused: 0 }, 'Sync failed: sign in again', 'Sincronización fallida: vuelve a iniciar sesión'],
+    [
+      { state: 'failed', waiting: 4, reason: 'SYNC_LIBRARY_FULL', refused: 0 },
+      "Sync failed: the library has reached the server's size limit; your changes stay on this device",
+      'Sincronización fallida: la biblioteca ha llegado al límite de tamaño del servidor; tus cambios se quedan en este dispositivo',
+    ],
     [{ state: 'failed', waiting: 0, reason: 'SOME_NEW_CODE', refused: 0 }, 'Sync failed: SOME_NEW_CODE', 'Sincronización fallida: SOME_NEW_CODE'],
     [
       { state: 'failed', waiting: 0, reason: 'VALIDATION_ERROR', refused: 2 },

@@ -1,5 +1,6 @@
 // A small stand-in for the server's side of the sync exchange, for the engine's tests: field-level
-// merge by stamp, a cursor per stored change, pages of `pageSize`, and refusals on demand.
+// merge by stamp, a cursor per stored change, pages of `pageSize`, refusals on demand, and, like the
+// server, a push's answer without the records it stored just as the device sent them.
 import { mergeFields, type CardChange, type DeckChange, type StampedFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
 import { ApiError, NETWORK_FAILURE_MESSAGE } from '@/services/api';
 
@@ -31,18 +32,25 @@ export function fakeSyncServer(options: { pageSize?: number; refuses?: (change: 
       if (changes.some(([, change]) => options.refuses?.(change))) {
         throw new ApiError(400, { error: { code: 'VALIDATION_ERROR', message: 'refused' } });
       }
+      const echoes = new Set<number>();
       for (const [kind, change] of changes) {
         const key = `${kind}:${change.id}`;
-        const merged = mergeFields(records.get(key)?.fields, change.fields as StampedFields);
+        const sent = change.fields as StampedFields;
+        const merged = mergeFields(records.get(key)?.fields, sent);
         if (!merged.won) continue;
         cursor += 1;
         records.set(key, { kind, id: change.id, fields: merged.fields, cursor });
+        if (Object.entries(merged.fields).every(([name, field]) => sent[name]?.stamp === field?.stamp)) echoes.add(cursor);
       }
-      const after = [...records.values()].filter((record) => record.cursor > request.cursor).sort((a, b) => a.cursor - b.cursor);
+      const after = [...records.values()]
+        .filter((record) => record.cursor > request.cursor && !echoes.has(record.cursor))
+        .sort((a, b) => a.cursor - b.cursor);
       const page = after.slice(0, pageSize);
+      const more = after.length > pageSize;
+      const lastGiven = page.length > 0 ? page[page.length - 1].cursor : request.cursor;
       const answer: SyncAnswer = {
-        cursor: page.length > 0 ? page[page.length - 1].cursor : request.cursor,
-        more: after.length > pageSize,
+        cursor: more ? lastGiven : Math.max(lastGiven, echoes.size > 0 ? cursor : request.cursor),
+        more,
         decks: page.filter((record) => record.kind === 'deck').map(({ id, fields }) => ({ id, fields }) as DeckChange),
         cards: page.filter((record) => record.kind === 'card').map(({ id, fields }) => ({ id, fields }) as CardChange),
         reviews: [],

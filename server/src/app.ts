@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { createPasswordHasher } from './auth/passwords.js';
 import { AuthService } from './auth/service.js';
 import { createAccessTokens } from './auth/tokens.js';
-import { clientErrorHandler } from './clientErrors.js';
+import { clientErrorHandler, refuseTunnels } from './clientErrors.js';
 import { looseDataDirWarning } from './dataDir.js';
 import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
@@ -11,8 +11,11 @@ import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { createLogging } from './logging.js';
 import { createPasswordResets, type PasswordResetService } from './passwordReset/index.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
+import { COMPRESS_FROM_BYTES, setUpCompression } from './plugins/compression.js';
+import { setUpJsonBodies } from './plugins/jsonBodies.js';
 import { createRateLimits } from './plugins/rateLimits.js';
 import { setUpSecurityHeaders } from './plugins/securityHeaders.js';
+import { serveWebApp } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
@@ -42,6 +45,8 @@ interface AppDeps {
 
 const BODY_LIMIT = 64 * 1024;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** The rate limits' windows last a minute; the ended ones go as often. */
+const PRUNE_WINDOWS_EVERY_MS = 60 * 1000;
 const ROUTE_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
@@ -67,31 +72,45 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
+  await setUpCompression(app);
   const limit = createRateLimits(settings.authRateLimit, storage.attempts);
 
   app.removeContentTypeParser('text/plain'); // every body of this API is JSON
+  setUpJsonBodies(app);
   app.addSchema(errorEnvelopeSchema);
 
   await app.register(
     async (api) => {
       await api.register(healthRoutes, { storage });
-      await api.register(authRoutes, { auth, limit });
+      await api.register(authRoutes, { auth, limit, refreshPerMinute: settings.refreshRateLimit });
       await api.register(passwordResetRoutes, { resets, limit });
-      await api.register(signedInRoutes, { auth, generator, storage, clock, limit, syncRateLimit: settings.syncRateLimit });
+      await api.register(signedInRoutes, {
+        auth,
+        generator,
+        storage,
+        clock,
+        limit,
+        syncRateLimit: settings.syncRateLimit,
+        libraryMaxBytes: settings.libraryMaxBytes,
+      });
     },
     { prefix: '/api' },
   );
+  if (settings.webAppDir) await serveWebApp(app, { root: settings.webAppDir, compressFromBytes: COMPRESS_FROM_BYTES });
 
-  let pruneTimer: NodeJS.Timeout | undefined;
+  const timers: NodeJS.Timeout[] = [];
   const prune = () => {
     storage.accounts.pruneExpired(new Date(clock.now())).catch((error: unknown) => app.log.warn({ err: error }, 'pruning expired sessions failed'));
   };
+  const pruneWindows = () => {
+    storage.attempts.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning ended rate-limit windows failed'));
+  };
   app.addHook('onReady', async () => {
     prune();
-    pruneTimer = setInterval(prune, PRUNE_EVERY_MS);
-    pruneTimer.unref();
+    timers.push(setInterval(prune, PRUNE_EVERY_MS), setInterval(pruneWindows, PRUNE_WINDOWS_EVERY_MS));
+    for (const timer of timers) timer.unref();
   });
-  app.addHook('onClose', async () => clearInterval(pruneTimer));
+  app.addHook('onClose', async () => timers.forEach(clearInterval));
 };
 
 /** Builds the server from its settings; the caller listens (or injects) and closes it. */
@@ -126,6 +145,7 @@ export async function build(settings: Settings, options: BuildOptions = {}): Pro
     // Behind the listed proxies the client is the address they forward; the limits and the logs use it.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
+  refuseTunnels(app.server);
   // The first onClose hook runs last: every line logged while closing is written before close resolves.
   app.addHook('onClose', async () => logging.flush());
   if (ownsStorage) app.addHook('onClose', async () => storage.close());

@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { envelope } from './errors.js';
@@ -41,6 +41,21 @@ function responseInFlight(socket: Socket): ServerResponse | undefined {
   return (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
 }
 
+/** Writes the refusal in the error envelope straight to the socket and closes the connection after it. */
+function writeRefusal(socket: Socket, refusal: Refusal): void {
+  if (socket.writable && !responseInFlight(socket)?.headersSent) {
+    const body = JSON.stringify(envelope(refusal.code, refusal.message));
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${refusal.reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroySoon();
+}
+
 /**
  * Answers a broken or too slow request with the error envelope and closes its connection. Nothing is written
  * when the connection is gone or an answer has already begun on it, since a second one would corrupt it.
@@ -50,16 +65,21 @@ export function clientErrorHandler(requestTimeoutMs: number) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const refusal = refusalFor(error.code, requestTimeoutMs);
     this.log.debug({ code: error.code, status: refusal.status }, 'request refused before routing');
-    if (socket.writable && !responseInFlight(socket)?.headersSent) {
-      const body = JSON.stringify(envelope(refusal.code, refusal.message));
-      socket.write(
-        `HTTP/1.1 ${refusal.status} ${refusal.reason}\r\n` +
-          'Content-Type: application/json; charset=utf-8\r\n' +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-          'Connection: close\r\n\r\n' +
-          body,
-      );
-    }
-    socket.destroySoon();
+    writeRefusal(socket, refusal);
   };
+}
+
+/**
+ * Node hands a CONNECT request (a tunnel) to the server's `connect` listeners, and closes the connection without
+ * a word when there is none. This server tunnels nothing: it answers like any method it does not know.
+ */
+export function refuseTunnels(server: Server): void {
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    writeRefusal(socket, {
+      status: 501,
+      reason: 'Not Implemented',
+      code: 'NOT_IMPLEMENTED',
+      message: 'CONNECT is not a method this server serves',
+    });
+  });
 }

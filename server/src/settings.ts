@@ -34,8 +34,14 @@ export interface Settings {
   /** Addresses and ranges of the reverse proxies whose X-Forwarded-For is believed; empty when there are none. */
   trustProxy: string[];
   authRateLimit: number;
+  /** Refreshes allowed a minute per session. */
+  refreshRateLimit: number;
   /** Library syncs allowed a minute, per client address and separately per account. */
   syncRateLimit: number;
+  /** Bytes of library records one account may keep. */
+  libraryMaxBytes: number;
+  /** The folder of the web app's export, served at the root beside the API; undefined when the server serves the API only. */
+  webAppDir?: string;
   /** How long a request may take to arrive in full; also how long an idle kept-alive connection stays open. */
   requestTimeoutMs: number;
   logLevel: string;
@@ -88,6 +94,19 @@ function duration(env: Env, name: string, fallbackMs: number, maxMs = Number.MAX
   const value = Number(match[1]) * UNIT_MS[match[2] ?? 's'];
   if (value < 1000) throw new SettingsError(name, 'must be at least one second');
   if (value > maxMs) throw new SettingsError(name, `must be at most ${maxMs / 1000} seconds`);
+  return value;
+}
+
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+/** Reads a size such as "200MB", "512KB" or "1GB" (units of 1024); a bare number counts bytes. */
+function size(env: Env, name: string, fallback: number, min: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^(\d+)\s*(b|kb|mb|gb)?$/i.exec(raw);
+  if (!match) throw new SettingsError(name, `expected a size such as "200MB", "512KB" or a number of bytes, got "${raw}"`);
+  const value = Number(match[1]) * SIZE_UNITS[(match[2] ?? 'b').toLowerCase()];
+  if (value < min) throw new SettingsError(name, `must be at least ${min} bytes`);
   return value;
 }
 
@@ -216,6 +235,12 @@ function webAppUrl(env: Env, name: string, fallback: string | undefined): string
   return raw.replace(/\/+$/, '');
 }
 
+/** A folder path, taken from the server package when relative. */
+function folder(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  return raw === undefined ? undefined : path.resolve(SERVER_ROOT, raw);
+}
+
 /** Reads the server's settings from the environment; throws a SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const jwtSecret = text(env, 'JWT_SECRET');
@@ -258,7 +283,10 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins,
     trustProxy: proxies(env, 'TRUST_PROXY'),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    refreshRateLimit: integer(env, 'REFRESH_RATE_LIMIT', 60, 1, 1_000_000),
     syncRateLimit: integer(env, 'SYNC_RATE_LIMIT', 300, 1, 1_000_000),
+    libraryMaxBytes: size(env, 'LIBRARY_MAX_BYTES', 200 * 1024 ** 2, 1024 ** 2),
+    webAppDir: folder(env, 'WEB_APP_DIR'),
     requestTimeoutMs: duration(env, 'REQUEST_TIMEOUT', 30_000, 60 * MINUTE),
     logLevel,
     passwordHashing: {
@@ -299,7 +327,10 @@ export function describeSettings(settings: Settings): string[] {
     `CORS_ORIGINS=${settings.corsOrigins.join(',') || '(none)'}`,
     `TRUST_PROXY=${settings.trustProxy.join(',') || '(off: the address of the connection is the client)'}`,
     `AUTH_RATE_LIMIT=${settings.authRateLimit}/min`,
+    `REFRESH_RATE_LIMIT=${settings.refreshRateLimit}/min`,
     `SYNC_RATE_LIMIT=${settings.syncRateLimit}/min`,
+    `LIBRARY_MAX_BYTES=${settings.libraryMaxBytes}`,
+    `WEB_APP_DIR=${settings.webAppDir ?? '(not set: the API only)'}`,
     `REQUEST_TIMEOUT=${settings.requestTimeoutMs / 1000}s`,
     `LOG_LEVEL=${settings.logLevel}`,
     `ARGON2_MEMORY_KIB=${settings.passwordHashing.memoryCost}`,

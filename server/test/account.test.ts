@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build } from '../src/app.js';
@@ -18,12 +19,13 @@ for (const engine of engines) {
     let storage: Storage;
     let clock: ManualClock;
     let cleanup: () => Promise<void>;
+    let sql: Awaited<ReturnType<typeof engine.open>>['sql'];
     let counter = 0;
     const uniqueEmail = () => `account${++counter}@example.com`;
 
     before(async () => {
       if (engine.skip) return;
-      ({ storage, cleanup } = await engine.open());
+      ({ storage, cleanup, sql } = await engine.open());
       clock = new ManualClock();
       app = await build(testSettings(), { storage, clock, generator: fakeGenerator().generator });
       limited = await build(testSettings({ AUTH_RATE_LIMIT: '5' }), { storage, clock, generator: fakeGenerator().generator });
@@ -147,6 +149,75 @@ for (const engine of engines) {
       const fresh = await pullAll(app, again.accessToken);
       assert.deepEqual([fresh.decks, fresh.cards], [[], []]);
       assert.equal((await pullAll(app, neighbour.accessToken)).decks.length, 1);
+    });
+
+    test('a deletion takes the rate-limit windows named after the account; ended windows are pruned', options, async () => {
+      const { email, phone } = await twoDevices();
+      // The second device's sign-in counted once: four more attempts reach the limit of five.
+      for (let i = 0; i < 4; i++) {
+        const failed = await limited.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'wrong' }, remoteAddress: `198.51.100.${i}` });
+        assert.equal(failed.statusCode, 401);
+      }
+      const signIn = () => limited.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: PASSWORD }, remoteAddress: '198.51.100.77' });
+      assert.equal((await signIn()).statusCode, 429);
+      await sync(app, phone.accessToken, { cursor: 0 });
+      assert.equal((await deleteAccount(phone.accessToken, PASSWORD)).statusCode, 204);
+      if (sql) {
+        const left = await sql<{ key: string }>('SELECT key FROM attempt_windows WHERE key LIKE $1 OR key LIKE $2', [`%${email}%`, `%${phone.user.id}%`]);
+        assert.deepEqual(left, []);
+      }
+      await registerUser(app, email);
+      assert.equal((await signIn()).statusCode, 200, 'the old count went with the account');
+
+      if (sql) {
+        await sql('INSERT INTO attempt_windows (key, ends_at, count) VALUES ($1, $2, 1), ($3, $4, 1)', ['ended', Date.now() - 1, 'open', Date.now() + 60_000]);
+        await storage.attempts.prune();
+        assert.deepEqual((await sql<{ key: string }>("SELECT key FROM attempt_windows WHERE key IN ('ended', 'open')")).map((row) => row.key), ['open']);
+      }
+    });
+
+    test('pushes racing a deletion of their account answer 200 or 401, never 500, and the deletion completes', options, async () => {
+      for (let round = 0; round < 3; round += 1) {
+        const { email, phone, laptop } = await twoDevices();
+        const stamp = stampAt(clock.now() - 1000);
+        const pushes = Array.from({ length: 30 }, (_, i) =>
+          sync(app, (i % 2 ? phone : laptop).accessToken, {
+            cursor: 0,
+            decks: [deckChange(`d${i}`, stamp)],
+            cards: Array.from({ length: 20 }, (_, c) => cardChange(`c${i}-${c}`, `d${i}`, stamp)),
+          }),
+        );
+        const deletion = deleteAccount(phone.accessToken, PASSWORD);
+        const answers = await Promise.all([deletion, ...pushes]);
+        assert.equal(answers[0].statusCode, 204, `round ${round}: ${answers[0].body}`);
+        for (const answer of answers.slice(1)) {
+          assert.ok([200, 401].includes(answer.statusCode), `round ${round}: a push answered ${answer.statusCode} ${answer.body}`);
+          if (answer.statusCode === 401) assert.equal(errorCode(answer), 'AUTH_UNAUTHORIZED');
+        }
+        assert.deepEqual(await storage.library.changesAfter(phone.user.id, 0, 10), [], `round ${round}`);
+        assert.equal(await storage.library.storedBytes(phone.user.id), 0);
+        assert.equal((await login(email, PASSWORD)).statusCode, 401);
+      }
+    });
+
+    test('a push whose body arrives after its account was deleted answers 401 and stores nothing', options, async () => {
+      const { phone } = await twoDevices();
+      const body = JSON.stringify({ cursor: 0, decks: [deckChange('late', stampAt(clock.now() - 1000))] });
+      const payload = new PassThrough();
+      payload.write(body.slice(0, 20));
+      const push = app.inject({
+        method: 'POST',
+        url: '/api/library/sync',
+        headers: { ...bearer(phone.accessToken), 'content-type': 'application/json' },
+        payload,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal((await deleteAccount(phone.accessToken, PASSWORD)).statusCode, 204);
+      payload.end(body.slice(20));
+      const answer = await push;
+      assert.deepEqual([answer.statusCode, errorCode(answer)], [401, 'AUTH_UNAUTHORIZED'], answer.body);
+      assert.deepEqual(await storage.library.changesAfter(phone.user.id, 0, 10), []);
+      assert.equal(await storage.library.lastCursor(phone.user.id), 0);
     });
   });
 }

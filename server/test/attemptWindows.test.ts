@@ -25,4 +25,17 @@ describe('attempt windows', () => {
     assert.equal(windows.count('a').count, 3, 'a was counted after b');
     assert.equal(windows.count('b').count, 1, 'b was forgotten');
   });
+
+  test('pruning forgets the windows that have ended, and forgetting a key drops its window at once', () => {
+    const windows = new AttemptWindows(60_000, 10);
+    windows.count('old');
+    mock.timers.tick(30_000);
+    windows.count('recent');
+    windows.count('gone');
+    windows.forget('gone');
+    mock.timers.tick(30_000);
+    windows.prune();
+    assert.equal(windows.size, 1);
+    assert.equal(windows.count('recent').count, 2);
+  });
 });

@@ -135,6 +135,7 @@ describe('failures answered before any route are in the error envelope', () => {
     ['headers too large', `GET /api/health HTTP/1.1\r\n${json}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'HEADERS_TOO_LARGE'],
     ['an address too large', `GET /api/health?q=${'a'.repeat(20_000)} HTTP/1.1\r\n${json}\r\n\r\n`, 431, 'HEADERS_TOO_LARGE'],
     ['an unknown method', `BREW /api/health HTTP/1.1\r\n${json}\r\n\r\n`, 501, 'NOT_IMPLEMENTED'],
+    ['a tunnel', `CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n`, 501, 'NOT_IMPLEMENTED'],
     ['a request line that is not HTTP', 'GET /api/health HTTP/9.9\r\n\r\n', 400, 'BAD_REQUEST'],
     [
       'a malformed chunked body',

@@ -11,7 +11,13 @@ export interface Engine {
   /** The reason its cases are skipped, or false. Set on every case, so that the report counts each one. */
   skip: string | false;
   /** Opens the engine on fresh storage; `reopen` opens it again on the same storage. */
-  open(): Promise<{ storage: Storage; reopen(): Promise<Storage>; cleanup(): Promise<void> }>;
+  open(): Promise<{
+    storage: Storage;
+    reopen(): Promise<Storage>;
+    cleanup(): Promise<void>;
+    /** On PostgreSQL, runs a statement in the storage's schema, for checks of its tables. */
+    sql?: <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<R[]>;
+  }>;
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -53,6 +59,15 @@ export const engines: Engine[] = [
         storage: await openPostgresStorage({ connectionString, schema }),
         reopen: () => openPostgresStorage({ connectionString, schema }),
         cleanup: drop,
+        sql: async <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
+          const client = new pg.Client({ connectionString, options: `-c search_path=${schema}` });
+          await client.connect();
+          try {
+            return (await client.query<R>(text, values)).rows;
+          } finally {
+            await client.end();
+          }
+        },
       };
     },
   },

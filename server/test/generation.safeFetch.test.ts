@@ -42,6 +42,18 @@ describe('address policy', () => {
     ['::ffff:a9fe:a9fe', false, false],
     ['64:ff9b::a00:1', false, false],
     ['2002:a00:1::', false, false],
+    ['2002:5db8:d822::', true, true],
+    ['64:ff9b::5db8:d822', true, true],
+    ['::127.0.0.1', false, false],
+    ['::169.254.169.254', false, false],
+    ['::ffff:0:127.0.0.1', false, false],
+    ['64:ff9b:1::a9fe:a9fe', false, false],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', false, false],
+    ['2001:2::1', false, false],
+    ['2001:db8::1', false, false],
+    ['3fff::1', false, false],
+    ['5f00::1', false, false],
+    ['100::1', false, false],
     ['not an address', false, false],
   ];
   for (const [address, strict, withLoopback] of cases) {
@@ -126,7 +138,17 @@ describe('safe fetch', () => {
   });
 
   it('refuses private and metadata addresses before connecting', async () => {
-    for (const url of ['http://10.0.0.1/', 'http://169.254.169.254/latest/meta-data/', 'http://[fd00::1]/', 'http://0xa9fea9fe/']) {
+    for (const url of [
+      'http://10.0.0.1/',
+      'http://169.254.169.254/latest/meta-data/',
+      'http://[fd00::1]/',
+      'http://0xa9fea9fe/',
+      'http://[::127.0.0.1]/',
+      'http://[::169.254.169.254]/',
+      'http://[::ffff:0:127.0.0.1]/',
+      'http://[64:ff9b:1::a9fe:a9fe]/',
+      'http://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/',
+    ]) {
       const err = await refusal(url, { ...page, limits: { timeoutMs: 60_000 } });
       assert.equal(err.code, 'URL_ADDRESS_NOT_ALLOWED', url);
     }

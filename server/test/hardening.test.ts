@@ -42,22 +42,39 @@ describe('rate limits on sign-in, sign-up and refresh', () => {
     }
   });
 
-  test('register and refresh are limited too', async () => {
+  test('register is limited too', async () => {
     const t = await startApp({ AUTH_RATE_LIMIT: '2' });
     try {
-      const signedIn = await registerUser(t.app, 'limits@example.com');
+      await registerUser(t.app, 'limits@example.com');
       await post(t.app, '/api/auth/register', { email: 'limits2@example.com', password: PASSWORD });
       const third = await post(t.app, '/api/auth/register', { email: 'limits3@example.com', password: PASSWORD });
       assert.equal(third.statusCode, 429);
+    } finally {
+      await t.close();
+    }
+  });
 
-      let token = signedIn.refreshToken;
-      for (let i = 0; i < 2; i++) {
-        const response = await post(t.app, '/api/auth/refresh', { refreshToken: token }, { remoteAddress: `10.0.2.${i}` });
-        assert.equal(response.statusCode, 200);
+  test('a refresh counts against its own session\'s limit, not the sign-in limit; unknown tokens against the address', async () => {
+    const t = await startApp({ AUTH_RATE_LIMIT: '2', REFRESH_RATE_LIMIT: '4' });
+    try {
+      const email = 'refresher@example.com';
+      const phone = await registerUser(t.app, email);
+      const laptop = (await post(t.app, '/api/auth/login', { email, password: PASSWORD }, { remoteAddress: '10.0.3.1' })).json<{ refreshToken: string }>();
+      const refresh = (refreshToken: string, remoteAddress = '10.0.2.1') => post(t.app, '/api/auth/refresh', { refreshToken }, { remoteAddress });
+      let token = phone.refreshToken;
+      for (let i = 0; i < 4; i++) {
+        const response = await refresh(token);
+        assert.equal(response.statusCode, 200, `refresh ${i + 1}: ${response.body}`);
         token = response.json<{ refreshToken: string }>().refreshToken;
       }
-      const limited = await post(t.app, '/api/auth/refresh', { refreshToken: token }, { remoteAddress: '10.0.2.9' });
-      assert.equal(limited.statusCode, 429, 'the account is limited across addresses');
+      const limited = await refresh(token, '10.0.2.9');
+      assert.deepEqual([limited.statusCode, errorCode(limited)], [429, 'RATE_LIMITED'], 'the session is limited whatever the address');
+      assert.equal((await refresh(laptop.refreshToken)).statusCode, 200, "another session of the account has its own count, and the address is not counted");
+      assert.equal((await post(t.app, '/api/auth/login', { email, password: PASSWORD }, { remoteAddress: '10.0.2.1' })).statusCode, 200);
+
+      const unknown = [];
+      for (let i = 0; i < 3; i++) unknown.push((await refresh(`not-a-token-${i}`, '10.0.4.1')).statusCode);
+      assert.deepEqual(unknown, [401, 401, 429]);
     } finally {
       await t.close();
     }

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { SYNC_LIMITS, type SettingsFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
-import { errorCode, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
+import { SYNC_LIMITS, type CardChange, type SettingsFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
+import { bearer, errorCode, post, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
 import { cardChange, deckChange, pullAll, review, stampAt, sync } from './librarySync.js';
+
+/** A card change with its `extra` set. */
+function withExtra(change: CardChange, extra: Record<string, unknown>): CardChange {
+  return { ...change, fields: { ...change.fields, extra: { value: extra, stamp: change.fields.deckId!.stamp } } };
+}
+
+/** An object nested `levels` deep: {"a":{"a":…{}}}. */
+function nested(levels: number): Record<string, unknown> {
+  let value: Record<string, unknown> = {};
+  for (let i = 1; i < levels; i += 1) value = { a: value };
+  return value;
+}
 
 describe('library sync', () => {
   let t: TestApp;
@@ -27,17 +40,38 @@ describe('library sync', () => {
     const first = await sync(t.app, ann.accessToken, push);
     assert.equal(first.statusCode, 200, first.body);
     const answer = first.json<SyncAnswer>();
-    assert.equal(answer.cursor, 4);
-    assert.equal(answer.more, false);
-    assert.deepEqual(answer.decks, push.decks);
-    assert.deepEqual(answer.cards, push.cards);
-    assert.deepEqual(answer.reviews, push.reviews);
+    assert.deepEqual(answer, { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] }, 'the device is not sent back what it sent');
 
     const again = await sync(t.app, ann.accessToken, { ...push, cursor: answer.cursor });
     assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] });
     const otherDevice = await pullAll(t.app, ann.accessToken);
     assert.equal(otherDevice.cursor, 4);
     assert.deepEqual(otherDevice.cards.map((card) => card.id).sort(), ['c1', 'c2']);
+  });
+
+  test("a push's answer holds what the device has not seen: other devices' changes and records the merge changed", async () => {
+    const device = await registerUser(t.app, 'echo@example.com');
+    const stamp = stampAt(now - 100);
+    const base = (await sync(t.app, device.accessToken, { cursor: 0, decks: [deckChange('e1', stamp), deckChange('e2', stamp)] })).json<SyncAnswer>();
+    // Another device renames e1 later than this device's next edit of it, and adds e3.
+    await sync(t.app, device.accessToken, {
+      cursor: base.cursor,
+      decks: [deckChange('e1', stampAt(now - 10, 'dev-b'), { name: 'Renamed elsewhere' }), deckChange('e3', stampAt(now - 10, 'dev-b'))],
+    });
+    const answer = (
+      await sync(t.app, device.accessToken, {
+        cursor: base.cursor,
+        decks: [deckChange('e1', stampAt(now - 50), { name: 'Older rename' }), deckChange('e2', stampAt(now - 50), { name: 'Only here' })],
+        cards: [cardChange('ec', 'e2', stampAt(now - 50))],
+      })
+    ).json<SyncAnswer>();
+    assert.deepEqual(answer.decks.map((deck) => [deck.id, deck.fields.name?.value]), [
+      ['e1', 'Renamed elsewhere'],
+      ['e3', 'Deck e3'],
+    ]);
+    assert.deepEqual(answer.cards, []);
+    assert.equal(answer.cursor, (await pullAll(t.app, device.accessToken)).cursor);
+    assert.deepEqual((await pullAll(t.app, device.accessToken)).decks.map((deck) => deck.id).sort(), ['e1', 'e2', 'e3']);
   });
 
   test('fields settle by the later stamp, the device id breaking ties; a deletion is not undone by an older edit', async () => {
@@ -126,6 +160,15 @@ describe('library sync', () => {
       { name: 'an identifier that is not one', body: { cursor: 0, decks: [deckChange('../d1', stampAt(now))] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a negative cursor', body: { cursor: -1 }, status: 400, code: 'VALIDATION_ERROR' },
       {
+        name: 'a change over 256 KB',
+        body: { cursor: 0, cards: [withExtra(cardChange('huge', 'd1', stampAt(now)), { notes: 'z'.repeat(300 * 1024) })] },
+        status: 413,
+        code: 'SYNC_RECORD_TOO_LARGE',
+      },
+      { name: 'extra nested 33 levels', body: { cursor: 0, cards: [withExtra(cardChange('deep', 'd1', stampAt(now)), nested(33))] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a scheduler nested 33 levels', body: { cursor: 0, reviews: [{ ...review('deep', stampAt(now)), scheduler: nested(33) }] }, status: 400, code: 'VALIDATION_ERROR' },
+      { name: 'a scheduler nested 4,400 levels', body: { cursor: 0, reviews: [{ ...review('deeper', stampAt(now)), scheduler: nested(4400) }] }, status: 400, code: 'VALIDATION_ERROR' },
+      {
         name: 'a body over 5 MB',
         body: { cursor: 0, cards: Array.from({ length: 300 }, (_, i) => cardChange(`big${i}`, 'd1', stampAt(now), 'y'.repeat(SYNC_LIMITS.maxCardSide))) },
         status: 413,
@@ -139,7 +182,24 @@ describe('library sync', () => {
     }
     const multiLine = await sync(t.app, ann.accessToken, { cursor: before, cards: [cardChange('ml', 'd1', stampAt(now), 'line one\nline\ttwo')] });
     assert.equal(multiLine.statusCode, 200, 'a card side may hold line breaks and tabs');
-    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before + 1);
+    const widest = cardChange('wide', 'd1', stampAt(now), '€'.repeat(SYNC_LIMITS.maxCardSide));
+    widest.fields.back = { value: '€'.repeat(SYNC_LIMITS.maxCardSide), stamp: stampAt(now) };
+    widest.fields.tags = { value: Array.from({ length: 100 }, () => '€'.repeat(100)), stamp: stampAt(now) };
+    const atLimits = await sync(t.app, ann.accessToken, { cursor: before, cards: [withExtra(widest, nested(32))] });
+    assert.equal(atLimits.statusCode, 200, 'a card at every limit of its fields fits a record');
+    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before + 2);
+  });
+
+  test('a body whose bytes are not UTF-8 is refused, never stored with its bad bytes replaced', async () => {
+    const before = (await pullAll(t.app, ann.accessToken)).cursor;
+    const text = JSON.stringify({ cursor: 0, decks: [deckChange('utf', stampAt(now), { name: 'caf__' })] });
+    const [head, tail] = text.split('__');
+    const payload = Buffer.concat([Buffer.from(head), Buffer.from([0xc3, 0x28]), Buffer.from(tail)]);
+    for (const [url, headers] of [['/api/library/sync', bearer(ann.accessToken)], ['/api/auth/login', {}]] as const) {
+      const response = await t.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload });
+      assert.deepEqual([response.statusCode, errorCode(response)], [400, 'INVALID_JSON'], url);
+    }
+    assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before);
   });
 
   test('answers come in pages that join up without a gap', async () => {
@@ -151,6 +211,26 @@ describe('library sync', () => {
     assert.equal(all.pages, 2);
     assert.equal(all.cards.length, SYNC_LIMITS.maxChanges);
     assert.deepEqual(all.decks.map((deck) => deck.id).sort(), ['dp', 'dq']);
+  });
+
+  test('answers go compressed with brotli or gzip as the device accepts, small ones as they are', async () => {
+    const plain = await sync(t.app, ann.accessToken, { cursor: 0 });
+    const pull = (encoding: string) =>
+      post(t.app, '/api/library/sync', { cursor: 0 }, { headers: { ...bearer(ann.accessToken), 'accept-encoding': encoding } });
+    const cases: [string, string | undefined, (bytes: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (bytes) => bytes],
+    ];
+    for (const [accepted, used, decode] of cases) {
+      const response = await pull(accepted);
+      assert.equal(response.headers['content-encoding'], used, accepted);
+      assert.deepEqual(JSON.parse(decode(response.rawPayload).toString('utf8')), plain.json(), accepted);
+      if (used) assert.ok(response.rawPayload.length < plain.rawPayload.length / 2, `${accepted}: ${response.rawPayload.length} bytes`);
+    }
+    const { cursor } = await pullAll(t.app, bob.accessToken);
+    const small = await post(t.app, '/api/library/sync', { cursor }, { headers: { ...bearer(bob.accessToken), 'accept-encoding': 'gzip' } });
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 
   test('a cursor beyond the account\'s last starts again from the beginning', async () => {

@@ -16,6 +16,9 @@ describe('settings', () => {
     assert.equal(settings.refreshTokenTtlMs, 30 * 24 * 3600_000);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
     assert.equal(settings.authRateLimit, 10);
+    assert.equal(settings.refreshRateLimit, 60);
+    assert.equal(settings.libraryMaxBytes, 200 * 1024 * 1024);
+    assert.equal(settings.webAppDir, undefined);
     assert.equal(settings.requestTimeoutMs, 30_000);
     assert.deepEqual(settings.trustProxy, []);
     assert.equal(settings.generation.provider, 'extractive');
@@ -33,7 +36,11 @@ describe('settings', () => {
       ALLOW_LOOPBACK_FETCH: '1',
       DATABASE_URL: 'postgres://deck:pw@db:5432/deckwise',
       TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16,loopback, fd00::/8 ',
+      LIBRARY_MAX_BYTES: '1gb',
+      WEB_APP_DIR: '../mobile/dist',
     });
+    assert.equal(settings.libraryMaxBytes, 1024 ** 3);
+    assert.equal(settings.webAppDir, path.resolve(SERVER_ROOT, '../mobile/dist'));
     assert.deepEqual(settings.trustProxy, ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8']);
     assert.equal(settings.port, 8080);
     assert.equal(settings.dataDir, '/var/lib/deckwise');
@@ -59,6 +66,9 @@ describe('settings', () => {
       ['ENCYCLOPEDIA_URL', { ENCYCLOPEDIA_URL: 'https://example.com/no-placeholder' }],
       ['OPENAI_BASE_URL', { OPENAI_BASE_URL: 'localhost:1234' }],
       ['AUTH_RATE_LIMIT', { AUTH_RATE_LIMIT: '0' }],
+      ['REFRESH_RATE_LIMIT', { REFRESH_RATE_LIMIT: 'lots' }],
+      ['LIBRARY_MAX_BYTES', { LIBRARY_MAX_BYTES: '200 megabytes' }],
+      ['LIBRARY_MAX_BYTES', { LIBRARY_MAX_BYTES: '1000' }],
       ['REQUEST_TIMEOUT', { REQUEST_TIMEOUT: '500ms' }],
       ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
       ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, proxy.example' }],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { startApp, type TestApp } from './helpers.js';
+import { bearer, registerUser, startApp, type TestApp } from './helpers.js';
 
 /** Every route behind sign-in, each with a body its schema takes, so that only the missing token can refuse it. */
 const SIGNED_IN_ROUTES: { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; url: string; body?: object }[] = [
@@ -44,7 +44,18 @@ describe('signed-in routes', () => {
         assert.equal(response.statusCode, 401, response.body);
         assert.deepEqual(response.json(), SIGN_IN_FIRST);
         assert.equal(response.headers['www-authenticate'], 'Bearer');
+        assert.equal(response.headers['cache-control'], 'no-store');
       }
     });
   }
+
+  test('every signed-in answer is kept by no cache, whatever its status', async () => {
+    let account = 0;
+    for (const { method, url, body } of SIGNED_IN_ROUTES) {
+      const signedIn = await registerUser(t.app, `cache${++account}@example.com`);
+      const response = await t.app.inject({ method, url, headers: bearer(signedIn.accessToken), ...(body ? { payload: body } : {}) });
+      assert.ok(response.statusCode < 500, `${method} ${url}: ${response.body}`);
+      assert.equal(response.headers['cache-control'], 'no-store', `${method} ${url} answered ${response.statusCode}`);
+    }
+  });
 });

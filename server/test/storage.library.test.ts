@@ -12,9 +12,9 @@ async function newAccount(storage: Storage): Promise<string> {
   return id;
 }
 
-function push(storage: Storage, accountId: string, request: Parameters<typeof planPush>[0]) {
+async function push(storage: Storage, accountId: string, request: Parameters<typeof planPush>[0]) {
   const { keys, plan } = planPush(request);
-  return storage.library.push(accountId, keys, plan);
+  return (await storage.library.push(accountId, keys, plan, { maxStoredBytes: Number.POSITIVE_INFINITY })).cursor;
 }
 
 for (const engine of engines) {

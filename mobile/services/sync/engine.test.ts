@@ -40,6 +40,7 @@ describe('a sync run', () => {
     ['a server failure', { status: 503, code: 'UNAVAILABLE' }, { state: 'offline', waiting: 2 }],
     ['a session the server no longer knows', { status: 401, code: 'AUTH_UNAUTHORIZED' }, { state: 'failed', waiting: 2, reason: 'AUTH_UNAUTHORIZED', refused: 0 }],
     ['a clock ahead of the server', { status: 422, code: 'SYNC_CLOCK_AHEAD' }, { state: 'failed', waiting: 2, reason: 'SYNC_CLOCK_AHEAD', refused: 0 }],
+    ['a full library on the server', { status: 413, code: 'SYNC_LIBRARY_FULL' }, { state: 'failed', waiting: 2, reason: 'SYNC_LIBRARY_FULL', refused: 0 }],
   ])('keeps every change waiting on %s, and sends it once the server takes it', async (_name, failure, outcome) => {
     const server = fakeSyncServer();
     store().createDeck({ name: 'Offline', category: 'C' });
@@ -67,12 +68,28 @@ describe('a sync run', () => {
     expect(store().decks[0].cards.find((card) => card.id === '3')?.front).toBe('Refused');
   });
 
-  it('follows the pages of an answer and keeps the cursor across a new opening', async () => {
+  it("sends back none of the device's own changes, follows the pages of another device's, and keeps the cursor across a new opening", async () => {
     const server = fakeSyncServer({ pageSize: 2 });
     await runSync(library(), server.send);
+    // The push of the seed decks is answered with its cursor alone: no page comes back to follow.
+    expect(server.requests.slice(1)).toEqual([{ cursor: library().cursor() }]);
+    const stamp = `${Date.now().toString(36).padStart(9, '0')}-0000-otherdevice`;
+    const stamped = (values: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }]));
+    await server.send({
+      cursor: 0,
+      decks: [{ id: 'other', fields: stamped({ name: 'Elsewhere', category: 'C', description: null, cardCount: 4, createdAt: 1, position: 9, deleted: false }) }],
+      cards: ['o1', 'o2', 'o3', 'o4'].map((id, position) => ({
+        id,
+        fields: stamped({ deckId: 'other', front: `Front ${id}`, back: 'Back', difficulty: 'easy', tags: [], mastered: false, toReview: false, extra: null, position, deleted: false }),
+      })),
+    });
+    const sentBefore = server.requests.length;
+    expect(await runSync(library(), server.send)).toEqual({ state: 'synced' });
+    expect(server.requests.length - sentBefore).toBe(3);
+    expect(store().decks.find((deck) => deck.id === 'other')?.cards.map((card) => card.front)).toEqual(['Front o1', 'Front o2', 'Front o3', 'Front o4']);
     const cursor = library().cursor();
-    expect(cursor).toBe(MOCK_DECKS.length + MOCK_DECKS.reduce((sum, deck) => sum + deck.cards.length, 0));
-    expect(server.requests.filter((request) => request.decks === undefined).length).toBeGreaterThan(2);
+    expect(cursor).toBe(MOCK_DECKS.length + MOCK_DECKS.reduce((sum, deck) => sum + deck.cards.length, 0) + 5);
     const user = { id: 'test-account', email: 'test@example.test' };
     await store().closeLibrary();
     await store().openLibrary(user);

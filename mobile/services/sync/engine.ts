@@ -1,7 +1,7 @@
 // One run of the sync engine: push what waits in the outbox, pull every page the device has not
 // seen, then take the sent changes off the outbox. Every step is idempotent on the server, so a
 // run cut short by a lost connection is simply run again.
-import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
+import { SYNC_ERROR_CODES, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
 import { apiProblem, type ApiProblem } from '@/services/apiProblem';
 import type { OutboxBatch, RemotePage } from '@/services/library/types';
 import { whenUserIdle } from '@/services/userActivity';
@@ -30,13 +30,17 @@ const ENTRIES_A_ROUND = 200;
 const MAX_ROUNDS = 100;
 const MAX_PAGES = 1000;
 
+/** Refusals of the whole push that pass: the server's clock catches up, a full library is cleared out elsewhere. */
+const REFUSALS_TRIED_AGAIN: readonly (string | undefined)[] = [SYNC_ERROR_CODES.clockAhead, SYNC_ERROR_CODES.libraryFull];
+
 /**
  * A refusal that sending the same changes again cannot overcome: a 4xx other than the ones of the session (401,
- * 403) and the passing ones (408, 425, 429). A clock found ahead is tried again: the server's clock catches up.
+ * 403) and the passing ones (408, 425, 429). A clock found ahead and a library found full are tried again later,
+ * with every change still waiting.
  */
 function isFinalRefusal(problem: ApiProblem): boolean {
   if (problem.kind !== 'rejected' || problem.temporary) return false;
-  return problem.code !== 'SYNC_CLOCK_AHEAD';
+  return !REFUSALS_TRIED_AGAIN.includes(problem.code);
 }
 
 /** Sends a request and merges its answer's pages in order, asking for each next page while the one before is merged. */

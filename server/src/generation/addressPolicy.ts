@@ -19,20 +19,25 @@ const BLOCKED_V4: ReadonlyArray<[string, number]> = [
   ['240.0.0.0', 4], // reserved, broadcast
 ];
 
+/**
+ * IPv6: only global unicast (2000::/3) is reached, less the special-purpose ranges of the IANA registry inside it
+ * that are not global or that carry another address. Everything outside 2000::/3 (unspecified, loopback,
+ * IPv4-compatible ::/96, IPv4-translated ::ffff:0:0:0/96, local-use NAT64 64:ff9b:1::/48, discard, the dummy prefix,
+ * SRv6, unique-local, link-local, site-local, multicast) is refused, except the forms whose embedded IPv4
+ * address is decoded and judged instead (see `embeddedIPv4`).
+ */
+const GLOBAL_V6: [string, number] = ['2000::', 3];
 const BLOCKED_V6: ReadonlyArray<[string, number]> = [
-  ['::', 128], // unspecified
-  ['::1', 128], // loopback
-  ['100::', 64], // discard
+  ['2001::', 23], // IETF protocol assignments: Teredo 2001::/32, benchmarking, ORCHID, AMT and the rest
   ['2001:db8::', 32], // documentation
-  ['fc00::', 7], // unique-local
-  ['fe80::', 10], // link-local
-  ['fec0::', 10], // site-local (deprecated)
-  ['ff00::', 8], // multicast
+  ['3fff::', 20], // documentation
 ];
 
 const blocked = new BlockList();
 for (const [net, prefix] of BLOCKED_V4) blocked.addSubnet(net, prefix, 'ipv4');
 for (const [net, prefix] of BLOCKED_V6) blocked.addSubnet(net, prefix, 'ipv6');
+const globalV6 = new BlockList();
+globalV6.addSubnet(GLOBAL_V6[0], GLOBAL_V6[1], 'ipv6');
 
 const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
@@ -61,7 +66,11 @@ function ipv6Bytes(text: string): number[] | null {
   return bytes;
 }
 
-/** The IPv4 address an IPv6 address carries (mapped, NAT64 or 6to4), if any. */
+/**
+ * The IPv4 address carried by the IPv6 forms that reach it on the public network: IPv4-mapped ::ffff:0:0/96,
+ * the well-known NAT64 prefix 64:ff9b::/96 and 6to4 2002::/16. The other forms that carry one (IPv4-compatible,
+ * IPv4-translated, local-use NAT64, Teredo) lie in refused ranges.
+ */
 function embeddedIPv4(address: string): string | null {
   const b = ipv6Bytes(address);
   if (!b) return null;
@@ -84,5 +93,6 @@ export function isAddressAllowed(address: string, allowLoopback: boolean): boole
   }
   const type = family === 4 ? 'ipv4' : 'ipv6';
   if (allowLoopback && loopback.check(address, type)) return true;
+  if (type === 'ipv6' && !globalV6.check(address, type)) return false;
   return !blocked.check(address, type);
 }

@@ -7,7 +7,7 @@ import {
   type StampedFields,
   type SyncRequest,
 } from 'deckwise-contract';
-import { recordKey, type LibraryKind, type PushPlanner, type StoredRecord } from '../storage/library/repository.js';
+import { recordKey, type LibraryKind, type PlannedRecord, type PushPlanner } from '../storage/library/repository.js';
 
 export interface PushPlan {
   /** The records the push names, for the storage to read before it plans. */
@@ -15,10 +15,16 @@ export interface PushPlan {
   plan: PushPlanner;
 }
 
+/** Whether every field of the merged record is one the device sent, with the same stamp. */
+function holdsOnly(merged: StampedFields, sent: StampedFields): boolean {
+  return Object.entries(merged).every(([name, field]) => field === undefined || sent[name]?.stamp === field.stamp);
+}
+
 /**
  * How a push changes an account's records: each deck, card and settings field takes the pushed value when its stamp is later
  * than the held one, and a review is added when its id is new. A record that the merge leaves as it was is not
- * written, so the same push twice writes nothing the second time.
+ * written, so the same push twice writes nothing the second time. A written record is an echo when it is stored as
+ * the device sent it (a new review, or a record all of whose fields are the pushed ones): the device holds it already.
  */
 export function planPush(request: SyncRequest): PushPlan {
   const decks: DeckChange[] = request.decks ?? [];
@@ -32,28 +38,30 @@ export function planPush(request: SyncRequest): PushPlan {
     ...reviews.map((review) => ({ kind: 'review' as const, id: review.id })),
   ];
   const plan: PushPlanner = (held) => {
-    const merged = new Map<string, { kind: LibraryKind; id: string; fields: StampedFields; changed: boolean }>();
+    const merged = new Map<string, { kind: LibraryKind; id: string; fields: StampedFields; sent: StampedFields; changed: boolean }>();
     const mergeRecord = (kind: 'deck' | 'card' | 'settings', id: string, incoming: StampedFields) => {
       const key = recordKey(kind, id);
       const current = merged.get(key);
       const heldBody = held.get(key);
       const base = current?.fields ?? (heldBody === undefined ? undefined : (JSON.parse(heldBody) as StampedFields));
       const result = mergeFields(base, incoming);
-      merged.set(key, { kind, id, fields: result.fields, changed: (current?.changed ?? false) || result.won !== null });
+      const sent = current ? mergeFields(current.sent, incoming).fields : incoming;
+      merged.set(key, { kind, id, fields: result.fields, sent, changed: (current?.changed ?? false) || result.won !== null });
     };
     for (const change of decks) mergeRecord('deck', change.id, change.fields);
     for (const change of cards) mergeRecord('card', change.id, change.fields);
     for (const change of settings) mergeRecord('settings', change.id, change.fields);
-    const writes: StoredRecord[] = [];
+    const writes: PlannedRecord[] = [];
     for (const record of merged.values()) {
-      if (record.changed) writes.push({ kind: record.kind, id: record.id, body: JSON.stringify(record.fields) });
+      if (!record.changed) continue;
+      writes.push({ kind: record.kind, id: record.id, body: JSON.stringify(record.fields), echo: holdsOnly(record.fields, record.sent) });
     }
     const added = new Set<string>();
     for (const review of reviews) {
       const key = recordKey('review', review.id);
       if (held.has(key) || added.has(key)) continue;
       added.add(key);
-      writes.push({ kind: 'review', id: review.id, body: JSON.stringify(review) });
+      writes.push({ kind: 'review', id: review.id, body: JSON.stringify(review), echo: true });
     }
     return writes;
   };

@@ -4,11 +4,18 @@ import type { AttemptCounter } from '../storage/limits/attemptCounter.js';
 
 const WINDOW_MS = 60_000;
 
-/** Names what a request is about (an e-mail, an account) for the per-account limit. */
+/** Names what a request is about (an e-mail, an account, a session) for a limit. */
 export type AccountKey = (request: FastifyRequest) => string | Promise<string>;
 
-/** A limit's hook; `max` attempts a minute, the server's sign-in limit when not given. */
-export type LimitFactory = (route: string, accountKey: AccountKey, max?: number) => preHandlerAsyncHookHandler;
+/** The rate limits of the routes, all counted in the storage's attempt windows. */
+export interface LimitFactory {
+  /** A hook that allows `max` attempts a minute (the sign-in limit when not given) per client address and per account. */
+  (route: string, accountKey: AccountKey, max?: number): preHandlerAsyncHookHandler;
+  /** A hook that allows `max` attempts a minute per key, whatever the client address. */
+  perKey(route: string, key: AccountKey, max: number): preHandlerAsyncHookHandler;
+  /** Forgets the windows named after a deleted account: its e-mail and its id leave the storage with it. */
+  forgetAccount(account: { id: string; email: string }): Promise<void>;
+}
 
 function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: number }): void {
   if (attempts.count <= perMinute) return;
@@ -19,13 +26,21 @@ function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: numb
 }
 
 /**
- * A factory of hooks that allow `perMinute` attempts of a route per client address and, separately, per account;
- * the next attempt gets a 429 with Retry-After. An attempt refused for its address is not counted for its account.
+ * Limits that allow `perMinute` attempts of a route per client address and, separately, per account; the next
+ * attempt gets a 429 with Retry-After. An attempt refused for its address is not counted for its account.
  * The attempts are counted in the storage, so server processes that share a database share their limits.
  */
 export function createRateLimits(perMinute: number, attempts: AttemptCounter): LimitFactory {
-  return (route, accountKey, max = perMinute) => async (request) => {
+  const limit = (route: string, accountKey: AccountKey, max = perMinute): preHandlerAsyncHookHandler => async (request) => {
     refuseBeyond(max, await attempts.count(`${route}|ip|${request.ip}`, WINDOW_MS));
     refuseBeyond(max, await attempts.count(`${route}|account|${await accountKey(request)}`, WINDOW_MS));
   };
+  const perKey = (route: string, key: AccountKey, max: number): preHandlerAsyncHookHandler => async (request) => {
+    refuseBeyond(max, await attempts.count(`${route}|${await key(request)}`, WINDOW_MS));
+  };
+  // The account keys of the routes: sign-up and sign-in count the e-mail, the password checks `user:<id>` and
+  // the library sync the id.
+  const forgetAccount = ({ id, email }: { id: string; email: string }) =>
+    attempts.forget([`register|account|${email}`, `login|account|${email}`, `password-check|account|user:${id}`, `library-sync|account|${id}`]);
+  return Object.assign(limit, { perKey, forgetAccount });
 }

@@ -11,11 +11,13 @@ declare module 'fastify' {
 /**
  * Lets only signed-in requests into `scope`, an encapsulated plugin: every route registered in it, or in a plugin it
  * registers, first passes the bearer check (before its body is read), and a request without a valid token gets the
- * 401 of the check.
+ * 401 of the check. Every answer of the scope, a refusal included, carries `Cache-Control: no-store`.
  */
 export function requireSignIn(scope: FastifyInstance, auth: AuthService): void {
   scope.decorateRequest('session', null);
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', async (request, reply) => {
+    // Every answer of the scope holds the account's data or speaks of its session: no cache keeps one.
+    reply.header('cache-control', 'no-store');
     request.session = await auth.authenticate(request.headers.authorization);
   });
 }

@@ -8,7 +8,7 @@ import {
   type SignedIn,
   type TokenPair,
 } from 'deckwise-contract';
-import type { FastifyPluginAsync, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, onRequestHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { normalizeEmail } from '../auth/email.js';
 import type { AuthService, RefreshLookup } from '../auth/service.js';
 import type { LimitFactory } from '../plugins/rateLimits.js';
@@ -25,6 +25,8 @@ declare module 'fastify' {
 export interface AuthRoutesOptions {
   auth: AuthService;
   limit: LimitFactory;
+  /** Refreshes a minute per session. */
+  refreshPerMinute: number;
 }
 
 /** Answers that carry tokens are never kept by a browser or a proxy cache; nor are the refusals of those routes. */
@@ -34,14 +36,20 @@ const noStore: onRequestHookHandler = (_request, reply, done) => {
 };
 
 /** Signing up, signing in and refreshing: the routes open to anyone, each behind its rate limits. */
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, limit }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, limit, refreshPerMinute }) => {
   const byEmail = (request: { body: unknown }) => normalizeEmail((request.body as Credentials).email);
-  // The per-account limit of refresh needs the token's owner; the lookup is kept for the refresh itself.
+  // The limit of a refresh depends on the token's session; the lookup is kept for the refresh itself.
   app.decorateRequest('refreshLookup', null);
-  const byRefreshOwner = async (request: FastifyRequest) => {
+  const perSession = limit.perKey('refresh', (request) => `session|${request.refreshLookup?.session?.sessionId}`, refreshPerMinute);
+  const unknownTokens = limit('refresh-unknown', (request) => `token:${request.refreshLookup?.tokenHash}`);
+  /**
+   * A token of a session counts against that session's own generous limit, whatever the address (a page reloaded
+   * many times, several tabs); a token that names no session counts against the sign-in limit of its address.
+   */
+  const refreshAttempts: preHandlerAsyncHookHandler = async function (this: FastifyInstance, request, reply) {
     const lookup = await auth.findRefreshToken((request.body as RefreshRequest).refreshToken);
     request.refreshLookup = lookup;
-    return lookup.session ? `user:${lookup.session.userId}` : `token:${lookup.tokenHash}`;
+    await (lookup.session ? perSession : unknownTokens).call(this, request, reply);
   };
 
   app.post<{ Body: Credentials; Reply: { 201: SignedIn } }>(
@@ -75,7 +83,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     {
       schema: { body: refreshRequestSchema, response: { 200: tokenPairSchema, ...failures } },
       onRequest: noStore,
-      preHandler: limit('refresh', byRefreshOwner),
+      preHandler: refreshAttempts,
     },
     async (request) => auth.refresh(request.body.refreshToken, request.refreshLookup ?? undefined),
   );

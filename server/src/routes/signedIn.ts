@@ -17,16 +17,17 @@ export interface SignedInRoutesOptions {
   clock: Clock;
   limit: LimitFactory;
   syncRateLimit: number;
+  libraryMaxBytes: number;
 }
 
 /**
  * Every route that needs a signed-in user, registered inside one scope that adds the bearer check once. A route
  * for signed-in users belongs here, never beside it.
  */
-export const signedInRoutes: FastifyPluginAsync<SignedInRoutesOptions> = async (app, { auth, generator, storage, clock, limit, syncRateLimit }) => {
+export const signedInRoutes: FastifyPluginAsync<SignedInRoutesOptions> = async (app, { auth, generator, storage, clock, limit, syncRateLimit, libraryMaxBytes }) => {
   requireSignIn(app, auth);
   await app.register(sessionRoutes, { auth });
   await app.register(userRoutes, { auth, limit });
   await app.register(generationRoutes, { generator });
-  await app.register(libraryRoutes, { library: storage.library, clock, limit, perMinute: syncRateLimit });
+  await app.register(libraryRoutes, { library: storage.library, clock, limit, perMinute: syncRateLimit, maxStoredBytes: libraryMaxBytes });
 };

@@ -46,7 +46,9 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { a
     '/users/me',
     { schema: { body: accountDeletionSchema, response: noContent }, preHandler: passwordAttempts },
     async (request, reply) => {
-      await auth.deleteAccount(sessionOf(request).user, request.body.password);
+      const { user } = sessionOf(request);
+      await auth.deleteAccount(user, request.body.password);
+      await limit.forgetAccount(user);
       return reply.code(204).send();
     },
   );

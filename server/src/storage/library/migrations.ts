@@ -2,7 +2,8 @@ import type { DomainMigrations } from '../migrationSteps.js';
 
 /**
  * The library's schema steps. Every deck, card, review and the study settings of an account is a row of `library_records`; `cursor` is
- * the account's own order of changes, handed out from `library_cursors` inside the transaction of each push.
+ * the account's own order of changes, handed out from `library_cursors` inside the transaction of each push, which
+ * also keeps the bytes of the account's stored bodies together.
  */
 export const LIBRARY_MIGRATIONS: DomainMigrations = {
   domain: 'library',
@@ -63,6 +64,22 @@ export const LIBRARY_MIGRATIONS: DomainMigrations = {
         ALTER TABLE library_records DROP CONSTRAINT library_records_kind_check;
         ALTER TABLE library_records ADD CONSTRAINT library_records_kind_check
           CHECK (kind IN ('deck', 'card', 'review', 'settings'));
+      `,
+    },
+    {
+      version: 3,
+      name: 'stored bytes per account',
+      sqlite: `
+        ALTER TABLE library_cursors ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE library_cursors SET stored_bytes = (
+          SELECT COALESCE(SUM(length(CAST(r.body AS BLOB))), 0) FROM library_records r WHERE r.account_id = library_cursors.account_id
+        );
+      `,
+      postgres: `
+        ALTER TABLE library_cursors ADD COLUMN stored_bytes BIGINT NOT NULL DEFAULT 0;
+        UPDATE library_cursors c SET stored_bytes = totals.bytes
+          FROM (SELECT account_id, SUM(octet_length(body)) AS bytes FROM library_records GROUP BY account_id) AS totals
+         WHERE totals.account_id = c.account_id;
       `,
     },
   ],

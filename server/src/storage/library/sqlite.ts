@@ -1,12 +1,27 @@
 import type Database from 'better-sqlite3';
-import { recordKey, type ChangedRecord, type LibraryRepository } from './repository.js';
+import {
+  AccountGoneError,
+  growthOf,
+  LibraryFullError,
+  recordKey,
+  type ChangedRecord,
+  type LibraryKind,
+  type LibraryRepository,
+  type PushBounds,
+  type PushOutcome,
+  type PushPlanner,
+} from './repository.js';
 
 /** The library on SQLite: one process owns the file, and a push is one immediate transaction. */
 export function libraryOnSqlite(db: Database.Database): LibraryRepository {
+  const account = db.prepare<[string], { last_cursor: number | null; stored_bytes: number | null }>(
+    `SELECT c.last_cursor, c.stored_bytes FROM users u LEFT JOIN library_cursors c ON c.account_id = u.id WHERE u.id = ?`,
+  );
   const lastCursor = db.prepare<[string], { last_cursor: number }>('SELECT last_cursor FROM library_cursors WHERE account_id = ?');
+  const storedBytes = db.prepare<[string], { stored_bytes: number }>('SELECT stored_bytes FROM library_cursors WHERE account_id = ?');
   const setCursor = db.prepare(
-    `INSERT INTO library_cursors (account_id, last_cursor) VALUES (?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET last_cursor = excluded.last_cursor`,
+    `INSERT INTO library_cursors (account_id, last_cursor, stored_bytes) VALUES (?, ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET last_cursor = excluded.last_cursor, stored_bytes = excluded.stored_bytes`,
   );
   const held = db.prepare<[string, string, string], { body: string }>(
     'SELECT body FROM library_records WHERE account_id = ? AND kind = ? AND id = ?',
@@ -15,35 +30,59 @@ export function libraryOnSqlite(db: Database.Database): LibraryRepository {
     `INSERT INTO library_records (account_id, kind, id, body, cursor) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_id, kind, id) DO UPDATE SET body = excluded.body, cursor = excluded.cursor`,
   );
-  const after = db.prepare<[string, number, number], ChangedRecord>(
-    'SELECT kind, id, body, cursor FROM library_records WHERE account_id = ? AND cursor > ? ORDER BY cursor LIMIT ?',
+  const after = db.prepare<[string, number, number, number], ChangedRecord>(
+    `SELECT kind, id, body, cursor FROM library_records
+      WHERE account_id = ? AND cursor > ? AND NOT (cursor > ? AND cursor <= ?) ORDER BY cursor`,
   );
 
-  const push = db.transaction((accountId: string, keys: readonly { kind: string; id: string }[], plan: Parameters<LibraryRepository['push']>[2]) => {
-    const found = new Map<string, string>();
-    for (const { kind, id } of keys) {
-      const row = held.get(accountId, kind, id);
-      if (row) found.set(recordKey(kind as 'deck', id), row.body);
-    }
-    let cursor = lastCursor.get(accountId)?.last_cursor ?? 0;
-    const writes = plan(found);
-    for (const record of writes) {
-      cursor += 1;
-      upsert.run(accountId, record.kind, record.id, record.body, cursor);
-    }
-    if (writes.length > 0) setCursor.run(accountId, cursor);
-    return cursor;
-  });
+  const push = db.transaction(
+    (accountId: string, keys: readonly { kind: LibraryKind; id: string }[], plan: PushPlanner, bounds: PushBounds): PushOutcome => {
+      // The account is looked up inside the transaction: one deleted while the push's body was on its way stops it.
+      const state = account.get(accountId);
+      if (!state) throw new AccountGoneError();
+      const found = new Map<string, string>();
+      for (const { kind, id } of keys) {
+        const row = held.get(accountId, kind, id);
+        if (row) found.set(recordKey(kind, id), row.body);
+      }
+      let cursor = state.last_cursor ?? 0;
+      const stored = state.stored_bytes ?? 0;
+      const writes = plan(found);
+      if (writes.length === 0) return { cursor, written: [] };
+      const growth = growthOf(writes, found);
+      if (growth > 0 && stored + growth > bounds.maxStoredBytes) throw new LibraryFullError(bounds.maxStoredBytes);
+      const written = writes.map((record) => {
+        cursor += 1;
+        upsert.run(accountId, record.kind, record.id, record.body, cursor);
+        return { ...record, cursor };
+      });
+      setCursor.run(accountId, cursor, stored + growth);
+      return { cursor, written };
+    },
+  );
 
   return {
-    async push(accountId, keys, plan) {
-      return push.immediate(accountId, keys, plan);
+    async push(accountId, keys, plan, bounds) {
+      return push.immediate(accountId, keys, plan, bounds);
     },
     async lastCursor(accountId) {
       return lastCursor.get(accountId)?.last_cursor ?? 0;
     },
-    async changesAfter(accountId, cursor, limit) {
-      return after.all(accountId, cursor, limit);
+    async storedBytes(accountId) {
+      return storedBytes.get(accountId)?.stored_bytes ?? 0;
+    },
+    async changesAfter(accountId, cursor, limit, bounds = {}) {
+      const maxBytes = bounds.maxBytes ?? Number.POSITIVE_INFINITY;
+      const skip = bounds.skip ?? { after: 0, upTo: 0 };
+      // Read row by row, so that a page stops at its byte bound without loading what lies beyond it.
+      const page: ChangedRecord[] = [];
+      let bytes = 0;
+      for (const row of after.iterate(accountId, cursor, skip.after, skip.upTo)) {
+        page.push(row);
+        bytes += Buffer.byteLength(row.body);
+        if (page.length >= limit || bytes > maxBytes) break;
+      }
+      return page;
     },
   };
 }

@@ -5,4 +5,8 @@ export interface AttemptCounter {
    * answers how many the window holds now and the milliseconds left of it.
    */
   count(key: string, windowMs: number): Promise<{ count: number; msLeft: number }>;
+  /** Deletes the windows of these keys. */
+  forget(keys: readonly string[]): Promise<void>;
+  /** Deletes the windows that have ended. */
+  prune(): Promise<void>;
 }

@@ -21,4 +21,19 @@ export class AttemptWindows {
     if (this.windows.size > this.capacity) this.windows.delete(this.windows.keys().next().value as string);
     return { count: window.count, msLeft: window.endsAt - now };
   }
+
+  /** How many windows are remembered. */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
+  /** Forgets the windows that have ended. */
+  prune(): void {
+    const now = Date.now();
+    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
+  }
 }

@@ -13,5 +13,11 @@ export function attemptsInMemory(): AttemptCounter {
       if (!windows) byWindow.set(windowMs, (windows = new AttemptWindows(windowMs, KEYS_REMEMBERED)));
       return windows.count(key);
     },
+    async forget(keys) {
+      for (const windows of byWindow.values()) for (const key of keys) windows.forget(key);
+    },
+    async prune() {
+      for (const windows of byWindow.values()) windows.prune();
+    },
   };
 }

@@ -1,15 +1,11 @@
 import type { PostgresDatabase } from '../postgres/database.js';
 import type { AttemptCounter } from './attemptCounter.js';
 
-/** Every this many counts, windows that have ended are deleted. */
-const PRUNE_EVERY = 1000;
-
 /**
  * Attempt windows in PostgreSQL, shared by every server process on the database. One statement counts an attempt:
  * the row is locked while it is updated, so attempts that arrive together at different processes are all counted.
  */
 export function attemptsOnPostgres(database: PostgresDatabase, now: () => number = Date.now): AttemptCounter {
-  let counted = 0;
   return {
     async count(key, windowMs) {
       const at = now();
@@ -21,11 +17,13 @@ export function attemptsOnPostgres(database: PostgresDatabase, now: () => number
          RETURNING count, ends_at`,
         [key, at, windowMs],
       );
-      counted += 1;
-      if (counted % PRUNE_EVERY === 0) {
-        void database.query('DELETE FROM attempt_windows WHERE ends_at <= $1', [at]).catch(() => undefined);
-      }
       return { count: rows[0].count, msLeft: Number(rows[0].ends_at) - at };
+    },
+    async forget(keys) {
+      await database.query('DELETE FROM attempt_windows WHERE key = ANY($1::text[])', [keys]);
+    },
+    async prune() {
+      await database.query('DELETE FROM attempt_windows WHERE ends_at <= $1', [now()]);
     },
   };
 }

@@ -10,14 +10,24 @@ export interface PostgresOptions {
 /** A pool of connections whose failures on the way to the server are DatabaseUnavailableErrors. */
 export interface PostgresDatabase {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
-  /** Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. A
+   * transaction lost to a deadlock or a serialization conflict runs once more, so `work` must touch nothing but
+   * the database.
+   */
   transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
   end(): Promise<void>;
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
 
-async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+/** A deadlock or a serialization failure: the transaction was rolled back and may be run again as it is. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '40P01' || code === '40001';
+}
+
+async function transactionOnce<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -29,6 +39,16 @@ async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Pr
     throw error;
   } finally {
     client.release();
+  }
+}
+
+/** Runs the transaction, once more when the database chose it as a deadlock's or a serialization conflict's victim. */
+async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  try {
+    return await transactionOnce(pool, work);
+  } catch (error) {
+    if (!isRetryable(error)) throw error;
+    return transactionOnce(pool, work);
   }
 }
 
