@@ -31,7 +31,16 @@ export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app,
           200: {
             type: 'object',
             required: ['status', 'database'],
-            properties: { status: { type: 'string' }, database: { type: 'string' } },
+            properties: {
+              status: { type: 'string' },
+              database: { type: 'string' },
+              // PostgreSQL's pool of this process: a load balancer or an operator sees how close it runs to full.
+              pool: {
+                type: 'object',
+                required: ['size', 'open', 'idle', 'waiting'],
+                properties: { size: { type: 'integer' }, open: { type: 'integer' }, idle: { type: 'integer' }, waiting: { type: 'integer' } },
+              },
+            },
           },
           ...failures,
         },
@@ -39,7 +48,8 @@ export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app,
     },
     async () => {
       await pingWithin(storage, PING_TIMEOUT_MS);
-      return { status: 'ok', database: 'ok' };
+      const pool = storage.pool();
+      return { status: 'ok', database: 'ok', ...(pool ? { pool } : {}) };
     },
   );
 };
