@@ -92,7 +92,12 @@ export class Device {
     this.clock = createClock(`bench-${index}`);
   }
 
-  private async exchange(body: SyncRequest): Promise<Outcome> {
+  /**
+   * One exchange. With `skim`, a page's records are not parsed, only its cursor and `more` from the head of the
+   * answer (parsing megabytes of a first sync is the phone's work, and would make the bench's one thread the
+   * bottleneck instead of the server); the final check parses everything.
+   */
+  private async exchange(body: SyncRequest, skim = false): Promise<Outcome> {
     try {
       const response = await this.pool.request({
         method: 'POST',
@@ -109,7 +114,11 @@ export class Device {
       });
       const raw = Buffer.from(await response.body.arrayBuffer());
       const text = (response.headers['content-encoding'] === 'gzip' ? await gunzip(raw) : raw).toString('utf8');
-      if (response.statusCode === 200) return { ok: true, answer: JSON.parse(text) as SyncAnswer };
+      if (response.statusCode === 200) {
+        const head = skim ? /^\{"cursor":(\d+),"more":(true|false),/.exec(text) : null;
+        if (head) return { ok: true, answer: { cursor: Number(head[1]), more: head[2] === 'true', decks: [], cards: [], reviews: [] } };
+        return { ok: true, answer: JSON.parse(text) as SyncAnswer };
+      }
       let code = 'no envelope';
       try {
         code = (JSON.parse(text) as { error: { code: string } }).error.code;
@@ -130,18 +139,18 @@ export class Device {
     return next;
   }
 
-  private async timed(tally: Tally, body: SyncRequest): Promise<Outcome> {
+  private async timed(tally: Tally, body: SyncRequest, skim = false): Promise<Outcome> {
     const started = performance.now();
-    const outcome = await this.exchange(body);
+    const outcome = await this.exchange(body, skim);
     tally.record(performance.now() - started, outcome.ok ? undefined : outcome.failure);
     return outcome;
   }
 
   /** Pulls every page after the device's cursor; false when a page was refused. */
-  private pullPages(tally: Tally): Promise<boolean> {
+  private pullPages(tally: Tally, skim = false): Promise<boolean> {
     return this.serial(async () => {
       for (;;) {
-        const outcome = await this.timed(tally, { cursor: this.cursor });
+        const outcome = await this.timed(tally, { cursor: this.cursor }, skim);
         if (!outcome.ok) return false;
         this.cursor = outcome.answer.cursor;
         if (!outcome.answer.more) return true;
@@ -150,7 +159,7 @@ export class Device {
   }
 
   firstSync(tally: Tally): Promise<boolean> {
-    return this.pullPages(tally);
+    return this.pullPages(tally, true);
   }
 
   pull(tally: Tally): Promise<boolean> {

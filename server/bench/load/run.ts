@@ -14,7 +14,8 @@
  *      every change the server acknowledged is there, once.
  * Printed per run: requests a second, p50/p95/p99, errors by status and code, the database's connections in use;
  * then the ratio of four processes to one beside its goal. Flags: --devices=100,1000 (--large adds 5000),
- * --configs=sqlite,pg1,pg4, and the durations above. PostgreSQL is a cluster the bench starts in a temporary
+ * --configs=sqlite,pg1,pg4, the durations above, and --partitioned, which applies server/scaling/partition-library.sql
+ * to each PostgreSQL database once its libraries are in (twice, the second time to see it change nothing). PostgreSQL is a cluster the bench starts in a temporary
  * folder (Debian's binaries), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left
  * out, and said so.
  */
@@ -23,6 +24,7 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { Pool } from 'undici';
@@ -30,7 +32,7 @@ import { SERVER_ROOT } from '../../src/settings.js';
 import { Device, templateLibrary, type Tallies, type Verdict } from './devices.js';
 import { Peak, Tally } from './figures.js';
 import { freePort, postgresBinaries, startCluster, type BenchCluster } from './postgresCluster.js';
-import { seedOnPostgres, seedOnSqlite } from './seed.js';
+import { partitionLibrary, seedOnPostgres, seedOnSqlite } from './seed.js';
 
 const { values: flags } = parseArgs({
   options: {
@@ -43,6 +45,7 @@ const { values: flags } = parseArgs({
     busy: { type: 'string', default: '100' },
     'push-every': { type: 'string', default: '5' },
     'pull-every': { type: 'string', default: '60' },
+    partitioned: { type: 'boolean', default: false },
   },
 });
 const DEVICE_COUNTS = [...flags.devices.split(',').map(Number), ...(flags.large ? [5000] : [])];
@@ -76,6 +79,8 @@ interface RunResult {
   tallies: Tallies;
   firstSyncS: number;
   saturatedS: number;
+  /** How busy the bench's own thread was in the first sync and the saturated phase (near 100 %: the bench is the bottleneck). */
+  clientBusy: { firstSync: number; saturated: number };
   connections: { open: Peak; busy: Peak } | undefined;
   verdict: Verdict & { pendingLeft: number };
 }
@@ -204,6 +209,7 @@ async function run(config: Config, devices: number, cluster: { database(name: st
   await template.body.dump();
   if (databaseUrl) {
     await seedOnPostgres(databaseUrl, emails[0]);
+    if (flags.partitioned) for (let time = 0; time < 2; time += 1) await partitionLibrary(databaseUrl);
   } else {
     await pool.close();
     await server.stop();
@@ -217,8 +223,10 @@ async function run(config: Config, devices: number, cluster: { database(name: st
   const sampler = databaseUrl ? sampleConnections(databaseUrl) : undefined;
   try {
     let started = performance.now();
+    let busySince = performance.eventLoopUtilization();
     await Promise.all(phones.map((phone) => phone.firstSync(tallies.firstSync)));
     const firstSyncS = (performance.now() - started) / 1000;
+    const firstSyncBusy = performance.eventLoopUtilization(busySince).utilization;
 
     const endAt = Date.now() + STEADY_S * 1000;
     await Promise.all(
@@ -242,6 +250,7 @@ async function run(config: Config, devices: number, cluster: { database(name: st
     );
 
     started = performance.now();
+    busySince = performance.eventLoopUtilization();
     const saturateUntil = performance.now() + SATURATE_S * 1000;
     const busy = Math.min(BUSY, devices);
     await Promise.all(
@@ -254,6 +263,7 @@ async function run(config: Config, devices: number, cluster: { database(name: st
       }),
     );
     const saturatedS = (performance.now() - started) / 1000;
+    const clientBusy = { firstSync: firstSyncBusy, saturated: performance.eventLoopUtilization(busySince).utilization };
 
     const flush = new Tally();
     await inBatches(phones, SOCKETS, async (phone) => {
@@ -271,7 +281,7 @@ async function run(config: Config, devices: number, cluster: { database(name: st
       verdict.failedPulls += found.failedPulls;
     });
     const connections = sampler ? { open: sampler.open, busy: sampler.busy } : undefined;
-    return { config, devices, tallies, firstSyncS, saturatedS, connections, verdict };
+    return { config, devices, tallies, firstSyncS, saturatedS, clientBusy, connections, verdict };
   } finally {
     await sampler?.stop();
     await pool.close();
@@ -291,6 +301,8 @@ function report(result: RunResult, loadBefore: number): string {
     tallies.pull.line('steady pulls', STEADY_S),
     tallies.saturated.line(`saturated pushes (${Math.min(BUSY, result.devices)} busy)`, result.saturatedS),
     tallies.final.line('final pulls, pages', 1).replace(/^(.{28})\s+\d+\/s/, '$1      ·  '),
+    `bench client's thread busy: ${(result.clientBusy.firstSync * 100).toFixed(0)} % in the first sync, ` +
+      `${(result.clientBusy.saturated * 100).toFixed(0)} % saturated`,
     `database connections in use: ${connections ? `at most ${connections.open.max} open, ${connections.busy.max} busy at once` : 'n/a (one SQLite file in the process)'}`,
     `check: ${verdict.lost} lost, ${verdict.doubled} doubled, ${verdict.unexpected} never sent, ${verdict.failedPulls} final pulls refused, ` +
       `${verdict.pendingLeft} changes never acknowledged (goal: all 0: ${intact ? 'met' : 'MISSED'})`,
@@ -337,7 +349,7 @@ async function main(): Promise<number> {
   process.stdout.write(
     `${CORES} cores; devices ${DEVICE_COUNTS.join(', ')}; ${CARDS}-card library each; steady ${STEADY_S} s (a push every ` +
       `${PUSH_EVERY_MS / 1000} s, a pull every ${PULL_EVERY_MS / 1000} s), saturated ${SATURATE_S} s; ${SOCKETS} sockets; ` +
-      `4 processes through Node's cluster module; LOG_LEVEL=info to a file\n`,
+      `4 processes through Node's cluster module; LOG_LEVEL=info to a file${flags.partitioned ? '; library_records partitioned' : ''}\n`,
   );
   let missed = false;
   const results: RunResult[] = [];

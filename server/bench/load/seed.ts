@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -42,5 +43,20 @@ export function seedOnSqlite(dataDir: string, templateEmail: string): void {
     db.exec('ANALYZE');
   } finally {
     db.close();
+  }
+}
+
+/** Applies the partitioning of the library that an operator may run later (see the README's "Scaling"). */
+export async function partitionLibrary(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query(fs.readFileSync(new URL('../../scaling/partition-library.sql', import.meta.url), 'utf8'));
+    const { rows } = await client.query<{ partitions: string }>(
+      "SELECT count(*) AS partitions FROM pg_inherits WHERE inhparent = 'library_records'::regclass",
+    );
+    if (Number(rows[0].partitions) !== 16) throw new Error(`library_records has ${rows[0].partitions} partitions, not 16`);
+  } finally {
+    await client.end();
   }
 }
