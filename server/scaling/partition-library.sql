@@ -22,9 +22,11 @@ BEGIN
   ALTER TABLE library_records RENAME TO library_records_unpartitioned;
   ALTER INDEX library_records_pkey RENAME TO library_records_unpartitioned_pkey;
   ALTER INDEX library_records_by_cursor RENAME TO library_records_unpartitioned_by_cursor;
+  ALTER TABLE library_records_unpartitioned
+    RENAME CONSTRAINT library_records_account_id_fkey TO library_records_unpartitioned_account_id_fkey;
 
   CREATE TABLE library_records (
-    account_id UUID NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    account_id UUID NOT NULL CONSTRAINT library_records_account_id_fkey REFERENCES users (id) ON DELETE CASCADE,
     kind TEXT NOT NULL CONSTRAINT library_records_kind_check CHECK (kind IN ('deck', 'card', 'review', 'settings')),
     id TEXT NOT NULL,
     body TEXT NOT NULL,

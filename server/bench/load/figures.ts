@@ -1,3 +1,9 @@
+export interface TallyData {
+  latencies: number[];
+  failures: [string, number][];
+  ok: number;
+}
+
 /** Latencies and outcomes of one kind of request, gathered over a phase of the load bench. */
 export class Tally {
   private readonly latencies: number[] = [];
@@ -8,6 +14,18 @@ export class Tally {
     this.latencies.push(ms);
     if (failure === undefined) this.ok += 1;
     else this.failures.set(failure, (this.failures.get(failure) ?? 0) + 1);
+  }
+
+  /** The figures as plain data, to pass from a worker thread. */
+  toData(): TallyData {
+    return { latencies: this.latencies, failures: [...this.failures], ok: this.ok };
+  }
+
+  /** Adds the figures of another thread's tally. */
+  absorb(data: TallyData): void {
+    for (const ms of data.latencies) this.latencies.push(ms);
+    for (const [code, count] of data.failures) this.failures.set(code, (this.failures.get(code) ?? 0) + count);
+    this.ok += data.ok;
   }
 
   get count(): number {
