@@ -15,7 +15,8 @@
  * Printed per run: requests a second, p50/p95/p99, errors by status and code, the database's connections in use;
  * then the ratio of four processes to one beside its goal. Flags: --devices=100,1000 (--large adds 5000),
  * --configs=sqlite,pg1,pg4, the durations above, and --partitioned, which applies server/scaling/partition-library.sql
- * to each PostgreSQL database once its libraries are in (twice, the second time to see it change nothing). PostgreSQL is a cluster the bench starts in a temporary
+ * to each PostgreSQL database once its libraries are in (twice, the second time to see it change nothing), and
+ * --pool=N, which sets DATABASE_POOL_SIZE of every process (the server's default otherwise). PostgreSQL is a cluster the bench starts in a temporary
  * folder (Debian's binaries), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left
  * out, and said so.
  */
@@ -29,8 +30,11 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { Pool } from 'undici';
 import { SERVER_ROOT } from '../../src/settings.js';
-import { Device, templateLibrary, type Tallies, type Verdict } from './devices.js';
-import { Peak, Tally } from './figures.js';
+import { Worker } from 'node:worker_threads';
+import { templateLibrary, type Tallies, type Verdict } from './devices.js';
+import { Peak } from './figures.js';
+import { inBatches, newTallies } from './phases.js';
+import type { PhaseAnswer, PhaseRequest, PhonesSetup } from './phones.js';
 import { freePort, postgresBinaries, startCluster, type BenchCluster } from './postgresCluster.js';
 import { partitionLibrary, seedOnPostgres, seedOnSqlite } from './seed.js';
 
@@ -46,6 +50,7 @@ const { values: flags } = parseArgs({
     'push-every': { type: 'string', default: '5' },
     'pull-every': { type: 'string', default: '60' },
     partitioned: { type: 'boolean', default: false },
+    pool: { type: 'string' },
   },
 });
 const DEVICE_COUNTS = [...flags.devices.split(',').map(Number), ...(flags.large ? [5000] : [])];
@@ -57,6 +62,8 @@ const PUSH_EVERY_MS = Number(flags['push-every']) * 1000;
 const PULL_EVERY_MS = Number(flags['pull-every']) * 1000;
 /** Sockets the devices share to the server's one port; the cluster hands each to the next process in turn. */
 const SOCKETS = 256;
+/** Threads the devices are spread over, each with its share of the sockets. */
+const THREADS = Math.max(1, Math.min(4, os.availableParallelism() >> 2));
 const RATIO_GOAL = 2.5;
 const CORES = os.availableParallelism();
 const PASSWORD = 'load-bench-password';
@@ -79,23 +86,13 @@ interface RunResult {
   tallies: Tallies;
   firstSyncS: number;
   saturatedS: number;
-  /** How busy the bench's own thread was in the first sync and the saturated phase (near 100 %: the bench is the bottleneck). */
+  /** How busy the bench's busiest thread was in the first sync and the saturated phase (near 100 %: the bench is the bottleneck). */
   clientBusy: { firstSync: number; saturated: number };
   connections: { open: Peak; busy: Peak } | undefined;
   verdict: Verdict & { pendingLeft: number };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-/** Runs `work` over `items` with at most `width` at a time. */
-async function inBatches<T>(items: readonly T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) await work(items[next++]);
-    }),
-  );
-}
 
 /** The server of a configuration: one process of the entry point, or the cluster of `processes`. */
 async function startServer(config: Config, env: Record<string, string>, logFd: number): Promise<{ origin: string; stop(): Promise<void> }> {
@@ -189,6 +186,7 @@ async function run(config: Config, devices: number, cluster: { database(name: st
     // The saturated phase pushes faster than a phone may; the limits are still counted on every exchange.
     SYNC_RATE_LIMIT: '1000000',
     LOG_LEVEL: 'info',
+    ...(flags.pool ? { DATABASE_POOL_SIZE: flags.pool } : {}),
   };
   const library = templateLibrary(CARDS);
   const templateFronts = library.cards.map((card) => card.fields.front!.value);
@@ -218,72 +216,49 @@ async function run(config: Config, devices: number, cluster: { database(name: st
     pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
   }
 
-  const tallies: Tallies = { firstSync: new Tally(), push: new Tally(), pull: new Tally(), saturated: new Tally(), final: new Tally() };
-  const phones = tokens.map((token, index) => new Device(index, addressOf(index), token, pool, CARDS, templateFronts));
+  const tallies = newTallies();
+  const share = (thread: number) =>
+    tokens.flatMap((token, index) => (index % THREADS === thread ? [{ index, address: addressOf(index), token }] : []));
+  const threads = Array.from(
+    { length: Math.min(THREADS, devices) },
+    (_, thread) =>
+      new Worker(new URL('./phones.ts', import.meta.url), {
+        workerData: { origin: server.origin, sockets: Math.ceil(SOCKETS / THREADS), cards: CARDS, templateFronts, devices: share(thread) } satisfies PhonesSetup,
+      }),
+  );
+  await Promise.all(threads.map((thread) => once(thread, 'message')));
+  /** Runs a phase on every thread at once; answers its wall time, the busiest thread's share and the verdicts. */
+  const phase = async (request: PhaseRequest | ((thread: number) => PhaseRequest)) => {
+    const started = performance.now();
+    const answers = await Promise.all(
+      threads.map(async (thread, index) => {
+        thread.postMessage(typeof request === 'function' ? request(index) : request);
+        const [answer] = (await once(thread, 'message')) as [PhaseAnswer];
+        return answer;
+      }),
+    );
+    for (const answer of answers) for (const name of Object.keys(tallies) as (keyof Tallies)[]) tallies[name].absorb(answer.tallies[name]);
+    return { seconds: (performance.now() - started) / 1000, busy: Math.max(...answers.map((answer) => answer.busy)), answers };
+  };
   const sampler = databaseUrl ? sampleConnections(databaseUrl) : undefined;
   try {
-    let started = performance.now();
-    let busySince = performance.eventLoopUtilization();
-    await Promise.all(phones.map((phone) => phone.firstSync(tallies.firstSync)));
-    const firstSyncS = (performance.now() - started) / 1000;
-    const firstSyncBusy = performance.eventLoopUtilization(busySince).utilization;
-
-    const endAt = Date.now() + STEADY_S * 1000;
-    await Promise.all(
-      phones.map(async (phone) => {
-        let nextPush = Date.now() + Math.random() * PUSH_EVERY_MS;
-        let nextPull = Date.now() + Math.random() * PULL_EVERY_MS;
-        for (;;) {
-          const next = Math.min(nextPush, nextPull);
-          if (next >= endAt) return;
-          await sleep(next - Date.now());
-          if (next === nextPush) {
-            phone.change();
-            await phone.push(tallies.push);
-            nextPush += PUSH_EVERY_MS * (0.8 + 0.4 * Math.random());
-          } else {
-            await phone.pull(tallies.pull);
-            nextPull += PULL_EVERY_MS;
-          }
-        }
-      }),
-    );
-
-    started = performance.now();
-    busySince = performance.eventLoopUtilization();
-    const saturateUntil = performance.now() + SATURATE_S * 1000;
+    const first = await phase({ phase: 'firstSync' });
+    await phase({ phase: 'steady', endAt: Date.now() + STEADY_S * 1000, pushEveryMs: PUSH_EVERY_MS, pullEveryMs: PULL_EVERY_MS });
     const busy = Math.min(BUSY, devices);
-    await Promise.all(
-      Array.from({ length: busy }, async (_, lane) => {
-        for (let turn = 0; performance.now() < saturateUntil; turn += 1) {
-          const phone = phones[lane + busy * (turn % Math.ceil((devices - lane) / busy))];
-          phone.change();
-          await phone.push(tallies.saturated);
-        }
-      }),
-    );
-    const saturatedS = (performance.now() - started) / 1000;
-    const clientBusy = { firstSync: firstSyncBusy, saturated: performance.eventLoopUtilization(busySince).utilization };
-
-    const flush = new Tally();
-    await inBatches(phones, SOCKETS, async (phone) => {
-      for (let attempt = 0; attempt < 20 && phone.pending > 0; attempt += 1) {
-        if (!(await phone.push(flush))) await sleep(500);
-      }
-    });
+    const endAt = Date.now() + SATURATE_S * 1000;
+    const saturated = await phase((thread) => ({ phase: 'saturate', lanes: Math.floor((busy + thread) / threads.length), endAt }));
+    const firstSyncS = first.seconds;
+    const saturatedS = saturated.seconds;
+    const clientBusy = { firstSync: first.busy, saturated: saturated.busy };
     const verdict = { lost: 0, doubled: 0, unexpected: 0, failedPulls: 0, pendingLeft: 0 };
-    await inBatches(phones, SOCKETS, async (phone) => {
-      verdict.pendingLeft += phone.pending;
-      const found = await phone.verify(tallies.final);
-      verdict.lost += found.lost;
-      verdict.doubled += found.doubled;
-      verdict.unexpected += found.unexpected;
-      verdict.failedPulls += found.failedPulls;
-    });
+    for (const answer of (await phase({ phase: 'finish' })).answers) {
+      for (const name of Object.keys(verdict) as (keyof typeof verdict)[]) verdict[name] += answer.verdict![name];
+    }
     const connections = sampler ? { open: sampler.open, busy: sampler.busy } : undefined;
     return { config, devices, tallies, firstSyncS, saturatedS, clientBusy, connections, verdict };
   } finally {
     await sampler?.stop();
+    await Promise.all(threads.map((thread) => (thread.postMessage({ phase: 'close' } satisfies PhaseRequest), once(thread, 'exit'))));
     await pool.close();
     await server.stop();
     if (databaseUrl) await cluster!.drop(databaseName);
@@ -301,7 +276,7 @@ function report(result: RunResult, loadBefore: number): string {
     tallies.pull.line('steady pulls', STEADY_S),
     tallies.saturated.line(`saturated pushes (${Math.min(BUSY, result.devices)} busy)`, result.saturatedS),
     tallies.final.line('final pulls, pages', 1).replace(/^(.{28})\s+\d+\/s/, '$1      ·  '),
-    `bench client's thread busy: ${(result.clientBusy.firstSync * 100).toFixed(0)} % in the first sync, ` +
+    `bench's busiest device thread (of ${THREADS}): ${(result.clientBusy.firstSync * 100).toFixed(0)} % in the first sync, ` +
       `${(result.clientBusy.saturated * 100).toFixed(0)} % saturated`,
     `database connections in use: ${connections ? `at most ${connections.open.max} open, ${connections.busy.max} busy at once` : 'n/a (one SQLite file in the process)'}`,
     `check: ${verdict.lost} lost, ${verdict.doubled} doubled, ${verdict.unexpected} never sent, ${verdict.failedPulls} final pulls refused, ` +
@@ -348,8 +323,8 @@ async function main(): Promise<number> {
   const logFd = fs.openSync(path.join(logDir, 'server.log'), 'a');
   process.stdout.write(
     `${CORES} cores; devices ${DEVICE_COUNTS.join(', ')}; ${CARDS}-card library each; steady ${STEADY_S} s (a push every ` +
-      `${PUSH_EVERY_MS / 1000} s, a pull every ${PULL_EVERY_MS / 1000} s), saturated ${SATURATE_S} s; ${SOCKETS} sockets; ` +
-      `4 processes through Node's cluster module; LOG_LEVEL=info to a file${flags.partitioned ? '; library_records partitioned' : ''}\n`,
+      `${PUSH_EVERY_MS / 1000} s, a pull every ${PULL_EVERY_MS / 1000} s), saturated ${SATURATE_S} s; ${SOCKETS} sockets over ${THREADS} device threads; ` +
+      `4 processes through Node's cluster module; LOG_LEVEL=info to a file; DATABASE_POOL_SIZE ${flags.pool ?? 'default'}${flags.partitioned ? '; library_records partitioned' : ''}\n`,
   );
   let missed = false;
   const results: RunResult[] = [];
