@@ -1,7 +1,9 @@
 // Syncing through the real server (its own process, SQLite, on loopback) with the device library
 // on node:sqlite: the first sync of a 50,000-card library to a new device, the push throughput in
-// changes a second, and an empty sync beside GET /api/auth/me.
+// changes a second, the bytes a first sync takes on the wire per card beside the card's text, and
+// an empty sync beside GET /api/auth/me.
 import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
 import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
 import { ApiError } from '@/services/api';
 import { runSync } from '@/services/sync/engine';
@@ -36,6 +38,37 @@ function getStatus(path: string, token: string): Promise<number> {
     sent.on('error', fail);
     sent.end();
   });
+}
+
+/** A first sync's pages as a browser asks for them (brotli or gzip): the bytes on the wire, and the cards they carry. */
+function pullCompressed(token: string): Promise<{ wireBytes: number; cards: number }> {
+  const page = (cursor: number) =>
+    new Promise<{ wireBytes: number; answer: SyncAnswer }>((done, fail) => {
+      const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-encoding': 'br, gzip' };
+      const sent = httpRequest(`${server.origin()}/api/library/sync`, { method: 'POST', headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          if (answer.headers['content-encoding'] !== 'br') return fail(new Error(`answer not in brotli: ${answer.headers['content-encoding']}`));
+          done({ wireBytes: raw.length, answer: JSON.parse(brotliDecompressSync(raw).toString('utf8')) as SyncAnswer });
+        });
+      });
+      sent.on('error', fail);
+      sent.end(JSON.stringify({ cursor }));
+    });
+  return (async () => {
+    let cursor = 0;
+    let wireBytes = 0;
+    let cards = 0;
+    for (let more = true; more; ) {
+      const { wireBytes: bytes, answer } = await page(cursor);
+      wireBytes += bytes;
+      cards += answer.cards.length;
+      ({ cursor, more } = answer);
+    }
+    return { wireBytes, cards };
+  })();
 }
 
 it('syncs a large library and answers an empty sync cheaply', async () => {
@@ -74,12 +107,21 @@ it('syncs a large library and answers an empty sync cheaply', async () => {
     me.push(now() - t0);
   }
   const ratio = median(empty) / median(me);
+  const wire = await pullCompressed(token);
+  const textBytes = cards.reduce((sum, card) => sum + Buffer.byteLength(card.front) + Buffer.byteLength(card.back), 0);
+  const wirePerCard = wire.wireBytes / wire.cards;
+  const textPerCard = textBytes / CARDS;
 
   print('Sync through the server (loopback, server on SQLite, device library on node:sqlite)');
   print(`  push of ${CARDS.toLocaleString('en')} cards:            ${pushMs.toFixed(0)} ms; ${((CARDS + 1) / (pushMs / 1000)).toFixed(0)} changes a second`);
   print(`  first sync of them to a new device:   ${firstSyncMs.toFixed(0)} ms (goal: at most 5000 ms)`);
+  print(
+    `  first sync on the wire (brotli): ${wirePerCard.toFixed(1)} bytes a card beside ${textPerCard.toFixed(1)} bytes of card text; ` +
+      `${(wirePerCard / textPerCard).toFixed(2)}× (goal: at most 2×)`,
+  );
   print(`  empty sync: ${median(empty).toFixed(2)} ms, GET /api/auth/me: ${median(me).toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal: at most 2)`);
   goal('first sync to a new device', firstSyncMs <= 5000);
   goal('empty sync beside /api/auth/me', ratio <= 2);
+  goal('first sync on the wire beside the card text', wirePerCard <= 2 * textPerCard);
   expectGoalsMet();
 });

@@ -93,9 +93,10 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
       await query('UPDATE sessions SET revoked_at = $1 WHERE user_id = $2 AND revoked_at IS NULL', [now, userId]);
     },
     async deleteUser(userId) {
-      // One statement: the foreign keys cascade to the sessions, their tokens and the library within it.
-      const result = await query('DELETE FROM users WHERE id = $1', [userId]);
-      return result.rowCount === 1;
+      // One statement: the foreign keys cascade to the sessions, their tokens and the library within it. The user
+      // row is locked first, so the pushes in flight (which hold it shared) finish before the cascade; as a
+      // transaction it is run once more should the database ever pick it as a deadlock's victim.
+      return database.transaction(async (client) => (await client.query('DELETE FROM users WHERE id = $1', [userId])).rowCount === 1);
     },
     async createSession(session) {
       await query(

@@ -12,6 +12,9 @@ import {
   type PushPlanner,
 } from './repository.js';
 
+/** Rows read at once while a page is gathered: a few megabytes of common records, some tens at most of the largest. */
+const ROWS_A_READ = 250;
+
 /** The library on SQLite: one process owns the file, and a push is one immediate transaction. */
 export function libraryOnSqlite(db: Database.Database): LibraryRepository {
   const account = db.prepare<[string], { last_cursor: number | null; stored_bytes: number | null }>(
@@ -30,9 +33,9 @@ export function libraryOnSqlite(db: Database.Database): LibraryRepository {
     `INSERT INTO library_records (account_id, kind, id, body, cursor) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_id, kind, id) DO UPDATE SET body = excluded.body, cursor = excluded.cursor`,
   );
-  const after = db.prepare<[string, number, number, number], ChangedRecord>(
+  const after = db.prepare<[string, number, number, number, number], ChangedRecord>(
     `SELECT kind, id, body, cursor FROM library_records
-      WHERE account_id = ? AND cursor > ? AND NOT (cursor > ? AND cursor <= ?) ORDER BY cursor`,
+      WHERE account_id = ? AND cursor > ? AND NOT (cursor > ? AND cursor <= ?) ORDER BY cursor LIMIT ?`,
   );
 
   const push = db.transaction(
@@ -74,13 +77,19 @@ export function libraryOnSqlite(db: Database.Database): LibraryRepository {
     async changesAfter(accountId, cursor, limit, bounds = {}) {
       const maxBytes = bounds.maxBytes ?? Number.POSITIVE_INFINITY;
       const skip = bounds.skip ?? { after: 0, upTo: 0 };
-      // Read row by row, so that a page stops at its byte bound without loading what lies beyond it.
+      // Read a few hundred rows at a time, so that a page stops at its byte bound without loading much beyond it.
       const page: ChangedRecord[] = [];
       let bytes = 0;
-      for (const row of after.iterate(accountId, cursor, skip.after, skip.upTo)) {
-        page.push(row);
-        bytes += Buffer.byteLength(row.body);
-        if (page.length >= limit || bytes > maxBytes) break;
+      for (let from = cursor; page.length < limit && bytes <= maxBytes; ) {
+        const wanted = Math.min(ROWS_A_READ, limit - page.length);
+        const rows = after.all(accountId, from, skip.after, skip.upTo, wanted);
+        for (const row of rows) {
+          page.push(row);
+          bytes += Buffer.byteLength(row.body);
+          if (bytes > maxBytes) break;
+        }
+        if (rows.length < wanted) break;
+        from = rows[rows.length - 1].cursor;
       }
       return page;
     },
