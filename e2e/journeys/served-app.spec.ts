@@ -56,7 +56,13 @@ test.describe('the web app served by the server', () => {
     await tapText(page, 'Package file');
     const chooser = page.waitForEvent('filechooser');
     await tapText(page, 'Choose File');
-    const bytes = packageBytes({ notes: [{ fields: ['perro', 'dog'] }, { fields: ['gato', 'cat'] }], collectionName: 'collection.anki21' });
+    const bytes = packageBytes({
+      notes: [
+        { fields: ['perro', 'dog'], deck: 'Animals' },
+        { fields: ['gato', 'cat'], deck: 'Animals' },
+      ],
+      collectionName: 'collection.anki21',
+    });
     await (await chooser).setFiles({ name: 'Animals.apkg', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
     await expect(byText(page, 'Preview: 2 cards available')).toBeVisible();
     await tapText(page, 'Continue');

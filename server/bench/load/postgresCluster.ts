@@ -54,7 +54,7 @@ export async function startCluster(bin: string, maxConnections: number): Promise
   asPostgres(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const options = [
     `-c listen_addresses=127.0.0.1 -p ${port} -k ${path.join(root, 'socket')}`,
-    `-c fsync=off -c max_connections=${maxConnections} -c shared_buffers=512MB ${process.env.BENCH_PG_OPTIONS ?? ""}`,
+    `-c fsync=off -c max_connections=${maxConnections} -c shared_buffers=512MB ${process.env.BENCH_PG_OPTIONS ?? ''}`,
   ].join(' ');
   asPostgres(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'server.log'), '-w', '-o', options, 'start']);
   const base = `postgres://postgres@127.0.0.1:${port}`;

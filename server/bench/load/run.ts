@@ -13,12 +13,15 @@
  *   5. check: every device pushes what it still has waiting, then pulls its whole library once and checks that
  *      every change the server acknowledged is there, once.
  * Printed per run: requests a second, p50/p95/p99, errors by status and code, the database's connections in use;
- * then the ratio of four processes to one beside its goal. Flags: --devices=100,1000 (--large adds 5000),
- * --configs=sqlite,pg1,pg4, the durations above, and --partitioned, which applies server/scaling/partition-library.sql
- * to each PostgreSQL database once its libraries are in (twice, the second time to see it change nothing), and
- * --pool=N, which sets DATABASE_POOL_SIZE of every process (the server's default otherwise). PostgreSQL is a cluster the bench starts in a temporary
- * folder (Debian's binaries), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left
- * out, and said so.
+ * then the ratio of four processes to one beside its goal. The devices are spread over a few worker threads
+ * (phones.ts), so that the bench's own work does not limit a server of several processes.
+ *
+ * Flags: --devices=100,1000 (--large adds 5000), --configs=sqlite,pg1,pg4, the durations above, --partitioned
+ * (applies server/scaling/partition-library.sql to each PostgreSQL database once its libraries are in, twice, the
+ * second time to see it change nothing) and --pool=N (DATABASE_POOL_SIZE of every process; the server's default
+ * otherwise). PostgreSQL is a cluster the bench starts in a temporary folder (Debian's binaries; BENCH_PG_OPTIONS
+ * adds server options), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left out,
+ * and said so.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -27,10 +30,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { Pool } from 'undici';
 import { SERVER_ROOT } from '../../src/settings.js';
-import { Worker } from 'node:worker_threads';
 import { templateLibrary, type Tallies, type Verdict } from './devices.js';
 import { Peak } from './figures.js';
 import { inBatches, newTallies } from './phases.js';
