@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { FORMAT_RULES } from './routes/textFormats.js';
+import { DatabaseBusyError } from './storage/DatabaseBusyError.js';
 import { DatabaseUnavailableError } from './storage/DatabaseUnavailableError.js';
 
 /** A failure answered with the error envelope, a fixed code and an HTTP status. */
@@ -87,11 +88,20 @@ export function databaseUnavailable(): HttpError {
   });
 }
 
+/** How long a client is told to wait when every database connection of the process was in use. */
+export const BUSY_RETRY_AFTER_S = 1;
+
 /** Turns every failure into the error envelope; anything unexpected is logged and answered as a bare 500. */
 export function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof DatabaseUnavailableError) {
     request.log.warn({ err: error }, 'database unavailable');
     return handleError(databaseUnavailable(), request, reply);
+  }
+  if (error instanceof DatabaseBusyError) {
+    return reply
+      .code(503)
+      .header('retry-after', String(BUSY_RETRY_AFTER_S))
+      .send(envelope('DATABASE_BUSY', 'The server is busy; try again in a moment'));
   }
   if (error instanceof HttpError) {
     return reply.code(error.statusCode).headers(error.headers).send(envelope(error.code, error.message));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidEmail } from './auth/email.js';
 import { DEFAULT_ENCYCLOPEDIA_URL, type GenerationSettings } from './generation/index.js';
+import { DEFAULT_POOL_SIZE, DEFAULT_POOL_WAIT_MS } from './storage/postgres/database.js';
 
 export interface PasswordHashingSettings {
   /** argon2id memory cost in KiB. */
@@ -27,6 +28,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL's connections per process, and how long a request waits for one of a full pool. */
+  databasePool: { size: number; waitMs: number };
   jwtSecret?: string;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
@@ -277,6 +280,10 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(SERVER_ROOT, text(env, 'DATA_DIR') ?? 'data'),
     databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    databasePool: {
+      size: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+      waitMs: duration(env, 'DATABASE_POOL_WAIT', DEFAULT_POOL_WAIT_MS, MINUTE),
+    },
     jwtSecret,
     accessTokenTtlMs: duration(env, 'ACCESS_TOKEN_TTL', 15 * MINUTE),
     refreshTokenTtlMs: duration(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
@@ -331,6 +338,8 @@ export function describeSettings(settings: Settings): string[] {
     `SYNC_RATE_LIMIT=${settings.syncRateLimit}/min`,
     `LIBRARY_MAX_BYTES=${settings.libraryMaxBytes}`,
     `WEB_APP_DIR=${settings.webAppDir ?? '(not set: the API only)'}`,
+    `DATABASE_POOL_SIZE=${settings.databasePool.size}`,
+    `DATABASE_POOL_WAIT=${settings.databasePool.waitMs / 1000}s`,
     `REQUEST_TIMEOUT=${settings.requestTimeoutMs / 1000}s`,
     `LOG_LEVEL=${settings.logLevel}`,
     `ARGON2_MEMORY_KIB=${settings.passwordHashing.memoryCost}`,

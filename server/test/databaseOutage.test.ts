@@ -71,7 +71,8 @@ describe('a PostgreSQL database that stops under a running server', () => {
   test('answers 503 with Retry-After while it is down and recovers by itself when it is back', options, async () => {
     const signedIn = await registerUser(t.app, 'outage@example.com');
     const health = () => t.app.inject({ method: 'GET', url: '/api/health' });
-    assert.deepEqual((await health()).json(), { status: 'ok', database: 'ok' });
+    const healthy = (await health()).json<{ status: string; database: string; pool: { size: number } }>();
+    assert.deepEqual([healthy.status, healthy.database, healthy.pool.size], ['ok', 'ok', 10]);
 
     await cluster.stop();
     assertUnavailable(await health(), 'health');
@@ -82,12 +83,12 @@ describe('a PostgreSQL database that stops under a running server', () => {
     assertUnavailable(await me(), 'me');
 
     await cluster.start();
-    let healthy = false;
-    for (let attempt = 0; attempt < 50 && !healthy; attempt++) {
-      healthy = (await health()).statusCode === 200;
-      if (!healthy) await new Promise((resolve) => setTimeout(resolve, 200));
+    let recovered = false;
+    for (let attempt = 0; attempt < 50 && !recovered; attempt++) {
+      recovered = (await health()).statusCode === 200;
+      if (!recovered) await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    assert.ok(healthy, 'the health check recovers');
+    assert.ok(recovered, 'the health check recovers');
     assert.equal((await me()).statusCode, 200);
     const login = await post(t.app, '/api/auth/login', { email: 'outage@example.com', password: PASSWORD });
     assert.equal(login.statusCode, 200);

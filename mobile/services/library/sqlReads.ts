@@ -41,7 +41,10 @@ export function readCards(connection: SqlConnection, ids: readonly string[]): Ca
        AND deck_id IN (SELECT id FROM decks WHERE deleted = 0)`,
       chunk,
     );
-    for (const row of rows) found.set(row.id, cardFromRow(row));
+    for (const row of rows) {
+      const card = cardFromRow(row);
+      found.set(card.id, card);
+    }
   }
   return ids.flatMap((id) => found.get(id) ?? []);
 }

@@ -75,8 +75,10 @@ function pageOf(candidates: readonly ChangedRecord[], pageBytes: number): Change
  * page at a time, bounded in records and in bytes. The answer leaves out the records the push itself stored as the
  * device sent them (the device holds them): their cursors follow the one the account had before the push, so they
  * are skipped as one range, and the ones the merge changed are put back. A cursor beyond any the account has had
- * (a server restored from an older copy) starts again from the beginning. `bodyBytes` is the request's size when
- * known.
+ * (a server restored from an older copy) starts again from the beginning. When nothing lies between the device's
+ * cursor and the account's last one but the push's own range (the device was up to date, as it is on most pushes
+ * and pulls), the stored changes are not read at all: changes that other devices commit meanwhile follow the
+ * answer's cursor and come with the next exchange. `bodyBytes` is the request's size when known.
  */
 export async function syncLibrary(
   library: LibraryRepository,
@@ -97,7 +99,8 @@ export async function syncLibrary(
   const from = request.cursor > last ? 0 : request.cursor;
   const firstWritten = pushed.written[0]?.cursor;
   const skip = firstWritten !== undefined && from < firstWritten ? { after: firstWritten - 1, upTo: last } : undefined;
-  const stored = await library.changesAfter(accountId, from, SYNC_LIMITS.pageSize + 1, { maxBytes: pageBytes, skip });
+  const unseen = skip ? from < skip.after : from < last;
+  const stored = unseen ? await library.changesAfter(accountId, from, SYNC_LIMITS.pageSize + 1, { maxBytes: pageBytes, skip }) : [];
   const merged = skip ? pushed.written.filter((record) => !record.echo) : [];
   const candidates = merged.length > 0 ? [...stored, ...merged].sort((a, b) => a.cursor - b.cursor) : stored;
   const records = pageOf(candidates, pageBytes);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { DatabaseBusyError } from '../storage/DatabaseBusyError.js';
 import { DatabaseUnavailableError } from '../storage/DatabaseUnavailableError.js';
 import type { Storage } from '../storage/index.js';
 import { failures } from './schemas.js';
@@ -7,13 +8,20 @@ export interface HealthRoutesOptions {
   storage: Storage;
 }
 
-/** A database slower than this to answer counts as unavailable, so the check itself always answers. */
+/**
+ * A database slower than this to answer counts as unavailable, so the check itself always answers; unless the
+ * process's pool is full, when it is the process that is busy.
+ */
 const PING_TIMEOUT_MS = 2000;
 
 async function pingWithin(storage: Storage, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new DatabaseUnavailableError({ cause: new Error(`no answer within ${ms} ms`) })), ms);
+    timer = setTimeout(() => {
+      const pool = storage.pool();
+      if (pool && pool.idle === 0 && pool.open >= pool.size) reject(new DatabaseBusyError());
+      else reject(new DatabaseUnavailableError({ cause: new Error(`no answer within ${ms} ms`) }));
+    }, ms);
   });
   try {
     await Promise.race([storage.ping(), late]);
@@ -31,7 +39,16 @@ export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app,
           200: {
             type: 'object',
             required: ['status', 'database'],
-            properties: { status: { type: 'string' }, database: { type: 'string' } },
+            properties: {
+              status: { type: 'string' },
+              database: { type: 'string' },
+              // PostgreSQL's pool of this process: a load balancer or an operator sees how close it runs to full.
+              pool: {
+                type: 'object',
+                required: ['size', 'open', 'idle', 'waiting'],
+                properties: { size: { type: 'integer' }, open: { type: 'integer' }, idle: { type: 'integer' }, waiting: { type: 'integer' } },
+              },
+            },
           },
           ...failures,
         },
@@ -39,7 +56,8 @@ export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app,
     },
     async () => {
       await pingWithin(storage, PING_TIMEOUT_MS);
-      return { status: 'ok', database: 'ok' };
+      const pool = storage.pool();
+      return { status: 'ok', database: 'ok', ...(pool ? { pool } : {}) };
     },
   );
 };

@@ -22,13 +22,21 @@ export function libraryOnPostgres(database: PostgresDatabase): LibraryRepository
       return database.transaction(async (client) => {
         const owner = await client.query('SELECT 1 FROM users WHERE id = $1 FOR KEY SHARE', [accountId]);
         if (owner.rowCount === 0) throw new AccountGoneError();
-        await client.query('INSERT INTO library_cursors (account_id, last_cursor) VALUES ($1, 0) ON CONFLICT (account_id) DO NOTHING', [
-          accountId,
-        ]);
-        const locked = await client.query<{ last_cursor: string; stored_bytes: string }>(
-          'SELECT last_cursor, stored_bytes FROM library_cursors WHERE account_id = $1 FOR UPDATE',
-          [accountId],
-        );
+        // Every round trip from here to the commit is time the cursor row stays locked for the account's other
+        // pushes: the row is made only by the account's first push, and the records and the cursor are written
+        // by one statement.
+        const lockCursor = () =>
+          client.query<{ last_cursor: string; stored_bytes: string }>(
+            'SELECT last_cursor, stored_bytes FROM library_cursors WHERE account_id = $1 FOR UPDATE',
+            [accountId],
+          );
+        let locked = await lockCursor();
+        if (locked.rowCount === 0) {
+          await client.query('INSERT INTO library_cursors (account_id, last_cursor) VALUES ($1, 0) ON CONFLICT (account_id) DO NOTHING', [
+            accountId,
+          ]);
+          locked = await lockCursor();
+        }
         let cursor = Number(locked.rows[0].last_cursor);
         const stored = Number(locked.rows[0].stored_bytes);
         const found = new Map<string, string>();
@@ -47,16 +55,22 @@ export function libraryOnPostgres(database: PostgresDatabase): LibraryRepository
         if (growth > 0 && stored + growth > bounds.maxStoredBytes) throw new LibraryFullError(bounds.maxStoredBytes);
         const written = writes.map((record) => ({ ...record, cursor: (cursor += 1) }));
         await client.query(
-          `INSERT INTO library_records (account_id, kind, id, body, cursor)
-           SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[])
-           ON CONFLICT (account_id, kind, id) DO UPDATE SET body = EXCLUDED.body, cursor = EXCLUDED.cursor`,
-          [accountId, written.map((w) => w.kind), written.map((w) => w.id), written.map((w) => w.body), written.map((w) => w.cursor)],
+          `WITH records AS (
+             INSERT INTO library_records (account_id, kind, id, body, cursor)
+             SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::bigint[])
+             ON CONFLICT (account_id, kind, id) DO UPDATE SET body = EXCLUDED.body, cursor = EXCLUDED.cursor
+           )
+           UPDATE library_cursors SET last_cursor = $6, stored_bytes = $7 WHERE account_id = $1`,
+          [
+            accountId,
+            written.map((w) => w.kind),
+            written.map((w) => w.id),
+            written.map((w) => w.body),
+            written.map((w) => w.cursor),
+            cursor,
+            stored + growth,
+          ],
         );
-        await client.query('UPDATE library_cursors SET last_cursor = $2, stored_bytes = $3 WHERE account_id = $1', [
-          accountId,
-          cursor,
-          stored + growth,
-        ]);
         return { cursor, written };
       });
     },

@@ -1,10 +1,16 @@
 import pg from 'pg';
+import { DatabaseBusyError } from '../DatabaseBusyError.js';
+import type { PoolFigures } from '../storage.js';
 import { raiseOutage } from './outage.js';
 
 export interface PostgresOptions {
   connectionString: string;
   /** A schema of its own (created when missing), for example to keep a test run apart. */
   schema?: string;
+  /** Connections this process may hold open at once (10 when not given). */
+  poolSize?: number;
+  /** How long a request waits for a connection of a full pool, or for a new one to open, before it fails (5 s). */
+  poolWaitMs?: number;
 }
 
 /** A pool of connections whose failures on the way to the server are DatabaseUnavailableErrors. */
@@ -16,10 +22,13 @@ export interface PostgresDatabase {
    * the database.
    */
   transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  /** The pool's connections now: its size, those open, those idle and the requests waiting for one. */
+  pool(): PoolFigures;
   end(): Promise<void>;
 }
 
-const CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_WAIT_MS = 5000;
 
 /** A deadlock or a serialization failure: the transaction was rolled back and may be run again as it is. */
 function isRetryable(error: unknown): boolean {
@@ -27,8 +36,23 @@ function isRetryable(error: unknown): boolean {
   return code === '40P01' || code === '40001';
 }
 
-async function transactionOnce<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+/**
+ * Runs `use` on the pool, refusing with a DatabaseBusyError when every connection was in use and none came free
+ * within the pool's wait: the request is answered at once instead of queuing behind a database that cannot keep up.
+ * A pool that was not full and still timed out could not reach the database: that stays an outage.
+ */
+async function withinWait<T>(pool: pg.Pool, size: number, use: () => Promise<T>): Promise<T> {
+  const full = pool.totalCount >= size && pool.idleCount === 0;
+  try {
+    return await use();
+  } catch (error) {
+    if (full && error instanceof Error && error.message === 'timeout exceeded when trying to connect') throw new DatabaseBusyError();
+    throw error;
+  }
+}
+
+async function transactionOnce<T>(pool: pg.Pool, size: number, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await withinWait(pool, size, () => pool.connect());
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -43,12 +67,12 @@ async function transactionOnce<T>(pool: pg.Pool, work: (client: pg.PoolClient) =
 }
 
 /** Runs the transaction, once more when the database chose it as a deadlock's or a serialization conflict's victim. */
-async function transaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+async function transaction<T>(pool: pg.Pool, size: number, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   try {
-    return await transactionOnce(pool, work);
+    return await transactionOnce(pool, size, work);
   } catch (error) {
     if (!isRetryable(error)) throw error;
-    return transactionOnce(pool, work);
+    return transactionOnce(pool, size, work);
   }
 }
 
@@ -67,17 +91,19 @@ export async function openPostgresDatabase(options: PostgresOptions): Promise<Po
       await setup.end();
     }
   }
+  const size = options.poolSize ?? DEFAULT_POOL_SIZE;
   const pool = new pg.Pool({
     connectionString: options.connectionString,
-    max: 10,
-    // A database host that does not answer fails the request instead of holding it.
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    max: size,
+    // A full pool, or a database host that does not answer, fails the request instead of holding it.
+    connectionTimeoutMillis: options.poolWaitMs ?? DEFAULT_POOL_WAIT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   pool.on('error', () => undefined); // an idle client that drops is replaced on the next query
   return {
-    query: (text, values) => pool.query(text, values).catch(raiseOutage),
-    transaction: (work) => transaction(pool, work).catch(raiseOutage),
+    query: (text, values) => withinWait(pool, size, () => pool.query(text, values)).catch(raiseOutage),
+    transaction: (work) => transaction(pool, size, work).catch(raiseOutage),
+    pool: () => ({ size, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     end: () => pool.end(),
   };
 }

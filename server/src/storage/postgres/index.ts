@@ -23,6 +23,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
     library: libraryOnPostgres(database),
     passwordResets: passwordResetsOnPostgres(database),
     attempts: attemptsOnPostgres(database),
+    pool: () => database.pool(),
     async ping() {
       await database.query('SELECT 1');
     },

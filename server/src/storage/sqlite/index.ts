@@ -17,6 +17,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     library: libraryOnSqlite(db),
     passwordResets: passwordResetsOnSqlite(db),
     attempts: attemptsInMemory(),
+    pool: () => null,
     async ping() {
       selectOne.get();
     },

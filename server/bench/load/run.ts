@@ -1,0 +1,370 @@
+/**
+ * The server under the load of many phones, each of its own account behind its own client address (TRUST_PROXY
+ * is set, and every device sends its own X-Forwarded-For), on this machine's loopback. For each configuration
+ * (SQLite; PostgreSQL with one process; PostgreSQL with four processes behind one port, through Node's cluster
+ * module) and each number of devices, a run:
+ *   1. signs every device up and gives every account a library of `--cards` cards (one pushed through the API,
+ *      copied to the others in the database);
+ *   2. first sync: every device at once pulls its whole library, page by page;
+ *   3. steady: for `--steady` seconds each device edits a card and rates two, pushes every `--push-every` seconds
+ *      (±20 %) and pulls every `--pull-every` seconds, each from a random start;
+ *   4. saturated: for `--saturate` seconds, `--busy` devices at a time push back to back, which measures what the
+ *      configuration can take (the steady phase only asks what phones ask);
+ *   5. check: every device pushes what it still has waiting, then pulls its whole library once and checks that
+ *      every change the server acknowledged is there, once.
+ * Printed per run: requests a second, p50/p95/p99, errors by status and code, the database's connections in use;
+ * then the ratio of four processes to one beside its goal. The devices are spread over a few worker threads
+ * (phones.ts), so that the bench's own work does not limit a server of several processes.
+ *
+ * Flags: --devices=100,1000 (--large adds 5000), --configs=sqlite,pg1,pg4, the durations above, --partitioned
+ * (applies server/scaling/partition-library.sql to each PostgreSQL database once its libraries are in, twice, the
+ * second time to see it change nothing) and --pool=N (DATABASE_POOL_SIZE of every process; the server's default
+ * otherwise). PostgreSQL is a cluster the bench starts in a temporary folder (Debian's binaries; BENCH_PG_OPTIONS
+ * adds server options), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left out,
+ * and said so.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import pg from 'pg';
+import { Pool } from 'undici';
+import { SERVER_ROOT } from '../../src/settings.js';
+import { templateLibrary, type Tallies, type Verdict } from './devices.js';
+import { Peak } from './figures.js';
+import { inBatches, newTallies } from './phases.js';
+import type { PhaseAnswer, PhaseRequest, PhonesSetup } from './phones.js';
+import { freePort, postgresBinaries, startCluster, type BenchCluster } from './postgresCluster.js';
+import { partitionLibrary, seedOnPostgres, seedOnSqlite } from './seed.js';
+
+const { values: flags } = parseArgs({
+  options: {
+    devices: { type: 'string', default: '100,1000' },
+    large: { type: 'boolean', default: false },
+    configs: { type: 'string', default: 'sqlite,pg1,pg4' },
+    cards: { type: 'string', default: '2000' },
+    steady: { type: 'string', default: '30' },
+    saturate: { type: 'string', default: '10' },
+    busy: { type: 'string', default: '100' },
+    'push-every': { type: 'string', default: '5' },
+    'pull-every': { type: 'string', default: '60' },
+    partitioned: { type: 'boolean', default: false },
+    pool: { type: 'string' },
+  },
+});
+const DEVICE_COUNTS = [...flags.devices.split(',').map(Number), ...(flags.large ? [5000] : [])];
+const CARDS = Number(flags.cards);
+const STEADY_S = Number(flags.steady);
+const SATURATE_S = Number(flags.saturate);
+const BUSY = Number(flags.busy);
+const PUSH_EVERY_MS = Number(flags['push-every']) * 1000;
+const PULL_EVERY_MS = Number(flags['pull-every']) * 1000;
+/** Sockets the devices share to the server's one port; the cluster hands each to the next process in turn. */
+const SOCKETS = 256;
+/** Threads the devices are spread over, each with its share of the sockets. */
+const THREADS = Math.max(1, Math.min(4, os.availableParallelism() >> 2));
+const RATIO_GOAL = 2.5;
+const CORES = os.availableParallelism();
+const PASSWORD = 'load-bench-password';
+
+interface Config {
+  key: 'sqlite' | 'pg1' | 'pg4';
+  label: string;
+  processes: number;
+  postgres: boolean;
+}
+const CONFIGS: Config[] = [
+  { key: 'sqlite', label: 'SQLite, 1 process', processes: 1, postgres: false },
+  { key: 'pg1', label: 'PostgreSQL, 1 process', processes: 1, postgres: true },
+  { key: 'pg4', label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+];
+
+interface RunResult {
+  config: Config;
+  devices: number;
+  tallies: Tallies;
+  firstSyncS: number;
+  saturatedS: number;
+  /** How busy the bench's busiest thread was in the first sync and the saturated phase (near 100 %: the bench is the bottleneck). */
+  clientBusy: { firstSync: number; saturated: number };
+  connections: { open: Peak; busy: Peak } | undefined;
+  verdict: Verdict & { pendingLeft: number };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** The server of a configuration: one process of the entry point, or the cluster of `processes`. */
+async function startServer(config: Config, env: Record<string, string>, logFd: number): Promise<{ origin: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const entry = config.processes === 1 ? 'src/index.ts' : 'bench/load/cluster.ts';
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(config.processes) };
+  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: SERVER_ROOT, env: childEnv, stdio: ['ignore', 'pipe', logFd] });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (output.length < 100_000) output += chunk.toString();
+      if (/(Deckwise server|Deckwise cluster of \d+) listening on/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
+  });
+  // Past the start, the request lines go to the log file, as a server's standard output would.
+  child.stdout!.on('data', (chunk: Buffer) => fs.writeSync(logFd, chunk));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Samples the run's database's client connections (open, and busy in a statement or transaction) a few times a second. */
+function sampleConnections(databaseUrl: string): { open: Peak; busy: Peak; stop(): Promise<void> } {
+  const open = new Peak();
+  const busy = new Peak();
+  const client = new pg.Client({ connectionString: databaseUrl });
+  let running = true;
+  const loop = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ open: string; busy: string }>(
+        `SELECT count(*) AS open, count(*) FILTER (WHERE state <> 'idle') AS busy FROM pg_stat_activity
+          WHERE datname = current_database() AND backend_type = 'client backend' AND pid <> pg_backend_pid()`,
+      );
+      open.add(Number(rows[0].open));
+      busy.add(Number(rows[0].busy));
+      await sleep(200);
+    }
+    await client.end();
+  })();
+  return {
+    open,
+    busy,
+    async stop() {
+      running = false;
+      await loop;
+    },
+  };
+}
+
+async function signUp(pool: Pool, email: string, address: string): Promise<string> {
+  const response = await pool.request({
+    method: 'POST',
+    path: '/api/auth/register',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const text = await response.body.text();
+  if (response.statusCode !== 201) throw new Error(`sign-up failed: ${response.statusCode} ${text}`);
+  return (JSON.parse(text) as { accessToken: string }).accessToken;
+}
+
+/** A client address of its own for device `index`, from the documentation ranges' neighbours. */
+function addressOf(index: number): string {
+  return `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
+}
+
+async function run(config: Config, devices: number, cluster: { database(name: string): Promise<string>; drop(name: string): Promise<void> } | undefined, logFd: number): Promise<RunResult> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'deckwise-load-'));
+  const databaseName = `load_${config.key}_${devices}_${process.pid}`;
+  const databaseUrl = config.postgres ? await cluster!.database(databaseName) : undefined;
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    TRUST_PROXY: 'loopback',
+    // Signing up is not measured: a cheap hash lets a run make thousands of accounts in seconds.
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_ITERATIONS: '1',
+    // The saturated phase pushes faster than a phone may; the limits are still counted on every exchange.
+    SYNC_RATE_LIMIT: '1000000',
+    LOG_LEVEL: 'info',
+    ...(flags.pool ? { DATABASE_POOL_SIZE: flags.pool } : {}),
+  };
+  const library = templateLibrary(CARDS);
+  const templateFronts = library.cards.map((card) => card.fields.front!.value);
+  let server = await startServer(config, env, logFd);
+  let pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
+  const emails = Array.from({ length: devices }, (_, index) => `device-${index}@load.test`);
+  const tokens: string[] = new Array<string>(devices);
+  await inBatches([...emails.keys()], 64, async (index) => {
+    tokens[index] = await signUp(pool, emails[index], addressOf(index));
+  });
+  const template = await pool.request({
+    method: 'POST',
+    path: '/api/library/sync',
+    headers: { authorization: `Bearer ${tokens[0]}`, 'content-type': 'application/json', 'x-forwarded-for': addressOf(0) },
+    body: JSON.stringify({ cursor: 0, decks: library.decks, cards: library.cards }),
+  });
+  if (template.statusCode !== 200) throw new Error(`the template library was refused: ${template.statusCode} ${await template.body.text()}`);
+  await template.body.dump();
+  if (databaseUrl) {
+    await seedOnPostgres(databaseUrl, emails[0]);
+    if (flags.partitioned) for (let time = 0; time < 2; time += 1) await partitionLibrary(databaseUrl);
+  } else {
+    await pool.close();
+    await server.stop();
+    seedOnSqlite(dataDir, emails[0]);
+    server = await startServer(config, env, logFd);
+    pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
+  }
+
+  const tallies = newTallies();
+  const share = (thread: number) =>
+    tokens.flatMap((token, index) => (index % THREADS === thread ? [{ index, address: addressOf(index), token }] : []));
+  const threads = Array.from(
+    { length: Math.min(THREADS, devices) },
+    (_, thread) =>
+      new Worker(new URL('./phones.ts', import.meta.url), {
+        workerData: { origin: server.origin, sockets: Math.ceil(SOCKETS / THREADS), cards: CARDS, templateFronts, devices: share(thread) } satisfies PhonesSetup,
+      }),
+  );
+  await Promise.all(threads.map((thread) => once(thread, 'message')));
+  /** Runs a phase on every thread at once; answers its wall time, the busiest thread's share and the verdicts. */
+  const phase = async (request: PhaseRequest | ((thread: number) => PhaseRequest)) => {
+    const started = performance.now();
+    const answers = await Promise.all(
+      threads.map(async (thread, index) => {
+        thread.postMessage(typeof request === 'function' ? request(index) : request);
+        const [answer] = (await once(thread, 'message')) as [PhaseAnswer];
+        return answer;
+      }),
+    );
+    for (const answer of answers) for (const name of Object.keys(tallies) as (keyof Tallies)[]) tallies[name].absorb(answer.tallies[name]);
+    return { seconds: (performance.now() - started) / 1000, busy: Math.max(...answers.map((answer) => answer.busy)), answers };
+  };
+  const sampler = databaseUrl ? sampleConnections(databaseUrl) : undefined;
+  try {
+    const first = await phase({ phase: 'firstSync' });
+    await phase({ phase: 'steady', endAt: Date.now() + STEADY_S * 1000, pushEveryMs: PUSH_EVERY_MS, pullEveryMs: PULL_EVERY_MS });
+    const busy = Math.min(BUSY, devices);
+    const endAt = Date.now() + SATURATE_S * 1000;
+    const saturated = await phase((thread) => ({ phase: 'saturate', lanes: Math.floor((busy + thread) / threads.length), endAt }));
+    const firstSyncS = first.seconds;
+    const saturatedS = saturated.seconds;
+    const clientBusy = { firstSync: first.busy, saturated: saturated.busy };
+    const verdict = { lost: 0, doubled: 0, unexpected: 0, failedPulls: 0, pendingLeft: 0 };
+    for (const answer of (await phase({ phase: 'finish' })).answers) {
+      for (const name of Object.keys(verdict) as (keyof typeof verdict)[]) verdict[name] += answer.verdict![name];
+    }
+    const connections = sampler ? { open: sampler.open, busy: sampler.busy } : undefined;
+    return { config, devices, tallies, firstSyncS, saturatedS, clientBusy, connections, verdict };
+  } finally {
+    await sampler?.stop();
+    await Promise.all(threads.map((thread) => (thread.postMessage({ phase: 'close' } satisfies PhaseRequest), once(thread, 'exit'))));
+    await pool.close();
+    await server.stop();
+    if (databaseUrl) await cluster!.drop(databaseName);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(result: RunResult, loadBefore: number): string {
+  const { tallies, verdict, connections } = result;
+  const intact = verdict.lost === 0 && verdict.doubled === 0 && verdict.unexpected === 0 && verdict.failedPulls === 0 && verdict.pendingLeft === 0;
+  return [
+    `-- ${result.config.label}, ${result.devices} devices (load average ${loadBefore.toFixed(1)} at start, ${os.loadavg()[0].toFixed(1)} at end)`,
+    tallies.firstSync.line(`first sync (${CARDS} cards), pages`, result.firstSyncS) + `  all devices in ${result.firstSyncS.toFixed(1)} s`,
+    tallies.push.line('steady pushes', STEADY_S),
+    tallies.pull.line('steady pulls', STEADY_S),
+    tallies.saturated.line(`saturated pushes (${Math.min(BUSY, result.devices)} busy)`, result.saturatedS),
+    tallies.final.line('final pulls, pages', 1).replace(/^(.{28})\s+\d+\/s/, '$1      ·  '),
+    `bench's busiest device thread (of ${THREADS}): ${(result.clientBusy.firstSync * 100).toFixed(0)} % in the first sync, ` +
+      `${(result.clientBusy.saturated * 100).toFixed(0)} % saturated`,
+    `database connections in use: ${connections ? `at most ${connections.open.max} open, ${connections.busy.max} busy at once` : 'n/a (one SQLite file in the process)'}`,
+    `check: ${verdict.lost} lost, ${verdict.doubled} doubled, ${verdict.unexpected} never sent, ${verdict.failedPulls} final pulls refused, ` +
+      `${verdict.pendingLeft} changes never acknowledged (goal: all 0: ${intact ? 'met' : 'MISSED'})`,
+  ].join('\n');
+}
+
+async function main(): Promise<number> {
+  const wanted = new Set(flags.configs.split(','));
+  let configs = CONFIGS.filter((config) => wanted.has(config.key));
+  let cluster: BenchCluster | undefined;
+  let databases: { database(name: string): Promise<string>; drop(name: string): Promise<void> } | undefined;
+  const external = process.env.BENCH_DATABASE_URL;
+  if (configs.some((config) => config.postgres)) {
+    if (external) {
+      const admin = new pg.Client({ connectionString: external });
+      await admin.connect();
+      const base = new URL(external);
+      databases = {
+        async database(name) {
+          await admin.query(`CREATE DATABASE ${name}`);
+          base.pathname = `/${name}`;
+          return base.toString();
+        },
+        async drop(name) {
+          await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        },
+      };
+      process.stdout.write(`PostgreSQL: BENCH_DATABASE_URL's server\n`);
+    } else {
+      const bin = postgresBinaries();
+      if (bin) {
+        // Four processes of ten connections each, the sampler and the seeding, with room to spare.
+        cluster = await startCluster(bin, 200);
+        databases = { database: (name) => cluster!.createDatabase(name), drop: (name) => cluster!.dropDatabase(name) };
+        process.stdout.write(`PostgreSQL ${cluster.version}: a throwaway cluster of the bench (fsync=off, max_connections=${cluster.maxConnections})\n`);
+      } else {
+        process.stdout.write('PostgreSQL runs left out: no PostgreSQL binaries found and BENCH_DATABASE_URL is not set\n');
+        configs = configs.filter((config) => !config.postgres);
+      }
+    }
+  }
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'deckwise-load-log-'));
+  const logFd = fs.openSync(path.join(logDir, 'server.log'), 'a');
+  process.stdout.write(
+    `${CORES} cores; devices ${DEVICE_COUNTS.join(', ')}; ${CARDS}-card library each; steady ${STEADY_S} s (a push every ` +
+      `${PUSH_EVERY_MS / 1000} s, a pull every ${PULL_EVERY_MS / 1000} s), saturated ${SATURATE_S} s; ${SOCKETS} sockets over ${THREADS} device threads; ` +
+      `4 processes through Node's cluster module; LOG_LEVEL=info to a file; DATABASE_POOL_SIZE ${flags.pool ?? 'default'}${flags.partitioned ? '; library_records partitioned' : ''}\n`,
+  );
+  let missed = false;
+  const results: RunResult[] = [];
+  try {
+    for (const devices of DEVICE_COUNTS) {
+      for (const config of configs) {
+        const loadBefore = os.loadavg()[0];
+        const result = await run(config, devices, databases, logFd);
+        results.push(result);
+        const line = report(result, loadBefore);
+        if (line.includes('MISSED')) missed = true;
+        process.stdout.write(`${line}\n`);
+      }
+      const one = results.find((result) => result.devices === devices && result.config.key === 'pg1');
+      const four = results.find((result) => result.devices === devices && result.config.key === 'pg4');
+      if (one && four) {
+        const pushes = four.tallies.saturated.ok / four.saturatedS / (one.tallies.saturated.ok / one.saturatedS);
+        const pulls = four.tallies.firstSync.ok / four.firstSyncS / (one.tallies.firstSync.ok / one.firstSyncS);
+        const judged = CORES >= 8 ? (pushes >= RATIO_GOAL ? 'met' : 'MISSED') : `not judged: ${CORES} cores, under 8`;
+        if (judged === 'MISSED') missed = true;
+        process.stdout.write(
+          `== ${devices} devices, 4 processes : 1 on PostgreSQL: saturated pushes ${pushes.toFixed(2)}× ` +
+            `(goal ≥ ${RATIO_GOAL}× with ${CORES} cores: ${judged}); first-sync pages ${pulls.toFixed(2)}×\n`,
+        );
+      }
+    }
+  } finally {
+    fs.closeSync(logFd);
+    fs.rmSync(logDir, { recursive: true, force: true });
+    cluster?.stop();
+  }
+  return missed ? 1 : 0;
+}
+
+const deadline = setTimeout(() => {
+  process.stderr.write('the load bench ran past its 30 minutes; stopping\n');
+  process.exit(2);
+}, 30 * 60_000);
+deadline.unref();
+process.exitCode = await main();
