@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
-import { Input } from '@/components/Input';
+import { PasswordInput } from '@/components/PasswordInput';
 import { confirmAccountDeletion } from '@/handlers/confirmations';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
 import { FONTS, TEXT_SIZES, colors } from '@/theme';
@@ -26,15 +26,13 @@ export function DeleteSection() {
   return (
     <OutlinedSection title={t('account.deleteTitle')} danger>
       <Text style={styles.text}>{t('account.deleteText')}</Text>
-      <Input
+      <PasswordInput
         label={t('auth.password')}
         value={password}
         onChangeText={(text) => {
           setPassword(text);
           setProblem(null);
         }}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="current-password"
         testID="account-delete-password"
       />

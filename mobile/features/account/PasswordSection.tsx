@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
-import { Input } from '@/components/Input';
+import { PasswordInput } from '@/components/PasswordInput';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { FormMessage } from './FormMessage';
@@ -33,30 +33,24 @@ export function PasswordSection() {
 
   return (
     <OutlinedSection title={t('account.passwordTitle')}>
-      <Input
+      <PasswordInput
         label={t('account.currentPassword')}
         value={currentPassword}
         onChangeText={editWith(setCurrentPassword)}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="current-password"
         testID="account-current-password"
       />
-      <Input
+      <PasswordInput
         label={t('account.newPassword')}
         value={newPassword}
         onChangeText={editWith(setNewPassword)}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
         testID="account-new-password"
       />
-      <Input
+      <PasswordInput
         label={t('account.repeatNewPassword')}
         value={repeatPassword}
         onChangeText={editWith(setRepeatPassword)}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
         testID="account-repeat-password"
       />

@@ -6,7 +6,7 @@ import { AuthHeading } from '@/components/AuthHeading';
 import { AuthLinkRow } from '@/components/AuthLinkRow';
 import { AuthPage } from '@/components/AuthPage';
 import { Button } from '@/components/Button';
-import { Input } from '@/components/Input';
+import { PasswordInput } from '@/components/PasswordInput';
 import { FormMessage } from '@/features/account/FormMessage';
 import { usePasswordResetStore, type PasswordResetProblem } from '@/store/usePasswordResetStore';
 import { problemText } from './problemText';
@@ -39,23 +39,19 @@ export function ResetPasswordScreen() {
       <AuthHeading title={t('passwordReset.newTitle')} subtitle={t('passwordReset.newSubtitle')} />
       {problem !== 'linkInvalid' && (
         <>
-          <Input
+          <PasswordInput
             label={t('passwordReset.newPassword')}
             placeholder="********"
             value={newPassword}
             onChangeText={editWith(setNewPassword)}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             testID="reset-new-password"
           />
-          <Input
+          <PasswordInput
             label={t('passwordReset.repeatPassword')}
             placeholder="********"
             value={repeatPassword}
             onChangeText={editWith(setRepeatPassword)}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             testID="reset-repeat-password"
           />

@@ -9,6 +9,7 @@ import { AuthLinkRow } from '@/components/AuthLinkRow';
 import { AuthTextLink } from '@/components/AuthTextLink';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { PasswordInput } from '@/components/PasswordInput';
 import { FormMessage } from '@/features/account/FormMessage';
 import { useAuthStore, type SignedOutReason } from '@/store/useAuthStore';
 import { FONTS, colors, spacing } from '@/theme';
@@ -63,13 +64,11 @@ export default function SignInScreen() {
         autoComplete="email"
         testID="sign-in-email"
       />
-      <Input
+      <PasswordInput
         label={t('auth.password')}
         placeholder="********"
         value={password}
         onChangeText={handlePasswordChange}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="current-password"
         testID="sign-in-password"
       />

@@ -8,6 +8,7 @@ import { AuthErrorLine } from '@/components/AuthErrorLine';
 import { AuthLinkRow } from '@/components/AuthLinkRow';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
+import { PasswordInput } from '@/components/PasswordInput';
 import { useAuthStore } from '@/store/useAuthStore';
 
 export default function SignUpScreen() {
@@ -44,23 +45,19 @@ export default function SignUpScreen() {
         autoComplete="email"
         testID="sign-up-email"
       />
-      <Input
+      <PasswordInput
         label={t('auth.password')}
         placeholder="********"
         value={password}
         onChangeText={editWith(setPassword)}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
         testID="sign-up-password"
       />
-      <Input
+      <PasswordInput
         label={t('auth.repeatPassword')}
         placeholder="********"
         value={repeatPassword}
         onChangeText={editWith(setRepeatPassword)}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
         testID="sign-up-repeat-password"
       />
