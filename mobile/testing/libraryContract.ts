@@ -9,7 +9,7 @@ import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { progressOf, progressStats } from '@/lib/stats/progress';
 import type { CardSchedule, ScheduleState, StudySettings } from '@/lib/scheduling/types';
-import type { Card, Deck } from '@/lib/types';
+import type { Card, DeckWithCards } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
 
 const EARLIER = '000000000-0001-device';
@@ -27,7 +27,7 @@ const card = (id: string, front: string): Card => ({
   toReview: true,
 });
 
-const deck = (id: string, cards: Card[] = []): Deck => ({
+const deck = (id: string, cards: Card[] = []): DeckWithCards => ({
   id,
   name: `Deck ${id}`,
   category: 'Tests',
@@ -36,7 +36,7 @@ const deck = (id: string, cards: Card[] = []): Deck => ({
   cards,
 });
 
-function insertWrites(source: Deck, position: number): LibraryWrite[] {
+function insertWrites(source: DeckWithCards, position: number): LibraryWrite[] {
   return [
     { type: 'insertDeck', deck: deckRecord(source, position, STAMP) },
     { type: 'insertCards', cards: source.cards.map((each, index) => cardRecord(each, source.id, index, STAMP)) },

@@ -21,7 +21,7 @@ const ICON_COLOR: Record<DashboardVariant, string> = {
 
 /** A deck drawn with equal chance among those holding at least one card, or none when no deck does. */
 function pickRandomDeck(decks: Deck[]): Deck | undefined {
-  const candidates = decks.filter((deck) => deck.cards.length > 0);
+  const candidates = decks.filter((deck) => deck.cardCount > 0);
   if (candidates.length === 0) return undefined;
   return candidates[Math.floor(Math.random() * candidates.length)];
 }

@@ -13,7 +13,9 @@ import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
+  MASTERED_STABILITY,
   META_KEYS,
+  type DeckFigures,
   type LibraryChange,
   type LibraryDatabase,
   type LibrarySnapshot,
@@ -548,18 +550,40 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
   return decks;
 }
 
-/** A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key). */
-async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest): Promise<CardRecord[]> {
+/**
+ * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
+ * query, of those whose front or back holds it (IndexedDB has no text index: the deck's cards are walked inside the
+ * database, and only those found are kept).
+ */
+async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
   const { after } = page;
+  const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
   const cards: CardRecord[] = [];
   const index = database.transaction('cards').store.index('byDeck');
   for (let cursor = await index.openCursor(range); cursor && cards.length < page.limit; cursor = await cursor.continue()) {
     const card = cursor.value;
     if (after && card.position === after.position && card.id <= after.id) continue;
-    if (!card.deleted) cards.push(card);
+    if (card.deleted) continue;
+    if (text === '' || card.front.toLowerCase().includes(text) || card.back.toLowerCase().includes(text)) cards.push(card);
   }
   return cards;
+}
+
+/** A deck's figures: its cards walked along the deck index, each with its schedule, and only the counts kept. */
+async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
+  const [, dayEnd] = nextDayStarts(now, zone);
+  const transaction = database.transaction(['cards', 'schedules']);
+  const figures: DeckFigures = { toReview: 0, mastered: 0 };
+  const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
+  for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+    if (cursor.value.deleted) continue;
+    const schedule = (await transaction.objectStore('schedules').get(cursor.value.id))?.schedule;
+    if (!schedule || schedule.state === 'new') continue;
+    if (schedule.due < dayEnd) figures.toReview += 1;
+    if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) figures.mastered += 1;
+  }
+  return figures;
 }
 
 /**
@@ -704,7 +728,12 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       return new Map(records.flatMap((record) => (record ? [[record.cardId, record.schedule] as const] : [])));
     },
     readDecks: (page) => readDecks(database, page),
-    readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
+    readDeck: async (id) => {
+      const deck = await database.get('decks', id);
+      return deck && !deck.deleted ? deck : null;
+    },
+    readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
+    readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),

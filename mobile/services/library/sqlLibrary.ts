@@ -15,7 +15,19 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
-import { readCardFigures, readCards, readDeckCards, readDecks, readDueQueue, readOpening, readSchedules, readTallies, searchDecks } from './sqlReads';
+import {
+  readCardFigures,
+  readCards,
+  readDeck,
+  readDeckCards,
+  readDeckFigures,
+  readDecks,
+  readDueQueue,
+  readOpening,
+  readSchedules,
+  readTallies,
+  searchDecks,
+} from './sqlReads';
 import {
   CARDS,
   DECKS,
@@ -365,7 +377,9 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readCards: async (ids) => readCards(connection, ids),
     readSchedules: async (cardIds) => readSchedules(connection, cardIds),
     readDecks: async (page) => readDecks(connection, page),
-    readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
+    readDeck: async (id) => readDeck(connection, id),
+    readDeckCards: async (deckId, page, query) => readDeckCards(connection, deckId, page, query),
+    readDeckFigures: async (deckId, now, zone) => readDeckFigures(connection, deckId, now, zone),
     searchDecks: async (query) => searchDecks(connection, query),
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),

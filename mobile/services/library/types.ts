@@ -61,6 +61,17 @@ export interface PageRequest {
   limit: number;
 }
 
+/** A deck's cards counted from their schedules. */
+export interface DeckFigures {
+  /** Cards studied before whose schedule falls due by the end of the study day. */
+  toReview: number;
+  /** Cards in review whose stability (the days over which they stay 90 % likely remembered) is at least this. */
+  mastered: number;
+}
+
+/** The stability, in days, from which a card in review counts as mastered. */
+export const MASTERED_STABILITY = 21;
+
 /** What a due run studies: of the deck `deckId`, or of every deck when null. */
 export interface DueQueueRequest {
   deckId: string | null;
@@ -88,8 +99,15 @@ export interface LibraryDatabase {
   readSchedules: (cardIds: readonly string[]) => Promise<Map<string, CardSchedule>>;
   /** A page of the decks not deleted, by position. */
   readDecks: (page: PageRequest) => Promise<DeckRecord[]>;
-  /** A page of the cards not deleted of a deck, by position. */
-  readDeckCards: (deckId: string, page: PageRequest) => Promise<CardRecord[]>;
+  /** The deck not deleted of `id`; null when there is none. */
+  readDeck: (id: string) => Promise<DeckRecord | null>;
+  /**
+   * A page of the cards not deleted of a deck, by position; with a `query`, of those whose front or back holds it
+   * (letter case aside), answered from an index where the engine has one.
+   */
+  readDeckCards: (deckId: string, page: PageRequest, query?: string) => Promise<CardRecord[]>;
+  /** The deck's cards to review and mastered, at `now`, counted by the database. */
+  readDeckFigures: (deckId: string, now: number, zone: TimeZone) => Promise<DeckFigures>;
   /**
    * The ids of the decks not deleted, by position, whose name or category, or the front or back of one of whose cards
    * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
