@@ -13,7 +13,6 @@ import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
-  MASTERED_STABILITY,
   META_KEYS,
   type DeckFigures,
   type LibraryChange,
@@ -570,18 +569,15 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
   return cards;
 }
 
-/** A deck's figures: its cards walked along the deck index, each with its schedule, and only the counts kept. */
-async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
-  const [, dayEnd] = nextDayStarts(now, zone);
-  const transaction = database.transaction(['cards', 'schedules']);
+/** A deck's figures: its cards walked along the deck index inside the database, and only the counts kept. */
+async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string): Promise<DeckFigures> {
   const figures: DeckFigures = { toReview: 0, mastered: 0 };
   const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
-  for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
-    if (cursor.value.deleted) continue;
-    const schedule = (await transaction.objectStore('schedules').get(cursor.value.id))?.schedule;
-    if (!schedule || schedule.state === 'new') continue;
-    if (schedule.due < dayEnd) figures.toReview += 1;
-    if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) figures.mastered += 1;
+  for (let cursor = await database.transaction('cards').store.index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted) continue;
+    if (card.toReview) figures.toReview += 1;
+    if (card.mastered) figures.mastered += 1;
   }
   return figures;
 }
@@ -733,7 +729,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       return deck && !deck.deleted ? deck : null;
     },
     readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
-    readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
+    readDeckFigures: (deckId) => readDeckFigures(database, deckId),
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),

@@ -379,7 +379,7 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readDecks: async (page) => readDecks(connection, page),
     readDeck: async (id) => readDeck(connection, id),
     readDeckCards: async (deckId, page, query) => readDeckCards(connection, deckId, page, query),
-    readDeckFigures: async (deckId, now, zone) => readDeckFigures(connection, deckId, now, zone),
+    readDeckFigures: async (deckId) => readDeckFigures(connection, deckId),
     searchDecks: async (query) => searchDecks(connection, query),
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),

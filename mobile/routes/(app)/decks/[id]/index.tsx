@@ -11,7 +11,6 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Deck, ListedCard } from '@/lib/types';
-import { localZone } from '@/lib/scheduling/studyDay';
 import type { DeckFigures } from '@/services/library/types';
 import { useDeckCards } from '@/hooks/useDeckCards';
 import { useLibraryRead } from '@/hooks/useLibraryRead';
@@ -47,8 +46,7 @@ function DeckReview({ deck }: { deck: Deck }) {
   const [search, setSearch] = useState('');
 
   const shown = useDeckCards(deck.id, search);
-  const [openedAt] = useState(Date.now);
-  const figures = useLibraryRead((database) => database.readDeckFigures(deck.id, openedAt, localZone), [deck.id, openedAt], NO_FIGURES);
+  const figures = useLibraryRead((database) => database.readDeckFigures(deck.id), [deck.id], NO_FIGURES);
   const dueCount = useDueCount(deck.id);
   const { loadMore } = shown;
   const nothingShown = shown.ready && shown.complete && shown.cards.length === 0;
