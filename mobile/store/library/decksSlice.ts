@@ -109,6 +109,9 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
   const showCount = (deckId: string, cardCount: number) =>
     set({ decks: replaceDeck(get().decks, deckId, (deck) => (deck.cardCount === cardCount ? deck : { ...deck, cardCount })) });
 
+  /** Counts deletions, so that a card deletion stored after a later deletion does not take the place of that one. */
+  let deletions = 0;
+
   return {
     ...noDecks(),
 
@@ -152,6 +155,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       const index = decks.findIndex((deck) => deck.id === deckId);
       if (index < 0) return;
       const deck = decks[index];
+      deletions += 1;
       set({ decks: decks.filter((candidate) => candidate.id !== deckId), lastDeletion: { kind: 'deck', deck, index } });
       // The deck's cards stay as they are: a deleted deck's cards are deleted with it.
       persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp, true)]);
@@ -192,6 +196,8 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
     },
 
     deleteCard: async (deckId, cardId) => {
+      deletions += 1;
+      const turn = deletions;
       const count = await persistFromStored(async (current, stamp) => {
         const stored = await storedCard(current.database, deckId, cardId);
         const counted = stored ? await countWrite(current.database, deckId, -1, stamp) : null;
@@ -201,7 +207,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       });
       if (count === null) return false;
       showCount(deckId, count);
-      set({ lastDeletion: { kind: 'card', deckId, cardId } });
+      if (turn === deletions) set({ lastDeletion: { kind: 'card', deckId, cardId } });
       return true;
     },
 
@@ -222,6 +228,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
     undoDeletion: async () => {
       const { lastDeletion, decks } = get();
       if (!lastDeletion) return;
+      deletions += 1;
       set({ lastDeletion: null });
       if (lastDeletion.kind === 'deck') {
         const { deck, index } = lastDeletion;
@@ -242,6 +249,9 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       if (restored) tellCardChange({ type: 'added', card: listedCardFromRecord(restored) });
     },
 
-    dismissDeletion: () => set({ lastDeletion: null }),
+    dismissDeletion: () => {
+      deletions += 1;
+      set({ lastDeletion: null });
+    },
   };
 };

@@ -45,7 +45,16 @@ export function noLibrary(): Pick<DecksState, 'libraryKey' | 'storageProblem'> &
 const decksOf = (stored: StoredView) => stored.decks.map(deckFromRecord);
 
 export const createLibrarySlice: StateCreator<DecksState, [], [], LibrarySlice> = (set, get) => {
-  const moved = () => set((state) => ({ libraryVersion: state.libraryVersion + 1 }));
+  // The changes of one moment (an action, a merged page) move the version once, after them.
+  let movePending = false;
+  const moved = () => {
+    if (movePending) return;
+    movePending = true;
+    queueMicrotask(() => {
+      movePending = false;
+      set((state) => ({ libraryVersion: state.libraryVersion + 1 }));
+    });
+  };
   onLocalChange(moved);
   return {
   libraryKey: null,
