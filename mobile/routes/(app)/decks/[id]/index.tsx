@@ -11,9 +11,8 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Deck, ListedCard } from '@/lib/types';
-import type { DeckFigures } from '@/services/library/types';
 import { useDeckCards } from '@/hooks/useDeckCards';
-import { useLibraryRead } from '@/hooks/useLibraryRead';
+import { useDeckFigures } from '@/hooks/useDeckFigures';
 import { SPEECH_LANGUAGES } from '@/constants';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDueCount } from '@/hooks/useDueQueue';
@@ -22,8 +21,6 @@ import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/t
 import { backToMenu } from '@/handlers/navigation';
 
 const keyOfCard = (card: ListedCard) => card.id;
-
-const NO_FIGURES: DeckFigures = { toReview: 0, mastered: 0 };
 
 export default function DeckReviewScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -46,7 +43,7 @@ function DeckReview({ deck }: { deck: Deck }) {
   const [search, setSearch] = useState('');
 
   const shown = useDeckCards(deck.id, search);
-  const figures = useLibraryRead((database) => database.readDeckFigures(deck.id), [deck.id], NO_FIGURES);
+  const figures = useDeckFigures(deck.id);
   const dueCount = useDueCount(deck.id);
   const { loadMore } = shown;
   const nothingShown = shown.ready && shown.complete && shown.cards.length === 0;
@@ -80,8 +77,8 @@ function DeckReview({ deck }: { deck: Deck }) {
       />
       <TotalsBar
         items={[
-          { label: t('deck.toReview'), value: figures.value.toReview },
-          { label: t('deck.mastered'), value: figures.value.mastered },
+          { label: t('deck.toReview'), value: figures.toReview },
+          { label: t('deck.mastered'), value: figures.mastered },
         ]}
       />
     </View>
