@@ -416,16 +416,17 @@ export function describeLibraryDatabase(
 
   it('reads what an opening needs without the records, and cards and schedules by id', async () => {
     const empty = await database.readOpening();
-    const { lastDeckPosition, lastCardPositions, meta } = await database.load();
-    expect(empty).toEqual({ lastDeckPosition, lastCardPositions, meta });
+    const { lastDeckPosition, meta } = await database.load();
+    expect(empty).toEqual({ lastDeckPosition, meta });
     await storeScheduledCards(database);
     // A card at a higher position, deleted since: positions count deleted records too.
     await database.apply({ stamp: STAMP, writes: [{ type: 'insertCards', cards: [cardRecord(card('b9', 'b9'), 'b', 9, STAMP)] }] });
     await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'b9', values: { deleted: true }, stamp: LATER }] });
     const snapshot = await database.load();
     const opening = await database.readOpening();
-    expect(opening).toEqual({ lastDeckPosition: snapshot.lastDeckPosition, lastCardPositions: snapshot.lastCardPositions, meta: snapshot.meta });
-    expect([opening.lastDeckPosition, Object.fromEntries(opening.lastCardPositions)]).toEqual([2, { a: 3, b: 9, g: 0 }]);
+    expect(opening).toEqual({ lastDeckPosition: snapshot.lastDeckPosition, meta: snapshot.meta });
+    const lastCards = await Promise.all(['a', 'b', 'g', 'none'].map((deckId) => database.readLastCardPosition(deckId)));
+    expect([opening.lastDeckPosition, lastCards]).toEqual([2, [3, 9, 0, -1]]);
 
     const byId = new Map(snapshot.cards.map((one) => [one.id, one]));
     expect(await database.readCards(['b2', 'a3', 'g1', 'none', 'a1'])).toEqual([byId.get('b2'), byId.get('a1')]);

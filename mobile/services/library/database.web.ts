@@ -513,19 +513,19 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   }
 }
 
-/** The positions and meta values: the last deck along the position index, and each deck's last card along its own. */
+/** The positions and meta values: the last deck along the position index. */
 async function readOpening(database: IDBPDatabase<LibrarySchema>): Promise<LibraryOpening> {
-  const transaction = database.transaction(['decks', 'cards', 'meta']);
+  const transaction = database.transaction(['decks', 'meta']);
   const lastDeck = await transaction.objectStore('decks').index('byPosition').openKeyCursor(null, 'prev');
-  const lastCardPositions = new Map<string, number>();
-  for (let cursor = await transaction.objectStore('decks').openKeyCursor(); cursor; cursor = await cursor.continue()) {
-    const deckId = cursor.key;
-    const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
-    const last = await transaction.objectStore('cards').index('byDeck').openKeyCursor(range, 'prev');
-    if (last) lastCardPositions.set(deckId, last.key[1]);
-  }
   const meta = Object.fromEntries((await transaction.objectStore('meta').getAll()).map((entry) => [entry.key, entry.value]));
-  return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, lastCardPositions, meta };
+  return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, meta };
+}
+
+/** The deck's last card along its index. */
+async function readLastCardPosition(database: IDBPDatabase<LibrarySchema>, deckId: string): Promise<number> {
+  const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
+  const last = await database.transaction('cards').store.index('byDeck').openKeyCursor(range, 'prev');
+  return last ? last.key[1] : -1;
 }
 
 /** The cards of `ids` not deleted, in decks not deleted, in the order asked. */
@@ -717,6 +717,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       await buildSchedules(database);
       return readOpening(database);
     },
+    readLastCardPosition: (deckId) => readLastCardPosition(database, deckId),
     readCards: (ids) => readCards(database, ids),
     readSchedules: async (cardIds) => {
       const transaction = database.transaction('schedules');

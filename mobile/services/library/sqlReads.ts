@@ -13,13 +13,13 @@ import type { DeckFigures, DueQueueRequest, LibraryOpening, PageRequest } from '
 
 export function readOpening(connection: SqlConnection): LibraryOpening {
   const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM decks', []);
-  const lastCardPositions = new Map(
-    connection
-      .all<{ deck_id: string; last: number }>('SELECT deck_id, MAX(position) AS last FROM cards GROUP BY deck_id', [])
-      .map((row) => [row.deck_id, row.last] as const),
-  );
   const meta = Object.fromEntries(connection.all<{ key: string; value: string }>('SELECT key, value FROM meta', []).map((row) => [row.key, row.value]));
-  return { lastDeckPosition: last ?? -1, lastCardPositions, meta };
+  return { lastDeckPosition: last ?? -1, meta };
+}
+
+export function readLastCardPosition(connection: SqlConnection, deckId: string): number {
+  const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM cards WHERE deck_id = ?', [deckId]);
+  return last ?? -1;
 }
 
 /** Ids asked for at once, under SQLite's limit of parameters. */

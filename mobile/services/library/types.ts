@@ -79,8 +79,6 @@ export interface DueQueueRequest {
 export interface LibraryOpening {
   /** The highest position any deck had, deleted ones included; -1 for none. */
   lastDeckPosition: number;
-  /** Per deck, the highest position any of its cards had, deleted ones included. */
-  lastCardPositions: Map<string, number>;
   meta: Record<string, string>;
 }
 
@@ -88,6 +86,8 @@ export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
   /** The positions and meta values, once the schedules hold every review (a library from before them has them made). */
   readOpening: () => Promise<LibraryOpening>;
+  /** The highest position any card of the deck had, deleted ones included; -1 for none. */
+  readLastCardPosition: (deckId: string) => Promise<number>;
   /** The cards of `ids` that are not deleted, in decks not deleted, in the order of `ids`. */
   readCards: (ids: readonly string[]) => Promise<CardRecord[]>;
   /** The schedules of those of `cardIds` that have reviews. */

@@ -169,7 +169,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       const added = await persistFromStored(async (current, stamp) => {
         const counted = await countWrite(current.database, deckId, 1, stamp);
         if (!counted) return { writes: [], result: null };
-        const position = (current.lastCardPositions.get(deckId) ?? -1) + 1;
+        const position = (current.lastCardPositions.get(deckId) ?? (await current.database.readLastCardPosition(deckId))) + 1;
         current.lastCardPositions.set(deckId, position);
         const record = cardRecord(card, deckId, position, stamp);
         tellCardChange({ type: 'added', card: listedCardFromRecord(record) });

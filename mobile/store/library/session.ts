@@ -35,6 +35,7 @@ export interface LibrarySession {
   database: LibraryDatabase;
   clock: HybridClock;
   lastDeckPosition: number;
+  /** Per deck read so far, the highest position any of its cards had, deleted ones included. */
   lastCardPositions: Map<string, number>;
   /** Where each deck stands, by id: the deck list is in this order. */
   deckPositions: Map<string, number>;
@@ -135,7 +136,7 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
       database,
       clock,
       lastDeckPosition: found.lastDeckPosition,
-      lastCardPositions: found.lastCardPositions,
+      lastCardPositions: new Map(),
       deckPositions: new Map(stored.decks.map((deck) => [deck.id, deck.position])),
       trackers: new Set(),
       syncCursor: Number(found.meta[META_KEYS.syncCursor] ?? 0),
@@ -312,7 +313,9 @@ export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRe
           current.deckPositions.set(record.id, record.position);
         }
         for (const { record } of merged.cards) {
-          current.lastCardPositions.set(record.deckId, Math.max(record.position, current.lastCardPositions.get(record.deckId) ?? -1));
+          // A deck's last position is read when a card is first added to it; until then it is not held.
+          const last = current.lastCardPositions.get(record.deckId);
+          if (last !== undefined) current.lastCardPositions.set(record.deckId, Math.max(record.position, last));
         }
         if (session !== current) return;
         if (merged.settings) {
