@@ -659,18 +659,21 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
     if (schedule.due > bound) break;
   }
   due.sort(byDueThenOrder);
+  // The new cards: each deck's card ids in order, read at once along its index, less those with a schedule past new
+  // (the schedules read at once too); a card is read only once it is a candidate, to pass over the deleted ones.
   const fresh: QueueCard[] = [];
+  const scheduled = new Set<string>();
+  for (const { cardId, schedule } of await transaction.objectStore('schedules').getAll()) if (schedule.state !== 'new') scheduled.add(cardId);
   const deckIndex = transaction.objectStore('decks').index('byPosition');
-  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor; deckCursor = await deckCursor.continue()) {
+  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor && fresh.length <= newRoom; deckCursor = await deckCursor.continue()) {
     const deck = deckCursor.value;
     if (deck.deleted || (deckId !== null && deck.id !== deckId)) continue;
     const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
-    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
-      const card = cursor.value;
-      if (card.deleted) continue;
-      const held = await transaction.objectStore('schedules').get(card.id);
-      if (held && held.schedule.state !== 'new') continue;
-      fresh.push({ cardId: card.id, deckId: deck.id });
+    for (const cardId of await transaction.objectStore('cards').index('byDeck').getAllKeys(range)) {
+      if (scheduled.has(cardId)) continue;
+      const card = await transaction.objectStore('cards').get(cardId);
+      if (!card || card.deleted) continue;
+      fresh.push({ cardId, deckId: deck.id });
       if (fresh.length > newRoom) break walk;
     }
   }
