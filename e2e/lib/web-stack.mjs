@@ -135,6 +135,8 @@ export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl, webApp
       ...(smtpUrl ? { SMTP_URL: smtpUrl, MAIL_FROM: 'Deckwise <no-reply@deckwise.test>' } : {}),
       ...(webAppDir ? { WEB_APP_DIR: webAppDir } : {}),
       AUTH_RATE_LIMIT: '100000',
+      // The benches' largest library (100,000 cards with 1,000,000 reviews) is over the default bound of an account.
+      LIBRARY_MAX_BYTES: '4GB',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -8,11 +8,8 @@ import i18n from '@/i18n';
 import type { Card, Deck } from '@/lib/types';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
-const DECK: Deck = { id: 'd1', name: 'Verbos', category: 'Idiomas', cardCount: 0, createdAt: new Date(2026, 0, 2), cards: [] };
+const DECK: Deck = { id: 'd1', name: 'Verbos', category: 'Idiomas', cardCount: 0, createdAt: new Date(2026, 0, 2) };
 const CARD: Card = { id: 'c1', front: 'ser', back: 'to be', difficulty: 'easy', tags: [], mastered: false, toReview: true };
-
-afterEach(async () => {
-});
 
 describe('screen-reader names of picture buttons', () => {
   it.each([

@@ -142,7 +142,7 @@ const initial = () => useDecksStore.getInitialState();
 function importThroughWizard(text: string, count: number): void {
   const reading = useDecksStore.getState().importFromMarkdown(text);
   const deck = useDecksStore.getState().importDeck(wizardDeck(reading.name ?? '', 'Bench', 'medium', reading.cards));
-  if (deck.cards.length !== count || deck.cardCount !== count) throw new Error('import lost cards');
+  if (deck.cardCount !== count) throw new Error('import lost cards');
 }
 
 /**

@@ -30,9 +30,10 @@ async function stored(action: () => void): Promise<number> {
 /** Median milliseconds of one stored card edit in the open library, on its last deck's first card. */
 async function editTime(): Promise<number> {
   const deck = state().decks[state().decks.length - 1];
+  const [first] = (await state().readDeckCards(deck.id)) ?? [];
   const times: number[] = [];
   for (let i = 0; i < EDITS; i += 1) {
-    times.push(await stored(() => state().updateCard(deck.id, deck.cards[0].id, { front: `Edited ${i}` })));
+    times.push(await stored(() => void state().updateCard(deck.id, first.id, { front: `Edited ${i}` })));
   }
   return median(times);
 }
@@ -63,7 +64,7 @@ test('device library', async () => {
 
     const openEmpty = await open('empty');
     const open50k = await open('big50');
-    const held = state().decks.reduce((sum, deck) => sum + deck.cards.length, 0);
+    const held = state().decks.reduce((sum, deck) => sum + deck.cardCount, 0);
 
     const growth = import100k / 100_000 / (import10k / 10_000);
     const editRatio = bigEdit / smallEdit;

@@ -49,6 +49,7 @@ async function makeLibrary(id: string, cards: number, reviewsPerCard = 0): Promi
 function writeReviews(id: string, perCard: number): void {
   const database = nodeDatabase(libraryName(id));
   const deck = state().decks[0];
+  const cards = database.prepare('SELECT id FROM cards WHERE deck_id = ? AND deleted = 0 ORDER BY position, id').all(deck.id) as { id: string }[];
   const insertReview = database.prepare('INSERT INTO reviews (id, card_id, deck_id, rating, reviewed_at, scheduler, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const putSchedule = database.prepare('INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)');
   const tallies = new Map<number, number>();
@@ -66,7 +67,7 @@ function writeReviews(id: string, perCard: number): void {
     return answers;
   });
   database.exec('BEGIN');
-  deck.cards.forEach((each, index) => {
+  cards.forEach((each, index) => {
     const chain = chains[index % MINUTES];
     chain.forEach((answer, k) => {
       const reviewedAt = answer.lastReview ?? start;
@@ -123,46 +124,32 @@ async function starts(id: string): Promise<Start> {
 /** Median milliseconds of one stored edit of the first card of the open library's first deck. */
 async function editTime(): Promise<number> {
   const deck = state().decks[0];
+  const [first] = (await state().readDeckCards(deck.id)) ?? [];
   const times: number[] = [];
   for (let i = 0; i < EDITS; i += 1) {
     const begin = now();
-    state().updateCard(deck.id, deck.cards[0].id, { front: `Edited ${i}` });
+    await state().updateCard(deck.id, first.id, { front: `Edited ${i}` });
     await state().flushLibrary();
     times.push(now() - begin);
   }
   return median(times);
 }
 
-/** Median milliseconds of the deck list's search for a card's text in the open library. */
-function searchTime(query: string): number {
+/** Median milliseconds of the deck list's search for a card's text in the open library, from its index. */
+async function searchTime(query: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 7; i += 1) {
     const begin = now();
-    state().setSearchQuery(query);
-    state().getFilteredDecks();
+    const found = await state().searchDecks(query);
     times.push(now() - begin);
-    state().setSearchQuery('');
+    if (found.length !== 1) throw new Error(`The search found ${found.length} decks`);
   }
-  return median(times);
-}
-
-/** Median milliseconds of the device library's indexed search of a library for a card's text. */
-async function indexSearchTime(id: string, query: string): Promise<number> {
-  const database = await openLibraryDatabase(libraryName(id));
-  const times: number[] = [];
-  for (let i = 0; i < 7; i += 1) {
-    const begin = now();
-    const found = await database.searchDecks(query);
-    times.push(now() - begin);
-    if (found.length !== 1) throw new Error(`The indexed search found ${found.length} decks`);
-  }
-  await database.close();
   return median(times);
 }
 
 /**
- * The reads that a start drawing only what the dashboard and the deck list show would make: the opening's
- * positions and meta values, the deck list's first page and the due queue of every deck.
+ * The floor of a start: the reads that drawing only what the dashboard and the deck list show needs (the opening's
+ * positions and meta values, the deck list's first page and the due queue of every deck), on a database opened alone.
  */
 async function measureReads(id: string): Promise<Start> {
   const database = await openLibraryDatabase(libraryName(id));
@@ -208,10 +195,10 @@ test('a library of any size', async () => {
     const fresh = await starts('new');
     const tenThousand = await starts('ten-thousand');
     const big = await starts('hundred-thousand');
-    const search = searchTime('answer 99999');
     const freshReads = await reads('new');
     const bigReads = await reads('hundred-thousand');
-    const indexSearch = await indexSearchTime('hundred-thousand', 'answer 99999');
+    await state().openLibrary({ id: 'hundred-thousand' });
+    const search = await searchTime('answer 99999');
     const bigEdit = await editTime();
     await state().openLibrary({ id: 'hundred' });
     const smallEdit = await editTime();
@@ -229,17 +216,15 @@ test('a library of any size', async () => {
     print(`  heap peak at 100,000 cards:               ${big.peakMb.toFixed(1)} MB (goal: at most 2x new + 60 MB = ${peakGoal.toFixed(1)} MB)`);
     print(`  heap after the start at 100,000 cards:    ${big.retainedMb.toFixed(1)} MB (goal: at most 1.5x new + 30 MB = ${retainedGoal.toFixed(1)} MB)`);
     print(`  start 100,000 cards / new account:        ${startRatio.toFixed(2)} (goal: at most 1.2)`);
-    print(row("the start's reads alone, new account", freshReads));
-    print(row("the start's reads alone, 100,000 cards", bigReads));
+    print(row("floor: the start's reads, new account", freshReads));
+    print(row("floor: the start's reads, 100,000 cards", bigReads));
     print(`  the start's reads, 100,000 cards / new:   ${(bigReads.ms / freshReads.ms).toFixed(2)}; peak ${bigReads.peakMb.toFixed(1)} MB (goal as above: ${(2 * freshReads.peakMb + 60).toFixed(1)} MB)`);
-    print(`  search over 100,000 cards:                ${search.toFixed(2)} ms (goal: under 50 ms)`);
-    print(`  the same, from the library's index:       ${indexSearch.toFixed(2)} ms (goal: under 50 ms)`);
+    print(`  search over 100,000 cards (its index):    ${search.toFixed(2)} ms (goal: under 50 ms)`);
     print(`  card edit stored, 100 / 100,000 cards:    ${smallEdit.toFixed(3)} / ${bigEdit.toFixed(3)} ms; ratio ${editRatio.toFixed(2)} (goal: at most 1.2)`);
     goal('heap peak at 100,000 cards', big.peakMb <= peakGoal);
     goal('heap after the start at 100,000 cards', big.retainedMb <= retainedGoal);
     goal('start at 100,000 cards', startRatio <= 1.2);
     goal('search over 100,000 cards', search < 50);
-    goal("search over 100,000 cards from the library's index", indexSearch < 50);
     goal('card edit at 100,000 cards', editRatio <= 1.2);
     expectGoalsMet();
   } finally {

@@ -1,11 +1,11 @@
 // The due queue of a large library: 50,000 cards in 100 decks, 35,000 of them scheduled by 500,000 reviews
 // over the two years before today (their schedules and quarter-hour tallies as the library keeps them), 15,000 never reviewed.
-import { dueQueueOf } from '@/hooks/useDueQueue';
+import { dueQueue } from '@/lib/scheduling/dueQueue';
 import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
-import { QUARTER_HOUR } from '@/lib/scheduling/studyDay';
+import { localZone, QUARTER_HOUR } from '@/lib/scheduling/studyDay';
 import { addReview, tallyOf } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally, ScheduleState } from '@/lib/scheduling/types';
-import type { Deck } from '@/lib/types';
+import type { DeckWithCards } from '@/lib/types';
 import { expectGoalsMet, goal, now, print } from './print';
 
 const DECKS = 100;
@@ -29,7 +29,7 @@ function random(seed: number): () => number {
 
 function library() {
   const next = random(7);
-  const decks: Deck[] = Array.from({ length: DECKS }, (_, d) => ({
+  const decks: DeckWithCards[] = Array.from({ length: DECKS }, (_, d) => ({
     id: `deck-${d}`,
     name: `Deck ${d}`,
     category: 'Bench',
@@ -86,7 +86,8 @@ test('due queue', () => {
     let size = 0;
     for (let round = 0; round < 25; round += 1) {
       const start = now();
-      size = dueQueueOf(state, deckId, NOW).cards.length;
+      const cards = state.decks.flatMap((deck) => (deckId === undefined || deck.id === deckId ? deck.cards.map((card) => ({ cardId: card.id, deckId: deck.id })) : []));
+      size = dueQueue({ cards, schedules: state.schedules, tallies: state.reviewTallies, settings: state.studySettings, now: NOW, zone: localZone }).cards.length;
       times.push(now() - start);
     }
     return { ms: median(times), size };

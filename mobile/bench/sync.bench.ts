@@ -93,7 +93,8 @@ it('syncs a large library and answers an empty sync cheaply', async () => {
   t0 = now();
   expect(await runSync(store().syncLibrary()!, send)).toEqual({ state: 'synced' });
   const firstSyncMs = now() - t0;
-  expect(store().decks.find((deck) => deck.name === 'Large')?.cards).toHaveLength(CARDS);
+  const large = store().decks.find((deck) => deck.name === 'Large');
+  expect(large && (await store().readDeckCards(large.id))).toHaveLength(CARDS);
 
   const empty: number[] = [];
   const me: number[] = [];

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import i18n from '@/i18n';
 import { useDecksStore } from '@/store/useDecksStore';
+import { storedCards } from '@/testing/libraryFixtures';
 import { LibraryNotices, UNDO_WINDOW_MS } from './LibraryNotices';
 
 const state = () => useDecksStore.getState();
@@ -21,7 +22,7 @@ describe('LibraryNotices', () => {
     await act(async () => state().deleteCard('1', '2'));
     expect(screen.getByText('Card deleted')).toBeTruthy();
     await fireEvent.press(screen.getByText('Undo'));
-    expect(state().decks[0].cards[1].id).toBe('2');
+    expect((await storedCards('1'))[1].id).toBe('2');
     expect(screen.queryByTestId('undo-bar')).toBeNull();
 
     await act(async () => state().deleteDeck('2'));

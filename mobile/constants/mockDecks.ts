@@ -1,4 +1,4 @@
-import type { Card, Deck, Difficulty } from '@/lib/types';
+import type { Card, DeckWithCards, Difficulty } from '@/lib/types';
 
 const SEED_DATE = new Date('2024-04-09T00:00:00.000Z');
 
@@ -69,7 +69,7 @@ const REACT_CARDS: Card[] = seedCards(15, [
 ]);
 
 /** The two decks a new account's library starts with, 14 cards each. */
-export const MOCK_DECKS: Deck[] = [
+export const MOCK_DECKS: DeckWithCards[] = [
   {
     id: '1',
     name: 'JavaScript Fundamentals',

@@ -3,8 +3,8 @@ import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
 import i18n from '@/i18n';
-import type { Deck } from '@/lib/types';
-import { useDecksStore } from '@/store/useDecksStore';
+import type { DeckWithCards } from '@/lib/types';
+import { putLibrary } from '@/testing/libraryFixtures';
 import { IMPORT_SOURCES } from '@/features/import/importSources';
 import { handleExport, handlePickFile } from './deckFiles';
 
@@ -37,7 +37,7 @@ const isAvailable = Sharing.isAvailableAsync as jest.Mock;
 const share = Sharing.shareAsync as jest.Mock;
 const pick = DocumentPicker.getDocumentAsync as jest.Mock;
 
-const DECK: Deck = {
+const DECK: DeckWithCards = {
   id: 'd1',
   name: 'Química 1',
   category: 'science',
@@ -55,7 +55,7 @@ beforeEach(async () => {
   mockFiles.clear();
   mockCreated.length = 0;
   jest.resetAllMocks();
-  useDecksStore.setState({ decks: [DECK] });
+  await putLibrary({ decks: [DECK] });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -15,9 +15,9 @@ function failureText(error: unknown): string {
 
 /** Writes the deck's document to a ".md" file and hands it to the share sheet. */
 export async function handleExport(deck: Deck): Promise<void> {
-  const text = useDecksStore.getState().exportToMarkdown(deck.id);
   const fileName = deckFileName(deck.name);
   try {
+    const text = await useDecksStore.getState().exportToMarkdown(deck.id);
     const delivery = await deliverMarkdownFile(fileName, text, i18n.t('deck.exportMD'));
     if (delivery === 'unavailable') {
       showAlert('Error', 'Sharing is not available on this device');
@@ -31,7 +31,8 @@ export async function handleExport(deck: Deck): Promise<void> {
 /** Writes the deck's cards to a ".csv" file (front, back, tags) and hands it to the share sheet. */
 export async function handleExportCsv(deck: Deck): Promise<void> {
   try {
-    const delivery = await deliverCsvFile(deckCsvFileName(deck.name), cardsToCsv(deck.cards), i18n.t('deck.exportCsv'));
+    const cards = (await useDecksStore.getState().readDeckCards(deck.id)) ?? [];
+    const delivery = await deliverCsvFile(deckCsvFileName(deck.name), cardsToCsv(cards), i18n.t('deck.exportCsv'));
     if (delivery === 'unavailable') {
       showAlert('Error', 'Sharing is not available on this device');
     }

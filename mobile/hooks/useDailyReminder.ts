@@ -9,11 +9,13 @@ import { useReminderStore } from '@/store/useReminderStore';
 import { dueQueueOf } from './useDueQueue';
 
 /** The reminders of the coming days for the open library, in the interface language, at `time`. */
-export function dailyReminderNotices(now: number, time: string): ReminderNotice[] {
-  const library = useDecksStore.getState();
-  return planReminders(now, time, REMINDER_DAYS, (at) => dueQueueOf(library, undefined, at).cards.length).map(
-    ({ at, count }) => ({ at, title: i18n.t('reminder.notificationTitle'), body: i18n.t('reminder.notificationBody', { count }) }),
-  );
+export async function dailyReminderNotices(now: number, time: string): Promise<ReminderNotice[]> {
+  const planned = await planReminders(now, time, REMINDER_DAYS, async (at) => (await dueQueueOf(undefined, at)).cards.length);
+  return planned.map(({ at, count }) => ({
+    at,
+    title: i18n.t('reminder.notificationTitle'),
+    body: i18n.t('reminder.notificationBody', { count }),
+  }));
 }
 
 /**
@@ -34,13 +36,13 @@ export function useDailyReminder(signedIn: boolean): void {
 
   useEffect(() => {
     if (!loaded) return;
-    const plan = () => {
-      const notices = signedIn && libraryKey !== null && setting.enabled ? dailyReminderNotices(Date.now(), setting.time) : [];
-      void useReminderStore.getState().applyReminders(notices, i18n.t('reminder.channel'));
+    const plan = async () => {
+      const notices = signedIn && libraryKey !== null && setting.enabled ? await dailyReminderNotices(Date.now(), setting.time) : [];
+      await useReminderStore.getState().applyReminders(notices, i18n.t('reminder.channel'));
     };
-    plan();
+    void plan();
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') plan();
+      if (state === 'background') void plan();
     });
     return () => subscription.remove();
   }, [loaded, signedIn, libraryKey, setting, language]);

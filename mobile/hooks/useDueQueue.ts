@@ -1,30 +1,18 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { dueQueue, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
+import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import { localZone } from '@/lib/scheduling/studyDay';
-import type { Deck } from '@/lib/types';
-import { useDecksStore, type DecksState } from '@/store/useDecksStore';
+import { readLibrary } from '@/store/library/session';
+import { useDecksStore } from '@/store/useDecksStore';
+import { useLibraryRead } from './useLibraryRead';
 
-/** The cards of the deck `deckId`, or of every deck when it is absent, in the order new cards are taken. */
-function cardsInScope(decks: readonly Deck[], deckId: string | undefined): QueueCard[] {
-  const cards: QueueCard[] = [];
-  for (const deck of decks) {
-    if (deckId !== undefined && deck.id !== deckId) continue;
-    for (const card of deck.cards) cards.push({ cardId: card.id, deckId: deck.id });
-  }
-  return cards;
-}
+const NOTHING_DUE: DueQueue = { cards: [], reviews: 0, newCards: 0, nextDue: null };
 
-/** What a due run of `deckId` (all decks when absent) studies at `now`. */
-export function dueQueueOf(state: Pick<DecksState, 'decks' | 'schedules' | 'reviewTallies' | 'studySettings'>, deckId: string | undefined, now: number): DueQueue {
-  return dueQueue({
-    cards: cardsInScope(state.decks, deckId),
-    schedules: state.schedules,
-    tallies: state.reviewTallies,
-    settings: state.studySettings,
-    now,
-    zone: localZone,
-  });
+/** What a due run of `deckId` (all decks when absent) studies at `now`, as the library counts it. */
+export async function dueQueueOf(deckId: string | undefined, now: number): Promise<DueQueue> {
+  const { studySettings } = useDecksStore.getState();
+  const request = { deckId: deckId ?? null, settings: studySettings, now, zone: localZone };
+  return (await readLibrary((database) => database.readDueQueue(request))) ?? NOTHING_DUE;
 }
 
 /** How often a shown due count is counted again as time passes: cards fall due, the day turns. */
@@ -37,12 +25,11 @@ export function useDueCount(deckId?: string): number {
     const timer = setInterval(() => setNow(Date.now()), RECOUNT_MS);
     return () => clearInterval(timer);
   }, []);
-  const decks = useDecksStore((state) => state.decks);
-  const schedules = useDecksStore((state) => state.schedules);
-  const reviewTallies = useDecksStore((state) => state.reviewTallies);
   const studySettings = useDecksStore((state) => state.studySettings);
-  return useMemo(
-    () => dueQueueOf({ decks, schedules, reviewTallies, studySettings }, deckId, now).cards.length,
-    [decks, schedules, reviewTallies, studySettings, deckId, now],
+  const { value } = useLibraryRead(
+    (database) => database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone }),
+    [deckId, studySettings, now],
+    NOTHING_DUE,
   );
+  return value.cards.length;
 }

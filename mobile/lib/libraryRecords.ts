@@ -12,7 +12,7 @@ import {
   type RecordOf,
   type RecordTable,
 } from 'deckwise-contract';
-import type { Card, Deck } from './types';
+import type { Card, Deck, ListedCard } from './types';
 
 /** Per field, the clock stamp of its last change; a field not named was last set at the record's `hlc`. */
 export type FieldClocks = Record<string, string>;
@@ -129,22 +129,18 @@ export function cardFromRecord(record: CardRecord): Card {
   return card as unknown as Card;
 }
 
-export function deckFromRecord(record: DeckRecord, cards: Card[]): Deck {
-  const deck = withContent({ id: record.id }, record, DECK_CONTENT_FIELDS);
-  deck.createdAt = new Date(record.createdAt);
-  deck.cards = cards;
-  return deck as unknown as Deck;
+/** A card as a list shows it: with its deck and its position in that deck. */
+export function listedCardFromRecord(record: CardRecord): ListedCard {
+  const card = cardFromRecord(record) as ListedCard;
+  card.deckId = record.deckId;
+  card.position = record.position;
+  return card;
 }
 
-/**
- * The decks of the library, in the order of `decks`, each with its cards in the order of `cards`.
- * Cards of a deck that is not among `decks` are left out.
- */
-export function assembleDecks(decks: DeckRecord[], cards: CardRecord[]): Deck[] {
-  const cardsByDeck = new Map<string, Card[]>();
-  for (const deck of decks) cardsByDeck.set(deck.id, []);
-  for (const card of cards) cardsByDeck.get(card.deckId)?.push(cardFromRecord(card));
-  return decks.map((deck) => deckFromRecord(deck, cardsByDeck.get(deck.id) ?? []));
+export function deckFromRecord(record: DeckRecord): Deck {
+  const deck = withContent({ id: record.id }, record, DECK_CONTENT_FIELDS);
+  deck.createdAt = new Date(record.createdAt);
+  return deck as unknown as Deck;
 }
 
 /** A name for an account's library made only of letters, digits, "-" and "_", distinct per account key. */

@@ -19,25 +19,25 @@ describe('the reminder time', () => {
 });
 
 describe('the planned reminders', () => {
-  it('starts today while the time is still ahead, and tomorrow once it has passed', () => {
-    const at = (now: number) => planReminders(now, '19:00', 3, () => 5).map((reminder) => reminder.at);
-    expect(at(local(10, 18, 59))).toEqual([local(10, 19), local(11, 19), local(12, 19)]);
-    expect(at(local(10, 19))).toEqual([local(11, 19), local(12, 19), local(13, 19)]);
+  it('starts today while the time is still ahead, and tomorrow once it has passed', async () => {
+    const at = async (now: number) => (await planReminders(now, '19:00', 3, async () => 5)).map((reminder) => reminder.at);
+    expect(await at(local(10, 18, 59))).toEqual([local(10, 19), local(11, 19), local(12, 19)]);
+    expect(await at(local(10, 19))).toEqual([local(11, 19), local(12, 19), local(13, 19)]);
   });
 
-  it('counts the cards due at each reminder and leaves out a day with nothing due', () => {
+  it('counts the cards due at each reminder and leaves out a day with nothing due', async () => {
     const due = new Map([
       [local(11, 8), 3],
       [local(12, 8), 0],
       [local(13, 8), 12],
     ]);
-    expect(planReminders(local(10, 9), '08:00', 3, (at) => due.get(at) ?? -1)).toEqual([
+    await expect(planReminders(local(10, 9), '08:00', 3, async (at) => due.get(at) ?? -1)).resolves.toEqual([
       { at: local(11, 8), count: 3 },
       { at: local(13, 8), count: 12 },
     ]);
   });
 
-  it('plans nothing from a time it cannot read', () => {
-    expect(planReminders(local(10, 9), '8 am', 3, () => 5)).toEqual([]);
+  it('plans nothing from a time it cannot read', async () => {
+    await expect(planReminders(local(10, 9), '8 am', 3, async () => 5)).resolves.toEqual([]);
   });
 });

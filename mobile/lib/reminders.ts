@@ -34,7 +34,7 @@ export interface PlannedReminder {
  * The reminders of the next `days` days at the local time `time`, the first one after `now`, each with the
  * number of cards due then (`countAt`); a day with nothing due gets none.
  */
-export function planReminders(now: number, time: string, days: number, countAt: (at: number) => number): PlannedReminder[] {
+export async function planReminders(now: number, time: string, days: number, countAt: (at: number) => Promise<number>): Promise<PlannedReminder[]> {
   const parsed = parseReminderTime(time);
   if (!parsed) return [];
   const today = new Date(now);
@@ -44,5 +44,6 @@ export function planReminders(now: number, time: string, days: number, countAt: 
     const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + day, parsed.hour, parsed.minute).getTime();
     if (at > now) times.push(at);
   }
-  return times.map((at) => ({ at, count: countAt(at) })).filter(({ count }) => count > 0);
+  const counts = await Promise.all(times.map(countAt));
+  return times.map((at, index) => ({ at, count: counts[index] })).filter(({ count }) => count > 0);
 }

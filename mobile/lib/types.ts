@@ -17,11 +17,24 @@ export interface Card extends CardContent {
 /** A card as a caller hands it to the library, before it gets its identifier. */
 export type NewCard = Omit<Card, 'id'> & { id?: string };
 
-/** A deck: the content fields of the deck table (a read-aloud language absent: the interface language). */
+/**
+ * A deck as the deck list shows it: the content fields of the deck table (a read-aloud language absent: the
+ * interface language). Its cards stay in the device library and are read a page at a time.
+ */
 export interface Deck extends ContentFields<typeof DECK_TABLE> {
   id: string;
   createdAt: Date;
+}
+
+/** A deck with all its cards: what the seed, an export and an import hold at once. */
+export interface DeckWithCards extends Deck {
   cards: Card[];
+}
+
+/** A card of the library as a list shows it: its deck and its place in that deck's order. */
+export interface ListedCard extends Card {
+  deckId: string;
+  position: number;
 }
 
 /** What `createDeck` takes: the library assigns `id`, `createdAt` and `cardCount`. */

@@ -1,13 +1,15 @@
 // The deck store written through to the device library (a real SQLite in Node): what a user
 // makes lasts across closing and opening the library, per account, and never silently fails.
 import { MOCK_DECKS } from '@/constants/mockDecks';
-import type { NewCard, User } from '@/lib/types';
+import type { Card, NewCard, User } from '@/lib/types';
 import { TEST_ACCOUNT, libraryDatabaseOf } from '@/testing/library';
 import { useDecksStore } from './useDecksStore';
 
 const state = () => useDecksStore.getState();
 const deck = (id: string) => state().decks.find((candidate) => candidate.id === id)!;
 const OTHER: User = { id: 'other-account' };
+const cardsOf = async (id: string): Promise<Card[]> => (await state().readDeckCards(id)) ?? [];
+const rows = () => MOCK_DECKS.map(({ cards: _cards, ...row }) => row);
 
 const newCard = (front: string): NewCard => ({ front, back: `${front}!`, difficulty: 'hard', tags: ['x'], mastered: false, toReview: true });
 
@@ -26,20 +28,20 @@ describe('write-through', () => {
   it('keeps every create, edit and deletion of decks and cards, in order, across a new opening', async () => {
     state().createDeck({ name: 'Verbs', category: 'Languages', description: 'Spanish' });
     const id = state().decks[2].id;
-    ['ser', 'estar', 'ir'].forEach((front) => state().addCard(id, newCard(front)));
-    const [ser, estar] = deck(id).cards;
-    state().updateCard(id, ser.id, { front: 'ser (to be)', tags: [] });
-    state().deleteCard(id, estar.id);
-    state().addCard(id, newCard('tener'));
+    const [ser, estar] = await Promise.all(['ser', 'estar', 'ir'].map((front) => state().addCard(id, newCard(front))));
+    void state().updateCard(id, ser!.id, { front: 'ser (to be)', tags: [] });
+    void state().deleteCard(id, estar!.id);
+    void state().addCard(id, newCard('tener'));
     state().updateDeck(id, { name: 'Verbos', description: undefined });
     state().updateDeck('1', { category: 'JS' });
-    state().deleteCard('1', '5');
+    await state().deleteCard('1', '5');
     state().deleteDeck('2');
+    await state().flushLibrary();
     const before = state().decks;
 
     await reopen();
     expect(state().decks).toEqual(before);
-    expect(deck(id).cards.map((card) => card.front)).toEqual(['ser (to be)', 'ir', 'tener']);
+    expect((await cardsOf(id)).map((card) => card.front)).toEqual(['ser (to be)', 'ir', 'tener']);
     expect(deck(id)).toMatchObject({ name: 'Verbos', cardCount: 3 });
     expect('description' in deck(id)).toBe(false);
   });
@@ -55,7 +57,7 @@ describe('write-through', () => {
 
     await reopen();
     expect(deck(imported.id)).toEqual(imported);
-    expect(deck(imported.id).cards[299]).toMatchObject({ front: 'Q299', source: { page: 299 } });
+    expect((await cardsOf(imported.id))[299]).toMatchObject({ front: 'Q299', source: { page: 299 } });
   });
 });
 
@@ -65,7 +67,7 @@ describe('one library per account', () => {
     state().createDeck({ name: 'Mine', category: 'A' });
 
     await reopen(OTHER);
-    expect(state().decks).toEqual(MOCK_DECKS);
+    expect(state().decks).toEqual(rows());
     expect(state().libraryKey).toBe('other-account');
     state().createDeck({ name: 'Theirs', category: 'B' });
 
@@ -94,13 +96,13 @@ describe('a failed write', () => {
     await state().flushLibrary();
     failInserts('boom');
     const imported = state().importDeck({ name: 'Half', category: 'C', cards: [newCard('a'), newCard('boom'), newCard('c')] });
-    state().addCard('1', newCard('after'));
+    void state().addCard('1', newCard('after'));
     expect(deck(imported.id)).toBeDefined();
     await state().flushLibrary();
 
     expect(state().storageProblem).toBe('save');
     expect(state().decks.map((each) => each.id)).toEqual(['1', '2']);
-    expect(deck('1').cards[14].front).toBe('after');
+    expect((await cardsOf('1'))[14].front).toBe('after');
     const raw = libraryDatabaseOf();
     expect(raw.prepare('SELECT COUNT(*) AS n FROM decks WHERE id = ?').get(imported.id)?.n).toBe(0);
     expect(raw.prepare('SELECT COUNT(*) AS n FROM cards WHERE deck_id = ?').get(imported.id)?.n).toBe(0);
@@ -129,42 +131,43 @@ describe('a failed write', () => {
 describe('undo', () => {
   it('brings a deleted deck back whole, in its place, and it stays back', async () => {
     state().createDeck({ name: 'Last', category: 'C' });
-    state().deleteCard('1', '3');
+    await state().deleteCard('1', '3');
     const before = state().decks;
     state().deleteDeck('1');
     expect(state().lastDeletion).toMatchObject({ kind: 'deck', index: 0 });
     await state().flushLibrary();
-    state().undoDeletion();
+    await state().undoDeletion();
     expect(state().lastDeletion).toBeNull();
     expect(state().decks).toEqual(before);
 
     await reopen();
     expect(state().decks).toEqual(before);
     expect(deck('1')).toMatchObject({ cardCount: 13 });
-    expect(deck('1').cards.some((card) => card.id === '3')).toBe(false);
+    expect((await cardsOf('1')).some((card) => card.id === '3')).toBe(false);
   });
 
   it('brings a deleted card back in its place with the count, after cards added meanwhile', async () => {
-    const before = deck('1');
-    state().deleteCard('1', '4');
-    state().addCard('1', newCard('new'));
-    state().undoDeletion();
-    const expected = [...before.cards, expect.objectContaining({ front: 'new' })];
-    expect(deck('1').cards).toEqual(expected);
+    const before = await cardsOf('1');
+    await state().deleteCard('1', '4');
+    await state().addCard('1', newCard('new'));
+    await state().undoDeletion();
+    const expected = [...before, expect.objectContaining({ front: 'new' })];
+    expect(await cardsOf('1')).toEqual(expected);
     expect(deck('1').cardCount).toBe(15);
 
     await reopen();
-    expect(deck('1').cards).toEqual(expected);
+    expect(await cardsOf('1')).toEqual(expected);
     expect(deck('1').cardCount).toBe(15);
   });
 
-  it('offers only the last deletion, and nothing once dismissed', () => {
-    state().deleteCard('1', '1');
+  it('offers only the last deletion, and nothing once dismissed', async () => {
+    const cardDeleted = state().deleteCard('1', '1');
     state().deleteDeck('2');
+    await cardDeleted;
     expect(state().lastDeletion?.kind).toBe('deck');
     state().dismissDeletion();
-    state().undoDeletion();
+    await state().undoDeletion();
     expect(state().decks.map((each) => each.id)).toEqual(['1']);
-    expect(deck('1').cards).toHaveLength(13);
+    expect(await cardsOf('1')).toHaveLength(13);
   });
 });

@@ -13,6 +13,13 @@ async function reopen(user: User = TEST_ACCOUNT) {
   await state().openLibrary(user);
 }
 
+/** The schedule the library holds for a card. */
+async function scheduleOf(cardId: string, user: User = TEST_ACCOUNT) {
+  await state().flushLibrary();
+  const [row] = libraryDatabaseOf(user).prepare('SELECT schedule FROM schedules WHERE card_id = ?').all(cardId);
+  return row ? JSON.parse(String(row.schedule)) : undefined;
+}
+
 const totalReviews = () => [...state().reviewTallies.values()].reduce((sum, tally) => sum + tally.reviews, 0);
 
 beforeEach(() => {
@@ -24,17 +31,17 @@ afterEach(() => {
 
 describe('scheduling by ratings', () => {
   it('schedules the rated card, counts the rating in its quarter hour, and keeps both with the library', async () => {
-    const [first] = state().decks[0].cards;
-    state().recordReview('1', first.id, 'medium');
-    expect(state().schedules.get(first.id)).toMatchObject({ reps: 1, lastReview: T0 });
+    const first = { id: '1' };
+    await state().recordReview('1', first.id, 'medium');
+    expect(await scheduleOf(first.id)).toMatchObject({ reps: 1, lastReview: T0 });
     jest.setSystemTime(T0 + 3 * DAY);
-    state().recordReview('1', first.id, 'hard');
-    const schedule = state().schedules.get(first.id);
+    await state().recordReview('1', first.id, 'hard');
+    const schedule = await scheduleOf(first.id);
     expect(schedule).toMatchObject({ reps: 2, lastReview: T0 + 3 * DAY });
     expect([...state().reviewTallies.values()].map((tally) => tally.introduced)).toEqual([1, 0]);
 
     await reopen();
-    expect(state().schedules.get(first.id)).toEqual(schedule);
+    expect(await scheduleOf(first.id)).toEqual(schedule);
     expect(totalReviews()).toBe(2);
     const stored = libraryDatabaseOf().prepare('SELECT scheduler FROM reviews ORDER BY reviewed_at').all();
     expect(stored.map((row) => JSON.parse(String(row.scheduler)))).toEqual([
@@ -43,7 +50,7 @@ describe('scheduling by ratings', () => {
     ]);
 
     await reopen(OTHER);
-    expect([state().schedules.size, state().reviewTallies.size]).toEqual([0, 0]);
+    expect([await scheduleOf(first.id, OTHER), state().reviewTallies.size]).toEqual([undefined, 0]);
   });
 
   it('refuses study settings out of range, changing nothing, and keeps the ones it takes', async () => {
@@ -56,8 +63,7 @@ describe('scheduling by ratings', () => {
     expect(state().updateStudySettings({ retention: 0.8, newPerDay: 5 })).toBeNull();
     await reopen();
     expect(state().studySettings).toEqual({ newPerDay: 5, reviewsPerDay: 200, retention: 0.8 });
-    const [first] = state().decks[0].cards;
-    state().recordReview('1', first.id, 'easy');
+    await state().recordReview('1', '1', 'easy');
     await state().flushLibrary();
     const [row] = libraryDatabaseOf().prepare('SELECT scheduler FROM reviews').all();
     expect(JSON.parse(String(row.scheduler))).toMatchObject({ retention: 0.8 });

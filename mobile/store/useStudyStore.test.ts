@@ -1,4 +1,5 @@
 import type { Difficulty } from '@/lib/types';
+import { libraryDatabaseOf } from '@/testing/library';
 import { useDecksStore } from './useDecksStore';
 import { useStudyStore } from './useStudyStore';
 
@@ -48,14 +49,14 @@ describe('a run', () => {
     expect(ratings.easy + ratings.medium + ratings.hard).toBe(3);
   });
 
-  it('schedules a rated library card in the same action, and a card deleted during the run only moves on', () => {
-    const [first, second] = useDecksStore.getState().decks[0].cards;
+  it('schedules a rated library card in the same action, and a card deleted during the run only moves on', async () => {
     state().resetSession(2);
-    state().rateCard('hard', { deckId: '1', cardId: first.id });
+    state().rateCard('hard', { deckId: '1', cardId: '1' });
     state().rateCard('easy');
     expect(state()).toMatchObject({ currentCardIndex: 2, ratings: { easy: 1, medium: 0, hard: 1 } });
-    expect(useDecksStore.getState().schedules.get(first.id)).toMatchObject({ reps: 1 });
-    expect(useDecksStore.getState().schedules.has(second.id)).toBe(false);
+    await useDecksStore.getState().flushLibrary();
+    const schedules = libraryDatabaseOf().prepare('SELECT card_id, schedule FROM schedules').all();
+    expect(schedules.map((row) => [row.card_id, JSON.parse(String(row.schedule)).reps])).toEqual([['1', 1]]);
   });
 
   it('replaces the ratings record on each rating', () => {

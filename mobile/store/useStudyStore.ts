@@ -41,7 +41,7 @@ export const useStudyStore = create<StudyState>()((set, get) => ({
   flip: () => set((state) => ({ isFlipped: !state.isFlipped })),
 
   rateCard: (difficulty, rated) => {
-    if (rated) useDecksStore.getState().recordReview(rated.deckId, rated.cardId, difficulty);
+    if (rated) void useDecksStore.getState().recordReview(rated.deckId, rated.cardId, difficulty);
     set((state) => ({
       ratings: { ...state.ratings, [difficulty]: state.ratings[difficulty] + 1 },
       currentCardIndex: state.currentCardIndex + 1,

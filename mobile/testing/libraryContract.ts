@@ -9,7 +9,7 @@ import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { progressOf, progressStats } from '@/lib/stats/progress';
 import type { CardSchedule, ScheduleState, StudySettings } from '@/lib/scheduling/types';
-import type { Card, Deck } from '@/lib/types';
+import type { Card, DeckWithCards } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
 
 const EARLIER = '000000000-0001-device';
@@ -27,7 +27,7 @@ const card = (id: string, front: string): Card => ({
   toReview: true,
 });
 
-const deck = (id: string, cards: Card[] = []): Deck => ({
+const deck = (id: string, cards: Card[] = []): DeckWithCards => ({
   id,
   name: `Deck ${id}`,
   category: 'Tests',
@@ -36,7 +36,7 @@ const deck = (id: string, cards: Card[] = []): Deck => ({
   cards,
 });
 
-function insertWrites(source: Deck, position: number): LibraryWrite[] {
+function insertWrites(source: DeckWithCards, position: number): LibraryWrite[] {
   return [
     { type: 'insertDeck', deck: deckRecord(source, position, STAMP) },
     { type: 'insertCards', cards: source.cards.map((each, index) => cardRecord(each, source.id, index, STAMP)) },
@@ -416,16 +416,17 @@ export function describeLibraryDatabase(
 
   it('reads what an opening needs without the records, and cards and schedules by id', async () => {
     const empty = await database.readOpening();
-    const { lastDeckPosition, lastCardPositions, meta } = await database.load();
-    expect(empty).toEqual({ lastDeckPosition, lastCardPositions, meta });
+    const { lastDeckPosition, meta } = await database.load();
+    expect(empty).toEqual({ lastDeckPosition, meta });
     await storeScheduledCards(database);
     // A card at a higher position, deleted since: positions count deleted records too.
     await database.apply({ stamp: STAMP, writes: [{ type: 'insertCards', cards: [cardRecord(card('b9', 'b9'), 'b', 9, STAMP)] }] });
     await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'b9', values: { deleted: true }, stamp: LATER }] });
     const snapshot = await database.load();
     const opening = await database.readOpening();
-    expect(opening).toEqual({ lastDeckPosition: snapshot.lastDeckPosition, lastCardPositions: snapshot.lastCardPositions, meta: snapshot.meta });
-    expect([opening.lastDeckPosition, Object.fromEntries(opening.lastCardPositions)]).toEqual([2, { a: 3, b: 9, g: 0 }]);
+    expect(opening).toEqual({ lastDeckPosition: snapshot.lastDeckPosition, meta: snapshot.meta });
+    const lastCards = await Promise.all(['a', 'b', 'g', 'none'].map((deckId) => database.readLastCardPosition(deckId)));
+    expect([opening.lastDeckPosition, lastCards]).toEqual([2, [3, 9, 0, -1]]);
 
     const byId = new Map(snapshot.cards.map((one) => [one.id, one]));
     expect(await database.readCards(['b2', 'a3', 'g1', 'none', 'a1'])).toEqual([byId.get('b2'), byId.get('a1')]);

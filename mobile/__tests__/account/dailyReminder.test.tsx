@@ -11,6 +11,7 @@ import { useDailyReminder } from '@/hooks/useDailyReminder';
 import i18n from '@/i18n';
 import { resetSecureStore, storedItem } from '@/services/__fixtures__/memorySecureStore';
 import { useDecksStore } from '@/store/useDecksStore';
+import { everyStoredCard } from '@/testing/libraryFixtures';
 import { REMINDER_KEY, useReminderStore } from '@/store/useReminderStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('@/services/__fixtures__/memorySecureStore'));
@@ -72,7 +73,7 @@ describe('the daily reminder', () => {
     expect(JSON.parse(storedItem(REMINDER_KEY) ?? 'null')).toEqual({ enabled: true, time: '19:00' });
     const reminders = scheduled();
     // A new library: every day brings the day's limit of new cards.
-    const due = Math.min(20, useDecksStore.getState().decks.reduce((sum, deck) => sum + deck.cards.length, 0));
+    const due = Math.min(20, (await everyStoredCard()).length);
     expect(reminders).toEqual(
       Array.from({ length: 7 }, (_, day) => ({
         at: new Date(2026, 11, 10 + day, 19, 0).getTime(),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import '@/i18n';
 import DeckReviewScreen from '@/routes/(app)/decks/[id]/index';
@@ -40,8 +40,8 @@ describe('DeckReviewScreen', () => {
   it('shows seed deck 1 with its counts and its rows in order', async () => {
     await openReview('1');
     expect(screen.getByText(deck('1').name)).toBeTruthy();
-    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 13');
-    expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1');
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 13'));
+    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1'));
     expect(rows().slice(0, 2).map((row) => within(row).getByTestId('difficulty').props.children)).toEqual(['Medium', 'Easy']);
     expect(screen.queryByText('No cards in this deck yet.')).toBeNull();
   });
@@ -50,8 +50,8 @@ describe('DeckReviewScreen', () => {
     await openReview(emptyDeck());
     expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
     expect(screen.getByText('Add your first card!')).toBeTruthy();
-    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0');
-    expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 0');
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0'));
+    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 0'));
   });
 
   it('filters the rows by front or back ignoring case, and keeps the counts over every card', async () => {
@@ -69,8 +69,8 @@ describe('DeckReviewScreen', () => {
     expect(rows()).toHaveLength(2);
     expect(screen.getByText('What is a Closure?')).toBeTruthy();
     expect(screen.getByText('Event loop')).toBeTruthy();
-    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1');
-    expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1');
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1'));
+    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1'));
 
     await fireEvent.changeText(search, 'closure ');
     expect(rows()).toHaveLength(1);
@@ -89,7 +89,7 @@ describe('DeckReviewScreen', () => {
     await openReview(id);
     await fireEvent.press(within(rows()[0]).getByLabelText('Delete card'));
     expect(rows()).toHaveLength(1);
-    expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0');
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0'));
     await fireEvent.press(screen.getByLabelText('Delete card'));
     expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
     expect(deck(id).cardCount).toBe(0);

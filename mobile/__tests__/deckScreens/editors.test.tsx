@@ -7,6 +7,8 @@ import NewDeckScreen from '@/routes/(app)/decks/new';
 import EditDeckScreen from '@/routes/(app)/decks/[id]/edit';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
+import { libraryDatabaseOf } from '@/testing/library';
+import { storedCards } from '@/testing/libraryFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
@@ -16,6 +18,8 @@ const deck = (id: string) => state().decks.find((candidate) => candidate.id === 
 const params = (values: Record<string, string>) => jest.mocked(useLocalSearchParams).mockReturnValue(values);
 const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const isDisabled = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState.disabled;
+/** The clock stamps of a card's fields as stored: a field written again gets a new one. */
+const storedStamps = (cardId: string) => libraryDatabaseOf().prepare('SELECT hlc, field_clocks FROM cards WHERE id = ?').get(cardId);
 
 const NAME = 'e.g. Javascript Basics';
 const CATEGORY = 'e.g. Programming';
@@ -47,7 +51,8 @@ describe('NewDeckScreen', () => {
     await fireEvent.press(screen.getByText('Create Deck'));
     const created = lastDeck();
     expect(state().decks).toHaveLength(3);
-    expect(created).toMatchObject({ name: 'JS Basics', category: 'Programming', cardCount: 0, cards: [] });
+    expect(created).toMatchObject({ name: 'JS Basics', category: 'Programming', cardCount: 0 });
+    expect(await storedCards(created.id)).toEqual([]);
     expect('description' in created).toBe(false);
     expect(router.back).toHaveBeenCalledTimes(1);
   });
@@ -109,7 +114,7 @@ describe('NewCardScreen', () => {
     await type(BACK, 'A');
     await type(TAGS, ' a, b,, c, ');
     await fireEvent.press(screen.getByText('Save Card'));
-    expect(deck('2').cards.slice(14)).toEqual([
+    expect((await storedCards('2')).slice(14)).toEqual([
       { id: expect.any(String), front: 'Q', back: 'A', difficulty: 'medium', tags: ['a', 'b', 'c'], mastered: false, toReview: true },
     ]);
     expect(deck('2').cardCount).toBe(15);
@@ -124,7 +129,7 @@ describe('NewCardScreen', () => {
     await fireEvent.press(screen.getByTestId('difficulty-pill-hard'));
     expect(screen.getByTestId('difficulty-pill-hard').props.accessibilityState.selected).toBe(true);
     await fireEvent.press(screen.getByText('Save Card'));
-    expect(deck('2').cards[14]).toMatchObject({ difficulty: 'hard', tags: [] });
+    expect((await storedCards('2'))[14]).toMatchObject({ difficulty: 'hard', tags: [] });
   });
 
   it('opens the Markdown help panel from its pill', async () => {
@@ -167,12 +172,14 @@ describe('EditCardScreen', () => {
   it('shows the tags joined by ", " and saving unchanged keeps tags and flags', async () => {
     params({ deckId: '1', cardId: '1' });
     await render(<EditCardScreen />);
-    const before = deck('1').cards[0];
+    const [before] = await storedCards('1');
+    const stampsBefore = storedStamps('1');
     expect(screen.getByPlaceholderText(TAGS).props.value).toBe('js, web');
     expect(screen.getByTestId('difficulty-pill-medium').props.accessibilityState.selected).toBe(true);
     await fireEvent.press(screen.getByText('Save Card'));
-    expect(deck('1').cards[0]).toEqual(before);
-    expect(deck('1').cards[0]).not.toBe(before);
+    expect((await storedCards('1'))[0]).toEqual(before);
+    // The save was stored all the same.
+    expect(storedStamps('1')).not.toEqual(stampsBefore);
     expect(router.back).toHaveBeenCalledTimes(1);
   });
 
@@ -183,7 +190,7 @@ describe('EditCardScreen', () => {
     await type(TAGS, 'x ,y');
     await fireEvent.press(screen.getByTestId('difficulty-pill-hard'));
     await fireEvent.press(screen.getByText('Save Card'));
-    expect(deck('1').cards[1]).toMatchObject({ id: '2', front: 'New front', tags: ['x', 'y'], difficulty: 'hard', mastered: true, toReview: false });
+    expect((await storedCards('1'))[1]).toMatchObject({ id: '2', front: 'New front', tags: ['x', 'y'], difficulty: 'hard', mastered: true, toReview: false });
     expect(deck('1').cardCount).toBe(14);
   });
 

@@ -5,6 +5,7 @@ import i18n from '@/i18n';
 import ImportMarkdownScreen from '@/routes/(app)/import-markdown';
 import { readPickedBytes } from '@/services/platformFiles';
 import { useDecksStore } from '@/store/useDecksStore';
+import { storedCards } from '@/testing/libraryFixtures';
 import { packageBytes } from '@/testing/packageFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
@@ -17,6 +18,7 @@ jest.mock('@/services/packageCollection', () => ({
 
 const state = () => useDecksStore.getState();
 const lastDeck = () => state().decks[state().decks.length - 1];
+const lastDeckCards = () => storedCards(lastDeck().id);
 const text = (value: string) => new TextEncoder().encode(value);
 
 function pickFile(name: string, bytes: Uint8Array) {
@@ -64,7 +66,7 @@ describe('the import wizard with files', () => {
     await fireEvent.press(screen.getByText('Continue'));
 
     expect(state().decks).toHaveLength(decksBefore + 1);
-    expect(lastDeck().cards.map(({ front, back, tags }) => [front, back, tags])).toEqual([
+    expect((await lastDeckCards()).map(({ front, back, tags }) => [front, back, tags])).toEqual([
       ['ser', 'to be', ['verb']],
       ['ir', 'to go', ['verb', 'irregular']],
     ]);
@@ -80,7 +82,8 @@ describe('the import wizard with files', () => {
     await waitFor(() => expect(screen.getByText('Preview: 1 card available')).toBeTruthy());
     expect(screen.getByText('1 media file (a picture or a sound) was left out: cards hold text only.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Continue'));
-    expect(lastDeck()).toMatchObject({ name: 'Animals', cards: [{ front: 'perro', back: 'dog', tags: ['animals'] }] });
+    expect(lastDeck()).toMatchObject({ name: 'Animals' });
+    expect(await lastDeckCards()).toMatchObject([{ front: 'perro', back: 'dog', tags: ['animals'] }]);
   });
 
   it('proposes the columns that the first row names, wherever they stand', async () => {
@@ -88,7 +91,7 @@ describe('the import wizard with files', () => {
     await waitFor(() => expect(screen.getByText('First card: ir / to go')).toBeTruthy());
     await fireEvent.press(screen.getByText('Preview Cards'));
     await fireEvent.press(screen.getByText('Continue'));
-    expect(lastDeck().cards.map(({ front, back, tags }) => [front, back, tags])).toEqual([['ir', 'to go', ['verb']]]);
+    expect((await lastDeckCards()).map(({ front, back, tags }) => [front, back, tags])).toEqual([['ir', 'to go', ['verb']]]);
   });
 
   it('offers one deck per deck of a package that holds several, each under its own name', async () => {
@@ -111,7 +114,8 @@ describe('the import wizard with files', () => {
     await fireEvent.changeText(colours(), 'Colores');
     await fireEvent.press(screen.getByText('Continue'));
 
-    expect(state().decks.slice(decksBefore).map((deck) => [deck.name, deck.cards.map((card) => card.front)])).toEqual([
+    const imported = state().decks.slice(decksBefore);
+    expect(await Promise.all(imported.map(async (deck) => [deck.name, (await storedCards(deck.id)).map((card) => card.front)]))).toEqual([
       ['Numbers', ['uno', 'dos']],
       ['Colores', ['rojo']],
     ]);

@@ -4,6 +4,7 @@ import i18n from '@/i18n';
 import ImportMarkdownScreen from '@/routes/(app)/import-markdown';
 import { handlePickFile } from '@/handlers/deckFiles';
 import { useDecksStore } from '@/store/useDecksStore';
+import { storedCards } from '@/testing/libraryFixtures';
 import { useUIStore } from '@/store/useUIStore';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
@@ -130,7 +131,8 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
     const deck = lastDeck();
     expect(deck).toMatchObject({ name: 'Verbs', category: 'Imported', cardCount: 2 });
     expect('description' in deck).toBe(false);
-    expect(deck.cards.map(({ front, back, difficulty, tags, mastered, toReview }) => [front, back, difficulty, tags, mastered, toReview])).toEqual([
+    const cards = await storedCards(deck.id);
+    expect(cards.map(({ front, back, difficulty, tags, mastered, toReview }) => [front, back, difficulty, tags, mastered, toReview])).toEqual([
       ['ser\n', 'to be (permanent)\n', 'hard', [], false, true],
       ['estar\n', 'to be (temporary)\n', 'hard', [], false, true],
     ]);

@@ -7,6 +7,7 @@ import { ApiError } from '@/services/api';
 import { generateDeckFromWebsite, generateDeckWithAI } from '@/services/generation';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useUIStore } from '@/store/useUIStore';
+import { storedCards } from '@/testing/libraryFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('@/services/generation', () => ({
@@ -80,7 +81,7 @@ describe('GenerateAIScreen', () => {
     });
     await settle();
     expect(lastDeck()).toMatchObject({ name: 'Volcanoes', category: 'Geology', cardCount: 1 });
-    expect(lastDeck().cards[0]).toMatchObject({ front: 'What is lava?', back: 'Molten rock' });
+    expect((await storedCards(lastDeck().id))[0]).toMatchObject({ front: 'What is lava?', back: 'Molten rock' });
     expect(ui()).toMatchObject({ generationStatus: 'success', generationProgress: 100 });
     expect(screen.getByText('Tu generación fue creada exitosamente.')).toBeTruthy();
   });
@@ -104,7 +105,8 @@ describe('GenerateAIScreen', () => {
     await fillAI();
     await tap('Generate Flashcards');
     await settle();
-    expect(lastDeck()).toMatchObject({ name: 'Volcanoes', cards: [], cardCount: 0 });
+    expect(lastDeck()).toMatchObject({ name: 'Volcanoes', cardCount: 0 });
+    expect(await storedCards(lastDeck().id)).toEqual([]);
     expect(screen.getByText('Your generation was successfully created.')).toBeTruthy();
   });
 

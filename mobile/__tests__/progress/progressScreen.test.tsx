@@ -5,7 +5,7 @@ import { localZone, studyDay, studyDayStart } from '@/lib/scheduling/studyDay';
 import type { CardSchedule, ReviewTally, ScheduleState } from '@/lib/scheduling/types';
 import type { Card } from '@/lib/types';
 import ProgressRoute from '@/routes/(app)/progress';
-import { useDecksStore } from '@/store/useDecksStore';
+import { putLibrary } from '@/testing/libraryFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 
@@ -28,8 +28,8 @@ function tally(reviews: number, mature = 0, matureAgain = 0): ReviewTally {
 }
 
 /** Five cards in one deck, a schedule left behind by a deleted card, and reviews today, yesterday and long ago. */
-function fillLibrary() {
-  useDecksStore.setState({
+async function fillLibrary() {
+  await putLibrary({
     decks: [{ id: 'd1', name: 'Verbs', category: 'Spanish', cardCount: 5, createdAt: new Date(0), cards: ['a', 'b', 'c', 'd', 'e'].map(card) }],
     schedules: new Map([
       ['a', schedule('review', onDay(-1))],
@@ -38,7 +38,7 @@ function fillLibrary() {
       ['e', schedule('review', onDay(40))],
       ['deleted', schedule('review', onDay(0))],
     ]),
-    reviewTallies: new Map([
+    tallies: new Map([
       [Math.floor(onDay(0) / 900_000), tally(3, 2, 1)],
       [Math.floor(onDay(-1) / 900_000), tally(12_000, 2)],
       [Math.floor(onDay(-40) / 900_000), tally(5, 5, 5)],
@@ -74,7 +74,7 @@ describe('progress screen', () => {
     },
   ])('in $language shows the figures of a small library and a summary of each chart', async ({ language, title, charts, texts, streak }) => {
     await i18n.changeLanguage(language);
-    fillLibrary();
+    await fillLibrary();
     await render(<ProgressRoute />);
     expect(screen.getByText(title)).toBeTruthy();
     for (const summary of charts) expect(screen.getByRole('image', { name: summary })).toBeTruthy();
@@ -106,7 +106,7 @@ describe('progress screen', () => {
     },
   ])('in $language draws an empty library as zeros', async ({ language, charts, none, streak }) => {
     await i18n.changeLanguage(language);
-    useDecksStore.setState({ decks: [] });
+    await putLibrary({ decks: [] });
     await render(<ProgressRoute />);
     for (const summary of charts) expect(screen.getByRole('image', { name: summary })).toBeTruthy();
     expect(screen.getByTestId('progress-retention')).toHaveTextContent(none);

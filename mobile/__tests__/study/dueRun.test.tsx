@@ -4,6 +4,7 @@ import DashboardScreen from '@/routes/(app)/dashboard';
 import DueRunScreen from '@/routes/(app)/due';
 import type { Deck, Difficulty, NewCard } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
+import { storedCards } from '@/testing/libraryFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
@@ -81,7 +82,7 @@ describe('due runs', () => {
     const rivers = addDeck('Rivers', ['Nile', 'Amazon']);
     await render(<DashboardScreen />);
     expect(screen.getByTestId('dashboard-review-due')).toHaveTextContent(/Review due cards \(2\)/);
-    const [nile] = rivers.cards;
+    const [nile] = await storedCards(rivers.id);
     await fireEvent.press(screen.getByTestId('dashboard-review-due'));
     await act(async () => state().recordReview(rivers.id, nile.id, 'easy'));
     expect(screen.getByText('Review due cards (1)')).toBeTruthy();

@@ -122,7 +122,7 @@ async function apply(devices: Device[], each: Step): Promise<void> {
       state.createDeck({ name: `Deck ${written++}`, category: 'Random' });
       break;
     case 'undo':
-      state.undoDeletion();
+      await state.undoDeletion();
       break;
     case 'toggleOffline':
       target.offline = !target.offline;
@@ -137,8 +137,8 @@ async function apply(devices: Device[], each: Step): Promise<void> {
               const own = (target.raw().prepare("SELECT value FROM meta WHERE key = 'deviceId'").get() as { value: string }).value;
               const fromElsewhere = (stamp: string) => !stamp.endsWith(`-${own}`) && !stamp.endsWith('-seed');
               const changed = page.cards.filter((change) => Object.values(change.fields).some((field) => field && fromElsewhere(field.stamp))).pop()?.id;
-              const held = target.store.getState().decks.find((candidate) => candidate.cards.some((card) => card.id === changed));
-              if (held && changed) target.store.getState().updateCard(held.id, changed, { [each.side]: `${each.word} ${written++}` });
+              const held = changed ? (target.raw().prepare('SELECT deck_id FROM cards WHERE id = ? AND deleted = 0').get(changed) as { deck_id: string } | undefined) : undefined;
+              if (held && changed) void target.store.getState().updateCard(held.deck_id, changed, { [each.side]: `${each.word} ${written++}` });
             }
           : undefined,
       );
@@ -150,19 +150,20 @@ async function apply(devices: Device[], each: Step): Promise<void> {
       if (deck) state.deleteDeck(deck.id);
       break;
     case 'addCard':
-      if (deck) state.addCard(deck.id, { front: text, back: text, difficulty: 'easy', tags: [], mastered: false, toReview: true });
+      if (deck) await state.addCard(deck.id, { front: text, back: text, difficulty: 'easy', tags: [], mastered: false, toReview: true });
       break;
     case 'editCard':
     case 'deleteCard':
     case 'review': {
-      const card = deck?.cards[each.card % Math.max(deck.cards.length, 1)];
+      const cards = deck ? ((await state.readDeckCards(deck.id)) ?? []) : [];
+      const card = cards[each.card % Math.max(cards.length, 1)];
       if (!deck || !card) break;
-      if (each.kind === 'editCard') state.updateCard(deck.id, card.id, { [each.side]: text });
+      if (each.kind === 'editCard') await state.updateCard(deck.id, card.id, { [each.side]: text });
       else if (each.kind === 'review') {
-        state.recordReview(deck.id, card.id, each.side === 'front' ? 'easy' : 'hard');
+        await state.recordReview(deck.id, card.id, each.side === 'front' ? 'easy' : 'hard');
         reviewsMade += 1;
       }
-      else state.deleteCard(deck.id, card.id);
+      else await state.deleteCard(deck.id, card.id);
       break;
     }
   }
@@ -270,13 +271,19 @@ it('three devices syncing at random end with one library, the latest edit of eac
         expect(reviews[0]).toHaveLength(reviewsMade);
         for (const each of reviews) expect(each).toEqual(held.reviews);
         for (const [key, field] of first) expect([key, field.stamp, field.value]).toEqual([key, latest.get(key)?.stamp, latest.get(key)?.value]);
-        const decks = devices.map((each) => each.store.getState().decks.map((deck) => [deck.id, deck.name, deck.cards.map((card) => [card.id, card.front, card.back])]));
+        const decks = await Promise.all(
+          devices.map(async (each) => {
+            const state = each.store.getState();
+            return Promise.all(
+              state.decks.map(async (deck) => [deck.id, deck.name, ((await state.readDeckCards(deck.id)) ?? []).map((card) => [card.id, card.front, card.back])]),
+            );
+          }),
+        );
         expect(decks[1]).toEqual(decks[0]);
         expect(decks[2]).toEqual(decks[0]);
-        // Review logs met from every side give each card one schedule, on every device and in its store.
+        // Review logs met from every side give each card one schedule, on every device.
         const scheduled = devices.map((each) => schedulesOf(each.raw()));
         for (const each of scheduled) expect(each).toEqual({ schedules: scheduled[0].schedules, tallied: reviewsMade });
-        for (const each of devices) expect(new Map(each.store.getState().schedules)).toEqual(scheduled[0].schedules);
         // The study settings too: one set, field by field the latest change, on every device and the server.
         for (const each of devices) expect(settingsOf(each.raw())).toEqual(held.settings);
         const values = devices.map((each) => each.store.getState().studySettings);

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
@@ -8,10 +8,26 @@ import { goBack } from '@/handlers/navigation';
 import { dueQueueOf } from '@/hooks/useDueQueue';
 import { formatDueTime } from '@/lib/dates';
 import type { DueQueue } from '@/lib/scheduling/dueQueue';
-import type { Card } from '@/lib/types';
+import { cardFromRecord } from '@/lib/libraryRecords';
+import { readLibrary } from '@/store/library/session';
+import { onCardChange } from '@/store/library/cardChanges';
+import type { CardChange } from '@/lib/cardList';
+import { merge } from '@/lib/records';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+
+function itemAfter(item: StudyItem, change: CardChange): StudyItem {
+  const { card } = item;
+  if (!card) return item;
+  if (change.type === 'removed' && change.cardId === card.id) return { ...item, card: undefined };
+  if (change.type === 'changed' && change.cardId === card.id) return { ...item, card: { ...merge(card, change.changes), id: card.id } };
+  if (change.type === 'stored' && change.record.id === card.id) {
+    const { record } = change;
+    return { deckId: record.deckId, card: record.deleted ? undefined : cardFromRecord(record) };
+  }
+  return item;
+}
 
 /** A due run of every deck, or of the deck `deckId`: the queue is drawn up when the run starts and kept through it. */
 export function DueRunScreen() {
@@ -19,27 +35,44 @@ export function DueRunScreen() {
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();
   const decks = useDecksStore((state) => state.decks);
   const resetSession = useStudyStore((state) => state.resetSession);
-  const [queue, setQueue] = useState<DueQueue | null>(null);
+  const [run, setRun] = useState<{ queue: DueQueue; items: StudyItem[] } | null>(null);
+  const starts = useRef(0);
 
   const start = useCallback(() => {
-    const next = dueQueueOf(useDecksStore.getState(), deckId, Date.now());
-    resetSession(next.cards.length);
-    setQueue(next);
+    starts.current += 1;
+    const turn = starts.current;
+    setRun(null);
+    void (async () => {
+      const queue = await dueQueueOf(deckId, Date.now());
+      const records = (await readLibrary((database) => database.readCards(queue.cards.map(({ cardId }) => cardId)))) ?? [];
+      if (turn !== starts.current) return;
+      const cards = new Map(records.map((record) => [record.id, cardFromRecord(record)]));
+      // Nothing of a run is drawn before it is set up: no position or summary of an earlier one.
+      resetSession(queue.cards.length);
+      setRun({ queue, items: queue.cards.map(({ cardId, deckId: cardDeck }) => ({ deckId: cardDeck, card: cards.get(cardId) })) });
+    })();
   }, [deckId, resetSession]);
 
-  // Set up before the first paint, so that no position or summary of an earlier run is drawn.
-  useLayoutEffect(start, [start]);
+  useEffect(() => {
+    start();
+    return () => {
+      starts.current += 1;
+    };
+  }, [start]);
 
-  const items = useMemo<StudyItem[]>(() => {
-    if (!queue) return [];
-    const cards = new Map<string, Card>();
-    for (const deck of decks) for (const card of deck.cards) cards.set(card.id, card);
-    return queue.cards.map(({ cardId, deckId: cardDeck }) => ({ deckId: cardDeck, card: cards.get(cardId) }));
-  }, [queue, decks]);
+  // A card of the run edited or deleted meanwhile (here or by a sync) is shown as it is now.
+  useEffect(
+    () =>
+      onCardChange((change) => {
+        setRun((current) => (current ? { ...current, items: current.items.map((item) => itemAfter(item, change)) } : current));
+      }),
+    [],
+  );
 
   const deck = deckId === undefined ? undefined : decks.find((candidate) => candidate.id === deckId);
   const title = deck ? deck.name : t('due.allDecks');
-  if (!queue) return <ScrollView style={studyRunStyles.screen} />;
+  if (!run) return <ScrollView style={studyRunStyles.screen} />;
+  const { queue, items } = run;
   if (queue.cards.length > 0) return <StudyRun title={title} items={items} onReviewAgain={start} />;
 
   return (

@@ -5,7 +5,8 @@ import { FormScreen } from '@/components/FormScreen';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { backToMenu } from '@/handlers/navigation';
 import { localZone } from '@/lib/scheduling/studyDay';
-import { PROGRESS_DAYS, progressStats } from '@/lib/stats/progress';
+import { emptyCardFigures, PROGRESS_DAYS, progressOf } from '@/lib/stats/progress';
+import { useLibraryRead } from '@/hooks/useLibraryRead';
 import { useDecksStore } from '@/store/useDecksStore';
 import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
 import { BarChart } from './BarChart';
@@ -20,11 +21,11 @@ const sum = (values: readonly number[]) => values.reduce((total, value) => total
  */
 export function ProgressScreen() {
   const { t, i18n } = useTranslation();
-  const decks = useDecksStore((state) => state.decks);
-  const schedules = useDecksStore((state) => state.schedules);
   const tallies = useDecksStore((state) => state.reviewTallies);
   const [now] = useState(() => Date.now());
-  const stats = useMemo(() => progressStats({ now, zone: localZone, decks, schedules, tallies }), [now, decks, schedules, tallies]);
+  const [noCards] = useState(emptyCardFigures);
+  const cards = useLibraryRead((database) => database.readCardFigures(now, localZone), [now], noCards);
+  const stats = useMemo(() => progressOf(now, localZone, cards.value, tallies), [now, cards.value, tallies]);
 
   const number = new Intl.NumberFormat(i18n.language);
   const lastDay = PROGRESS_DAYS - 1;

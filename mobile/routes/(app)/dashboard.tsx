@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
 import { useDueCount } from '@/hooks/useDueQueue';
+import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
 import type { Deck } from '@/lib/types';
@@ -19,9 +20,17 @@ const ICON_COLOR: Record<DashboardVariant, string> = {
   'dashboard-purple': colors.textInverse,
 };
 
-/** A deck drawn with equal chance among those holding at least one card, or none when no deck does. */
-function pickRandomDeck(decks: Deck[]): Deck | undefined {
-  const candidates = decks.filter((deck) => deck.cards.length > 0);
+/**
+ * A deck drawn with equal chance among those holding at least one card as the library stores them (whatever their
+ * declared `cardCount`), or none when no deck does.
+ */
+async function pickRandomDeck(decks: Deck[]): Promise<Deck | undefined> {
+  const candidates =
+    (await readLibrary(async (database) => {
+      const holding: Deck[] = [];
+      for (const deck of decks) if ((await database.readDeckCards(deck.id, { limit: 1 })).length > 0) holding.push(deck);
+      return holding;
+    })) ?? [];
   if (candidates.length === 0) return undefined;
   return candidates[Math.floor(Math.random() * candidates.length)];
 }
@@ -33,8 +42,11 @@ export default function DashboardScreen() {
   const dueCount = useDueCount();
 
   const handleStudyRandom = () => {
-    const deck = pickRandomDeck(decks);
-    if (deck) router.push(`/(app)/study/${deck.id}`);
+    pickRandomDeck(decks)
+      .then((deck) => {
+        if (deck) router.push(`/(app)/study/${deck.id}`);
+      })
+      .catch((error: unknown) => console.error('The decks could not be read on this device:', error));
   };
 
   const entries: { label: string; icon: IconName; variant: DashboardVariant; onPress: () => void }[] = [

@@ -14,6 +14,7 @@ import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
   META_KEYS,
+  type DeckFigures,
   type LibraryChange,
   type LibraryDatabase,
   type LibrarySnapshot,
@@ -512,19 +513,19 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   }
 }
 
-/** The positions and meta values: the last deck along the position index, and each deck's last card along its own. */
+/** The positions and meta values: the last deck along the position index. */
 async function readOpening(database: IDBPDatabase<LibrarySchema>): Promise<LibraryOpening> {
-  const transaction = database.transaction(['decks', 'cards', 'meta']);
+  const transaction = database.transaction(['decks', 'meta']);
   const lastDeck = await transaction.objectStore('decks').index('byPosition').openKeyCursor(null, 'prev');
-  const lastCardPositions = new Map<string, number>();
-  for (let cursor = await transaction.objectStore('decks').openKeyCursor(); cursor; cursor = await cursor.continue()) {
-    const deckId = cursor.key;
-    const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
-    const last = await transaction.objectStore('cards').index('byDeck').openKeyCursor(range, 'prev');
-    if (last) lastCardPositions.set(deckId, last.key[1]);
-  }
   const meta = Object.fromEntries((await transaction.objectStore('meta').getAll()).map((entry) => [entry.key, entry.value]));
-  return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, lastCardPositions, meta };
+  return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, meta };
+}
+
+/** The deck's last card along its index. */
+async function readLastCardPosition(database: IDBPDatabase<LibrarySchema>, deckId: string): Promise<number> {
+  const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
+  const last = await database.transaction('cards').store.index('byDeck').openKeyCursor(range, 'prev');
+  return last ? last.key[1] : -1;
 }
 
 /** The cards of `ids` not deleted, in decks not deleted, in the order asked. */
@@ -548,18 +549,37 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
   return decks;
 }
 
-/** A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key). */
-async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest): Promise<CardRecord[]> {
+/**
+ * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
+ * query, of those whose front or back holds it (IndexedDB has no text index: the deck's cards are walked inside the
+ * database, and only those found are kept).
+ */
+async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
   const { after } = page;
+  const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
   const cards: CardRecord[] = [];
   const index = database.transaction('cards').store.index('byDeck');
   for (let cursor = await index.openCursor(range); cursor && cards.length < page.limit; cursor = await cursor.continue()) {
     const card = cursor.value;
     if (after && card.position === after.position && card.id <= after.id) continue;
-    if (!card.deleted) cards.push(card);
+    if (card.deleted) continue;
+    if (text === '' || card.front.toLowerCase().includes(text) || card.back.toLowerCase().includes(text)) cards.push(card);
   }
   return cards;
+}
+
+/** A deck's figures: its cards walked along the deck index inside the database, and only the counts kept. */
+async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string): Promise<DeckFigures> {
+  const figures: DeckFigures = { toReview: 0, mastered: 0 };
+  const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
+  for (let cursor = await database.transaction('cards').store.index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted) continue;
+    if (card.toReview) figures.toReview += 1;
+    if (card.mastered) figures.mastered += 1;
+  }
+  return figures;
 }
 
 /**
@@ -639,18 +659,21 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
     if (schedule.due > bound) break;
   }
   due.sort(byDueThenOrder);
+  // The new cards: each deck's card ids in order, read at once along its index, less those with a schedule past new
+  // (the schedules read at once too); a card is read only once it is a candidate, to pass over the deleted ones.
   const fresh: QueueCard[] = [];
+  const scheduled = new Set<string>();
+  for (const { cardId, schedule } of await transaction.objectStore('schedules').getAll()) if (schedule.state !== 'new') scheduled.add(cardId);
   const deckIndex = transaction.objectStore('decks').index('byPosition');
-  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor; deckCursor = await deckCursor.continue()) {
+  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor && fresh.length <= newRoom; deckCursor = await deckCursor.continue()) {
     const deck = deckCursor.value;
     if (deck.deleted || (deckId !== null && deck.id !== deckId)) continue;
     const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
-    for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
-      const card = cursor.value;
-      if (card.deleted) continue;
-      const held = await transaction.objectStore('schedules').get(card.id);
-      if (held && held.schedule.state !== 'new') continue;
-      fresh.push({ cardId: card.id, deckId: deck.id });
+    for (const cardId of await transaction.objectStore('cards').index('byDeck').getAllKeys(range)) {
+      if (scheduled.has(cardId)) continue;
+      const card = await transaction.objectStore('cards').get(cardId);
+      if (!card || card.deleted) continue;
+      fresh.push({ cardId, deckId: deck.id });
       if (fresh.length > newRoom) break walk;
     }
   }
@@ -697,6 +720,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       await buildSchedules(database);
       return readOpening(database);
     },
+    readLastCardPosition: (deckId) => readLastCardPosition(database, deckId),
     readCards: (ids) => readCards(database, ids),
     readSchedules: async (cardIds) => {
       const transaction = database.transaction('schedules');
@@ -704,7 +728,12 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       return new Map(records.flatMap((record) => (record ? [[record.cardId, record.schedule] as const] : [])));
     },
     readDecks: (page) => readDecks(database, page),
-    readDeckCards: (deckId, page) => readDeckCards(database, deckId, page),
+    readDeck: async (id) => {
+      const deck = await database.get('decks', id);
+      return deck && !deck.deleted ? deck : null;
+    },
+    readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
+    readDeckFigures: (deckId) => readDeckFigures(database, deckId),
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),

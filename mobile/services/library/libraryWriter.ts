@@ -1,31 +1,38 @@
 // The write queue of one open library: changes are stored one after another in the order the
 // store made them, each in its own transaction. After a failure, once no write is waiting, the
 // store's view is read again from the device so that it shows only what was stored.
-import type { LibraryChange, LibraryDatabase, LibrarySnapshot } from './types';
+import type { LibraryChange, LibraryDatabase } from './types';
 import { holdUnload, releaseUnload } from '@/services/unloadGuard';
 
-export interface LibraryWriterEvents {
+export interface LibraryWriterEvents<S> {
   onFailure: (error: unknown) => void;
-  /** The library as stored, read again after a failure. */
-  onReload: (snapshot: LibrarySnapshot) => void;
+  /** Reads what the screens show of the library as stored, in the queue's turn. */
+  readStored: (database: LibraryDatabase) => Promise<S>;
+  /** What the screens show, read again after a failure. */
+  onReload: (stored: S) => void;
 }
 
-export class LibraryWriter {
+export class LibraryWriter<S> {
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
   private reloadDue = false;
 
   constructor(
     private readonly database: LibraryDatabase,
-    private readonly events: LibraryWriterEvents,
+    private readonly events: LibraryWriterEvents<S>,
   ) {}
 
-  write(change: LibraryChange): void {
+  /**
+   * Stores `change` after every change written before it. A change that depends on what is stored (a rating, which
+   * schedules its card from the card's schedule) is given as a function, called in its turn; null stores nothing.
+   */
+  write(change: LibraryChange | (() => Promise<LibraryChange | null>)): void {
     if (this.waiting === 0) holdUnload();
     this.waiting += 1;
     this.tail = this.tail.then(async () => {
       try {
-        await this.database.apply(change);
+        const made = typeof change === 'function' ? await change() : change;
+        if (made) await this.database.apply(made);
       } catch (error) {
         this.reloadDue = true;
         this.events.onFailure(error);
@@ -54,10 +61,10 @@ export class LibraryWriter {
   private async reload(): Promise<void> {
     this.reloadDue = false;
     try {
-      const snapshot = await this.database.load();
-      // A change made while reading is not in the snapshot: read again once it is stored.
+      const stored = await this.events.readStored(this.database);
+      // A change made while reading is not in what was read: read again once it is stored.
       if (this.waiting > 0) this.reloadDue = true;
-      else this.events.onReload(snapshot);
+      else this.events.onReload(stored);
     } catch (error) {
       this.events.onFailure(error);
     }

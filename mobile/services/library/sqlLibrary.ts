@@ -15,7 +15,20 @@ import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
-import { readCardFigures, readCards, readDeckCards, readDecks, readDueQueue, readOpening, readSchedules, readTallies, searchDecks } from './sqlReads';
+import {
+  readCardFigures,
+  readCards,
+  readDeck,
+  readDeckCards,
+  readDeckFigures,
+  readDecks,
+  readLastCardPosition,
+  readDueQueue,
+  readOpening,
+  readSchedules,
+  readTallies,
+  searchDecks,
+} from './sqlReads';
 import {
   CARDS,
   DECKS,
@@ -365,7 +378,10 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readCards: async (ids) => readCards(connection, ids),
     readSchedules: async (cardIds) => readSchedules(connection, cardIds),
     readDecks: async (page) => readDecks(connection, page),
-    readDeckCards: async (deckId, page) => readDeckCards(connection, deckId, page),
+    readLastCardPosition: async (deckId) => readLastCardPosition(connection, deckId),
+    readDeck: async (id) => readDeck(connection, id),
+    readDeckCards: async (deckId, page, query) => readDeckCards(connection, deckId, page, query),
+    readDeckFigures: async (deckId) => readDeckFigures(connection, deckId),
     searchDecks: async (query) => searchDecks(connection, query),
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),

@@ -9,17 +9,17 @@ import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/scheduling/types';
 import { emptyCardFigures, nextDayStarts, PROGRESS_DAYS, type CardFigures } from '@/lib/stats/progress';
 import type { CardSchedule } from '@/lib/scheduling/types';
-import type { DueQueueRequest, LibraryOpening, PageRequest } from './types';
+import type { DeckFigures, DueQueueRequest, LibraryOpening, PageRequest } from './types';
 
 export function readOpening(connection: SqlConnection): LibraryOpening {
   const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM decks', []);
-  const lastCardPositions = new Map(
-    connection
-      .all<{ deck_id: string; last: number }>('SELECT deck_id, MAX(position) AS last FROM cards GROUP BY deck_id', [])
-      .map((row) => [row.deck_id, row.last] as const),
-  );
   const meta = Object.fromEntries(connection.all<{ key: string; value: string }>('SELECT key, value FROM meta', []).map((row) => [row.key, row.value]));
-  return { lastDeckPosition: last ?? -1, lastCardPositions, meta };
+  return { lastDeckPosition: last ?? -1, meta };
+}
+
+export function readLastCardPosition(connection: SqlConnection, deckId: string): number {
+  const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM cards WHERE deck_id = ?', [deckId]);
+  return last ?? -1;
 }
 
 /** Ids asked for at once, under SQLite's limit of parameters. */
@@ -72,15 +72,29 @@ export function readDecks(connection: SqlConnection, page: PageRequest): DeckRec
     .map(deckFromRow);
 }
 
-export function readDeckCards(connection: SqlConnection, deckId: string, page: PageRequest): CardRecord[] {
+export function readDeck(connection: SqlConnection, id: string): DeckRecord | null {
+  const [row] = connection.all<SqlRow>(`SELECT ${DECKS.columns} FROM decks WHERE id = ? AND deleted = 0`, [id]);
+  return row ? deckFromRow(row) : null;
+}
+
+export function readDeckCards(connection: SqlConnection, deckId: string, page: PageRequest, query = ''): CardRecord[] {
   const start = pageStart(page);
+  const found = query === '' ? null : cardsHolding(query);
   return connection
-    .all<SqlRow>(`SELECT ${CARDS.columns} FROM cards WHERE deck_id = ? AND deleted = 0${start.where} ORDER BY position, id LIMIT ?`, [
-      deckId,
-      ...start.params,
-      page.limit,
-    ])
+    .all<SqlRow>(
+      `SELECT ${CARDS.columns} FROM cards WHERE deck_id = ? AND deleted = 0${found ? ` AND ${found.where}` : ''}${start.where}
+       ORDER BY position, id LIMIT ?`,
+      [deckId, ...(found ? found.params : []), ...start.params, page.limit],
+    )
     .map(cardFromRow);
+}
+
+export function readDeckFigures(connection: SqlConnection, deckId: string): DeckFigures {
+  const [row] = connection.all<{ to_review: number | null; mastered: number | null }>(
+    'SELECT SUM(to_review) AS to_review, SUM(mastered) AS mastered FROM cards WHERE deck_id = ? AND deleted = 0',
+    [deckId],
+  );
+  return { toReview: row?.to_review ?? 0, mastered: row?.mastered ?? 0 };
 }
 
 /** The trigram index matches a text of three letters or more; a shorter one is looked for row by row. */
@@ -88,6 +102,15 @@ const INDEXED_LENGTH = 3;
 
 function likePattern(query: string): string {
   return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/** The condition on the cards table that the front or back holds `query`: from the trigram index when it is long enough. */
+function cardsHolding(query: string): { where: string; params: SqlValue[] } {
+  if ([...query].length >= INDEXED_LENGTH) {
+    return { where: 'rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)', params: [`"${query.replace(/"/g, '""')}"`] };
+  }
+  const pattern = likePattern(query);
+  return { where: "(front LIKE ? ESCAPE '\\' OR back LIKE ? ESCAPE '\\')", params: [pattern, pattern] };
 }
 
 export function searchDecks(connection: SqlConnection, query: string): string[] {

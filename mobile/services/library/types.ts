@@ -61,6 +61,12 @@ export interface PageRequest {
   limit: number;
 }
 
+/** A deck's cards counted by their flags. */
+export interface DeckFigures {
+  toReview: number;
+  mastered: number;
+}
+
 /** What a due run studies: of the deck `deckId`, or of every deck when null. */
 export interface DueQueueRequest {
   deckId: string | null;
@@ -73,8 +79,6 @@ export interface DueQueueRequest {
 export interface LibraryOpening {
   /** The highest position any deck had, deleted ones included; -1 for none. */
   lastDeckPosition: number;
-  /** Per deck, the highest position any of its cards had, deleted ones included. */
-  lastCardPositions: Map<string, number>;
   meta: Record<string, string>;
 }
 
@@ -82,14 +86,23 @@ export interface LibraryDatabase {
   load: () => Promise<LibrarySnapshot>;
   /** The positions and meta values, once the schedules hold every review (a library from before them has them made). */
   readOpening: () => Promise<LibraryOpening>;
+  /** The highest position any card of the deck had, deleted ones included; -1 for none. */
+  readLastCardPosition: (deckId: string) => Promise<number>;
   /** The cards of `ids` that are not deleted, in decks not deleted, in the order of `ids`. */
   readCards: (ids: readonly string[]) => Promise<CardRecord[]>;
   /** The schedules of those of `cardIds` that have reviews. */
   readSchedules: (cardIds: readonly string[]) => Promise<Map<string, CardSchedule>>;
   /** A page of the decks not deleted, by position. */
   readDecks: (page: PageRequest) => Promise<DeckRecord[]>;
-  /** A page of the cards not deleted of a deck, by position. */
-  readDeckCards: (deckId: string, page: PageRequest) => Promise<CardRecord[]>;
+  /** The deck not deleted of `id`; null when there is none. */
+  readDeck: (id: string) => Promise<DeckRecord | null>;
+  /**
+   * A page of the cards not deleted of a deck, by position; with a `query`, of those whose front or back holds it
+   * (letter case aside), answered from an index where the engine has one.
+   */
+  readDeckCards: (deckId: string, page: PageRequest, query?: string) => Promise<CardRecord[]>;
+  /** The deck's cards not deleted flagged to review and mastered, counted by the database. */
+  readDeckFigures: (deckId: string) => Promise<DeckFigures>;
   /**
    * The ids of the decks not deleted, by position, whose name or category, or the front or back of one of whose cards
    * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.

@@ -23,7 +23,7 @@ describe('a sync run', () => {
     expect(server.held('card', '1')?.front?.value).toBe(MOCK_DECKS[0].cards[0].front);
     expect(outbox()).toBe(0);
 
-    store().updateCard('1', '1', { back: 'Changed' });
+    void store().updateCard('1', '1', { back: 'Changed' });
     await settled();
     const sentBefore = server.requests.length;
     expect(await runSync(library(), server.send)).toEqual({ state: 'synced' });
@@ -56,8 +56,8 @@ describe('a sync run', () => {
 
   it('sends the rest of a push the server refuses, and says how many changes it refused', async () => {
     const server = fakeSyncServer({ refuses: (change) => change.id === '3' });
-    store().updateCard('1', '3', { front: 'Refused' });
-    store().updateCard('1', '4', { front: 'Taken' });
+    void store().updateCard('1', '3', { front: 'Refused' });
+    void store().updateCard('1', '4', { front: 'Taken' });
     await settled();
     expect(await runSync(library(), server.send)).toEqual({ state: 'failed', waiting: 0, reason: 'VALIDATION_ERROR', refused: 1 });
     expect(server.held('card', '4')?.front?.value).toBe('Taken');
@@ -65,7 +65,7 @@ describe('a sync run', () => {
     expect(server.held('deck', '2')).toBeDefined();
     expect(outbox()).toBe(0);
     // The device keeps the refused change.
-    expect(store().decks[0].cards.find((card) => card.id === '3')?.front).toBe('Refused');
+    expect((await store().readDeckCards('1'))?.find((card) => card.id === '3')?.front).toBe('Refused');
   });
 
   it("sends back none of the device's own changes, follows the pages of another device's, and keeps the cursor across a new opening", async () => {
@@ -87,7 +87,7 @@ describe('a sync run', () => {
     const sentBefore = server.requests.length;
     expect(await runSync(library(), server.send)).toEqual({ state: 'synced' });
     expect(server.requests.length - sentBefore).toBe(3);
-    expect(store().decks.find((deck) => deck.id === 'other')?.cards.map((card) => card.front)).toEqual(['Front o1', 'Front o2', 'Front o3', 'Front o4']);
+    expect((await store().readDeckCards('other'))?.map((card) => card.front)).toEqual(['Front o1', 'Front o2', 'Front o3', 'Front o4']);
     const cursor = library().cursor();
     expect(cursor).toBe(MOCK_DECKS.length + MOCK_DECKS.reduce((sum, deck) => sum + deck.cards.length, 0) + 5);
     const user = { id: 'test-account', email: 'test@example.test' };

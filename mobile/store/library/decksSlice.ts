@@ -1,13 +1,16 @@
-// The decks and cards of the open library: the deck list, the deck open, search, and every edit,
-// each written through to the device library as one change.
+// The decks and cards of the open library: the deck list's rows, the deck open, search, and every
+// edit, each written through to the device library as one change. Cards stay in the device library:
+// the screens read them a page at a time and are told of each change to them (cardChanges.ts).
 import { randomUUID } from '@/services/randomId';
 import type { StateCreator } from 'zustand';
 
 import { readDeckMarkdown, writeDeckMarkdown, type ImportedDeck } from '@/lib/cardFormat';
-import { cardRecord, deckRecord } from '@/lib/libraryRecords';
+import { cardFromRecord, cardRecord, deckRecord, listedCardFromRecord, type CardRecord } from '@/lib/libraryRecords';
 import type { Card, Deck, NewCard, NewDeck } from '@/lib/types';
+import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
-import { persist } from './session';
+import { tellCardChange } from './cardChanges';
+import { persist, persistFromStored, readLibrary } from './session';
 import { CARD_FIELDS, changedFields, DECK_FIELDS, merge, updateCardWrite, updateDeckWrite, withoutUndefined } from './recordChanges';
 
 /** The fields `updateDeck` may change; a field named with the value undefined is removed. */
@@ -16,31 +19,37 @@ export type DeckChanges = Partial<Omit<Deck, 'id'>>;
 /** The fields `updateCard` may change; a card keeps its `id`. */
 export type CardChanges = Partial<Omit<Card, 'id'>>;
 
-/** The last deletion, which "Undo" can take back: the record as it was and where it stood. */
-export type Deletion =
-  | { kind: 'deck'; deck: Deck; index: number }
-  | { kind: 'card'; deckId: string; card: Card; index: number };
+/** The last deletion, which "Undo" can take back: a deck where it stood in the list, or a card. */
+export type Deletion = { kind: 'deck'; deck: Deck; index: number } | { kind: 'card'; deckId: string; cardId: string };
 
 export interface DecksSlice {
+  /** The deck list's rows, in the library's order; the cards stay in the device library. */
   decks: Deck[];
   currentDeck?: Deck;
   searchQuery: string;
   lastDeletion: Deletion | null;
   setSearchQuery: (searchQuery: string) => void;
-  getFilteredDecks: () => Deck[];
+  /** The ids of the decks whose name or category, or a card's front or back, holds `query`, from the library's index. */
+  searchDecks: (query: string) => Promise<string[]>;
   createDeck: (deck: NewDeck) => void;
   /** Adds a deck with all its cards as one change (an import, a generated deck) and gives it back. */
   importDeck: (deck: NewDeck) => Deck;
   updateDeck: (deckId: string, changes: DeckChanges) => void;
   deleteDeck: (deckId: string) => void;
   setCurrentDeck: (deck: Deck) => void;
-  addCard: (deckId: string, card: NewCard) => void;
-  updateCard: (deckId: string, cardId: string, changes: CardChanges) => void;
-  deleteCard: (deckId: string, cardId: string) => void;
-  exportToMarkdown: (deckId: string) => string;
+  /** Resolves with the card added, once stored; undefined for a deck not in the library. */
+  addCard: (deckId: string, card: NewCard) => Promise<Card | undefined>;
+  /** Resolves once stored: true when the deck held the card. */
+  updateCard: (deckId: string, cardId: string, changes: CardChanges) => Promise<boolean>;
+  /** Resolves once stored: true when the deck held the card. */
+  deleteCard: (deckId: string, cardId: string) => Promise<boolean>;
+  /** The deck's cards, in order, read from the library; undefined for a deck not in it. */
+  readDeckCards: (deckId: string) => Promise<Card[] | undefined>;
+  /** The deck as a Markdown document; "" for a deck not in the library. */
+  exportToMarkdown: (deckId: string) => Promise<string>;
   importFromMarkdown: (markdown: string) => ImportedDeck;
   /** Puts back the last deleted deck or card, with its identifier, place and counts. */
-  undoDeletion: () => void;
+  undoDeletion: () => Promise<void>;
   dismissDeletion: () => void;
 }
 
@@ -49,12 +58,32 @@ export function noDecks(): Pick<DecksSlice, 'decks' | 'currentDeck' | 'searchQue
   return { decks: [], currentDeck: undefined, searchQuery: '', lastDeletion: null };
 }
 
-function matches(deck: Deck, query: string): boolean {
-  return (
-    deck.name.toLowerCase().includes(query) ||
-    deck.category.toLowerCase().includes(query) ||
-    deck.cards.some((card) => card.front.toLowerCase().includes(query) || card.back.toLowerCase().includes(query))
-  );
+/** Cards read at once when a deck is read whole (an export). */
+const CARD_PAGE = 1000;
+
+/** Every card not deleted of a deck, in order, a page at a time. */
+async function allDeckCards(database: LibraryDatabase, deckId: string): Promise<CardRecord[]> {
+  const cards: CardRecord[] = [];
+  for (;;) {
+    const last = cards[cards.length - 1];
+    const page = await database.readDeckCards(deckId, { after: last && { position: last.position, id: last.id }, limit: CARD_PAGE });
+    cards.push(...page);
+    if (page.length < CARD_PAGE) return cards;
+  }
+}
+
+/** The card of `deckId` stored under `cardId`, not deleted; undefined when the deck holds no such card. */
+async function storedCard(database: LibraryDatabase, deckId: string, cardId: string): Promise<CardRecord | undefined> {
+  const [card] = await database.readCards([cardId]);
+  return card && card.deckId === deckId ? card : undefined;
+}
+
+/** The write of a deck's card count, from its stored count moved by `by`; none for a deck not stored. */
+async function countWrite(database: LibraryDatabase, deckId: string, by: number, stamp: string): Promise<{ write: LibraryWrite; count: number } | null> {
+  const deck = await database.readDeck(deckId);
+  if (!deck) return null;
+  const count = Math.max(0, deck.cardCount + by);
+  return { write: { type: 'updateDeck', id: deckId, values: { cardCount: count }, stamp }, count };
 }
 
 /** Replaces each deck with the given id by `change(deck)`; the same list when nothing changed. */
@@ -75,148 +104,154 @@ function insertAt<T>(list: T[], index: number, item: T): T[] {
   return next;
 }
 
-export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (set, get) => ({
-  ...noDecks(),
+export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (set, get) => {
+  /** Shows a deck's card count as stored. */
+  const showCount = (deckId: string, cardCount: number) =>
+    set({ decks: replaceDeck(get().decks, deckId, (deck) => (deck.cardCount === cardCount ? deck : { ...deck, cardCount })) });
 
-  setSearchQuery: (searchQuery) => set({ searchQuery }),
+  /** Counts deletions, so that a card deletion stored after a later deletion does not take the place of that one. */
+  let deletions = 0;
 
-  getFilteredDecks: () => {
-    const { decks, searchQuery } = get();
-    if (searchQuery === '') return decks;
-    const query = searchQuery.toLowerCase();
-    return decks.filter((deck) => matches(deck, query));
-  },
+  return {
+    ...noDecks(),
 
-  createDeck: (newDeck) => {
-    get().importDeck(newDeck);
-  },
+    setSearchQuery: (searchQuery) => set({ searchQuery }),
 
-  importDeck: (newDeck) => {
-    const { cards, ...fields } = newDeck;
-    const deck: Deck = {
-      ...withoutUndefined(fields),
-      id: randomUUID(),
-      createdAt: new Date(),
-      cardCount: cards ? cards.length : 0,
-      cards: cards ? cards.map((card) => ({ ...card, id: randomUUID() })) : [],
-    };
-    set({ decks: [...get().decks, deck] });
-    persist((current, stamp) => {
-      current.lastDeckPosition += 1;
-      current.lastCardPositions.set(deck.id, deck.cards.length - 1);
-      current.positions.decks.set(deck.id, current.lastDeckPosition);
-      deck.cards.forEach((card, index) => current.positions.cards.set(card.id, index));
-      return [
-        { type: 'insertDeck', deck: deckRecord(deck, current.lastDeckPosition, stamp) },
-        { type: 'insertCards', cards: deck.cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) },
-      ];
-    });
-    return deck;
-  },
+    searchDecks: async (query) => (await readLibrary((database) => database.searchDecks(query))) ?? [],
 
-  updateDeck: (deckId, changes) => {
-    const decks = replaceDeck(get().decks, deckId, (deck) => ({ ...merge(deck, changes), id: deck.id }));
-    if (decks === get().decks) return;
-    set({ decks });
-    const updated = decks.find((deck) => deck.id === deckId);
-    if (!updated) return;
-    const fields = changedFields(changes, DECK_FIELDS, null);
-    persist((_current, stamp) => [updateDeckWrite(updated, fields, stamp)]);
-  },
+    createDeck: (newDeck) => {
+      get().importDeck(newDeck);
+    },
 
-  deleteDeck: (deckId) => {
-    const { decks } = get();
-    const index = decks.findIndex((deck) => deck.id === deckId);
-    if (index < 0) return;
-    const deck = decks[index];
-    set({ decks: decks.filter((candidate) => candidate.id !== deckId), lastDeletion: { kind: 'deck', deck, index } });
-    // The deck's cards stay as they are: a deleted deck's cards are deleted with it.
-    persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp, true)]);
-  },
+    importDeck: (newDeck) => {
+      const { cards: given, ...fields } = newDeck;
+      const cards: Card[] = given ? given.map((card) => ({ ...card, id: randomUUID() })) : [];
+      const deck: Deck = { ...withoutUndefined(fields), id: randomUUID(), createdAt: new Date(), cardCount: cards.length };
+      set({ decks: [...get().decks, deck] });
+      persist((current, stamp) => {
+        current.lastDeckPosition += 1;
+        current.lastCardPositions.set(deck.id, cards.length - 1);
+        current.deckPositions.set(deck.id, current.lastDeckPosition);
+        return [
+          { type: 'insertDeck', deck: deckRecord(deck, current.lastDeckPosition, stamp) },
+          { type: 'insertCards', cards: cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) },
+        ];
+      });
+      return deck;
+    },
 
-  setCurrentDeck: (deck) => set({ currentDeck: deck }),
+    updateDeck: (deckId, changes) => {
+      const decks = replaceDeck(get().decks, deckId, (deck) => ({ ...merge(deck, changes), id: deck.id }));
+      if (decks === get().decks) return;
+      set({ decks });
+      const updated = decks.find((deck) => deck.id === deckId);
+      if (!updated) return;
+      const fields = changedFields(changes, DECK_FIELDS, null);
+      persist((_current, stamp) => [updateDeckWrite(updated, fields, stamp)]);
+    },
 
-  addCard: (deckId, newCard) => {
-    const card: Card = { ...newCard, id: randomUUID() };
-    let updated: Deck | undefined;
-    const decks = replaceDeck(get().decks, deckId, (deck) => {
-      updated = { ...deck, cards: [...deck.cards, card], cardCount: deck.cardCount + 1 };
-      return updated;
-    });
-    if (!updated) return;
-    const deck = updated;
-    set({ decks });
-    persist((current, stamp) => {
-      const position = (current.lastCardPositions.get(deckId) ?? -1) + 1;
-      current.lastCardPositions.set(deckId, position);
-      current.positions.cards.set(card.id, position);
-      return [{ type: 'insertCards', cards: [cardRecord(card, deckId, position, stamp)] }, updateDeckWrite(deck, ['cardCount'], stamp)];
-    });
-  },
+    deleteDeck: (deckId) => {
+      const { decks } = get();
+      const index = decks.findIndex((deck) => deck.id === deckId);
+      if (index < 0) return;
+      const deck = decks[index];
+      deletions += 1;
+      set({ decks: decks.filter((candidate) => candidate.id !== deckId), lastDeletion: { kind: 'deck', deck, index } });
+      // The deck's cards stay as they are: a deleted deck's cards are deleted with it.
+      persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp, true)]);
+    },
 
-  updateCard: (deckId, cardId, changes) => {
-    let updated: Card | undefined;
-    const decks = replaceDeck(get().decks, deckId, (deck) => {
-      const index = deck.cards.findIndex((card) => card.id === cardId);
-      if (index < 0) return deck;
-      const cards = deck.cards.slice();
-      updated = { ...merge(deck.cards[index], changes), id: cardId };
-      cards[index] = updated;
-      return { ...deck, cards };
-    });
-    if (!updated) return;
-    const card = updated;
-    set({ decks });
-    const fields = changedFields(changes, CARD_FIELDS, 'extra');
-    persist((_current, stamp) => [updateCardWrite(card, fields, stamp)]);
-  },
+    setCurrentDeck: (deck) => set({ currentDeck: deck }),
 
-  deleteCard: (deckId, cardId) => {
-    let deletion: Extract<Deletion, { kind: 'card' }> | undefined;
-    let updated: Deck | undefined;
-    const decks = replaceDeck(get().decks, deckId, (deck) => {
-      const index = deck.cards.findIndex((card) => card.id === cardId);
-      if (index < 0) return deck;
-      deletion = { kind: 'card', deckId, card: deck.cards[index], index };
-      const cards = deck.cards.slice();
-      cards.splice(index, 1);
-      updated = { ...deck, cards, cardCount: deck.cardCount - 1 };
-      return updated;
-    });
-    if (!deletion || !updated) return;
-    const { card } = deletion;
-    const deck = updated;
-    set({ decks, lastDeletion: deletion });
-    persist((_current, stamp) => [updateCardWrite(card, ['deleted'], stamp, true), updateDeckWrite(deck, ['cardCount'], stamp)]);
-  },
+    addCard: async (deckId, newCard) => {
+      if (!get().decks.some((deck) => deck.id === deckId)) return undefined;
+      const card: Card = { ...newCard, id: randomUUID() };
+      const added = await persistFromStored(async (current, stamp) => {
+        const counted = await countWrite(current.database, deckId, 1, stamp);
+        if (!counted) return { writes: [], result: null };
+        const position = (current.lastCardPositions.get(deckId) ?? (await current.database.readLastCardPosition(deckId))) + 1;
+        current.lastCardPositions.set(deckId, position);
+        const record = cardRecord(card, deckId, position, stamp);
+        tellCardChange({ type: 'added', card: listedCardFromRecord(record) });
+        return { writes: [{ type: 'insertCards', cards: [record] }, counted.write], result: counted.count };
+      });
+      if (added === null) return undefined;
+      showCount(deckId, added);
+      return card;
+    },
 
-  exportToMarkdown: (deckId) => {
-    const deck = get().decks.find((candidate) => candidate.id === deckId);
-    return deck ? writeDeckMarkdown(deck) : '';
-  },
+    updateCard: async (deckId, cardId, changes) => {
+      const fields = changedFields(changes, CARD_FIELDS, 'extra');
+      const updated = await persistFromStored(
+        async (current, stamp) => {
+          const stored = await storedCard(current.database, deckId, cardId);
+          if (!stored) return { writes: [], result: false };
+          tellCardChange({ type: 'changed', cardId, changes });
+          const card = { ...merge(cardFromRecord(stored), changes), id: cardId };
+          return { writes: [updateCardWrite(card, fields, stamp)], result: true };
+        },
+        [{ kind: 'card', id: cardId, fields }],
+      );
+      return updated === true;
+    },
 
-  importFromMarkdown: (markdown) => readDeckMarkdown(markdown),
+    deleteCard: async (deckId, cardId) => {
+      deletions += 1;
+      const turn = deletions;
+      const count = await persistFromStored(async (current, stamp) => {
+        const stored = await storedCard(current.database, deckId, cardId);
+        const counted = stored ? await countWrite(current.database, deckId, -1, stamp) : null;
+        if (!counted) return { writes: [], result: null };
+        tellCardChange({ type: 'removed', cardId });
+        return { writes: [{ type: 'updateCard', id: cardId, values: { deleted: true }, stamp }, counted.write], result: counted.count };
+      });
+      if (count === null) return false;
+      showCount(deckId, count);
+      if (turn === deletions) set({ lastDeletion: { kind: 'card', deckId, cardId } });
+      return true;
+    },
 
-  undoDeletion: () => {
-    const { lastDeletion, decks } = get();
-    if (!lastDeletion) return;
-    if (lastDeletion.kind === 'deck') {
-      const { deck, index } = lastDeletion;
-      set({ decks: insertAt(decks, index, deck), lastDeletion: null });
-      persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp)]);
-      return;
-    }
-    const { deckId, card, index } = lastDeletion;
-    let restored: Deck | undefined;
-    const next = replaceDeck(decks, deckId, (deck) => {
-      restored = { ...deck, cards: insertAt(deck.cards, index, card), cardCount: deck.cardCount + 1 };
-      return restored;
-    });
-    set({ decks: next, lastDeletion: null });
-    if (!restored) return;
-    const deck = restored;
-    persist((_current, stamp) => [updateCardWrite(card, ['deleted'], stamp), updateDeckWrite(deck, ['cardCount'], stamp)]);
-  },
+    readDeckCards: async (deckId) => {
+      if (!get().decks.some((deck) => deck.id === deckId)) return undefined;
+      const records = await readLibrary((database) => allDeckCards(database, deckId));
+      return records?.map(cardFromRecord);
+    },
 
-  dismissDeletion: () => set({ lastDeletion: null }),
-});
+    exportToMarkdown: async (deckId) => {
+      const deck = get().decks.find((candidate) => candidate.id === deckId);
+      const cards = await get().readDeckCards(deckId);
+      return deck && cards ? writeDeckMarkdown({ ...deck, cards }) : '';
+    },
+
+    importFromMarkdown: (markdown) => readDeckMarkdown(markdown),
+
+    undoDeletion: async () => {
+      const { lastDeletion, decks } = get();
+      if (!lastDeletion) return;
+      deletions += 1;
+      set({ lastDeletion: null });
+      if (lastDeletion.kind === 'deck') {
+        const { deck, index } = lastDeletion;
+        set({ decks: insertAt(decks, index, deck) });
+        persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp)]);
+        return;
+      }
+      const { deckId, cardId } = lastDeletion;
+      const count = await persistFromStored(async (current, stamp) => {
+        const counted = await countWrite(current.database, deckId, 1, stamp);
+        if (!counted) return { writes: [], result: null };
+        const restore: LibraryWrite = { type: 'updateCard', id: cardId, values: { deleted: false }, stamp };
+        return { writes: [restore, counted.write], result: counted.count };
+      });
+      if (count === null) return;
+      showCount(deckId, count);
+      const [restored] = (await readLibrary((database) => database.readCards([cardId]))) ?? [];
+      if (restored) tellCardChange({ type: 'added', card: listedCardFromRecord(restored) });
+    },
+
+    dismissDeletion: () => {
+      deletions += 1;
+      set({ lastDeletion: null });
+    },
+  };
+};

@@ -2,21 +2,10 @@
 // fields changed, so that a field changed elsewhere meanwhile keeps its value.
 import { cardValues, deckValues, type CardValues, type DeckValues } from '@/lib/libraryRecords';
 import type { Card, Deck } from '@/lib/types';
+import { merge, withoutUndefined } from '@/lib/records';
+
+export { merge, withoutUndefined };
 import type { LibraryWrite } from '@/services/library/types';
-
-/** `record` overwritten by every field that `changes` names; a field named as undefined becomes absent. */
-export function merge<T extends object>(record: T, changes: Partial<T>): T {
-  const merged: Partial<T> = { ...record, ...changes };
-  for (const key of Object.keys(changes) as (keyof T)[]) {
-    if (changes[key] === undefined) delete merged[key];
-  }
-  return merged as T;
-}
-
-/** A copy of `record` without the fields whose value is undefined. */
-export function withoutUndefined<T extends object>(record: T): T {
-  return merge({} as T, record);
-}
 
 export { CARD_CONTENT_FIELDS as CARD_FIELDS, DECK_CONTENT_FIELDS as DECK_FIELDS } from '@/lib/libraryRecords';
 

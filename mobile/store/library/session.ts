@@ -5,31 +5,40 @@ import { randomUUID } from '@/services/randomId';
 
 import { MOCK_DECKS } from '@/constants/mockDecks';
 import { createClock, isStamp, type HybridClock } from '@/lib/clock';
-import type { Positions } from '@/lib/mergeIntoDecks';
 import { cardRecord, deckRecord, libraryName } from '@/lib/libraryRecords';
 import type { User } from '@/lib/types';
 import { mergeFields, type SettingsFields } from 'deckwise-contract';
 import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
-import { LibraryWriter, type LibraryWriterEvents } from '@/services/library/libraryWriter';
+import { LibraryWriter } from '@/services/library/libraryWriter';
 import { storedSettingsFields } from '@/services/library/studySettingsRecord';
+import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
   META_KEYS,
+  type LibraryChange,
   type LibraryDatabase,
-  type LibrarySnapshot,
   type LibraryWrite,
   type MergedRemote,
   type RemotePage,
 } from '@/services/library/types';
+import type { DeckRecord } from '@/lib/libraryRecords';
 import type { SyncLibrary } from '@/services/sync/engine';
+
+/** What the screens show of a library, read from the device: the deck list's rows and the review tallies. */
+export interface StoredView {
+  decks: DeckRecord[];
+  tallies: ReviewTallies;
+}
 
 export interface LibrarySession {
   key: string;
-  writer: LibraryWriter;
+  writer: LibraryWriter<StoredView>;
   database: LibraryDatabase;
   clock: HybridClock;
   lastDeckPosition: number;
+  /** Per deck read so far, the highest position any of its cards had, deleted ones included. */
   lastCardPositions: Map<string, number>;
-  positions: Positions;
+  /** Where each deck stands, by id: the deck list is in this order. */
+  deckPositions: Map<string, number>;
   /** For each page being merged, the fields changed here since it was taken in ("kind:id:field"). */
   trackers: Set<Set<string>>;
   syncCursor: number;
@@ -75,8 +84,28 @@ function seedWrites(deviceId: string): { stamp: string; writes: LibraryWrite[] }
   return { stamp, writes };
 }
 
+/** Decks read at once: the deck list is read whole, a page at a time. */
+const DECK_PAGE = 500;
+
+/** The deck list's rows and the tallies, as stored. */
+export async function readStoredView(database: LibraryDatabase): Promise<StoredView> {
+  const decks: DeckRecord[] = [];
+  for (;;) {
+    const last = decks[decks.length - 1];
+    const page = await database.readDecks({ after: last && { position: last.position, id: last.id }, limit: DECK_PAGE });
+    decks.push(...page);
+    if (page.length < DECK_PAGE) break;
+  }
+  return { decks, tallies: await database.readTallies() };
+}
+
+export interface SessionEvents {
+  onFailure: (error: unknown) => void;
+  onReload: (stored: StoredView) => void;
+}
+
 export type Opening =
-  | { status: 'opened'; session: LibrarySession; snapshot: LibrarySnapshot }
+  | { status: 'opened'; session: LibrarySession; stored: StoredView }
   /** A later opening or closing came first; the library was closed again. */
   | { status: 'overtaken' }
   | { status: 'failed'; error: unknown; current: boolean };
@@ -85,18 +114,19 @@ export type Opening =
  * Closes the open library, then opens the library of `key` (a new one gets its seed decks) and makes it the
  * open one. `events` are told of the write queue's failures while the library is the open one.
  */
-export async function openSession(key: string, events: LibraryWriterEvents): Promise<Opening> {
+export async function openSession(key: string, events: SessionEvents): Promise<Opening> {
   await closeSession();
   const opening = generation;
   try {
     const database = await openLibraryDatabase(libraryName(key));
-    let snapshot = await database.load();
-    const deviceId = snapshot.meta[META_KEYS.deviceId] ?? randomUUID();
+    let found = await database.readOpening();
+    const deviceId = found.meta[META_KEYS.deviceId] ?? randomUUID();
     const clock = createClock(deviceId);
-    if (snapshot.meta[META_KEYS.seeded] !== '1') {
+    if (found.meta[META_KEYS.seeded] !== '1') {
       await database.apply(seedWrites(deviceId));
-      snapshot = await database.load();
+      found = await database.readOpening();
     }
+    const stored = await readStoredView(database);
     if (opening !== generation) {
       await database.close();
       return { status: 'overtaken' };
@@ -105,29 +135,28 @@ export async function openSession(key: string, events: LibraryWriterEvents): Pro
       key,
       database,
       clock,
-      lastDeckPosition: snapshot.lastDeckPosition,
-      lastCardPositions: snapshot.lastCardPositions,
-      positions: {
-        decks: new Map(snapshot.decks.map((deck) => [deck.id, deck.position])),
-        cards: new Map(snapshot.cards.map((card) => [card.id, card.position])),
-      },
+      lastDeckPosition: found.lastDeckPosition,
+      lastCardPositions: new Map(),
+      deckPositions: new Map(stored.decks.map((deck) => [deck.id, deck.position])),
       trackers: new Set(),
-      syncCursor: Number(snapshot.meta[META_KEYS.syncCursor] ?? 0),
-      settingsFields: storedSettingsFields(snapshot.meta[META_KEYS.studySettings]),
+      syncCursor: Number(found.meta[META_KEYS.syncCursor] ?? 0),
+      settingsFields: storedSettingsFields(found.meta[META_KEYS.studySettings]),
       writer: new LibraryWriter(database, {
+        readStored: readStoredView,
         onFailure: (error) => {
           console.error('A change to the library could not be stored on this device:', error);
           if (session === current) events.onFailure(error);
         },
-        onReload: (stored) => {
+        onReload: (view) => {
           if (session !== current) return;
-          current.lastDeckPosition = Math.max(current.lastDeckPosition, stored.lastDeckPosition);
-          events.onReload(stored);
+          for (const deck of view.decks) current.lastDeckPosition = Math.max(current.lastDeckPosition, deck.position);
+          current.deckPositions = new Map(view.decks.map((deck) => [deck.id, deck.position]));
+          events.onReload(view);
         },
       }),
     };
     session = current;
-    return { status: 'opened', session: current, snapshot };
+    return { status: 'opened', session: current, stored };
   } catch (error) {
     console.error('The library could not be opened on this device:', error);
     return { status: 'failed', error, current: opening === generation };
@@ -154,16 +183,29 @@ export async function deleteClosedLibrary(key: string): Promise<void> {
   }
 }
 
-/** Notes the fields that the writes change with every page being merged. */
-function track(current: LibrarySession, writes: readonly LibraryWrite[]): void {
+/** The fields of a record that an action changes. */
+export interface TouchedFields {
+  kind: 'deck' | 'card';
+  id: string;
+  fields: readonly string[];
+}
+
+/** Notes the fields that an action changes with every page being merged. */
+function track(current: LibrarySession, touched: readonly TouchedFields[]): void {
   if (current.trackers.size === 0) return;
+  for (const { kind, id, fields } of touched) {
+    for (const field of fields) for (const tracker of current.trackers) tracker.add(`${kind}:${id}:${field}`);
+  }
+}
+
+function touchedBy(writes: readonly LibraryWrite[]): TouchedFields[] {
+  const touched: TouchedFields[] = [];
   for (const entry of writes) {
-    if (entry.type !== 'updateDeck' && entry.type !== 'updateCard') continue;
-    const kind = entry.type === 'updateDeck' ? 'deck' : 'card';
-    for (const field of Object.keys(entry.values)) {
-      for (const tracker of current.trackers) tracker.add(`${kind}:${entry.id}:${field}`);
+    if (entry.type === 'updateDeck' || entry.type === 'updateCard') {
+      touched.push({ kind: entry.type === 'updateDeck' ? 'deck' : 'card', id: entry.id, fields: Object.keys(entry.values) });
     }
   }
+  return touched;
 }
 
 const changeListeners = new Set<() => void>();
@@ -176,15 +218,59 @@ export function onLocalChange(listener: () => void): () => void {
   };
 }
 
+function changed(): void {
+  for (const listener of changeListeners) listener();
+}
+
 /** Stores the writes of one action in the background, in the order of the actions. */
 export function persist(build: (current: LibrarySession, stamp: string) => LibraryWrite[]): void {
   const current = session;
   if (!current) return;
   const stamp = current.clock.next();
   const writes = build(current, stamp);
-  track(current, writes);
+  track(current, touchedBy(writes));
   current.writer.write({ stamp, writes });
-  for (const listener of changeListeners) listener();
+  changed();
+}
+
+/**
+ * Stores the writes of one action that depend on what is stored (read in the action's turn, after every earlier
+ * action's writes); the writes are stamped when the action is taken. Answers what `build` answered, or null when
+ * no library is open or the read failed (the failure is reported as a change not stored). `touched` names the
+ * fields the action changes, noted at once so that a page merged meanwhile leaves them as this device has them.
+ */
+export function persistFromStored<T>(
+  build: (current: LibrarySession, stamp: string) => Promise<{ writes: LibraryWrite[]; result: T }>,
+  touched: readonly TouchedFields[] = [],
+): Promise<T | null> {
+  const current = session;
+  if (!current) return Promise.resolve(null);
+  const stamp = current.clock.next();
+  track(current, touched);
+  return new Promise((resolve) => {
+    current.writer.write(async (): Promise<LibraryChange | null> => {
+      try {
+        const { writes, result } = await build(current, stamp);
+        resolve(result);
+        return { stamp, writes };
+      } catch (error) {
+        resolve(null);
+        throw error;
+      }
+    });
+    changed();
+  });
+}
+
+/**
+ * Reads from the open library in the order of its changes: after every change made so far is stored. Answers
+ * null when no library is open, or when it was closed before the read.
+ */
+export async function readLibrary<T>(read: (database: LibraryDatabase) => Promise<T>): Promise<T | null> {
+  const current = session;
+  if (!current) return null;
+  const result = await current.writer.run(() => (session === current ? read(current.database) : Promise.resolve(null)));
+  return session === current ? result : null;
 }
 
 /** Lets the clock pass every stamp of a page, so that a later edit here orders after what it brings. */
@@ -222,9 +308,14 @@ export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRe
       try {
         const merged = await inOrder(() => current.database.mergeRemote(page));
         current.syncCursor = page.cursor;
-        for (const { record } of merged.decks) current.lastDeckPosition = Math.max(current.lastDeckPosition, record.position);
+        for (const { record } of merged.decks) {
+          current.lastDeckPosition = Math.max(current.lastDeckPosition, record.position);
+          current.deckPositions.set(record.id, record.position);
+        }
         for (const { record } of merged.cards) {
-          current.lastCardPositions.set(record.deckId, Math.max(record.position, current.lastCardPositions.get(record.deckId) ?? -1));
+          // A deck's last position is read when a card is first added to it; until then it is not held.
+          const last = current.lastCardPositions.get(record.deckId);
+          if (last !== undefined) current.lastCardPositions.set(record.deckId, Math.max(record.position, last));
         }
         if (session !== current) return;
         if (merged.settings) {

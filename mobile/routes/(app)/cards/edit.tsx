@@ -1,13 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
 import { CardForm, type CardFormValues } from '@/components/CardForm';
 import { NotFoundView } from '@/components/NotFoundView';
 import { formatTags, parseTags } from '@/lib/tags';
 import type { Card } from '@/lib/types';
+import { useLibraryCard } from '@/hooks/useLibraryCard';
 import { useDecksStore } from '@/store/useDecksStore';
 import { backToDeck } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
+import { colors } from '@/theme';
 
 function valuesOf(card: Card | undefined): CardFormValues {
   return {
@@ -21,9 +24,7 @@ function valuesOf(card: Card | undefined): CardFormValues {
 export default function EditCardScreen() {
   const { t } = useTranslation();
   const { deckId, cardId } = useLocalSearchParams<{ deckId?: string; cardId?: string }>();
-  const card = useDecksStore((state) =>
-    state.decks.find((deck) => deck.id === deckId)?.cards.find((candidate) => candidate.id === cardId),
-  );
+  const { card, ready } = useLibraryCard(deckId, cardId);
   const updateCard = useDecksStore((state) => state.updateCard);
 
   const [filledFrom, setFilledFrom] = useState<Card | undefined>(card);
@@ -36,10 +37,11 @@ export default function EditCardScreen() {
     setValues(valuesOf(card));
   }
 
+  if (!ready) return <View style={styles.screen} />;
   if (!card || !deckId || !cardId) return <NotFoundView message="Card not found" />;
 
   const handleSaveCard = () => {
-    updateCard(deckId, cardId, {
+    void updateCard(deckId, cardId, {
       front: values.front,
       back: values.back,
       difficulty: values.difficulty,
@@ -59,3 +61,7 @@ export default function EditCardScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+});

@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useShallow } from 'zustand/react/shallow';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { DeckCard } from '@/components/DeckCard';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
@@ -9,6 +8,7 @@ import { SearchField } from '@/components/SearchField';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
 import { TotalsBar } from '@/components/TotalsBar';
 import type { Deck } from '@/lib/types';
+import { useShownDecks } from '@/hooks/useShownDecks';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
@@ -27,7 +27,7 @@ export default function DecksScreen() {
   const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
   const syncStatus = useSyncStore((state) => state.status);
   // The list follows the search text; the totals stay over the whole library.
-  const shownDecks = useDecksStore(useShallow((state) => state.getFilteredDecks()));
+  const { decks: shownDecks, ready: searched } = useShownDecks();
   const totalCards = useMemo(() => decks.reduce((sum, deck) => sum + deck.cardCount, 0), [decks]);
 
   const renderDeck = useCallback<ListRenderItem<Deck>>(
@@ -66,6 +66,11 @@ export default function DecksScreen() {
   const footer = (
     <View style={styles.footer}>
       {decks.length === 0 ? <Text style={styles.empty}>No decks yet. Create your first deck!</Text> : null}
+      {decks.length > 0 && searchQuery !== '' && searched && shownDecks.length === 0 ? (
+        <Text style={styles.empty} accessibilityRole="summary" testID="deck-search-empty">
+          {t('deck.noDecksFound', { query: searchQuery })}
+        </Text>
+      ) : null}
     </View>
   );
 

@@ -10,7 +10,9 @@ import { NotFoundView } from '@/components/NotFoundView';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
-import type { Card, Deck } from '@/lib/types';
+import type { Deck, ListedCard } from '@/lib/types';
+import { useDeckCards } from '@/hooks/useDeckCards';
+import { useDeckFigures } from '@/hooks/useDeckFigures';
 import { SPEECH_LANGUAGES } from '@/constants';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDueCount } from '@/hooks/useDueQueue';
@@ -18,22 +20,7 @@ import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
 import { backToMenu } from '@/handlers/navigation';
 
-const keyOfCard = (card: Card) => card.id;
-
-/** The cards whose front or back holds the text, ignoring case, as the deck list's search does. */
-function cardsMatching(cards: Card[], text: string): Card[] {
-  if (text === '') return cards;
-  const query = text.toLowerCase();
-  return cards.filter(
-    (card) => card.front.toLowerCase().includes(query) || card.back.toLowerCase().includes(query),
-  );
-}
-
-function countWhere(cards: Card[], test: (card: Card) => boolean): number {
-  let count = 0;
-  for (const card of cards) if (test(card)) count += 1;
-  return count;
-}
+const keyOfCard = (card: ListedCard) => card.id;
 
 export default function DeckReviewScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -55,13 +42,14 @@ function DeckReview({ deck }: { deck: Deck }) {
   );
   const [search, setSearch] = useState('');
 
-  const shownCards = useMemo(() => cardsMatching(deck.cards, search), [deck.cards, search]);
-  const toReviewCount = useMemo(() => countWhere(deck.cards, (card) => card.toReview), [deck.cards]);
-  const masteredCount = useMemo(() => countWhere(deck.cards, (card) => card.mastered), [deck.cards]);
+  const shown = useDeckCards(deck.id, search);
+  const figures = useDeckFigures(deck.id);
   const dueCount = useDueCount(deck.id);
+  const { loadMore } = shown;
+  const nothingShown = shown.ready && shown.complete && shown.cards.length === 0;
 
   const deckId = deck.id;
-  const renderCard = useCallback<ListRenderItem<Card>>(
+  const renderCard = useCallback<ListRenderItem<ListedCard>>(
     ({ item }) => (
       <FlashcardItem
         card={item}
@@ -89,8 +77,8 @@ function DeckReview({ deck }: { deck: Deck }) {
       />
       <TotalsBar
         items={[
-          { label: t('deck.toReview'), value: toReviewCount },
-          { label: t('deck.mastered'), value: masteredCount },
+          { label: t('deck.toReview'), value: figures.toReview },
+          { label: t('deck.mastered'), value: figures.mastered },
         ]}
       />
     </View>
@@ -98,11 +86,16 @@ function DeckReview({ deck }: { deck: Deck }) {
 
   const footer = (
     <View style={styles.footer}>
-      {deck.cards.length === 0 ? (
+      {nothingShown && search === '' ? (
         <View style={styles.emptyBox}>
           <Text style={styles.emptyText}>No cards in this deck yet.</Text>
           <Text style={styles.emptyText}>Add your first card!</Text>
         </View>
+      ) : null}
+      {nothingShown && search !== '' ? (
+        <Text style={styles.emptyText} accessibilityRole="summary" testID="card-search-empty">
+          {t('deck.noCardsFound', { query: search })}
+        </Text>
       ) : null}
       <View style={styles.buttonRow}>
         <Button
@@ -165,9 +158,11 @@ function DeckReview({ deck }: { deck: Deck }) {
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={shownCards}
+      data={shown.cards}
       keyExtractor={keyOfCard}
       windowSize={7}
+      onEndReached={() => void loadMore()}
+      onEndReachedThreshold={2}
       renderItem={renderCard}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
