@@ -414,6 +414,22 @@ export function describeLibraryDatabase(
     expect(dueByDay.slice(0, 3)).toEqual([4, 0, 1]);
   });
 
+  it("counts a deck's cards to review and mastered from their schedules, its deleted cards left out", async () => {
+    await storeScheduledCards(database);
+    const stable = { ...SOME_SCHEDULE, state: 'review' as const, due: dayEnd + DAY, stability: 21 };
+    await database.apply({
+      stamp: LATER,
+      writes: [{ type: 'insertReview', review: { id: 'r-b3-2', cardId: 'b3', deckId: 'b', rating: 'easy', reviewedAt: T0 - DAY, scheduler: null, stamp: LATER }, schedule: stable }],
+    });
+    const figures = await Promise.all(['a', 'b', 'none'].map((deckId) => database.readDeckFigures(deckId, T0, utc)));
+    // a: a1 overdue, a2 relearning within the hour, a4 never studied (a3 deleted); b: all but b3, which is mastered.
+    expect(figures).toEqual([
+      { toReview: 3, mastered: 0 },
+      { toReview: 4, mastered: 1 },
+      { toReview: 0, mastered: 0 },
+    ]);
+  });
+
   it('reads what an opening needs without the records, and cards and schedules by id', async () => {
     const empty = await database.readOpening();
     const { lastDeckPosition, meta } = await database.load();

@@ -4,7 +4,9 @@ import '@/i18n';
 import DeckReviewScreen from '@/routes/(app)/decks/[id]/index';
 import { handleExport } from '@/handlers/deckFiles';
 import { useDecksStore } from '@/store/useDecksStore';
-import type { NewCard } from '@/lib/types';
+import type { CardSchedule } from '@/lib/scheduling/types';
+import type { Card, NewCard } from '@/lib/types';
+import { putLibrary } from '@/testing/libraryFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
 jest.mock('@/handlers/deckFiles', () => ({
@@ -40,10 +42,44 @@ describe('DeckReviewScreen', () => {
   it('shows seed deck 1 with its counts and its rows in order', async () => {
     await openReview('1');
     expect(screen.getByText(deck('1').name)).toBeTruthy();
-    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 13'));
-    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1'));
+    // Never studied: every card is to review, none mastered, whatever flags it was imported with.
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 14'));
+    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 0'));
     expect(rows().slice(0, 2).map((row) => within(row).getByTestId('difficulty').props.children)).toEqual(['Medium', 'Easy']);
     expect(screen.queryByText('No cards in this deck yet.')).toBeNull();
+  });
+
+  it('counts to review the cards never studied or due by the end of the study day, and mastered those in review of 21 days or more', async () => {
+    const DAY = 86_400_000;
+    const now = Date.now();
+    const schedule = (state: CardSchedule['state'], dueIn: number, stability: number): CardSchedule => ({
+      due: now + dueIn,
+      stability,
+      stabilityFast: stability,
+      difficulty: 5,
+      state,
+      status: state === 'relearning' ? 'learning' : state,
+      reps: 3,
+      lapses: 0,
+      scheduledDays: 1,
+      learningStep: 0,
+      lastReview: now - DAY,
+    });
+    const cases: [string, CardSchedule | null, boolean, boolean][] = [
+      ['never studied', null, true, false],
+      ['learning, due in minutes', schedule('learning', 10 * 60_000, 0.5), true, false],
+      ['in review, overdue', schedule('review', -DAY, 30), true, true],
+      ['in review, due in a month, stable', schedule('review', 30 * DAY, 21), false, true],
+      ['in review, due in a month, not yet stable', schedule('review', 30 * DAY, 20.9), false, false],
+      ['relearning, due in two days', schedule('relearning', 2 * DAY, 40), false, false],
+    ];
+    const cards: Card[] = cases.map(([front]) => ({ id: front, front, back: 'b', difficulty: 'easy', tags: [], mastered: true, toReview: false }));
+    const schedules = new Map(cases.flatMap(([front, held]) => (held ? [[front, held] as const] : [])));
+    await putLibrary({ decks: [{ id: 'd', name: 'D', category: 'C', cardCount: cards.length, createdAt: new Date(0), cards }], schedules });
+    await openReview('d');
+    const count = (test: (each: (typeof cases)[number]) => boolean) => cases.filter(test).length;
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent(`To Review: ${count((each) => each[2])}`));
+    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent(`Mastered: ${count((each) => each[3])}`));
   });
 
   it('shows the empty box and zero counts for a deck without cards', async () => {
@@ -69,8 +105,7 @@ describe('DeckReviewScreen', () => {
     expect(rows()).toHaveLength(2);
     expect(screen.getByText('What is a Closure?')).toBeTruthy();
     expect(screen.getByText('Event loop')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1'));
-    await waitFor(() => expect(screen.getByText(/^Mastered: /)).toHaveTextContent('Mastered: 1'));
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 3'));
 
     await fireEvent.changeText(search, 'closure ');
     expect(rows()).toHaveLength(1);
@@ -89,8 +124,9 @@ describe('DeckReviewScreen', () => {
     await openReview(id);
     await fireEvent.press(within(rows()[0]).getByLabelText('Delete card'));
     expect(rows()).toHaveLength(1);
-    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0'));
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 1'));
     await fireEvent.press(screen.getByLabelText('Delete card'));
+    await waitFor(() => expect(screen.getByText(/^To Review: /)).toHaveTextContent('To Review: 0'));
     expect(screen.getByText('No cards in this deck yet.')).toBeTruthy();
     expect(deck(id).cardCount).toBe(0);
   });

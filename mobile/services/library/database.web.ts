@@ -13,6 +13,7 @@ import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
+  MASTERED_STABILITY,
   META_KEYS,
   type DeckFigures,
   type LibraryChange,
@@ -569,16 +570,34 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
   return cards;
 }
 
-/** A deck's figures: its cards walked along the deck index inside the database, and only the counts kept. */
-async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string): Promise<DeckFigures> {
+/**
+ * A deck's figures: its card ids read along the deck index, each card and its schedule asked for at once as plain
+ * requests in one transaction, and only the counts kept.
+ */
+async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
+  const [, dayEnd] = nextDayStarts(now, zone);
+  const wrapped = database.transaction(['cards', 'schedules']);
+  const ids = await wrapped.objectStore('cards').index('byDeck').getAllKeys(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]));
+  const transaction = unwrap(wrapped);
+  const cards = transaction.objectStore('cards');
+  const schedules = transaction.objectStore('schedules');
   const figures: DeckFigures = { toReview: 0, mastered: 0 };
-  const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
-  for (let cursor = await database.transaction('cards').store.index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
-    const card = cursor.value;
-    if (card.deleted) continue;
-    if (card.toReview) figures.toReview += 1;
-    if (card.mastered) figures.mastered += 1;
-  }
+  await new Promise<void>((resolve, reject) => {
+    for (const id of ids) {
+      const card = cards.get(id);
+      const held = schedules.get(id);
+      held.onsuccess = () => {
+        if ((card.result as CardRecord | undefined)?.deleted !== false) return;
+        const schedule = (held.result as { schedule: CardSchedule } | undefined)?.schedule;
+        if (!schedule || schedule.state === 'new' || schedule.due < dayEnd) figures.toReview += 1;
+        if (schedule?.state === 'review' && schedule.stability >= MASTERED_STABILITY) figures.mastered += 1;
+      };
+    }
+    // A transaction answers its requests in order: once this one answers, every one above has.
+    const last = cards.getKey('');
+    last.onsuccess = () => resolve();
+    last.onerror = () => reject(last.error ?? new DOMException('The read was aborted', 'AbortError'));
+  });
   return figures;
 }
 
@@ -733,7 +752,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       return deck && !deck.deleted ? deck : null;
     },
     readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
-    readDeckFigures: (deckId) => readDeckFigures(database, deckId),
+    readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),

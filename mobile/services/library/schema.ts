@@ -101,6 +101,12 @@ export const SQL_MIGRATIONS: readonly string[] = [
   CREATE INDEX schedules_by_due ON schedules (due, state, card_id);
   CREATE INDEX schedules_by_card ON schedules (card_id, state);
   `,
+  // A deck's figures read from an index: each schedule's stability as a column kept in an index beside its state
+  // and due time, so that counting a deck's cards need not open their records.
+  `
+  ALTER TABLE schedules ADD COLUMN stability REAL GENERATED ALWAYS AS (json_extract(schedule, '$.stability')) VIRTUAL;
+  CREATE INDEX schedules_by_card_figures ON schedules (card_id, state, due, stability);
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

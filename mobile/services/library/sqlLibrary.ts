@@ -381,7 +381,7 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readLastCardPosition: async (deckId) => readLastCardPosition(connection, deckId),
     readDeck: async (id) => readDeck(connection, id),
     readDeckCards: async (deckId, page, query) => readDeckCards(connection, deckId, page, query),
-    readDeckFigures: async (deckId) => readDeckFigures(connection, deckId),
+    readDeckFigures: async (deckId, now, zone) => readDeckFigures(connection, deckId, now, zone),
     searchDecks: async (query) => searchDecks(connection, query),
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),

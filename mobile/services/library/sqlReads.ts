@@ -9,7 +9,7 @@ import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/scheduling/types';
 import { emptyCardFigures, nextDayStarts, PROGRESS_DAYS, type CardFigures } from '@/lib/stats/progress';
 import type { CardSchedule } from '@/lib/scheduling/types';
-import type { DeckFigures, DueQueueRequest, LibraryOpening, PageRequest } from './types';
+import { MASTERED_STABILITY, type DeckFigures, type DueQueueRequest, type LibraryOpening, type PageRequest } from './types';
 
 export function readOpening(connection: SqlConnection): LibraryOpening {
   const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM decks', []);
@@ -89,10 +89,13 @@ export function readDeckCards(connection: SqlConnection, deckId: string, page: P
     .map(cardFromRow);
 }
 
-export function readDeckFigures(connection: SqlConnection, deckId: string): DeckFigures {
+export function readDeckFigures(connection: SqlConnection, deckId: string, now: number, zone: TimeZone): DeckFigures {
+  const [, dayEnd] = nextDayStarts(now, zone);
   const [row] = connection.all<{ to_review: number | null; mastered: number | null }>(
-    'SELECT SUM(to_review) AS to_review, SUM(mastered) AS mastered FROM cards WHERE deck_id = ? AND deleted = 0',
-    [deckId],
+    `SELECT SUM(s.card_id IS NULL OR s.state = 'new' OR s.due < ?) AS to_review, SUM(s.state = 'review' AND s.stability >= ?) AS mastered
+     FROM cards c INDEXED BY cards_by_deck LEFT JOIN schedules s INDEXED BY schedules_by_card_figures ON s.card_id = c.id
+     WHERE c.deck_id = ? AND c.deleted = 0`,
+    [dayEnd, MASTERED_STABILITY, deckId],
   );
   return { toReview: row?.to_review ?? 0, mastered: row?.mastered ?? 0 };
 }

@@ -61,11 +61,16 @@ export interface PageRequest {
   limit: number;
 }
 
-/** A deck's cards counted by their flags. */
+/** A deck's cards counted from their schedules. */
 export interface DeckFigures {
+  /** Cards never studied, and cards whose schedule falls due by the end of the study day. */
   toReview: number;
+  /** Cards in review whose stability (the days over which they stay 90 % likely remembered) is at least this. */
   mastered: number;
 }
+
+/** The stability, in days, from which a card in review counts as mastered. */
+export const MASTERED_STABILITY = 21;
 
 /** What a due run studies: of the deck `deckId`, or of every deck when null. */
 export interface DueQueueRequest {
@@ -101,8 +106,8 @@ export interface LibraryDatabase {
    * (letter case aside), answered from an index where the engine has one.
    */
   readDeckCards: (deckId: string, page: PageRequest, query?: string) => Promise<CardRecord[]>;
-  /** The deck's cards not deleted flagged to review and mastered, counted by the database. */
-  readDeckFigures: (deckId: string) => Promise<DeckFigures>;
+  /** The deck's cards to review and mastered at `now`, counted by the database from their schedules. */
+  readDeckFigures: (deckId: string, now: number, zone: TimeZone) => Promise<DeckFigures>;
   /**
    * The ids of the decks not deleted, by position, whose name or category, or the front or back of one of whose cards
    * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
