@@ -205,6 +205,7 @@ for (const engine of engines) {
           }
         });
         socket.on('error', reject);
+        socket.setTimeout(10_000, () => reject(new Error('no answer while the body was still to come')));
         socket.write(
           `PUT ${MEDIA_ROUTES.item(sha256(bytes))} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${owner.accessToken}\r\n` +
             `Content-Type: image/png\r\nContent-Length: ${bytes.length}\r\n\r\n`,
@@ -294,15 +295,14 @@ for (const engine of engines) {
       const held = async () => (await storage.media.list(account.user.id, '', 100)).map((entry) => entry.hash);
 
       assert.equal((await sync(app, account.accessToken, { cursor: 0, decks: [deckChange('d1', stamp())] })).statusCode, 200);
-      // A card may name its picture before the picture is uploaded, and the account be checked in between.
-      assert.equal((await upload(app, account.accessToken, unnamed)).statusCode, 201);
+      // A picture uploaded before its card, and one whose card is pushed and checked before the picture comes.
+      for (const bytes of [unnamed, namedEarlier]) assert.equal((await upload(app, account.accessToken, bytes)).statusCode, 201);
       const gone = cardChange('gone', 'd1', stamp(), mediaImage(deletedHash));
-      assert.equal((await push([cardChange('keeps', 'd1', stamp(), `A ${mediaImage(namedHash, 'map')}`), gone])).statusCode, 200);
+      const cards = [cardChange('keeps', 'd1', stamp(), `A ${mediaImage(namedHash, 'map')}`), cardChange('later', 'd1', stamp(), `B ${mediaImage(earlierHash)}`), gone];
+      assert.equal((await push(cards)).statusCode, 200);
       assert.equal((await push([{ id: 'gone', fields: { deleted: { value: true, stamp: stamp() } } }])).statusCode, 200);
       await sweep();
-      for (const bytes of [named, onDeleted, namedEarlier]) assert.equal((await upload(app, account.accessToken, bytes)).statusCode, 201);
-      // And the usual order: the picture first, then its card.
-      assert.equal((await push([cardChange('later', 'd1', stamp(), `B ${mediaImage(earlierHash)}`)])).statusCode, 200);
+      for (const bytes of [named, onDeleted]) assert.equal((await upload(app, account.accessToken, bytes)).statusCode, 201);
 
       const all = [unnamedHash, namedHash, deletedHash, earlierHash].sort();
       clock.advance((UNUSED_DAYS - 1) * DAY);

@@ -152,8 +152,8 @@ function postgresEngine(): RawEngine {
 }
 
 const ACCOUNTS_RECORDS = ACCOUNTS_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'accounts', version, name }));
-/** Opening the storage brings every domain up in order: the accounts', the library's, the limits', the password resets', the media's. */
-const OPENED_RECORDS = [ACCOUNTS_MIGRATIONS, LIBRARY_MIGRATIONS, LIMITS_MIGRATIONS, PASSWORD_RESETS_MIGRATIONS, MEDIA_MIGRATIONS].flatMap(({ domain, steps }) =>
+/** Opening the storage brings every domain up in order: the accounts', the library's, the limits', the media's, the password resets'. */
+const OPENED_RECORDS = [ACCOUNTS_MIGRATIONS, LIBRARY_MIGRATIONS, LIMITS_MIGRATIONS, MEDIA_MIGRATIONS, PASSWORD_RESETS_MIGRATIONS].flatMap(({ domain, steps }) =>
   steps.map(({ version, name }) => ({ domain, version, name })),
 );
 
