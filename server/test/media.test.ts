@@ -167,6 +167,10 @@ for (const engine of engines) {
       }
       const empty = await app.inject({ method: 'PUT', url: MEDIA_ROUTES.item(sha256(Buffer.alloc(0))), headers: bearer(owner.accessToken) });
       assert.deepEqual([empty.statusCode, errorCode(empty)], [415, 'MEDIA_UNSUPPORTED_TYPE']);
+      const untyped = picture('png');
+      const blank = await upload(app, owner.accessToken, untyped, sha256(untyped), '');
+      assert.deepEqual([blank.statusCode, errorCode(blank)], [415, 'UNSUPPORTED_MEDIA_TYPE']);
+      assert.match(blank.json<{ error: { message: string } }>().error.message, /picture's bytes/);
     });
 
     test('a body whose SHA-256 is not its address, or an address that is no hash, is refused', options, async () => {
@@ -244,15 +248,10 @@ for (const engine of engines) {
         const stamp = stampAt(clock.now() - 1000);
         assert.equal((await sync(small, account.accessToken, { cursor: 0, decks: [deckChange('d1', stamp)] })).statusCode, 200);
         const records = await storage.library.storedBytes(account.user.id);
-        let stored = 0;
-        let refused;
-        for (let i = 0; i < 10 && !refused; i += 1) {
-          const response = await upload(small, account.accessToken, picture('png', 300 * KB));
-          if (response.statusCode === 201) stored += 1;
-          else refused = response;
-        }
-        assert.equal(stored, 3);
-        assert.deepEqual([refused?.statusCode, refused && errorCode(refused)], [413, 'SYNC_LIBRARY_FULL']);
+        // Sent all at once, so that only the bound's check inside the storage keeps them from passing it together.
+        const uploads = await Promise.all(Array.from({ length: 6 }, () => upload(small, account.accessToken, picture('png', 300 * KB))));
+        const answers = uploads.map((response) => `${response.statusCode} ${errorCode(response) ?? ''}`.trim()).sort();
+        assert.deepEqual(answers, ['201', '201', '201', '413 SYNC_LIBRARY_FULL', '413 SYNC_LIBRARY_FULL', '413 SYNC_LIBRARY_FULL']);
         assert.equal(await storage.media.storedBytes(account.user.id), 3 * 300 * KB);
 
         // Five cards of about 38 KB fit in the bound, but not in what the pictures leave of it.

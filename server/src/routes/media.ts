@@ -55,10 +55,17 @@ function checkHash(hash: string): void {
   }
 }
 
-/** A body past the bound, whether its Content-Length says so at once or it grows past it, is the picture's to refuse. */
+/**
+ * The upload's own words for what the framework refuses: a body past the bound, whether its Content-Length says so
+ * at once or it grows past it, and a Content-Type header that names no type.
+ */
 function mediaErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return handleError(new HttpError(413, MEDIA_ERROR_CODES.tooLarge, `A picture may take at most ${MEGABYTES} MB`), request, reply);
+  }
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    const message = "Send the picture's bytes with its Content-Type (image/png, for example), application/octet-stream or none";
+    return handleError(new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', message), request, reply);
   }
   return handleError(error, request, reply);
 }
