@@ -60,7 +60,8 @@ export function mediaImage(hash: string, description = ''): string {
  */
 export function mediaNamedIn(text: string): string[] {
   const found = new Set<string>();
-  for (const match of text.matchAll(/(?<![A-Za-z0-9+.-])media:([0-9a-f]{64})(?![0-9a-f])/g)) found.add(match[1]);
+  // `media:` begins the text or follows a character that cannot be part of a scheme's name (as in `xmedia:`).
+  for (const match of text.matchAll(/(?:^|[^A-Za-z0-9+.-])media:([0-9a-f]{64})(?![0-9a-f])/g)) found.add(match[1]);
   return [...found];
 }
 
