@@ -112,6 +112,9 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   const sweep = () => {
     // One sweep at a time: a long one is not joined by the next.
     sweeping ??= sweepMedia(storage.media, new Date(clock.now()), settings.mediaUnusedMs)
+      .then(({ checked, removed }) => {
+        if (removed > 0) app.log.info({ checked, removed }, 'deleted pictures that no card names');
+      })
       .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping unused pictures failed'))
       .finally(() => {
         sweeping = undefined;
