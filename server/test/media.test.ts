@@ -282,6 +282,27 @@ for (const engine of engines) {
       const kept = await download(app, other.accessToken, sha256(bytes));
       assert.ok(kept.rawPayload.equals(bytes), "the other account's copy stays");
     });
+    test('the sweep removes files that no picture of the database holds, once they are an hour old', { skip: engine.name === 'sqlite' ? engine.skip : 'only SQLite keeps files' }, async () => {
+      const account = await registerUser(app, `strays-${engine.name}@example.com`);
+      const kept = picture('png');
+      assert.equal((await upload(app, account.accessToken, kept)).statusCode, 201);
+      const folder = path.join(mediaDir, account.user.id);
+      const stray = sha256(picture('png'));
+      const partial = `.${stray}.${'0'.repeat(16)}`;
+      const fresh = sha256(picture('gif'));
+      const gone = path.join(mediaDir, '0b0e0e0e-0000-4000-8000-000000000000');
+      fs.mkdirSync(gone);
+      fs.writeFileSync(path.join(gone, stray), 'left by a deleted account');
+      fs.writeFileSync(path.join(folder, stray), 'a file whose row never came');
+      fs.writeFileSync(path.join(folder, partial), 'a write that never ended');
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const name of [stray, partial, sha256(kept)]) fs.utimesSync(path.join(folder, name), twoHoursAgo, twoHoursAgo);
+      fs.writeFileSync(path.join(folder, fresh), 'an upload on its way');
+      await storage.media.removeStrays(new Date());
+      assert.deepEqual(fs.readdirSync(folder).sort(), [sha256(kept), fresh].sort());
+      assert.equal(fs.existsSync(gone), false);
+    });
+
     test('a picture no card names is deleted once the grace period has passed, and never one a card names', options, async () => {
       const account = await registerUser(app, `sweep-${engine.name}@example.com`);
       const [named, unnamed, onDeleted, namedEarlier] = [picture('png'), picture('jpeg'), picture('gif'), picture('webp')];
