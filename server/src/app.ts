@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock.js';
 import { envelope, errorEnvelopeSchema, handleError } from './errors.js';
 import { createGenerator, type DeckGenerator } from './generation/index.js';
 import { createLogging } from './logging.js';
+import { sweepMedia } from './media/sweep.js';
 import { createPasswordResets, type PasswordResetService } from './passwordReset/index.js';
 import { setUpEarlyRefusals } from './plugins/earlyRefusals.js';
 import { COMPRESS_FROM_BYTES, setUpCompression } from './plugins/compression.js';
@@ -47,6 +48,7 @@ const BODY_LIMIT = 64 * 1024;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 /** The rate limits' windows last a minute; the ended ones go as often. */
 const PRUNE_WINDOWS_EVERY_MS = 60 * 1000;
+const SWEEP_MEDIA_EVERY_MS = 60 * 60 * 1000;
 const ROUTE_METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
 
 /** The whole API: outside plugins first, then our own hooks, then the routes under /api. */
@@ -67,7 +69,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   setUpEarlyRefusals(app);
   await app.register(cors, {
     origin: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
@@ -91,6 +93,7 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
         clock,
         limit,
         syncRateLimit: settings.syncRateLimit,
+        mediaRateLimit: settings.mediaRateLimit,
         libraryMaxBytes: settings.libraryMaxBytes,
       });
     },
@@ -105,12 +108,32 @@ const deckwiseApp: FastifyPluginAsync<AppDeps> = async (app, { settings, clock, 
   const pruneWindows = () => {
     storage.attempts.prune().catch((error: unknown) => app.log.warn({ err: error }, 'pruning ended rate-limit windows failed'));
   };
+  let sweeping: Promise<unknown> | undefined;
+  const sweep = () => {
+    // One sweep at a time: a long one is not joined by the next.
+    sweeping ??= sweepMedia(storage.media, new Date(clock.now()), settings.mediaUnusedMs)
+      .then(({ checked, removed }) => {
+        if (removed > 0) app.log.info({ checked, removed }, 'deleted pictures that no card names');
+      })
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sweeping unused pictures failed'))
+      .finally(() => {
+        sweeping = undefined;
+      });
+  };
   app.addHook('onReady', async () => {
     prune();
-    timers.push(setInterval(prune, PRUNE_EVERY_MS), setInterval(pruneWindows, PRUNE_WINDOWS_EVERY_MS));
+    sweep();
+    timers.push(
+      setInterval(prune, PRUNE_EVERY_MS),
+      setInterval(pruneWindows, PRUNE_WINDOWS_EVERY_MS),
+      setInterval(sweep, SWEEP_MEDIA_EVERY_MS),
+    );
     for (const timer of timers) timer.unref();
   });
-  app.addHook('onClose', async () => timers.forEach(clearInterval));
+  app.addHook('onClose', async () => {
+    timers.forEach(clearInterval);
+    await sweeping;
+  });
 };
 
 /** Builds the server from its settings; the caller listens (or injects) and closes it. */

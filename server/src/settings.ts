@@ -41,8 +41,12 @@ export interface Settings {
   refreshRateLimit: number;
   /** Library syncs allowed a minute, per client address and separately per account. */
   syncRateLimit: number;
-  /** Bytes of library records one account may keep. */
+  /** Bytes of library records and pictures one account may keep. */
   libraryMaxBytes: number;
+  /** Media requests (uploads, downloads, listings) allowed a minute, per client address and separately per account. */
+  mediaRateLimit: number;
+  /** How long a picture that no card names is kept before it is deleted. */
+  mediaUnusedMs: number;
   /** The folder of the web app's export, served at the root beside the API; undefined when the server serves the API only. */
   webAppDir?: string;
   /** How long a request may take to arrive in full; also how long an idle kept-alive connection stays open. */
@@ -293,6 +297,8 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshRateLimit: integer(env, 'REFRESH_RATE_LIMIT', 60, 1, 1_000_000),
     syncRateLimit: integer(env, 'SYNC_RATE_LIMIT', 300, 1, 1_000_000),
     libraryMaxBytes: size(env, 'LIBRARY_MAX_BYTES', 200 * 1024 ** 2, 1024 ** 2),
+    mediaRateLimit: integer(env, 'MEDIA_RATE_LIMIT', 600, 1, 1_000_000),
+    mediaUnusedMs: integer(env, 'MEDIA_UNUSED_DAYS', 30, 1, 3650) * DAY,
     webAppDir: folder(env, 'WEB_APP_DIR'),
     requestTimeoutMs: duration(env, 'REQUEST_TIMEOUT', 30_000, 60 * MINUTE),
     logLevel,
@@ -337,6 +343,8 @@ export function describeSettings(settings: Settings): string[] {
     `REFRESH_RATE_LIMIT=${settings.refreshRateLimit}/min`,
     `SYNC_RATE_LIMIT=${settings.syncRateLimit}/min`,
     `LIBRARY_MAX_BYTES=${settings.libraryMaxBytes}`,
+    `MEDIA_RATE_LIMIT=${settings.mediaRateLimit}/min`,
+    `MEDIA_UNUSED_DAYS=${settings.mediaUnusedMs / DAY}`,
     `WEB_APP_DIR=${settings.webAppDir ?? '(not set: the API only)'}`,
     `DATABASE_POOL_SIZE=${settings.databasePool.size}`,
     `DATABASE_POOL_WAIT=${settings.databasePool.waitMs / 1000}s`,

@@ -15,6 +15,8 @@ export interface Engine {
     storage: Storage;
     reopen(): Promise<Storage>;
     cleanup(): Promise<void>;
+    /** On SQLite, the data folder the storage keeps its files in. */
+    dataDir?: string;
     /** On PostgreSQL, runs a statement in the storage's schema, for checks of its tables. */
     sql?: <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => Promise<R[]>;
   }>;
@@ -44,6 +46,7 @@ export const engines: Engine[] = [
       const dir = tempDir();
       return {
         storage: openSqliteStorage(dir),
+        dataDir: dir,
         reopen: async () => openSqliteStorage(dir),
         cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
       };

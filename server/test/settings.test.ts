@@ -37,9 +37,11 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://deck:pw@db:5432/deckwise',
       TRUST_PROXY: ' 10.0.0.1, 192.168.0.0/16,loopback, fd00::/8 ',
       LIBRARY_MAX_BYTES: '1gb',
+      MEDIA_UNUSED_DAYS: '7',
       WEB_APP_DIR: '../mobile/dist',
     });
     assert.equal(settings.libraryMaxBytes, 1024 ** 3);
+    assert.equal(settings.mediaUnusedMs, 7 * 24 * 3600_000);
     assert.equal(settings.webAppDir, path.resolve(SERVER_ROOT, '../mobile/dist'));
     assert.deepEqual(settings.trustProxy, ['10.0.0.1', '192.168.0.0/16', 'loopback', 'fd00::/8']);
     assert.equal(settings.port, 8080);
@@ -69,6 +71,9 @@ describe('settings', () => {
       ['REFRESH_RATE_LIMIT', { REFRESH_RATE_LIMIT: 'lots' }],
       ['LIBRARY_MAX_BYTES', { LIBRARY_MAX_BYTES: '200 megabytes' }],
       ['LIBRARY_MAX_BYTES', { LIBRARY_MAX_BYTES: '1000' }],
+      ['MEDIA_UNUSED_DAYS', { MEDIA_UNUSED_DAYS: '0' }],
+      ['MEDIA_UNUSED_DAYS', { MEDIA_UNUSED_DAYS: '30d' }],
+      ['MEDIA_RATE_LIMIT', { MEDIA_RATE_LIMIT: '0' }],
       ['REQUEST_TIMEOUT', { REQUEST_TIMEOUT: '500ms' }],
       ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
       ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, proxy.example' }],

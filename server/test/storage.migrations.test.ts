@@ -9,6 +9,7 @@ import { hashRefreshToken } from '../src/auth/refreshTokens.js';
 import { ACCOUNTS_MIGRATIONS } from '../src/storage/accounts/migrations.js';
 import { LIBRARY_MIGRATIONS } from '../src/storage/library/migrations.js';
 import { LIMITS_MIGRATIONS } from '../src/storage/limits/migrations.js';
+import { MEDIA_MIGRATIONS } from '../src/storage/media/migrations.js';
 import { PASSWORD_RESETS_MIGRATIONS } from '../src/storage/passwordResets/migrations.js';
 import type { Storage } from '../src/storage/index.js';
 import { pendingSteps, type DomainMigrations } from '../src/storage/migrationSteps.js';
@@ -151,8 +152,8 @@ function postgresEngine(): RawEngine {
 }
 
 const ACCOUNTS_RECORDS = ACCOUNTS_MIGRATIONS.steps.map(({ version, name }) => ({ domain: 'accounts', version, name }));
-/** Opening the storage brings every domain up in order: the accounts', the library's, the limits', the password resets'. */
-const OPENED_RECORDS = [ACCOUNTS_MIGRATIONS, LIBRARY_MIGRATIONS, LIMITS_MIGRATIONS, PASSWORD_RESETS_MIGRATIONS].flatMap(({ domain, steps }) =>
+/** Opening the storage brings every domain up in order: the accounts', the library's, the limits', the media's, the password resets'. */
+const OPENED_RECORDS = [ACCOUNTS_MIGRATIONS, LIBRARY_MIGRATIONS, LIMITS_MIGRATIONS, MEDIA_MIGRATIONS, PASSWORD_RESETS_MIGRATIONS].flatMap(({ domain, steps }) =>
   steps.map(({ version, name }) => ({ domain, version, name })),
 );
 

@@ -35,25 +35,25 @@ function answerText(records: readonly ChangedRecord[], cursor: number, more: boo
   );
 }
 
-/** Maps what the storage refused to the answer the device gets. */
+/** The answer the device gets for what the storage refused (a gone account, a full library), or the error itself. */
+export function refusalOf(error: unknown, lost = 'nothing of this sync was stored'): unknown {
+  if (error instanceof AccountGoneError) {
+    return new HttpError(401, 'AUTH_UNAUTHORIZED', 'The session has ended; sign in again', {
+      'www-authenticate': 'Bearer error="invalid_token"',
+    });
+  }
+  if (error instanceof LibraryFullError) {
+    const megabytes = Math.floor(error.maxStoredBytes / (1024 * 1024));
+    return new HttpError(413, SYNC_ERROR_CODES.libraryFull, `The library is full: an account may keep at most ${megabytes} MB on the server; ${lost}`);
+  }
+  return error;
+}
+
 async function pushOrRefuse(push: () => Promise<PushOutcome>): Promise<PushOutcome> {
   try {
     return await push();
   } catch (error) {
-    if (error instanceof AccountGoneError) {
-      throw new HttpError(401, 'AUTH_UNAUTHORIZED', 'The session has ended; sign in again', {
-        'www-authenticate': 'Bearer error="invalid_token"',
-      });
-    }
-    if (error instanceof LibraryFullError) {
-      const megabytes = Math.floor(error.maxStoredBytes / (1024 * 1024));
-      throw new HttpError(
-        413,
-        SYNC_ERROR_CODES.libraryFull,
-        `The library is full: an account may keep at most ${megabytes} MB on the server; nothing of this sync was stored`,
-      );
-    }
-    throw error;
+    throw refusalOf(error);
   }
 }
 

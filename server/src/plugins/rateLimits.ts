@@ -39,8 +39,14 @@ export function createRateLimits(perMinute: number, attempts: AttemptCounter): L
     refuseBeyond(max, await attempts.count(`${route}|${await key(request)}`, WINDOW_MS));
   };
   // The account keys of the routes: sign-up and sign-in count the e-mail, the password checks `user:<id>` and
-  // the library sync the id.
+  // the library sync and the media the id.
   const forgetAccount = ({ id, email }: { id: string; email: string }) =>
-    attempts.forget([`register|account|${email}`, `login|account|${email}`, `password-check|account|user:${id}`, `library-sync|account|${id}`]);
+    attempts.forget([
+      `register|account|${email}`,
+      `login|account|${email}`,
+      `password-check|account|user:${id}`,
+      `library-sync|account|${id}`,
+      `library-media|account|${id}`,
+    ]);
   return Object.assign(limit, { perKey, forgetAccount });
 }

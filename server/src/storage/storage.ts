@@ -1,6 +1,7 @@
 import type { AccountsRepository } from './accounts/repository.js';
 import type { LibraryRepository } from './library/repository.js';
 import type { AttemptCounter } from './limits/attemptCounter.js';
+import type { MediaRepository } from './media/repository.js';
 import type { PasswordResetsRepository } from './passwordResets/repository.js';
 
 /** A pool of database connections of this process, as the health check reports it. */
@@ -19,6 +20,8 @@ export interface PoolFigures {
 export interface Storage {
   accounts: AccountsRepository;
   library: LibraryRepository;
+  /** Each account's pictures by hash. */
+  media: MediaRepository;
   passwordResets: PasswordResetsRepository;
   /** The rate limits' attempts, counted where every process that shares the database sees them. */
   attempts: AttemptCounter;

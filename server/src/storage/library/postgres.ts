@@ -26,8 +26,8 @@ export function libraryOnPostgres(database: PostgresDatabase): LibraryRepository
         // pushes: the row is made only by the account's first push, and the records and the cursor are written
         // by one statement.
         const lockCursor = () =>
-          client.query<{ last_cursor: string; stored_bytes: string }>(
-            'SELECT last_cursor, stored_bytes FROM library_cursors WHERE account_id = $1 FOR UPDATE',
+          client.query<{ last_cursor: string; stored_bytes: string; media_bytes: string }>(
+            'SELECT last_cursor, stored_bytes, media_bytes FROM library_cursors WHERE account_id = $1 FOR UPDATE',
             [accountId],
           );
         let locked = await lockCursor();
@@ -52,7 +52,9 @@ export function libraryOnPostgres(database: PostgresDatabase): LibraryRepository
         const writes = plan(found);
         if (writes.length === 0) return { cursor, written: [] };
         const growth = growthOf(writes, found);
-        if (growth > 0 && stored + growth > bounds.maxStoredBytes) throw new LibraryFullError(bounds.maxStoredBytes);
+        // The bound holds the account's records and its pictures together.
+        const media = Number(locked.rows[0].media_bytes);
+        if (growth > 0 && stored + media + growth > bounds.maxStoredBytes) throw new LibraryFullError(bounds.maxStoredBytes);
         const written = writes.map((record) => ({ ...record, cursor: (cursor += 1) }));
         await client.query(
           `WITH records AS (

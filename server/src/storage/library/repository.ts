@@ -27,7 +27,7 @@ export interface PushOutcome {
   written: (ChangedRecord & { echo: boolean })[];
 }
 
-/** What one account may store: the bytes of its records' bodies together. */
+/** What one account may store: the bytes of its records' bodies and of its pictures together. */
 export interface PushBounds {
   maxStoredBytes: number;
 }
@@ -80,8 +80,8 @@ export interface LibraryRepository {
    * In one transaction that no other push of the account runs beside: reads the held records among `keys`, writes
    * what `plan` answers, each with the account's next cursor, and answers the account's last cursor with the
    * records written. Fails with an AccountGoneError when the account no longer exists, and with a
-   * LibraryFullError when the writes would grow the account's stored bytes past `bounds.maxStoredBytes` (a push
-   * that does not grow them, such as a deletion, is always taken).
+   * LibraryFullError when the writes would grow the account's stored bytes (its records' and its pictures') past
+   * `bounds.maxStoredBytes` (a push that does not grow them, such as a deletion, is always taken).
    */
   push(accountId: string, keys: readonly { kind: LibraryKind; id: string }[], plan: PushPlanner, bounds: PushBounds): Promise<PushOutcome>;
   /** The last cursor the account's changes have had; 0 for none. */

@@ -17,8 +17,8 @@ const ROWS_A_READ = 250;
 
 /** The library on SQLite: one process owns the file, and a push is one immediate transaction. */
 export function libraryOnSqlite(db: Database.Database): LibraryRepository {
-  const account = db.prepare<[string], { last_cursor: number | null; stored_bytes: number | null }>(
-    `SELECT c.last_cursor, c.stored_bytes FROM users u LEFT JOIN library_cursors c ON c.account_id = u.id WHERE u.id = ?`,
+  const account = db.prepare<[string], { last_cursor: number | null; stored_bytes: number | null; media_bytes: number | null }>(
+    `SELECT c.last_cursor, c.stored_bytes, c.media_bytes FROM users u LEFT JOIN library_cursors c ON c.account_id = u.id WHERE u.id = ?`,
   );
   const lastCursor = db.prepare<[string], { last_cursor: number }>('SELECT last_cursor FROM library_cursors WHERE account_id = ?');
   const storedBytes = db.prepare<[string], { stored_bytes: number }>('SELECT stored_bytes FROM library_cursors WHERE account_id = ?');
@@ -53,7 +53,8 @@ export function libraryOnSqlite(db: Database.Database): LibraryRepository {
       const writes = plan(found);
       if (writes.length === 0) return { cursor, written: [] };
       const growth = growthOf(writes, found);
-      if (growth > 0 && stored + growth > bounds.maxStoredBytes) throw new LibraryFullError(bounds.maxStoredBytes);
+      // The bound holds the account's records and its pictures together.
+      if (growth > 0 && stored + (state.media_bytes ?? 0) + growth > bounds.maxStoredBytes) throw new LibraryFullError(bounds.maxStoredBytes);
       const written = writes.map((record) => {
         cursor += 1;
         upsert.run(accountId, record.kind, record.id, record.body, cursor);

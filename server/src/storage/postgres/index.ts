@@ -2,6 +2,7 @@ import { accountsOnPostgres } from '../accounts/postgres.js';
 import { DOMAIN_MIGRATIONS } from '../domains.js';
 import { libraryOnPostgres } from '../library/postgres.js';
 import { attemptsOnPostgres } from '../limits/postgres.js';
+import { mediaOnPostgres } from '../media/postgres.js';
 import { passwordResetsOnPostgres } from '../passwordResets/postgres.js';
 import type { Storage } from '../storage.js';
 import { openPostgresDatabase, type PostgresOptions } from './database.js';
@@ -21,6 +22,7 @@ export async function openPostgresStorage(options: PostgresOptions): Promise<Sto
   return {
     accounts: accountsOnPostgres(database),
     library: libraryOnPostgres(database),
+    media: mediaOnPostgres(database),
     passwordResets: passwordResetsOnPostgres(database),
     attempts: attemptsOnPostgres(database),
     pool: () => database.pool(),
