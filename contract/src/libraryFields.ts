@@ -43,6 +43,8 @@ export interface FieldSpec {
   readonly synced: boolean;
   readonly merge: FieldMerge;
   readonly role: FieldRole;
+  /** A field of a record that travels whole which earlier versions do not send: it may be absent. */
+  readonly optional?: true;
 }
 
 export type RecordTable = Readonly<Record<string, FieldSpec>>;
@@ -144,6 +146,19 @@ export const REVIEW_TABLE = {
   reviewedAt: { schema: time, column: column('reviewed_at', 'integer'), default: 0, synced: true, merge: 'once', role: 'content' },
   scheduler: { schema: freeForm, column: column('scheduler', 'json'), default: null, synced: true, merge: 'once', role: 'extra' },
   stamp: { schema: stampSchema, column: column('hlc', 'text'), default: '', synced: true, merge: 'once', role: 'clock' },
+  /**
+   * Set on a withdrawal: the id of the review of the same card that it takes back (a rating undone). A withdrawal is
+   * no rating: the replay leaves out both it and the review it names, and the tallies take that review back out.
+   */
+  withdraws: {
+    schema: { anyOf: [recordIdSchema, { type: 'null' }] },
+    column: column('withdraws', 'text', true),
+    default: null,
+    synced: true,
+    merge: 'once',
+    role: 'content',
+    optional: true,
+  },
 } as const satisfies RecordTable;
 
 /** The bounds of the study settings: daily limits of due runs and the desired retention of the scheduler. */
@@ -212,13 +227,16 @@ export function stampedFieldsSchema<T extends RecordTable>(table: T) {
   };
 }
 
-/** The schema of a record that travels whole: every synced field, each required. */
+type RequiredName<T extends RecordTable> = { [K in SyncedName<T>]: T[K] extends { optional: true } ? never : K }[SyncedName<T>];
+
+/** The schema of a record that travels whole: every synced field, each required but those marked optional. */
 export function wholeRecordSchema<T extends RecordTable>(table: T) {
   const names = syncedFields(table);
   const properties = Object.fromEntries(names.map((name) => [name, table[name].schema]));
-  return { type: 'object', required: names, additionalProperties: false, properties } as unknown as {
+  const required = names.filter((name) => table[name].optional !== true);
+  return { type: 'object', required, additionalProperties: false, properties } as unknown as {
     readonly type: 'object';
-    readonly required: readonly SyncedName<T>[];
+    readonly required: readonly RequiredName<T>[];
     readonly additionalProperties: false;
     readonly properties: { readonly [K in SyncedName<T>]: T[K]['schema'] };
   };

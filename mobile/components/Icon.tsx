@@ -7,6 +7,7 @@ import type { ComponentProps } from 'react';
 const GLYPHS = {
   add: 0xf103,
   'archive-outline': 0xf125,
+  'arrow-undo-outline': 0xf143,
   'book-outline': 0xf1a6,
   'build-outline': 0xf1be,
   'chevron-down': 0xf232,

@@ -76,4 +76,43 @@ describe('a run', () => {
     state().setCurrentCardIndex(0);
     expect(state()).toMatchObject({ currentCardIndex: 0, ratings: { easy: 0, medium: 0, hard: 1 }, totalCards: 2 });
   });
+
+  it('takes the last ratings back one by one: the card again, the tallies and score as before, the review withdrawn in the library', async () => {
+    const library = libraryDatabaseOf();
+    const held = () => library.prepare('SELECT card_id FROM schedules').all().map((row) => row.card_id);
+    state().resetSession(2);
+    state().rateCard('easy', { deckId: '1', cardId: '1' });
+    state().rateCard('hard', { deckId: '1', cardId: '2' }, { repeat: 1 });
+    expect(state()).toMatchObject({ currentCardIndex: 2, repeats: [1], ratings: { easy: 1, medium: 0, hard: 1 } });
+    expect(state().runLength()).toBe(3);
+    expect(state().cardAt(2)).toBe(1);
+    await useDecksStore.getState().flushLibrary();
+    const tallied = () => [...useDecksStore.getState().reviewTallies.values()].reduce((sum, tally) => sum + tally.reviews, 0);
+    expect([held(), tallied()]).toEqual([['1', '2'], 2]);
+
+    state().undoRating();
+    expect(state()).toMatchObject({ currentCardIndex: 1, isFlipped: false, repeats: [], ratings: { easy: 1, medium: 0, hard: 0 } });
+    state().undoRating();
+    expect(state()).toMatchObject({ currentCardIndex: 0, ratings: { easy: 0, medium: 0, hard: 0 }, steps: [] });
+    state().undoRating();
+    expect(state().currentCardIndex).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await useDecksStore.getState().flushLibrary();
+    // The log keeps every rating and its withdrawal; the cards are as never rated.
+    const log = library.prepare('SELECT card_id, withdraws FROM reviews ORDER BY reviewed_at').all();
+    expect(log.filter((row) => row.withdraws === null).map((row) => row.card_id).sort()).toEqual(['1', '2']);
+    expect(log.filter((row) => row.withdraws !== null)).toHaveLength(2);
+    expect([held(), tallied()]).toEqual([[], 0]);
+    expect(library.prepare('SELECT SUM(reviews) AS n FROM review_tallies').get()?.n).toBe(0);
+  });
+
+  it('counts a card rated again in the same run once, by its last rating', () => {
+    state().resetSession(1);
+    state().rateCard('hard', { deckId: '1', cardId: '1' }, { repeat: 0 });
+    state().rateCard('easy', { deckId: '1', cardId: '1' });
+    expect(state()).toMatchObject({ ratings: { easy: 1, medium: 0, hard: 0 }, currentCardIndex: 2 });
+    expect(state().getCompletionPercentage()).toBe(100);
+    state().undoRating();
+    expect(state().ratings).toEqual({ easy: 0, medium: 0, hard: 1 });
+  });
 });

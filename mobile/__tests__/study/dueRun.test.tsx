@@ -37,23 +37,23 @@ afterEach(() => {
 });
 
 describe('due runs', () => {
-  it('studies new cards in deck order; a card rated hard comes back in the next run, the others wait for their day', async () => {
+  it('studies new cards in deck order; a card rated hard comes back later in the same run, counted once; the others wait for their day', async () => {
     addDeck('Rivers', ['Nile', 'Amazon']);
     addDeck('Peaks', ['Everest']);
     await openDueRun();
     expect(screen.getByText('All decks')).toBeTruthy();
     const seen: string[] = [];
-    for (const level of ['medium', 'hard', 'easy'] as const) {
+    for (const level of ['medium', 'hard', 'easy', 'easy'] as const) {
       seen.push(String(screen.getByText(/^(Nile|Amazon|Everest)$/).props.children));
       await rate(level);
     }
-    expect(seen).toEqual(['Nile', 'Amazon', 'Everest']);
+    expect(seen).toEqual(['Nile', 'Amazon', 'Everest', 'Amazon']);
     expect(screen.getByText('Review Completed')).toBeTruthy();
+    const tally = (name: string) => screen.getByTestId(`tally-${name}`);
+    expect(tally('Total Cards')).toHaveTextContent('3Total Cards');
+    expect(tally('Easy')).toHaveTextContent('2Easy');
+    expect(tally('Hard')).toHaveTextContent('0Hard');
 
-    await fireEvent.press(screen.getByText('Review Again'));
-    expect(screen.getByText('Amazon')).toBeTruthy();
-    await rate('easy');
-    expect(screen.getByText('Review Completed')).toBeTruthy();
     await fireEvent.press(screen.getByText('Review Again'));
     expect(screen.getByText('Nothing is due right now.')).toBeTruthy();
     expect(screen.getByTestId('due-next')).toHaveTextContent(/^The next card is due .+\.$/);

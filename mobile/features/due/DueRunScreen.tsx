@@ -7,7 +7,10 @@ import { StudyRun, studyRunStyles, type StudyItem } from '@/features/study/Study
 import { goBack } from '@/handlers/navigation';
 import { dueQueueOf } from '@/hooks/useDueQueue';
 import { formatDueTime } from '@/lib/dates';
-import type { DueQueue } from '@/lib/scheduling/dueQueue';
+import { LEARN_AHEAD, type DueQueue } from '@/lib/scheduling/dueQueue';
+import { scheduleAfter } from '@/lib/scheduling/fsrs';
+import type { CardSchedule } from '@/lib/scheduling/types';
+import type { Difficulty } from '@/lib/types';
 import { cardFromRecord } from '@/lib/libraryRecords';
 import { readLibrary } from '@/store/library/session';
 import { onCardChange } from '@/store/library/cardChanges';
@@ -36,6 +39,9 @@ export function DueRunScreen() {
   const decks = useDecksStore((state) => state.decks);
   const resetSession = useStudyStore((state) => state.resetSession);
   const [run, setRun] = useState<{ queue: DueQueue; items: StudyItem[] } | null>(null);
+  /** The schedule of each card of the run as its ratings leave it, and the ones before, for an undo. */
+  const schedules = useRef(new Map<string, CardSchedule | null>());
+  const earlier = useRef<[string, CardSchedule | null][]>([]);
   const starts = useRef(0);
 
   const start = useCallback(() => {
@@ -44,8 +50,11 @@ export function DueRunScreen() {
     setRun(null);
     void (async () => {
       const queue = await dueQueueOf(deckId, Date.now());
-      const records = (await readLibrary((database) => database.readCards(queue.cards.map(({ cardId }) => cardId)))) ?? [];
+      const ids = queue.cards.map(({ cardId }) => cardId);
+      const [records, held] = (await readLibrary((database) => Promise.all([database.readCards(ids), database.readSchedules(ids)]))) ?? [[], new Map()];
       if (turn !== starts.current) return;
+      schedules.current = new Map(ids.map((id) => [id, held.get(id) ?? null]));
+      earlier.current = [];
       const cards = new Map(records.map((record) => [record.id, cardFromRecord(record)]));
       // Nothing of a run is drawn before it is set up: no position or summary of an earlier one.
       resetSession(queue.cards.length);
@@ -69,11 +78,30 @@ export function DueRunScreen() {
     [],
   );
 
+  // A card rated into a learning step that falls due within the run's reach comes back after the others.
+  const repeatsAfter = useCallback(
+    (index: number, rating: Difficulty) => {
+      const card = run?.items[index]?.card;
+      if (!card) return false;
+      const before = schedules.current.get(card.id) ?? null;
+      const now = Date.now();
+      const after = scheduleAfter(card.id, before, rating, now, useDecksStore.getState().studySettings.retention, 'run');
+      earlier.current.push([card.id, before]);
+      schedules.current.set(card.id, after);
+      return (after.state === 'learning' || after.state === 'relearning') && after.due <= now + LEARN_AHEAD;
+    },
+    [run],
+  );
+  const onUndone = useCallback(() => {
+    const last = earlier.current.pop();
+    if (last) schedules.current.set(last[0], last[1]);
+  }, []);
+
   const deck = deckId === undefined ? undefined : decks.find((candidate) => candidate.id === deckId);
   const title = deck ? deck.name : t('due.allDecks');
   if (!run) return <ScrollView style={studyRunStyles.screen} />;
   const { queue, items } = run;
-  if (queue.cards.length > 0) return <StudyRun title={title} items={items} onReviewAgain={start} />;
+  if (queue.cards.length > 0) return <StudyRun title={title} items={items} onReviewAgain={start} repeatsAfter={repeatsAfter} onUndone={onUndone} />;
 
   return (
     <ScrollView style={studyRunStyles.screen} contentContainerStyle={studyRunStyles.content}>

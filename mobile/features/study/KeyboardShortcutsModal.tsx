@@ -10,6 +10,7 @@ const SHORTCUTS = [
   { keys: 'shortcuts.hardKey', action: 'shortcuts.hard' },
   { keys: 'shortcuts.mediumKey', action: 'shortcuts.medium' },
   { keys: 'shortcuts.easyKey', action: 'shortcuts.easy' },
+  { keys: 'shortcuts.undoKey', action: 'shortcuts.undo' },
   { keys: 'shortcuts.closeKey', action: 'shortcuts.close' },
   { keys: 'shortcuts.moveKeys', action: 'shortcuts.move' },
 ] as const;

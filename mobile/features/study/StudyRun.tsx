@@ -28,25 +28,42 @@ export interface StudyRunProps {
   items: readonly StudyItem[];
   /** Starts the run over; by default with the same cards. */
   onReviewAgain?: () => void;
+  /**
+   * Whether the card of `item` (by its place among the run's cards), rated `rating`, is to be shown again later
+   * in the run (a learning step that falls due meanwhile); by default never.
+   */
+  repeatsAfter?: (index: number, rating: Difficulty) => boolean;
+  /** Told when the last rating is taken back, after the run has gone back to its card. */
+  onUndone?: () => void;
 }
 
 /** A study run set up in the study store: each card's question, its answer on demand, and a rating that schedules it. */
-export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
+export function StudyRun({ title, items, onReviewAgain, repeatsAfter, onUndone }: StudyRunProps) {
   const currentCardIndex = useStudyStore((state) => state.currentCardIndex);
   const isFlipped = useStudyStore((state) => state.isFlipped);
   const ratings = useStudyStore((state) => state.ratings);
   const totalCards = useStudyStore((state) => state.totalCards);
-  const { resetSession, flip, rateCard, getCompletionPercentage } = useStudyStore.getState();
-  const shownDeckId = items[currentCardIndex]?.deckId;
+  const runLength = useStudyStore((state) => state.totalCards + state.repeats.length);
+  const canUndo = useStudyStore((state) => state.steps.length > 0);
+  const { resetSession, flip, rateCard, undoRating, cardAt, getCompletionPercentage } = useStudyStore.getState();
+  const itemIndex = cardAt(currentCardIndex);
+  const shownDeckId = items[itemIndex]?.deckId;
   const speechLanguage = useDecksStore((state) => state.decks.find((deck) => deck.id === shownDeckId)?.speechLanguage);
   const showKeyboardHelp = useUIStore((state) => state.showKeyboardHelp);
   const { t } = useTranslation();
   const run = useRef<ViewInstance>(null);
 
-  const done = currentCardIndex >= totalCards;
-  const item = done ? undefined : items[currentCardIndex];
+  const done = currentCardIndex >= runLength;
+  const item = done ? undefined : items[itemIndex];
   const card = item?.card;
-  const rate = (rating: Difficulty) => rateCard(rating, item && card ? { deckId: item.deckId, cardId: card.id } : undefined);
+  const rate = (rating: Difficulty) => {
+    const rated = item && card ? { deckId: item.deckId, cardId: card.id } : undefined;
+    rateCard(rating, rated, rated && repeatsAfter?.(itemIndex, rating) ? { repeat: itemIndex } : undefined);
+  };
+  const undo = () => {
+    undoRating();
+    onUndone?.();
+  };
   const noteControlPress = useStudyKeys({
     run,
     cardShown: !done,
@@ -55,6 +72,8 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
     nextFocus: done ? 'study-review-again' : isFlipped ? 'study-rate-easy' : 'study-show-answer',
     turn: flip,
     rate,
+    canUndo,
+    undo,
   });
   const byControl =
     <A extends unknown[]>(action: (...args: A) => void) =>
@@ -62,6 +81,18 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
       noteControlPress();
       action(...args);
     };
+
+  const undoButton = canUndo ? (
+    <Button
+      variant="ghost"
+      style={styles.undo}
+      icon={<Icon name="arrow-undo-outline" size={18} color={colors.textBrand} />}
+      onPress={byControl(undo)}
+      testID="study-undo"
+    >
+      {t('study.undo')}
+    </Button>
+  ) : null;
 
   if (done) {
     return (
@@ -77,6 +108,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
             onReviewAgain={byControl(onReviewAgain ?? (() => resetSession(totalCards)))}
             onCancel={goBack}
           />
+          {undoButton}
         </View>
       </ScrollView>
     );
@@ -113,6 +145,7 @@ export function StudyRun({ title, items, onReviewAgain }: StudyRunProps) {
             Show Answer
           </Button>
         )}
+        {undoButton}
       </View>
     </ScrollView>
   );
@@ -147,4 +180,5 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
   },
   showAnswer: { alignSelf: 'center', minWidth: 220 },
+  undo: { alignSelf: 'center', marginTop: spacing.md },
 });

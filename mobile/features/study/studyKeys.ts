@@ -3,7 +3,7 @@ import type { ViewInstance } from 'react-native';
 import type { Difficulty } from '@/lib/types';
 
 /** What a key does in a study run. */
-export type StudyKeyAction = { kind: 'turn' } | { kind: 'rate'; rating: Difficulty };
+export type StudyKeyAction = { kind: 'turn' } | { kind: 'rate'; rating: Difficulty } | { kind: 'undo' };
 
 /** Where a key went: a text field, a control that answers the key itself, or neither. */
 export type KeyTarget = 'text' | 'control' | 'none';
@@ -22,12 +22,14 @@ const RATING_KEYS: Readonly<Record<string, Difficulty>> = { '1': 'hard', '2': 'm
 
 /**
  * The action of a key press in a study run, or null when the key is not the run's: Space or Enter
- * turns the card, and while the answer shows 1, 2 and 3 rate it hard, medium and easy. A key typed into
- * a field, one with Ctrl, Cmd or Alt, and a held key do nothing; Space and Enter on a focused button or
- * link press that control instead.
+ * turns the card, while the answer shows 1, 2 and 3 rate it hard, medium and easy, and Ctrl+Z (Cmd+Z) takes
+ * the last rating back while there is one. A key typed into a field, another with Ctrl, Cmd or Alt, and a
+ * held key do nothing; Space and Enter on a focused button or link press that control instead.
  */
-export function studyKeyAction(press: StudyKeyPress, answerShown: boolean): StudyKeyAction | null {
-  if (press.ctrlKey || press.metaKey || press.altKey || press.repeat || press.target === 'text') return null;
+export function studyKeyAction(press: StudyKeyPress, answerShown: boolean, canUndo = false): StudyKeyAction | null {
+  if (press.repeat || press.target === 'text') return null;
+  if ((press.ctrlKey || press.metaKey) && !press.altKey && press.key.toLowerCase() === 'z') return canUndo ? { kind: 'undo' } : null;
+  if (press.ctrlKey || press.metaKey || press.altKey) return null;
   if (press.key === ' ' || press.key === 'Enter') return press.target === 'control' ? null : { kind: 'turn' };
   const rating = RATING_KEYS[press.key];
   return rating && answerShown ? { kind: 'rate', rating } : null;
@@ -48,4 +50,7 @@ export interface StudyKeysOptions {
   nextFocus: string;
   turn: () => void;
   rate: (rating: Difficulty) => void;
+  /** Whether a rating of the run can be taken back. */
+  canUndo: boolean;
+  undo: () => void;
 }

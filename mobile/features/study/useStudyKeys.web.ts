@@ -37,11 +37,13 @@ export function useStudyKeys(options: StudyKeysOptions): () => void {
   }, [run]);
 
   useEffect(() => {
-    if (!focused || !cardShown) return;
+    if (!focused) return;
     const onKeyDown = (event: KeyboardEvent) => {
       // An open panel or dialog has the keyboard (its Escape closes it), also while it fades in.
       if (event.defaultPrevented || document.querySelector('[aria-modal="true"]')) return;
-      const { answerShown, turn, rate } = latest.current;
+      const { answerShown, turn, rate, canUndo, undo } = latest.current;
+      // The summary shows no card: only the undo of the last rating is there.
+      if (!latest.current.cardShown && !canUndo) return;
       const action = studyKeyAction(
         {
           key: event.key,
@@ -51,13 +53,15 @@ export function useStudyKeys(options: StudyKeysOptions): () => void {
           repeat: event.repeat,
           target: keyTarget(event.target),
         },
-        answerShown,
+        answerShown && latest.current.cardShown,
+        canUndo,
       );
-      if (!action) return;
+      if (!action || (!latest.current.cardShown && action.kind !== 'undo')) return;
       // Space would otherwise scroll the page.
       event.preventDefault();
       noteStep();
       if (action.kind === 'turn') turn();
+      else if (action.kind === 'undo') undo();
       else rate(action.rating);
     };
     document.addEventListener('keydown', onKeyDown);

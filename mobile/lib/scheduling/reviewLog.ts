@@ -4,7 +4,7 @@ import type { Review } from 'deckwise-contract';
 import { retentionOf } from './settings';
 import { scheduleAfter } from './fsrs';
 import { followsSchedule, inReplayOrder } from './replay';
-import { addReview, tallyOf } from './tallies';
+import { addReview, tallyOf, withdrawnTally } from './tallies';
 import { SCHEDULE_STATES, SCHEDULE_STATUSES, type CardSchedule, type ReviewEvent, type ReviewTally, type ScheduleState } from './types';
 
 const STATES: readonly string[] = SCHEDULE_STATES;
@@ -45,16 +45,26 @@ export function recordedPreviousState(review: Review): ScheduleState | null {
 export interface ReviewMerge {
   /** The new schedule of every card that had new reviews. */
   schedules: Map<string, CardSchedule>;
+  /** The cards left with no review once withdrawals are taken out: they have no schedule any more. */
+  unscheduled?: Set<string>;
   /** What the new reviews add, by quarter hour. */
   tallies: Map<number, ReviewTally>;
 }
 
-/** The cards among `reviews` whose schedule in `held` cannot simply go on: one of them comes before its last review. */
+/** Whether a review is a withdrawal (a rating undone), which the replay leaves out with the review it names. */
+export function isWithdrawal(review: Review): review is Review & { withdraws: string } {
+  return typeof review.withdraws === 'string';
+}
+
+/**
+ * The cards among `reviews` whose schedule in `held` cannot simply go on: one of them comes before its last review,
+ * or takes an earlier one back.
+ */
 export function cardsToReplay(reviews: readonly Review[], held: ReadonlyMap<string, CardSchedule>): Set<string> {
   const replayed = new Set<string>();
   for (const [cardId, own] of byCard(reviews)) {
     const from = held.get(cardId) ?? null;
-    if (!followsSchedule(from, own)) replayed.add(cardId);
+    if (own.some(isWithdrawal) || !followsSchedule(from, own)) replayed.add(cardId);
   }
   return replayed;
 }
@@ -80,21 +90,33 @@ export function mergeReviews(
   logs: ReadonlyMap<string, readonly Review[]>,
 ): ReviewMerge {
   const schedules = new Map<string, CardSchedule>();
+  const unscheduled = new Set<string>();
   const tallies = new Map<number, ReviewTally>();
   for (const [cardId, own] of byCard(reviews)) {
     const log = logs.get(cardId);
+    const entries = log ?? own;
     const fresh = new Set(own.map((review) => review.id));
+    const withdrawn = new Set(entries.filter(isWithdrawal).map((review) => review.withdraws));
+    /** What each review counted for in the tallies, to be taken back out by a new withdrawal of it. */
+    const counted = new Map<string, { at: number; tally: ReviewTally }>();
     let schedule = log ? null : (held.get(cardId) ?? null);
-    for (const review of inReplayOrder(log ?? own)) {
-      if (fresh.has(review.id)) {
-        addReview(tallies, review.reviewedAt, tallyOf(review.rating, recordedPreviousState(review) ?? schedule?.state ?? 'new'));
+    for (const review of inReplayOrder(entries)) {
+      if (isWithdrawal(review)) {
+        const taken = counted.get(review.withdraws);
+        if (fresh.has(review.id) && taken) addReview(tallies, taken.at, withdrawnTally(taken.tally));
+        continue;
       }
+      const tally = tallyOf(review.rating, recordedPreviousState(review) ?? schedule?.state ?? 'new');
+      counted.set(review.id, { at: review.reviewedAt, tally });
+      if (fresh.has(review.id)) addReview(tallies, review.reviewedAt, tally);
+      if (withdrawn.has(review.id)) continue;
       // While the answers follow one another, they are the replay; from the first that does not, the scheduler replays.
       schedule =
         recordedSchedule(review, schedule) ??
         scheduleAfter(cardId, schedule, review.rating, review.reviewedAt, eventOf(review).retention, review.id);
     }
     if (schedule) schedules.set(cardId, schedule);
+    else if (log) unscheduled.add(cardId);
   }
-  return { schedules, tallies };
+  return { schedules, tallies, unscheduled };
 }

@@ -119,4 +119,37 @@ describe('review logs merged from several devices', () => {
     expect(tallies.get(quarter)).toEqual({ reviews: 2, again: 1, introduced: 0, mature: 1, matureAgain: 1 });
     expect(tallies.get(quarter + 1)).toEqual({ reviews: 1, again: 1, introduced: 1, mature: 0, matureAgain: 0 });
   });
+
+  describe('a withdrawal (a rating undone)', () => {
+    const withdrawal = (id: string, of: Review, at: number): Review => ({ ...of, id, reviewedAt: at, scheduler: null, withdraws: of.id });
+    const undo = withdrawal('w', phone[1], T0 + 4 * DAY + MINUTE);
+
+    it.each([
+      ['arriving after the review it takes back', [phone], [[undo]]],
+      ['arriving with it', [[...phone, undo]], []],
+      ['arriving, with a later rating, on a device that held the review', [phone], [[undo, tablet[1]]]],
+    ])('gives the schedule of the log without both, %s', (_name, first, rest) => {
+      let held = new Map<string, CardSchedule>(mergeReviews(first[0], new Map(), new Map()).schedules);
+      let log = [...first[0]];
+      for (const page of rest) {
+        log = [...log, ...page];
+        const replayed = cardsToReplay(page, held);
+        expect([...replayed]).toEqual(['c']);
+        held = new Map(mergeReviews(page, held, new Map([['c', log]])).schedules);
+      }
+      const kept = log.filter((entry) => entry.withdraws === undefined && entry.id !== 'p2');
+      expect(held.get('c')).toEqual(replay('c', kept.map((entry) => ({ id: entry.id, rating: entry.rating, reviewedAt: entry.reviewedAt, retention: 0.9 }))));
+    });
+
+    it('takes the rating out of the tallies it was counted in, and leaves a card whose only rating is undone with no schedule', () => {
+      const only = review('o', 'e', 'hard', T0);
+      const firstMerge = mergeReviews([only], new Map(), new Map());
+      const quarter = Math.floor(T0 / 900_000);
+      expect(firstMerge.tallies.get(quarter)).toMatchObject({ reviews: 1, again: 1 });
+      const undone = mergeReviews([withdrawal('wo', only, T0 + DAY)], firstMerge.schedules, new Map([['e', [only, withdrawal('wo', only, T0 + DAY)]]]));
+      expect(undone.tallies.get(quarter)).toEqual({ reviews: -1, again: -1, introduced: -1, mature: 0, matureAgain: 0 });
+      expect(undone.schedules.has('e')).toBe(false);
+      expect([...(undone.unscheduled ?? [])]).toEqual(['e']);
+    });
+  });
 });

@@ -21,6 +21,11 @@ export function addTallies(a: ReviewTally, b: ReviewTally): ReviewTally {
   };
 }
 
+/** What taking a review back takes off its quarter hour's tally. */
+export function withdrawnTally(tally: ReviewTally): ReviewTally {
+  return { reviews: -tally.reviews, again: -tally.again, introduced: -tally.introduced, mature: -tally.mature, matureAgain: -tally.matureAgain };
+}
+
 /** Adds the review made at `at` to `tallies` (changed in place) and answers its quarter hour. */
 export function addReview(tallies: Map<number, ReviewTally>, at: number, tally: ReviewTally): number {
   const quarter = quarterHourOf(at);

@@ -8,7 +8,7 @@ import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type Queu
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
-import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
+import { addTallies, EMPTY_TALLY, withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
@@ -169,6 +169,7 @@ function addTally(transaction: IDBTransaction, quarter: number, tally: ReviewTal
 function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, storedQuarters?: ReadonlySet<number>): void {
   const schedules = transaction.objectStore('schedules');
   for (const [cardId, schedule] of merge.schedules) schedules.put({ cardId, schedule } satisfies ScheduleRecord);
+  for (const cardId of merge.unscheduled ?? []) schedules.delete(cardId);
   for (const [quarter, tally] of merge.tallies) addTally(transaction, quarter, tally, storedQuarters);
 }
 
@@ -212,6 +213,19 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       await Promise.all([
         transaction.objectStore('reviews').put({ ...entry.review, hlc: entry.review.stamp }),
         transaction.objectStore('schedules').put({ cardId: entry.review.cardId, schedule: entry.schedule }),
+      ]);
+      return;
+    }
+    case 'withdrawReview': {
+      const { withdrawal, withdrawn, schedule } = entry;
+      reviewIds.push(withdrawal.id);
+      const { quarter, tally } = reviewTally(withdrawn);
+      addTally(unwrap(transaction), quarter, withdrawnTally(tally));
+      await Promise.all([
+        transaction.objectStore('reviews').put({ ...withdrawal, hlc: withdrawal.stamp }),
+        schedule
+          ? transaction.objectStore('schedules').put({ cardId: withdrawal.cardId, schedule })
+          : transaction.objectStore('schedules').delete(withdrawal.cardId),
       ]);
       return;
     }

@@ -107,6 +107,10 @@ export const SQL_MIGRATIONS: readonly string[] = [
   ALTER TABLE schedules ADD COLUMN stability REAL GENERATED ALWAYS AS (json_extract(schedule, '$.stability')) VIRTUAL;
   CREATE INDEX schedules_by_card_figures ON schedules (card_id, state, due, stability);
   `,
+  // A withdrawal names the review it takes back (a rating undone).
+  `
+  ALTER TABLE reviews ADD COLUMN withdraws TEXT;
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

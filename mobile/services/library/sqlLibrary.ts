@@ -11,6 +11,7 @@ import {
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
+import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
@@ -126,8 +127,11 @@ function addTally(connection: SqlConnection, quarter: number, tally: ReviewTally
   connection.run(ADD_TALLY, [quarter, tally.reviews, tally.again, tally.introduced, tally.mature, tally.matureAgain]);
 }
 
+const DELETE_SCHEDULE = 'DELETE FROM schedules WHERE card_id = ?';
+
 function storeReviewMerge(connection: SqlConnection, merge: ReviewMerge): void {
   for (const [cardId, schedule] of merge.schedules) connection.run(PUT_SCHEDULE, [cardId, JSON.stringify(schedule)]);
+  for (const cardId of merge.unscheduled ?? []) connection.run(DELETE_SCHEDULE, [cardId]);
   for (const [quarter, tally] of merge.tallies) addTally(connection, quarter, tally);
 }
 
@@ -166,6 +170,16 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       const { quarter, tally } = reviewTally(entry.review);
       addTally(connection, quarter, tally);
       reviewIds.push(entry.review.id);
+      return;
+    }
+    case 'withdrawReview': {
+      const { withdrawal, withdrawn, schedule } = entry;
+      connection.run(INSERT_REVIEW, rowParams(REVIEWS, withdrawal));
+      if (schedule) connection.run(PUT_SCHEDULE, [withdrawal.cardId, JSON.stringify(schedule)]);
+      else connection.run(DELETE_SCHEDULE, [withdrawal.cardId]);
+      const { quarter, tally } = reviewTally(withdrawn);
+      addTally(connection, quarter, withdrawnTally(tally));
+      reviewIds.push(withdrawal.id);
       return;
     }
     case 'setMeta':

@@ -9,7 +9,7 @@ type Encode = (value: unknown) => SqlValue;
 /** A record kind as the SQL library stores it: its SQL table and the fields that have a column, in order. */
 export interface SqlRecordTable {
   name: string;
-  fields: readonly { field: string; column: StoredColumn; encode: Encode }[];
+  fields: readonly { field: string; column: StoredColumn; encode: Encode; optional: boolean }[];
   /** The column names, in order, for a SELECT or an INSERT. */
   columns: string;
 }
@@ -25,13 +25,13 @@ function encoder(column: StoredColumn): Encode {
     case 'json':
       return column.nullable ? (value) => (value === null ? null : JSON.stringify(value)) : (value) => JSON.stringify(value);
     default:
-      return (value) => value as SqlValue;
+      return column.nullable ? (value) => (value ?? null) as SqlValue : (value) => value as SqlValue;
   }
 }
 
 function sqlTable(name: string, table: RecordTable): SqlRecordTable {
   const fields = Object.entries(table).flatMap(([field, spec]) =>
-    spec.column ? [{ field, column: spec.column, encode: encoder(spec.column) }] : [],
+    spec.column ? [{ field, column: spec.column, encode: encoder(spec.column), optional: spec.optional === true }] : [],
   );
   return {
     name,
@@ -60,13 +60,14 @@ export function rowParams(table: SqlRecordTable, record: object): SqlValue[] {
 
 export type SqlRow = Record<string, SqlValue>;
 
-/** The record a row of the table holds; a column the row lacks reads as its field's absence. */
+/** The record a row of the table holds; a column the row lacks, or an optional field's null, reads as its field's absence. */
 export function recordFromRow<R>(table: SqlRecordTable, row: SqlRow): R {
   const record: Record<string, unknown> = {};
   const { fields } = table;
   for (let index = 0; index < fields.length; index += 1) {
-    const { field, column } = fields[index];
+    const { field, column, optional } = fields[index];
     const value = row[column.name] ?? null;
+    if (optional && value === null) continue;
     // Decoded in line: this runs for every column of every record read.
     if (column.type === 'flag') record[field] = value === 1;
     else if (column.type === 'json') record[field] = value === null ? null : JSON.parse(value as string);

@@ -23,6 +23,11 @@ export type LibraryWrite =
   | { type: 'updateCard'; id: string; values: Partial<CardValues>; stamp: string }
   /** A rating of a card, written once, and the card's schedule after it. */
   | { type: 'insertReview'; review: Review; schedule: CardSchedule }
+  /**
+   * A withdrawal (a review whose `withdraws` names `withdrawn`, a rating undone), written once; the card's schedule
+   * becomes the one before that rating (null: none), and the rating's tally is taken back out.
+   */
+  | { type: 'withdrawReview'; withdrawal: Review; withdrawn: Review; schedule: CardSchedule | null }
   | { type: 'setMeta'; key: string; value: string }
   /** The study settings as they are after a change, each field with the stamp of its last change; sent with the library. */
   | { type: 'putSettings'; fields: SettingsFields };

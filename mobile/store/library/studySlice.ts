@@ -5,11 +5,12 @@ import type { StateCreator } from 'zustand';
 
 import { answerTo, scheduleOf } from '@/lib/scheduling/fsrs';
 import { DEFAULT_STUDY_SETTINGS, retentionOf, studySettingProblem, type StudySettingProblem } from '@/lib/scheduling/settings';
-import { addTallies, EMPTY_TALLY, tallyOf } from '@/lib/scheduling/tallies';
+import { addTallies, EMPTY_TALLY, tallyOf, withdrawnTally } from '@/lib/scheduling/tallies';
+import { reviewTally } from '@/services/library/reviewTally';
 import { quarterHourOf } from '@/lib/scheduling/studyDay';
-import type { ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
+import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
 import type { Difficulty } from '@/lib/types';
-import type { SettingsFields } from 'deckwise-contract';
+import type { Review, SettingsFields } from 'deckwise-contract';
 import type { MergedRemote } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
 import { persist, persistFromStored, type StoredView } from './session';
@@ -20,11 +21,22 @@ export interface StudySlice {
   studySettings: StudySettings;
   /**
    * Keeps a rating of a card given in a study run (to be sent with the library) and schedules the card by it;
-   * resolves once stored.
+   * resolves once stored with what `withdrawReview` takes back (null when no library is open or it failed).
    */
-  recordReview: (deckId: string, cardId: string, rating: Difficulty) => Promise<void>;
+  recordReview: (deckId: string, cardId: string, rating: Difficulty) => Promise<KeptRating | null>;
+  /**
+   * Takes a rating back (an undo): a withdrawal is kept beside it in the review log and sent with the library, the
+   * card's schedule is again the one before the rating and the rating leaves the tallies; resolves once stored.
+   */
+  withdrawReview: (kept: KeptRating) => Promise<void>;
   /** Changes study settings; answers what is wrong with each value refused (nothing is changed then). */
   updateStudySettings: (changes: Partial<StudySettings>) => Partial<Record<keyof StudySettings, StudySettingProblem>> | null;
+}
+
+/** A rating as it was kept: the review, and the card's schedule before it (null: none). */
+export interface KeptRating {
+  review: Review;
+  before: CardSchedule | null;
 }
 
 type StudyFigures = Pick<StudySlice, 'reviewTallies' | 'studySettings'>;
@@ -71,13 +83,26 @@ export const createStudySlice: StateCreator<DecksState, [], [], StudySlice> = (s
     const reviewedAt = Date.now();
     const id = randomUUID();
     const { retention } = get().studySettings;
-    const tally = await persistFromStored(async (current, stamp) => {
+    const kept = await persistFromStored(async (current, stamp) => {
       const held = (await current.database.readSchedules([cardId])).get(cardId) ?? null;
       const answer = answerTo(cardId, held, rating, reviewedAt, retention, id);
-      const review = { id, cardId, deckId, rating, reviewedAt, scheduler: { ...answer }, stamp };
-      return { writes: [{ type: 'insertReview', review, schedule: scheduleOf(answer) }], result: tallyOf(rating, answer.previousState) };
+      const review: Review = { id, cardId, deckId, rating, reviewedAt, scheduler: { ...answer }, stamp };
+      return { writes: [{ type: 'insertReview', review, schedule: scheduleOf(answer) }], result: { review, before: held, tally: tallyOf(rating, answer.previousState) } };
     });
-    if (tally) set({ reviewTallies: withTallies(get().reviewTallies, new Map([[quarterHourOf(reviewedAt), tally]])) });
+    if (!kept) return null;
+    set({ reviewTallies: withTallies(get().reviewTallies, new Map([[quarterHourOf(reviewedAt), kept.tally]])) });
+    return { review: kept.review, before: kept.before };
+  },
+
+  withdrawReview: async ({ review, before }) => {
+    const id = randomUUID();
+    const done = await persistFromStored(async (_current, stamp) => {
+      const withdrawal: Review = { ...review, id, reviewedAt: Math.max(Date.now(), review.reviewedAt + 1), scheduler: null, stamp, withdraws: review.id };
+      return { writes: [{ type: 'withdrawReview', withdrawal, withdrawn: review, schedule: before }], result: true };
+    });
+    if (!done) return;
+    const { quarter, tally } = reviewTally(review);
+    set({ reviewTallies: withTallies(get().reviewTallies, new Map([[quarter, withdrawnTally(tally)]])) });
   },
 
   updateStudySettings: (changes) => {
