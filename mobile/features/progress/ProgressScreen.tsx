@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
@@ -7,7 +7,7 @@ import { backToMenu } from '@/handlers/navigation';
 import { localZone } from '@/lib/scheduling/studyDay';
 import { PROGRESS_DAYS, progressStats } from '@/lib/stats/progress';
 import { useDecksStore } from '@/store/useDecksStore';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 import { BarChart } from './BarChart';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { StateChart } from './StateChart';
@@ -19,6 +19,8 @@ const sum = (values: readonly number[]) => values.reduce((total, value) => total
  * cards by state and the study streak.
  */
 export function ProgressScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const { t, i18n } = useTranslation();
   const decks = useDecksStore((state) => state.decks);
   const schedules = useDecksStore((state) => state.schedules);
@@ -108,9 +110,9 @@ export function ProgressScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   caption: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
   figure: { color: colors.text, fontFamily: FONTS.bold, fontSize: TEXT_SIZES.xl },
   streak: { flexDirection: 'row', gap: spacing.xl },
   streakPart: { gap: spacing.xxs },
-});
+}));

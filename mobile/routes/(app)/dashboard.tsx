@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
@@ -9,15 +9,15 @@ import { useDueCount } from '@/hooks/useDueQueue';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
 import type { Deck } from '@/lib/types';
-import { BADGE_CLEARANCE, colors, spacing } from '@/theme';
+import { BADGE_CLEARANCE, makeStyles, spacing, themed } from '@/theme';
 
 type IconName = ComponentProps<typeof Icon>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
-const ICON_COLOR: Record<DashboardVariant, string> = {
+const useIconColors = themed((colors): Record<DashboardVariant, string> => ({
   dashboard: colors.brand,
-  'dashboard-purple': colors.textInverse,
-};
+  'dashboard-purple': colors.onAccent,
+}));
 
 /** A deck drawn with equal chance among those holding at least one card, or none when no deck does. */
 function pickRandomDeck(decks: Deck[]): Deck | undefined {
@@ -27,6 +27,8 @@ function pickRandomDeck(decks: Deck[]): Deck | undefined {
 }
 
 export default function DashboardScreen() {
+  const styles = useStyles();
+  const iconColors = useIconColors();
   const { t } = useTranslation();
   const decks = useDecksStore((s) => s.decks);
   const syncStatus = useSyncStore((s) => s.status);
@@ -94,7 +96,7 @@ export default function DashboardScreen() {
           key={entry.icon}
           variant={entry.variant}
           onPress={entry.onPress}
-          icon={<Icon name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
+          icon={<Icon name={entry.icon} size={20} color={iconColors[entry.variant]} />}
         >
           {entry.label}
         </Button>
@@ -104,7 +106,7 @@ export default function DashboardScreen() {
           variant="dashboard"
           testID="dashboard-review-due"
           onPress={() => router.push('/(app)/due')}
-          icon={<Icon name="time-outline" size={20} color={ICON_COLOR.dashboard} />}
+          icon={<Icon name="time-outline" size={20} color={iconColors.dashboard} />}
         >
           {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
         </Button>
@@ -112,7 +114,7 @@ export default function DashboardScreen() {
           variant="dashboard"
           testID="dashboard-progress"
           onPress={() => router.push('/(app)/progress')}
-          icon={<Icon name="stats-chart-outline" size={20} color={ICON_COLOR.dashboard} />}
+          icon={<Icon name="stats-chart-outline" size={20} color={iconColors.dashboard} />}
         >
           {t('dashboard.progress')}
         </Button>
@@ -122,9 +124,9 @@ export default function DashboardScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   studyPlan: { marginTop: spacing.md },
   badgeClearance: { height: BADGE_CLEARANCE },
-});
+}));

@@ -2,12 +2,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { NotFoundView } from '@/components/NotFoundView';
-import { StudyRun, studyRunStyles } from '@/features/study/StudyRun';
+import { StudyRun, useStudyRunStyles } from '@/features/study/StudyRun';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
 
 export default function StudyScreen() {
+  const studyRunStyles = useStudyRunStyles();
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();
   const deck = useDecksStore((state) => state.decks.find((candidate) => candidate.id === deckId));
   const resetSession = useStudyStore((state) => state.resetSession);
