@@ -63,7 +63,7 @@ export function Dropdown({
         <Text style={[styles.boxText, !selected && styles.placeholder]} numberOfLines={1}>
           {selected ? selected.label : placeholder}
         </Text>
-        <Icon name="chevron-down" size={20} color={colors.brand} />
+        <Icon name="chevron-down" size={20} color={colors.textBrand} />
       </Pressable>
       <Modal
         visible={open}

@@ -54,6 +54,6 @@ const useStyles = makeStyles((colors) => ({
   message: { flex: 1, color: colors.textInverse, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
   alertText: { color: colors.danger },
   action: { marginLeft: spacing.sm, paddingHorizontal: spacing.xs, borderRadius: radius.sm },
-  actionText: { color: colors.brand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
+  actionText: { color: colors.inverseBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
   pressed: { opacity: 0.7 },
 }));

@@ -34,7 +34,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
       <View style={[styles.overlay, overlayStyle]}>
         <View style={[styles.card, cardStyle]}>
           <View style={[styles.head, headStyle]}>
-            <Icon name="help-circle-outline" size={20} color={colors.brand} />
+            <Icon name="help-circle-outline" size={20} color={colors.textBrand} />
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
@@ -46,7 +46,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
               testID={`${testID}-close`}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Icon name="close" size={16} color={colors.brand} />
+              <Icon name="close" size={16} color={colors.textBrand} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>

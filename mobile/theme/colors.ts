@@ -18,8 +18,9 @@ const light = {
   textSubtle: palette.sage600,
   /** Placeholders, hints and the dividers beside them. */
   textMuted: palette.sage500,
-  /** Text on a fill of the text colour (the notice bar). */
+  /** Text on a fill of the text colour (the notice bar), and its action in the brand's hue. */
   textInverse: palette.white,
+  inverseBrand: palette.teal200,
 
   brand: palette.teal400,
   brandDeep: palette.teal500,
@@ -56,7 +57,7 @@ const light = {
   folder: palette.yellow400,
 
   /** Messages saying something went wrong. */
-  error: palette.red600,
+  error: palette.red700,
   /** Destructive actions and warnings. */
   danger: palette.red700,
   dangerFill: palette.red100,
@@ -74,7 +75,7 @@ const light = {
   /** A level other than the three, which a generated card may carry. */
   difficultyOther: { fill: palette.gray200, text: palette.gray700 },
   /** The label of a chosen difficulty, on the level's fill. */
-  onDifficulty: palette.sage800,
+  onDifficulty: palette.gray800,
 
   /** The progress screen's charts: bars and segments at least 3:1 against the surface. */
   chart: {
@@ -127,6 +128,7 @@ export const darkColors: Colors = {
   textSubtle: palette.sage300,
   textMuted: palette.night300,
   textInverse: palette.night900,
+  inverseBrand: palette.teal800,
 
   brand: palette.teal400,
   brandDeep: palette.teal500,
