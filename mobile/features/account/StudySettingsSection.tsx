@@ -9,6 +9,7 @@ import { useDecksStore } from '@/store/useDecksStore';
 import { FONTS, TEXT_SIZES, makeStyles } from '@/theme';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { FormMessage } from './FormMessage';
+import { ThemeChoiceField } from './ThemeChoiceField';
 
 const FIELDS: readonly { field: keyof StudySettings; decimal: boolean }[] = [
   { field: 'newPerDay', decimal: false },
@@ -28,7 +29,10 @@ function numberOf(text: string): number {
   return trimmed === '' || !/^\d*(\.\d*)?$/.test(trimmed) ? Number.NaN : Number(trimmed);
 }
 
-/** The daily limits of due runs and the desired retention the scheduler aims at, kept with the library. */
+/**
+ * The look of the app on this device, then the daily limits of due runs and the desired retention the scheduler
+ * aims at, kept with the library.
+ */
 export function StudySettingsSection() {
   const styles = useStyles();
   const { t, i18n } = useTranslation();
@@ -62,6 +66,7 @@ export function StudySettingsSection() {
 
   return (
     <OutlinedSection title={t('studySettings.title')}>
+      <ThemeChoiceField />
       {FIELDS.map(({ field, decimal }) => (
         <Input
           key={field}
