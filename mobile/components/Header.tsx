@@ -163,7 +163,7 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: colors.onGradientFill,
   },
   subtitle: {
     marginTop: 10,

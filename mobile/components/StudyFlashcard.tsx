@@ -102,7 +102,7 @@ export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
         <Icon
           name="volume-high"
           size={22}
-          color={speaking ? colors.brand : colors.text}
+          color={speaking ? colors.textBrand : colors.text}
           testID="speak-icon"
         />
       </Pressable>

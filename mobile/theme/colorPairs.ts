@@ -40,6 +40,7 @@ export const COLOR_PAIRS: readonly ColorPair[] = [
   ...levels.map((level) => text(`${level} pill`, (c) => c.difficulty[level].text, (c) => [c.difficulty[level].fill])),
   ...levels.map((level) => text(`chosen ${level} label`, (c) => c.onDifficulty, (c) => [c.difficulty[level].fill])),
   text('other level pill', (c) => c.difficultyOther.text, (c) => [c.difficultyOther.fill]),
+  text('icons beside labels', (c) => c.folder, (c) => [c.surface]),
   part('focus ring', (c) => c.focus, (c) => [c.surface, c.fill]),
   part('reviews bars', (c) => c.chart.reviews, (c) => [c.surface, c.chart.track]),
   part('forecast bars', (c) => c.chart.forecast, (c) => [c.surface, c.chart.track]),

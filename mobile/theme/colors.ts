@@ -26,8 +26,9 @@ const light = {
   brandDeep: palette.teal500,
   /** The header and banner background, top to bottom. */
   brandGradient: [palette.teal400, palette.teal500],
-  /** Text and icons on the brand gradient. */
+  /** Text and icons on the brand gradient, and the see-through fill of round buttons there. */
   onGradient: palette.gray800,
+  onGradientFill: 'rgba(255, 255, 255, 0.25)',
   /** A brand-filled control that cannot be used now. */
   brandDisabled: palette.sage300,
   /** Labels and icons on a brand fill. */
@@ -54,7 +55,7 @@ const light = {
   /** The handle on top of a bottom sheet. */
   grabber: palette.gray300,
   /** The folder icon beside a deck's category. */
-  folder: palette.yellow400,
+  folder: palette.yellow700,
 
   /** Messages saying something went wrong. */
   error: palette.red700,
@@ -134,6 +135,7 @@ export const darkColors: Colors = {
   brandDeep: palette.teal500,
   brandGradient: [palette.teal700, palette.teal800],
   onGradient: palette.white,
+  onGradientFill: 'rgba(0, 0, 0, 0.2)',
   brandDisabled: palette.night500,
   onBrand: palette.gray800,
   accent: palette.purple400,

@@ -43,6 +43,7 @@ export const palette = {
 
   yellow200: COLORS.difficulty.easy,
   yellow400: '#FACC15',
+  yellow700: '#A16207',
   yellow800: '#854D0E',
   sky300: COLORS.difficulty.medium,
   sky800: '#075985',

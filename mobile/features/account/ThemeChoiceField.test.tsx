@@ -25,8 +25,7 @@ function Settings() {
 }
 
 const surface = () => screen.getByTestId('screen').props.style.backgroundColor as string;
-const checked = () =>
-  (['system', 'light', 'dark'] as const).filter((option) => screen.getByTestId(`theme-choice-${option}`).props.accessibilityState.checked);
+const checked = () => screen.queryAllByRole('radio', { checked: true }).map((radio) => String(radio.props.testID).replace('theme-choice-', ''));
 
 async function start(stored: string | null, system: typeof mockSystemScheme) {
   resetSecureStore(stored === null ? {} : { [THEME_KEY]: stored });

@@ -31,7 +31,7 @@ export function ThemeChoiceField() {
               key={option}
               onPress={() => void choose(option)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected, selected }}
+              aria-checked={selected}
               testID={`theme-choice-${option}`}
               style={(state: PressState) => [styles.option, selected && styles.chosen, state.pressed && styles.pressed, focusRing(state)]}
             >

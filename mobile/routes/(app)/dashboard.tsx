@@ -15,7 +15,7 @@ type IconName = ComponentProps<typeof Icon>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
 const useIconColors = themed((colors): Record<DashboardVariant, string> => ({
-  dashboard: colors.brand,
+  dashboard: colors.textBrand,
   'dashboard-purple': colors.onAccent,
 }));
 
