@@ -1,6 +1,6 @@
 // The dark theme: chosen in the study settings and kept on the device, or following the browser's setting; the
 // main screens photographed in both looks into e2e/output/screens/themes/<look>/ and audited for weak contrast.
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openWithSession, registerViaApi } from '../fixtures';
@@ -84,7 +84,6 @@ test('the main screens in both looks, photographed, with every text standing out
   const weak: Finding[] = [];
   for (const look of ['light', 'dark'] as const) {
     const dir = join(outputDir, look);
-    await rm(dir, { recursive: true, force: true });
     await mkdir(dir, { recursive: true });
     await page.evaluate((choice) => window.localStorage.setItem('colorTheme', choice), look);
     for (const [index, screen] of SCREENS.entries()) {
@@ -97,6 +96,22 @@ test('the main screens in both looks, photographed, with every text standing out
       await page.screenshot({ path: join(dir, `${file}.png`), fullPage: true });
       weak.push(...(await auditScreen(page, `${look}/${file}`)).filter((finding) => finding.kind === 'low-contrast'));
     }
+  }
+  expect(weak).toEqual([]);
+});
+
+test('the sign-in screen in both looks, photographed, with every text standing out', async ({ page }) => {
+  const weak: Finding[] = [];
+  await page.goto('/__e2e/blank');
+  for (const look of ['light', 'dark'] as const) {
+    await page.evaluate((choice) => window.localStorage.setItem('colorTheme', choice), look);
+    await page.goto('/sign-in');
+    await expect(byText(page, 'Welcome Back')).toBeVisible();
+    await expect.poll(() => pageBackground(page)).toBe(SURFACE[look]);
+    await page.waitForTimeout(300);
+    await mkdir(join(outputDir, look), { recursive: true });
+    await page.screenshot({ path: join(outputDir, look, '07-sign-in.png') });
+    weak.push(...(await auditScreen(page, `${look}/07-sign-in`)).filter((finding) => finding.kind === 'low-contrast'));
   }
   expect(weak).toEqual([]);
 });

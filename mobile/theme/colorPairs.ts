@@ -41,6 +41,7 @@ export const COLOR_PAIRS: readonly ColorPair[] = [
   ...levels.map((level) => text(`chosen ${level} label`, (c) => c.onDifficulty, (c) => [c.difficulty[level].fill])),
   text('other level pill', (c) => c.difficultyOther.text, (c) => [c.difficultyOther.fill]),
   text('icons beside labels', (c) => c.folder, (c) => [c.surface]),
+  part('icons of panel heads', (c) => c.textBrand, (c) => [c.fillDeep]),
   part('focus ring', (c) => c.focus, (c) => [c.surface, c.fill]),
   part('reviews bars', (c) => c.chart.reviews, (c) => [c.surface, c.chart.track]),
   part('forecast bars', (c) => c.chart.forecast, (c) => [c.surface, c.chart.track]),

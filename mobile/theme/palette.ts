@@ -3,7 +3,7 @@ import { COLORS } from '@/constants/colors';
 /**
  * Every colour the interface draws with, each written once and named by hue and lightness
  * (50 palest, 950 darkest). The brand's shades and the difficulty fills come from COLORS.
- * Components take their colours from `colors`, which names them by what they are for.
+ * Components take their colours from the look drawn now (`useColors`), whose sets name them by what they are for.
  */
 export const palette = {
   white: '#FFFFFF',
@@ -53,8 +53,6 @@ export const palette = {
 
   red100: '#FEE2E2',
   red300: '#FCA5A5',
-  red500: '#EF4444',
-  red600: '#DC2626',
   red700: '#B91C1C',
   red950: '#3B1010',
   green700: '#15803D',
@@ -62,13 +60,10 @@ export const palette = {
   blue700: '#1D4ED8',
 
   cyan100: '#B8F0FF',
-  cyan400: '#66C0DE',
   cyan700: '#2A7391',
   cyan900: '#164E63',
-  blue400: '#5B9FE0',
   blue600: '#2F63A8',
   blue900: '#1E3A8A',
-  indigo400: '#7B8FE3',
   indigo600: '#4B5BB8',
   indigo900: '#312E81',
   peach200: '#EAC5A3',
