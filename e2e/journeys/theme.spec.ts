@@ -95,6 +95,12 @@ test('the main screens in both looks, photographed, with every text standing out
       const file = `${String(index + 1).padStart(2, '0')}-${screen.name}`;
       await page.screenshot({ path: join(dir, `${file}.png`), fullPage: true });
       weak.push(...(await auditScreen(page, `${look}/${file}`)).filter((finding) => finding.kind === 'low-contrast'));
+      if (screen.name === 'study' && look === 'light') {
+        // One review, so that the progress charts have a bar and a state segment to draw.
+        await visible(page.getByRole('button', { name: 'Show Answer' })).click();
+        await visible(page.getByRole('button', { name: 'Easy', exact: true })).click();
+        await expect(byText(page, 'Easy: 1')).toBeVisible();
+      }
     }
   }
   expect(weak).toEqual([]);
