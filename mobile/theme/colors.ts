@@ -160,13 +160,10 @@ export const darkColors: Colors = {
   help: palette.green700,
   onHelp: palette.white,
 
-  difficulty: {
-    easy: { fill: palette.yellow200, text: palette.yellow800 },
-    medium: { fill: palette.sky300, text: palette.sky800 },
-    hard: { fill: palette.rose300, text: palette.rose900 },
-  },
-  difficultyOther: { fill: palette.gray200, text: palette.gray700 },
-  onDifficulty: palette.gray800,
+  // The difficulty pills keep their pale fills and dark labels in both looks.
+  difficulty: light.difficulty,
+  difficultyOther: light.difficultyOther,
+  onDifficulty: light.onDifficulty,
 
   chart: {
     reviews: palette.teal400,
@@ -183,15 +180,10 @@ export const darkColors: Colors = {
     fill: palette.night800,
   },
 
+  // The extension page keeps its picture's colours over a deeper gradient.
   extension: {
+    ...light.extension,
     gradient: [palette.lagoon800, palette.cyan900, palette.blue900, palette.indigo900, palette.lagoon950],
-    text: palette.white,
-    highlight: palette.peach200,
-    onHighlight: palette.lagoon950,
-    toolbar: palette.lagoon950,
-    toolbarIcon: palette.cyan100,
-    badge: palette.lagoon600,
-    connector: palette.gold300,
   },
 };
 
