@@ -4,7 +4,7 @@ import { Icon } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 const PLAN_ENTRIES = ['generateWebsite', 'generateAI'] as const;
 

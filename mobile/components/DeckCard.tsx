@@ -5,7 +5,7 @@ import { formatDeckDate } from '@/lib/dates';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface DeckCardProps {
   deck: Deck;

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Icon } from './Icon';
 import type { OptionItem } from '@/lib/types';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface DropdownProps {
   label?: string;

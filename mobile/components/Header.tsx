@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import type { Language } from '@/lib/types';
 import { openAccount } from '@/handlers/navigation';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 import { LanguagePicker } from './LanguagePicker';
 
 export interface HeaderProps {

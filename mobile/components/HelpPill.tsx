@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
 import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, useFocusRing, makeStyles, radius, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface HelpPillProps {
   label: string;

@@ -2,7 +2,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '@/lib/types';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface LanguagePickerProps {
   visible: boolean;

@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useFocusRing, type PressState } from '@/theme';
 import { goBack } from '@/handlers/navigation';
 
 export interface NotFoundViewProps {

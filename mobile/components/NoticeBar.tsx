@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useFocusRing, type PressState } from '@/theme';
 
 export interface NoticeBarProps {
   message: string;

@@ -2,7 +2,7 @@ import { Icon } from './Icon';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface OverlayCardProps {
   visible: boolean;

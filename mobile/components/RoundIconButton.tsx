@@ -1,7 +1,7 @@
 import { Icon } from './Icon';
 import type { ComponentProps } from 'react';
 import { Pressable } from 'react-native';
-import { useFocusRing, makeStyles, useColors, type PressState } from '@/theme';
+import { makeStyles, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface RoundIconButtonProps {
   icon: ComponentProps<typeof Icon>['name'];

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { runtimeKey } from '@/i18n';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, useColors, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 import { hasVoiceFor } from './speechVoices';
 
 export interface StudyFlashcardProps {

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 import type { Difficulty } from '@/lib/types';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, useColors, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface StudyRatingButtonsProps {
   onRate: (difficulty: Difficulty) => void;

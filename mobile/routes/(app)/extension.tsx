@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserMockup } from '@/components/BrowserMockup';
 import { Button } from '@/components/Button';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, useFocusRing, makeStyles, radius, spacing, useColors, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 /** The front page of the browser's extension store; a build setting, read literally so the bundler inlines it. */
 const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'https://chromewebstore.google.com/';
