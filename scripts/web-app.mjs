@@ -20,13 +20,13 @@ const ICON = { from: join(mobileDir, 'assets', 'icon.png'), to: 'icons/icon-1024
 /** Files whose names carry their content's hash: their name alone tells a new version, so no revision is needed. */
 const HASHED_NAMES = /(?:^|\/)(?:_expo\/static\/.+|assets\/.+)[-.][0-9a-f]{16,}\.[a-z0-9]+$/;
 
-/** The theme's colours, read from the app's own theme module. */
+/** The theme's colours, read from the app's own theme module: the light look's, and the dark look's bar colour. */
 async function themeColours() {
-  const { colors } = await tsImport(pathToFileURL(join(mobileDir, 'theme', 'colors.ts')).href, {
+  const { lightColors, darkColors } = await tsImport(pathToFileURL(join(mobileDir, 'theme', 'colors.ts')).href, {
     parentURL: import.meta.url,
     tsconfig: join(mobileDir, 'tsconfig.json'),
   });
-  return { theme: colors.brand, background: colors.surface };
+  return { theme: lightColors.brand, darkTheme: darkColors.brandGradient[0], background: lightColors.surface };
 }
 
 async function appName() {
@@ -56,14 +56,15 @@ async function writeManifest(dir) {
   return colours;
 }
 
-/** @param {string} dir @param {{ theme: string }} colours */
+/** @param {string} dir @param {{ theme: string, darkTheme: string }} colours */
 async function linkManifest(dir, colours) {
   const file = join(dir, 'index.html');
   const html = await readFile(file, 'utf8');
   if (html.includes(MANIFEST_FILE)) return;
   const head = [
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
-    `<meta name="theme-color" content="${colours.theme}">`,
+    `<meta name="theme-color" media="(prefers-color-scheme: light)" content="${colours.theme}">`,
+    `<meta name="theme-color" media="(prefers-color-scheme: dark)" content="${colours.darkTheme}">`,
     `<link rel="apple-touch-icon" href="/${ICON.to}">`,
   ].join('');
   if (!html.includes('</head>')) throw new Error(`${file} has no </head> to link the manifest from`);

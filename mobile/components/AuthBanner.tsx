@@ -1,10 +1,12 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONTS, colors, spacing } from '@/theme';
+import { FONTS, makeStyles, spacing, useColors } from '@/theme';
 
 /** The teal banner across the top of the account screens, with the app's title clear of the status bar. */
 export function AuthBanner() {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient colors={colors.brandGradient} style={[styles.banner, { paddingTop: insets.top + 28 }]}>
@@ -15,7 +17,7 @@ export function AuthBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   banner: {
     alignItems: 'center',
     paddingBottom: spacing.xxl,
@@ -23,9 +25,9 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 32,
   },
   title: {
-    color: colors.textInverse,
+    color: colors.onGradient,
     fontFamily: FONTS.display,
     fontSize: 40,
     letterSpacing: 2,
   },
-});
+}));

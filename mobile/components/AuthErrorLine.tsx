@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { runtimeKey } from '@/i18n';
-import { FONTS, colors, spacing } from '@/theme';
+import { FONTS, makeStyles, spacing } from '@/theme';
 
 interface AuthErrorLineProps {
   /** The session store's error: a key of the `auth` group or a text to show as it is. */
@@ -13,6 +13,7 @@ interface AuthErrorLineProps {
  * keys appear translated; anything else (a fixed sentence, a server message) appears unchanged.
  */
 export function AuthErrorLine({ error }: AuthErrorLineProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   if (!error) return null;
   // Not every error is a key; the set-up answers a key that no catalogue holds with an empty text.
@@ -24,7 +25,7 @@ export function AuthErrorLine({ error }: AuthErrorLineProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   error: {
     color: colors.error,
     fontFamily: FONTS.medium,
@@ -32,4 +33,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.sm,
   },
-});
+}));

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, colors, spacing } from '@/theme';
+import { Text, View } from 'react-native';
+import { FONTS, makeStyles, spacing } from '@/theme';
 
 interface AuthHeadingProps {
   title: string;
@@ -8,6 +8,7 @@ interface AuthHeadingProps {
 
 /** The centred heading and subheading above the fields of an account screen. */
 export function AuthHeading({ title, subtitle }: AuthHeadingProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Text style={styles.title} accessibilityRole="header">
@@ -18,7 +19,7 @@ export function AuthHeading({ title, subtitle }: AuthHeadingProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   box: { alignItems: 'center', marginBottom: spacing.xl },
   title: {
     color: colors.text,
@@ -33,4 +34,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
   },
-});
+}));

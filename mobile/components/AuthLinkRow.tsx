@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { FONTS, colors, spacing } from '@/theme';
+import { Text } from 'react-native';
+import { FONTS, makeStyles, spacing } from '@/theme';
 
 interface AuthLinkRowProps {
   text: string;
@@ -9,6 +9,7 @@ interface AuthLinkRowProps {
 
 /** A plain sentence followed by an underlined link, e.g. the way from sign-in to sign-up. */
 export function AuthLinkRow({ text, linkLabel, onPress }: AuthLinkRowProps) {
+  const styles = useStyles();
   return (
     <Text style={styles.row}>
       {text}{' '}
@@ -19,7 +20,7 @@ export function AuthLinkRow({ text, linkLabel, onPress }: AuthLinkRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: {
     color: colors.textSubtle,
     lineHeight: 28,
@@ -33,4 +34,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.semibold,
     textDecorationLine: 'underline',
   },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { AuthBanner } from './AuthBanner';
-import { colors, spacing } from '@/theme';
+import { makeStyles, spacing } from '@/theme';
 
 interface AuthPageProps {
   children: ReactNode;
@@ -12,6 +12,7 @@ interface AuthPageProps {
  * shrinks when the on-screen keyboard opens, so the focused field stays in view.
  */
 export function AuthPage({ children }: AuthPageProps) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <AuthBanner />
@@ -31,9 +32,9 @@ export function AuthPage({ children }: AuthPageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl, paddingVertical: spacing.xxl },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
-});
+}));

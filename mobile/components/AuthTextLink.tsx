@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { FONTS, colors, spacing } from '@/theme';
+import { Text } from 'react-native';
+import { FONTS, makeStyles, spacing } from '@/theme';
 
 interface AuthTextLinkProps {
   label: string;
@@ -9,6 +9,7 @@ interface AuthTextLinkProps {
 
 /** An underlined link standing alone at the end of a line of an account screen, e.g. "Forgot password?". */
 export function AuthTextLink({ label, onPress, testID }: AuthTextLinkProps) {
+  const styles = useStyles();
   return (
     <Text style={styles.link} onPress={onPress} accessibilityRole="link" suppressHighlighting={false} testID={testID}>
       {label}
@@ -16,7 +17,7 @@ export function AuthTextLink({ label, onPress, testID }: AuthTextLinkProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   link: {
     alignSelf: 'flex-end',
     color: colors.text,
@@ -25,4 +26,4 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     marginBottom: spacing.sm,
   },
-});
+}));

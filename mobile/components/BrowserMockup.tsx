@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 
 export interface BrowserAction {
   icon: ReactNode;
@@ -13,6 +13,8 @@ export interface BrowserMockupProps {
 
 /** A picture of a browser window holding the extension's actions; nothing in it reacts to taps. */
 export function BrowserMockup({ actions }: BrowserMockupProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.window} accessibilityRole="image">
       <View style={styles.strip}>
@@ -32,7 +34,7 @@ export function BrowserMockup({ actions }: BrowserMockupProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   window: {
     padding: 14,
     borderRadius: 24,
@@ -58,4 +60,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.mockup.fill,
   },
   label: { flexShrink: 1, color: colors.mockup.tint, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-});
+}));

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, radius, spacing, themed, useFocusRing, type PressState } from '@/theme';
 
 export type ButtonVariant =
   | 'primary'
@@ -43,7 +43,7 @@ interface Look {
   sized: boolean;
 }
 
-const LOOKS: Record<ButtonVariant, Look> = {
+const useLooks = themed((colors): Record<ButtonVariant, Look> => ({
   primary: {
     box: {
       backgroundColor: colors.brand,
@@ -70,7 +70,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
       justifyContent: 'center',
     },
     disabledBox: { backgroundColor: colors.accentDisabled },
-    label: { color: colors.textInverse, fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
+    label: { color: colors.onAccent, fontSize: 16, fontFamily: FONTS.semibold, fontWeight: '600' },
     iconGap: 8,
     filled: true,
     sized: false,
@@ -88,7 +88,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
       borderRadius: radius.pill,
       borderWidth: 1,
       borderColor: colors.line,
-      backgroundColor: 'rgba(255, 255, 255, 0.8)',
+      backgroundColor: colors.ghostFill,
       justifyContent: 'center',
     },
     disabledBox: { opacity: 0.5 },
@@ -134,7 +134,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
     disabledBox: { opacity: 0.5 },
     label: {
       flex: 1,
-      color: colors.textInverse,
+      color: colors.onAccent,
       fontSize: TEXT_SIZES.base,
       fontFamily: FONTS.medium,
       fontWeight: '500',
@@ -143,7 +143,7 @@ const LOOKS: Record<ButtonVariant, Look> = {
     filled: false,
     sized: false,
   },
-};
+}));
 
 /** Padding and label size of the "outline" and "ghost" looks; across is twice down. */
 const SIZES: Record<ButtonSize, { box: ViewStyle; label: TextStyle }> = {
@@ -167,7 +167,9 @@ export function Button({
   accessibilityLabel,
   testID,
 }: ButtonProps) {
-  const look = Object.prototype.hasOwnProperty.call(LOOKS, variant) ? LOOKS[variant] : undefined;
+  const focusRing = useFocusRing();
+  const looks = useLooks();
+  const look = Object.prototype.hasOwnProperty.call(looks, variant) ? looks[variant] : undefined;
   if (!look) return null;
 
   const inactive = disabled || loading;
@@ -200,7 +202,7 @@ export function Button({
       ]}
     >
       {showIndicator ? (
-        <ActivityIndicator color={colors.textInverse} testID={testID ? `${testID}-indicator` : undefined} />
+        <ActivityIndicator color={look.label.color} testID={testID ? `${testID}-indicator` : undefined} />
       ) : (
         <View style={[styles.row, centred && styles.centred]}>
           {icon ? <View style={{ marginRight: label ? look.iconGap : 0 }}>{icon}</View> : null}

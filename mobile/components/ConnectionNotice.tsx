@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { Text } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 
 interface ConnectionNoticeProps {
   /** The text to show; the notice is not drawn without one. */
@@ -8,6 +8,7 @@ interface ConnectionNoticeProps {
 
 /** Says at the top of a screen that what it does needs the server, which is out of reach now. */
 export function ConnectionNotice({ message }: ConnectionNoticeProps) {
+  const styles = useStyles();
   if (!message) return null;
   return (
     <Text style={styles.notice} accessibilityRole="alert" testID="needs-connection">
@@ -16,7 +17,7 @@ export function ConnectionNotice({ message }: ConnectionNoticeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   notice: {
     color: colors.text,
     backgroundColor: colors.fill,
@@ -26,4 +27,4 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     marginBottom: spacing.md,
   },
-});
+}));

@@ -4,11 +4,14 @@ import { Icon } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 const PLAN_ENTRIES = ['generateWebsite', 'generateAI'] as const;
 
 export function CurrentPlanModal() {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const visible = useUIStore((state) => state.isPlanModalVisible);
@@ -27,7 +30,7 @@ export function CurrentPlanModal() {
             testID="plan-modal-close"
             style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
           >
-            <Icon name="close" size={20} color={colors.textInverse} />
+            <Icon name="close" size={20} color={colors.onBrand} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {t('plan.title')}
@@ -61,7 +64,7 @@ export function CurrentPlanModal() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     alignItems: 'center',
@@ -104,7 +107,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   figures: { alignItems: 'flex-end' },
-  figure: { color: colors.accent, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium, fontWeight: '500' },
+  figure: { color: colors.textAccent, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium, fontWeight: '500' },
   wantMore: {
     marginBottom: spacing.md,
     color: colors.text,
@@ -125,6 +128,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  upgradeText: { color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.bold, fontWeight: '700' },
+  upgradeText: { color: colors.onAccent, fontSize: TEXT_SIZES.base, fontFamily: FONTS.bold, fontWeight: '700' },
   pressed: { opacity: 0.8 },
-});
+}));

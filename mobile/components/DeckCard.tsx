@@ -1,11 +1,11 @@
 import { Icon } from './Icon';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { formatDeckDate } from '@/lib/dates';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface DeckCardProps {
   deck: Deck;
@@ -21,6 +21,9 @@ const ACTIONS_WIDTH = 3 * (36 + 6);
  * card as its siblings, not inside it, so no button holds another.
  */
 export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const deleteDeck = useDecksStore((state) => state.deleteDeck);
   return (
@@ -63,7 +66,7 @@ export function DeckCard({ deck, onPress, onEdit }: DeckCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     marginBottom: 14,
     borderRadius: radius.xl,
@@ -102,4 +105,4 @@ const styles = StyleSheet.create({
   countText: { color: colors.onBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold },
   date: { color: colors.textBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
-});
+}));

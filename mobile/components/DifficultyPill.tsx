@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Difficulty } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface DifficultyPillProps {
   level: Difficulty;
@@ -9,14 +9,13 @@ export interface DifficultyPillProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const LEVELS: Record<Difficulty, { label: string; fill: string }> = {
-  easy: { label: 'Easy', fill: colors.difficulty.easy.fill },
-  medium: { label: 'Medium', fill: colors.difficulty.medium.fill },
-  hard: { label: 'Hard', fill: colors.difficulty.hard.fill },
-};
+const LABELS: Record<Difficulty, string> = { easy: 'Easy', medium: 'Medium', hard: 'Hard' };
 
 export function DifficultyPill({ level, selected, onPress, style }: DifficultyPillProps) {
-  const { label, fill } = LEVELS[level];
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const label = LABELS[level];
+  const fill = useColors().difficulty[level].fill;
   return (
     <Pressable
       onPress={onPress}
@@ -37,7 +36,7 @@ export function DifficultyPill({ level, selected, onPress, style }: DifficultyPi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   pill: {
     flex: 1,
     marginHorizontal: spacing.xxs,
@@ -50,7 +49,7 @@ const styles = StyleSheet.create({
   },
   unselected: { backgroundColor: colors.surface, borderColor: colors.line },
   label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
-  labelSelected: { color: colors.text, fontFamily: FONTS.medium, fontWeight: '500' },
+  labelSelected: { color: colors.onDifficulty, fontFamily: FONTS.medium, fontWeight: '500' },
   labelUnselected: { color: colors.textBrand, fontFamily: FONTS.regular },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Icon } from './Icon';
 import type { OptionItem } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface DropdownProps {
   label?: string;
@@ -35,6 +35,9 @@ export function Dropdown({
   accessibilityLabel,
   testID,
 }: DropdownProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const selected = options.find((item) => item.id === value);
@@ -60,7 +63,7 @@ export function Dropdown({
         <Text style={[styles.boxText, !selected && styles.placeholder]} numberOfLines={1}>
           {selected ? selected.label : placeholder}
         </Text>
-        <Icon name="chevron-down" size={20} color={colors.brand} />
+        <Icon name="chevron-down" size={20} color={colors.textBrand} />
       </Pressable>
       <Modal
         visible={open}
@@ -109,7 +112,7 @@ export function Dropdown({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   container: { width: '100%', marginBottom: spacing.md },
   label: {
     marginBottom: 6,
@@ -154,4 +157,4 @@ const styles = StyleSheet.create({
   rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.regular },
   rowTextCurrent: { color: colors.text, fontFamily: FONTS.medium, fontWeight: '500' },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -30,7 +30,7 @@ describe('FlashcardItem', () => {
   it.each([
     ['easy', 'Easy', '#FEF08A', '#854D0E'],
     ['medium', 'Medium', '#7DD3FC', '#075985'],
-    ['hard', 'Hard', '#FDA4AF', '#9F1239'],
+    ['hard', 'Hard', '#FDA4AF', '#881337'],
     ['expert', 'Expert', '#E5E7EB', '#374151'],
   ])('draws the difficulty %s as %s in its colours', async (difficulty, label, fill, text) => {
     const card = makeCard({ difficulty: difficulty as Card['difficulty'] });

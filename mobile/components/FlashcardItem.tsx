@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { shortenText } from '@/lib/text';
 import type { Card } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { RoundIconButton } from './RoundIconButton';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 
 export interface FlashcardItemProps {
   card: Card;
@@ -12,10 +12,6 @@ export interface FlashcardItemProps {
   onEdit: () => void;
 }
 
-const PILL_COLOURS: Record<string, { fill: string; text: string }> = colors.difficulty;
-
-/** Cards from the generation server may carry any difficulty; those get a neutral pill. */
-const NEUTRAL_PILL = colors.difficultyOther;
 
 function pillLabel(difficulty: string): string {
   return difficulty.charAt(0).toUpperCase() + difficulty.slice(1);
@@ -23,12 +19,14 @@ function pillLabel(difficulty: string): string {
 
 /** One card row of the deck review. */
 export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const deleteCard = useDecksStore((state) => state.deleteCard);
   const difficulty = typeof card.difficulty === 'string' ? card.difficulty : '';
-  const colours = Object.prototype.hasOwnProperty.call(PILL_COLOURS, difficulty)
-    ? PILL_COLOURS[difficulty]
-    : NEUTRAL_PILL;
+  // Cards from the generation server may carry any difficulty; those get a neutral pill.
+  const pills: Record<string, { fill: string; text: string }> = colors.difficulty;
+  const colours = Object.prototype.hasOwnProperty.call(pills, difficulty) ? pills[difficulty] : colors.difficultyOther;
   return (
     <View style={styles.row} testID="card-row">
       <View style={styles.texts}>
@@ -47,7 +45,7 @@ export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,4 +67,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   pillText: { fontSize: 12, fontFamily: FONTS.semibold },
-});
+}));

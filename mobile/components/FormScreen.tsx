@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ScrollViewInstance } from 'react-native';
-import { colors, spacing } from '@/theme';
+import { KeyboardAvoidingView, Platform, ScrollView, type ScrollViewInstance } from 'react-native';
+import { makeStyles, spacing } from '@/theme';
 
 export interface FormScreenProps {
   children: ReactNode;
@@ -10,6 +10,7 @@ export interface FormScreenProps {
 
 /** The white, scrolling body of a form screen that stays clear of the on-screen keyboard. */
 export function FormScreen({ children, scrollRef }: FormScreenProps) {
+  const styles = useStyles();
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <ScrollView
@@ -24,7 +25,7 @@ export function FormScreen({ children, scrollRef }: FormScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: 100 },
-});
+}));

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import '@/i18n';
 import type { GenerationParams, GenerationStatus } from '@/lib/types';
 import { useUIStore } from '@/store/useUIStore';
-import { colors } from '@/theme';
+import { lightColors as colors } from '@/theme';
 import { GenerationProgress } from './GenerationProgress';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));

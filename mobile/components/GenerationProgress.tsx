@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { GenerationFailure, GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
 import { showDecksInPlace } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 import { Button } from './Button';
 import { generationReason } from './generationReason';
 import { ProgressBar } from './ProgressBar';
@@ -23,6 +23,7 @@ export interface GenerationProgressProps {
 }
 
 function SummaryLine({ label, value, centred = false }: { label: string; value: string | number; centred?: boolean }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.line, centred && styles.centredLine]}>
       <Text style={styles.lineLabel}>{`${label}: `}</Text>
@@ -41,6 +42,7 @@ export function GenerationProgress({
   failure = null,
   madeCount = null,
 }: GenerationProgressProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const cancelGeneration = useUIStore((state) => state.cancelGeneration);
   const resetGeneration = useUIStore((state) => state.resetGeneration);
@@ -136,7 +138,7 @@ export function GenerationProgress({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: 100 },
   panel: {
     alignSelf: 'stretch',
@@ -171,4 +173,4 @@ const styles = StyleSheet.create({
   titleOverReason: { marginBottom: spacing.xs },
   afterBar: { marginTop: spacing.lg },
   afterButton: { marginTop: spacing.sm },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { GenerationFailure, GenerationParams, GenerationStatus, GenerationType } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 import { GenerationProgress } from './GenerationProgress';
 
 export interface GenerationRunScreenProps {
@@ -16,6 +16,7 @@ export interface GenerationRunScreenProps {
 
 /** What a generation screen shows while its run is under way or ended: a centred title over the progress view. */
 export function GenerationRunScreen({ title, type, status, progress, params, onRetry, failure, madeCount }: GenerationRunScreenProps) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">
@@ -34,7 +35,7 @@ export function GenerationRunScreen({ title, type, status, progress, params, onR
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   title: {
     marginTop: spacing.md,
@@ -44,4 +45,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.xl,
     fontFamily: FONTS.bold,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from './Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 import type { Language } from '@/lib/types';
 import { openAccount } from '@/handlers/navigation';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 import { LanguagePicker } from './LanguagePicker';
 
 export interface HeaderProps {
@@ -27,6 +27,9 @@ interface RoundButtonProps {
 }
 
 function RoundButton({ icon, label, onPress, testID }: RoundButtonProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -36,7 +39,7 @@ function RoundButton({ icon, label, onPress, testID }: RoundButtonProps) {
       testID={testID}
       style={(state: PressState) => [styles.round, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Icon name={icon} size={20} color={colors.textInverse} />
+      <Icon name={icon} size={20} color={colors.onGradient} />
     </Pressable>
   );
 }
@@ -49,6 +52,9 @@ export function Header({
   title,
   style,
 }: HeaderProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const userLanguage = useAuthStore((state) => state.user?.language);
@@ -127,7 +133,7 @@ export function Header({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   outer: { marginHorizontal: 6 },
   bar: {
     paddingHorizontal: 18,
@@ -141,11 +147,11 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   back: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', marginBottom: spacing.xxs },
-  backText: { color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold, fontWeight: '600' },
+  backText: { color: colors.onGradient, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold, fontWeight: '600' },
   mainRow: { flexDirection: 'row', alignItems: 'center' },
   title: {
     flex: 1,
-    color: colors.textInverse,
+    color: colors.onGradient,
     fontSize: 28,
     fontFamily: FONTS.display,
     letterSpacing: 2,
@@ -157,14 +163,14 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: colors.onGradientFill,
   },
   subtitle: {
     marginTop: 10,
-    color: colors.textInverse,
+    color: colors.onGradient,
     fontSize: TEXT_SIZES.lg,
     fontFamily: FONTS.semibold,
     fontWeight: '600',
   },
   pressed: { opacity: 0.8 },
-});
+}));

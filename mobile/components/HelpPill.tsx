@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { FONTS, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface HelpPillProps {
   label: string;
@@ -11,6 +11,9 @@ export interface HelpPillProps {
 
 /** The small green pill at the right that opens a help panel. */
 export function HelpPill({ label, onPress, style }: HelpPillProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -19,13 +22,13 @@ export function HelpPill({ label, onPress, style }: HelpPillProps) {
       hitSlop={8}
       style={(state: PressState) => [styles.pill, style, state.pressed && styles.pressed, focusRing(state)]}
     >
-      <Icon name="help-circle-outline" size={16} color={colors.textInverse} accessible={false} />
+      <Icon name="help-circle-outline" size={16} color={colors.onHelp} accessible={false} />
       <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -36,6 +39,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: colors.help,
   },
-  text: { marginLeft: 6, color: colors.textInverse, fontSize: 12, fontFamily: FONTS.semibold },
+  text: { marginLeft: 6, color: colors.onHelp, fontSize: 12, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
   Platform,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -10,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 import { LEFT_TO_RIGHT } from './writingDirection';
 
 /** Height per line of a multi-line field: the text's line height plus its share of the padding. */
@@ -71,6 +70,8 @@ export function Input({
   onFocus,
   onBlur,
 }: InputProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const header = headerText(label, showCounter, maxLength, value);
   const [focused, setFocused] = useState(false);
 
@@ -126,7 +127,7 @@ export function Input({
  */
 const NO_BROWSER_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   container: { width: '100%', marginBottom: spacing.md },
   header: {
     minHeight: 20,
@@ -164,4 +165,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
-});
+}));

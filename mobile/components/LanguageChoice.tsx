@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { FONTS, colors } from '@/theme';
+import { Pressable, Text } from 'react-native';
+import { FONTS, makeStyles } from '@/theme';
 
 interface LanguageChoiceProps {
   label: string;
@@ -10,6 +10,7 @@ interface LanguageChoiceProps {
 
 /** One round choice of the language screen; the chosen one stands out with a teal ring and a shadow. */
 export function LanguageChoice({ label, selected, onPress, testID }: LanguageChoiceProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -30,7 +31,7 @@ export function LanguageChoice({ label, selected, onPress, testID }: LanguageCho
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   circle: {
     width: 120,
     height: 120,
@@ -57,4 +58,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 17, fontFamily: FONTS.semibold },
   chosenLabel: { color: colors.text },
   otherLabel: { color: colors.textSubtle },
-});
+}));

@@ -1,8 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { useTranslation } from 'react-i18next';
 import type { Language } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface LanguagePickerProps {
   visible: boolean;
@@ -18,6 +18,9 @@ const LANGUAGES = [
 ] as const;
 
 export function LanguagePicker({ visible, currentLanguage, onSelect, onClose }: LanguagePickerProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
 
   return (
@@ -35,7 +38,7 @@ export function LanguagePicker({ visible, currentLanguage, onSelect, onClose }: 
               hitSlop={6}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Icon name="close" size={18} color={colors.textInverse} />
+              <Icon name="close" size={18} color={colors.onBrand} />
             </Pressable>
           </View>
           {LANGUAGES.map(({ code, key }) => {
@@ -65,7 +68,7 @@ export function LanguagePicker({ visible, currentLanguage, onSelect, onClose }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   overlay: {
     flex: 1,
     alignItems: 'center',
@@ -108,4 +111,4 @@ const styles = StyleSheet.create({
   rowText: { color: colors.textBrand, fontSize: TEXT_SIZES.base, fontFamily: FONTS.medium, fontWeight: '500' },
   rowTextCurrent: { color: colors.text, fontFamily: FONTS.semibold, fontWeight: '600' },
   pressed: { opacity: 0.8 },
-});
+}));

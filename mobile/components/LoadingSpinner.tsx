@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { Animated, Easing, Platform, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 
 export type SpinnerSize = 'sm' | 'md' | 'lg';
 
@@ -21,7 +21,10 @@ const RINGS: Record<SpinnerSize, { diameter: number; width: number }> = {
 /** One full clockwise turn, at constant speed. */
 const TURN_MS = 1000;
 
-export function LoadingSpinner({ size = 'md', color = colors.brand, text }: LoadingSpinnerProps) {
+export function LoadingSpinner({ size = 'md', color: chosenColor, text }: LoadingSpinnerProps) {
+  const styles = useStyles();
+  const brand = useColors().brand;
+  const color = chosenColor ?? brand;
   const { t } = useTranslation();
   const turn = useRef(new Animated.Value(0)).current;
 
@@ -65,7 +68,7 @@ export function LoadingSpinner({ size = 'md', color = colors.brand, text }: Load
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: {
     marginTop: spacing.sm,
@@ -74,4 +77,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.regular,
   },
-});
+}));

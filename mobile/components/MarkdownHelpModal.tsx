@@ -1,13 +1,14 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MARKDOWN_REFERENCE } from '@/constants';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export function MarkdownHelpModal() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const visible = useUIStore((state) => state.isMarkdownHelpVisible);
   const hideMarkdownHelp = useUIStore((state) => state.hideMarkdownHelp);
@@ -36,7 +37,7 @@ export function MarkdownHelpModal() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   overlay: { paddingHorizontal: spacing.xl },
   card: { maxHeight: '80%', backgroundColor: colors.surface },
   head: { backgroundColor: colors.fill },
@@ -73,4 +74,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.medium,
     fontWeight: '500',
   },
-});
+}));

@@ -1,12 +1,13 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '@/constants';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 import { OverlayCard } from './OverlayCard';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export function MarkdownImportHelpModal() {
+  const styles = useStyles();
   const visible = useUIStore((state) => state.isMarkdownImportHelpVisible);
   const hideMarkdownImportHelp = useUIStore((state) => state.hideMarkdownImportHelp);
 
@@ -38,7 +39,7 @@ export function MarkdownImportHelpModal() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   overlay: { paddingHorizontal: spacing.sm },
   card: { maxHeight: '85%', backgroundColor: colors.fill },
   head: { backgroundColor: colors.fillDeep },
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   exampleText: { color: colors.text, fontSize: TEXT_SIZES.sm, lineHeight: 20, fontFamily: MONOSPACE },
-});
+}));

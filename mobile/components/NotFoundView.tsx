@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
+import { Pressable, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useFocusRing, type PressState } from '@/theme';
 import { goBack } from '@/handlers/navigation';
 
 export interface NotFoundViewProps {
@@ -8,6 +8,8 @@ export interface NotFoundViewProps {
 
 /** Stands in for a screen whose deck or card is missing: the message and a link back. */
 export function NotFoundView({ message }: NotFoundViewProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <Text style={styles.message}>{message}</Text>
@@ -23,7 +25,7 @@ export function NotFoundView({ message }: NotFoundViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
@@ -45,4 +47,4 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   pressed: { opacity: 0.6 },
-});
+}));

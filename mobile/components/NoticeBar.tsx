@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { Pressable, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useFocusRing, type PressState } from '@/theme';
 
 export interface NoticeBarProps {
   message: string;
@@ -12,6 +12,8 @@ export interface NoticeBarProps {
 
 /** A short message with one action, floating over the bottom of the signed-in screens. */
 export function NoticeBar({ message, actionLabel, onAction, alert = false, testID }: NoticeBarProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
   return (
     <View
       style={[styles.bar, alert ? styles.alert : styles.plain]}
@@ -32,7 +34,7 @@ export function NoticeBar({ message, actionLabel, onAction, alert = false, testI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -52,6 +54,6 @@ const styles = StyleSheet.create({
   message: { flex: 1, color: colors.textInverse, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
   alertText: { color: colors.danger },
   action: { marginLeft: spacing.sm, paddingHorizontal: spacing.xs, borderRadius: radius.sm },
-  actionText: { color: colors.brand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
+  actionText: { color: colors.inverseBrand, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 
 /** A thin line, the word "OR", another thin line, on one row. */
 export function OrDivider() {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.line} />
@@ -12,7 +13,7 @@ export function OrDivider() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.md },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.textMuted },
   text: {
@@ -21,4 +22,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.semibold,
   },
-});
+}));

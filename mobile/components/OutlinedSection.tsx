@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 
 export interface OutlinedSectionProps {
   title: string;
@@ -12,6 +12,7 @@ export interface OutlinedSectionProps {
 
 /** One part of a screen of sections (the account, the progress): a heading over an outlined box. */
 export function OutlinedSection({ title, danger = false, onLayout, children }: OutlinedSectionProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.box, danger && styles.danger]} onLayout={onLayout}>
       <Text style={[styles.title, danger && styles.dangerTitle]} accessibilityRole="header">
@@ -22,7 +23,7 @@ export function OutlinedSection({ title, danger = false, onLayout, children }: O
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   box: {
     borderWidth: 1,
     borderColor: colors.line,
@@ -34,4 +35,4 @@ const styles = StyleSheet.create({
   danger: { borderColor: colors.danger, backgroundColor: colors.dangerFill },
   title: { color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold, marginBottom: spacing.xxs },
   dangerTitle: { color: colors.danger },
-});
+}));

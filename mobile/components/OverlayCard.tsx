@@ -1,8 +1,8 @@
 import { Icon } from './Icon';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { Modal, Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface OverlayCardProps {
   visible: boolean;
@@ -24,6 +24,9 @@ export interface OverlayCardProps {
  * the title and a round close button, over a scrolling body that starts at the top each time it opens.
  */
 export function OverlayCard({ visible, onClose, title, testID, overlayStyle, cardStyle, headStyle, children }: OverlayCardProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
 
   return (
@@ -31,7 +34,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
       <View style={[styles.overlay, overlayStyle]}>
         <View style={[styles.card, cardStyle]}>
           <View style={[styles.head, headStyle]}>
-            <Icon name="help-circle-outline" size={20} color={colors.brand} />
+            <Icon name="help-circle-outline" size={20} color={colors.textBrand} />
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
@@ -43,7 +46,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
               testID={`${testID}-close`}
               style={(state: PressState) => [styles.close, state.pressed && styles.pressed, focusRing(state)]}
             >
-              <Icon name="close" size={16} color={colors.brand} />
+              <Icon name="close" size={16} color={colors.textBrand} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
@@ -53,7 +56,7 @@ export function OverlayCard({ visible, onClose, title, testID, overlayStyle, car
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   overlay: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   card: { borderRadius: radius.xl, overflow: 'hidden' },
   head: {
@@ -82,4 +85,4 @@ const styles = StyleSheet.create({
   },
   body: { padding: spacing.md, gap: 10 },
   pressed: { opacity: 0.8 },
-});
+}));

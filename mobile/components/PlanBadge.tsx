@@ -1,11 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export function PlanBadge() {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const showPlanModal = useUIStore((state) => state.showPlanModal);
@@ -28,13 +31,13 @@ export function PlanBadge() {
         {caption} <Text style={styles.free}>Free</Text>
       </Text>
       <View style={styles.disc}>
-        <Icon name="add" size={24} color={colors.textInverse} />
+        <Icon name="add" size={24} color={colors.onBrand} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     position: 'absolute',
     left: 16,
@@ -66,7 +69,7 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
     fontWeight: '700',
   },
-  free: { color: colors.accent },
+  free: { color: colors.textAccent },
   disc: {
     width: 40,
     height: 40,
@@ -76,4 +79,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   pressed: { opacity: 0.9 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { colors, spacing } from '@/theme';
+import { Dimensions, View } from 'react-native';
+import { makeStyles, spacing, useColors } from '@/theme';
 
 export interface ProgressBarProps {
   /** Percent done, 0 to 100. */
@@ -13,7 +13,9 @@ function barWidth(): number {
   return Dimensions.get('window').width - 40;
 }
 
-export function ProgressBar({ progress, color = colors.brand }: ProgressBarProps) {
+export function ProgressBar({ progress, color }: ProgressBarProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const [width] = useState(barWidth);
   const done = Math.min(100, Math.max(0, Number.isFinite(progress) ? progress : 0));
   return (
@@ -23,12 +25,12 @@ export function ProgressBar({ progress, color = colors.brand }: ProgressBarProps
       accessibilityValue={{ min: 0, max: 100, now: done }}
       testID="progress-bar"
     >
-      <View style={[styles.fill, { width: (width * done) / 100, backgroundColor: color }]} testID="progress-bar-fill" />
+      <View style={[styles.fill, { width: (width * done) / 100, backgroundColor: color ?? colors.brand }]} testID="progress-bar-fill" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   outer: {
     height: 12,
     marginBottom: spacing.xs,
@@ -39,4 +41,4 @@ const styles = StyleSheet.create({
     borderColor: colors.brand,
   },
   fill: { height: 12 },
-});
+}));

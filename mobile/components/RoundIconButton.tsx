@@ -1,7 +1,7 @@
 import { Icon } from './Icon';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { colors, focusRing, type PressState } from '@/theme';
+import { Pressable } from 'react-native';
+import { makeStyles, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface RoundIconButtonProps {
   icon: ComponentProps<typeof Icon>['name'];
@@ -13,6 +13,9 @@ export interface RoundIconButtonProps {
 
 /** The small round picture buttons of the deck and card rows. */
 export function RoundIconButton({ icon, label, onPress, danger = false }: RoundIconButtonProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       onPress={onPress}
@@ -31,7 +34,7 @@ export function RoundIconButton({ icon, label, onPress, danger = false }: RoundI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   round: {
     width: 36,
     height: 36,
@@ -43,4 +46,4 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: colors.fill },
   danger: { backgroundColor: colors.dangerFill },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Circle, Svg } from './svgShapes';
-import { FONTS, colors } from '@/theme';
+import { FONTS, makeStyles, useColors } from '@/theme';
 
 export interface ScoreRingProps {
   /** Whole number from 0 to 100. */
@@ -18,6 +18,8 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
  * A score of 0 hides the arc, whose round cap would otherwise leave a dot at the top.
  */
 export function ScoreRing({ percentage }: ScoreRingProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.frame} accessibilityRole="image" accessibilityLabel={`${percentage}%`}>
       <Svg width={SIZE} height={SIZE}>
@@ -44,8 +46,8 @@ export function ScoreRing({ percentage }: ScoreRingProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   frame: { width: SIZE, height: SIZE, alignSelf: 'center' },
   figure: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   percentage: { color: colors.text, fontSize: 28, fontFamily: FONTS.bold },
-});
+}));

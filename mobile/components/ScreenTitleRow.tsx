@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, focusRing, spacing, type PressState } from '@/theme';
+import { Pressable, Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useFocusRing, type PressState } from '@/theme';
 
 export interface ScreenTitleRowProps {
   backLabel: string;
@@ -9,6 +9,8 @@ export interface ScreenTitleRowProps {
 
 /** The row at the top of a screen: an underlined back link at the left, the title at the right. */
 export function ScreenTitleRow({ backLabel, onBack, title }: ScreenTitleRowProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Pressable
@@ -26,7 +28,7 @@ export function ScreenTitleRow({ backLabel, onBack, title }: ScreenTitleRowProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -49,4 +51,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
   },
   pressed: { opacity: 0.6 },
-});
+}));

@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
 import { Input } from './Input';
-import { colors } from '@/theme';
+import { useColors } from '@/theme';
 
 export interface SearchFieldProps {
   placeholder: string;
@@ -11,6 +11,7 @@ export interface SearchFieldProps {
 
 /** A search box without label, with a magnifier inside it at the left. */
 export function SearchField({ placeholder, value, onChangeText, testID }: SearchFieldProps) {
+  const colors = useColors();
   return (
     <Input
       placeholder={placeholder}

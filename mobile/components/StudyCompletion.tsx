@@ -1,6 +1,6 @@
 import { Icon } from './Icon';
-import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 import { Button } from './Button';
 import { ScoreRing } from './ScoreRing';
 import { ScreenTitleRow } from './ScreenTitleRow';
@@ -31,6 +31,8 @@ export function StudyCompletion({
   onReviewAgain,
   onCancel,
 }: StudyCompletionProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const tiles: { label: string; value: number }[] = [
     { label: 'Total Cards', value: totalCards },
     { label: 'Easy', value: easy },
@@ -74,7 +76,7 @@ export function StudyCompletion({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   band: {
     marginBottom: spacing.md,
     paddingVertical: spacing.sm,
@@ -111,4 +113,4 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 28, alignItems: 'center', gap: spacing.sm },
   pill: { minWidth: 220 },
   outlinePill: { minHeight: 48, paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
-});
+}));

@@ -31,7 +31,7 @@ describe('StudyFlashcard speech', () => {
     expect(iconColor()).toBe('#2D5A57');
     await tapSpeaker();
     expect(spokenCalls()).toEqual([['¿Qué es un cierre?', 'es']]);
-    expect(iconColor()).toBe('#5ED6D0');
+    expect(iconColor()).toBe('#1F7A76');
     await tapSpeaker();
     expect(stop).toHaveBeenCalledTimes(1);
     expect(iconColor()).toBe('#2D5A57');
@@ -70,7 +70,7 @@ describe('StudyFlashcard speech', () => {
       ['Next question', 'es'],
     ]);
     expect(stop).toHaveBeenCalledTimes(2);
-    expect(iconColor()).toBe('#5ED6D0');
+    expect(iconColor()).toBe('#1F7A76');
   });
 
   it('ignores the stopped report of a speech it replaced', async () => {
@@ -78,7 +78,7 @@ describe('StudyFlashcard speech', () => {
     await tapSpeaker();
     await view.rerender(<StudyFlashcard text="Answer" />);
     await act(() => speak.mock.calls[0][1]?.onStopped?.());
-    expect(iconColor()).toBe('#5ED6D0');
+    expect(iconColor()).toBe('#1F7A76');
   });
 
   it.each([

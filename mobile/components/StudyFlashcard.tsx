@@ -1,11 +1,11 @@
 import { Icon } from './Icon';
 import * as Speech from 'expo-speech';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { runtimeKey } from '@/i18n';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 import { hasVoiceFor } from './speechVoices';
 
 export interface StudyFlashcardProps {
@@ -15,8 +15,6 @@ export interface StudyFlashcardProps {
   speechLanguage?: string;
 }
 
-const SPEAKING_COLOR = colors.brand;
-const IDLE_COLOR = colors.text;
 
 /**
  * The card of a study run with its speaker button, which reads in the deck's language, else the
@@ -24,6 +22,9 @@ const IDLE_COLOR = colors.text;
  * has no voice for the language, a line under the card says so.
  */
 export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const userLanguage = useAuthStore((state) => state.user?.language || 'en');
   const language = speechLanguage ?? userLanguage;
@@ -101,7 +102,7 @@ export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
         <Icon
           name="volume-high"
           size={22}
-          color={speaking ? SPEAKING_COLOR : IDLE_COLOR}
+          color={speaking ? colors.textBrand : colors.text}
           testID="speak-icon"
         />
       </Pressable>
@@ -115,7 +116,7 @@ export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     minHeight: 200,
     marginBottom: spacing.lg,
@@ -157,4 +158,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.medium,
   },
   pressed: { opacity: 0.7 },
-});
+}));

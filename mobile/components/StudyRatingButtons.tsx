@@ -1,24 +1,27 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { Difficulty } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 export interface StudyRatingButtonsProps {
   onRate: (difficulty: Difficulty) => void;
 }
 
-const RATINGS: { level: Difficulty; label: string; color: string }[] = [
-  { level: 'easy', label: 'Easy', color: colors.difficulty.easy.fill },
-  { level: 'medium', label: 'Medium', color: colors.difficulty.medium.fill },
-  { level: 'hard', label: 'Hard', color: colors.difficulty.hard.fill },
+const RATINGS: { level: Difficulty; label: string }[] = [
+  { level: 'easy', label: 'Easy' },
+  { level: 'medium', label: 'Medium' },
+  { level: 'hard', label: 'Hard' },
 ];
 
 /** The question after the answer is shown, with one button per rating. */
 export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View>
       <Text style={styles.heading}>How did you do?</Text>
       <View style={styles.row}>
-        {RATINGS.map(({ level, label, color }) => (
+        {RATINGS.map(({ level, label }) => (
           <Pressable
             key={level}
             onPress={() => onRate(level)}
@@ -26,7 +29,7 @@ export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
             testID={`study-rate-${level}`}
             style={(state: PressState) => [
               styles.button,
-              { borderBottomColor: color },
+              { borderBottomColor: colors.difficulty[level].fill },
               state.pressed && styles.pressed,
               focusRing(state),
             ]}
@@ -39,7 +42,7 @@ export function StudyRatingButtons({ onRate }: StudyRatingButtonsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   heading: {
     marginBottom: spacing.sm,
     textAlign: 'center',
@@ -61,4 +64,4 @@ const styles = StyleSheet.create({
   },
   label: { color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import i18n, { runtimeKey } from '@/i18n';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 
 /** Where syncing stands, as the sync store says it. */
 export type SyncLineStatus =
@@ -23,6 +23,7 @@ function reasonText(reason: string): string {
 
 /** One quiet line saying where syncing the library stands; nothing while syncing has not started. */
 export function SyncStatusLine({ status }: SyncStatusLineProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   if (status.state === 'idle') return null;
   let text: string;
@@ -43,7 +44,7 @@ export function SyncStatusLine({ status }: SyncStatusLineProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   line: {
     marginBottom: spacing.md,
     textAlign: 'center',
@@ -52,4 +53,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
   },
   failed: { color: colors.error },
-});
+}));

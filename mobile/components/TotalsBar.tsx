@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { Text, View } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 
 export interface TotalsBarItem {
   label: string;
@@ -12,6 +12,7 @@ export interface TotalsBarProps {
 
 /** The teal strip of a list page with its figures, each a label, a colon and the figure in bold. */
 export function TotalsBar({ items }: TotalsBarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       {items.map(({ label, value }) => (
@@ -24,7 +25,7 @@ export function TotalsBar({ items }: TotalsBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -37,4 +38,4 @@ const styles = StyleSheet.create({
   },
   text: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.regular },
   figure: { fontFamily: FONTS.bold },
-});
+}));

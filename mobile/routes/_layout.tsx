@@ -1,17 +1,23 @@
 import '@/i18n';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { NoticeBar } from '@/components/NoticeBar';
 import { useAppUpdate } from '@/hooks/useAppUpdate';
 import { useAuthStore } from '@/store/useAuthStore';
-import { colors } from '@/theme';
+import { makeStyles, useColors, useThemeName } from '@/theme';
 import { useFontFaces } from '@/theme/fontFaces';
+import { useThemeStore } from '@/theme/useThemeStore';
 
 export default function RootLayout() {
+  const styles = useStyles();
+  const surface = useColors().surface;
+  const themeName = useThemeName();
+  const themeLoaded = useThemeStore((state) => state.loaded);
   const fontsLoaded = useFontFaces();
   const restoreStarted = useRef(false);
   const { updateReady, takeUpdate } = useAppUpdate();
@@ -20,15 +26,21 @@ export default function RootLayout() {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
+    void useThemeStore.getState().loadThemeChoice();
     void useAuthStore.getState().initialize();
   }, []);
 
-  if (!fontsLoaded) return <View style={styles.blank} testID="root-loading" />;
+  // The window behind the screens (and the web page's body) in the look's surface colour.
+  useEffect(() => {
+    void SystemUI.setBackgroundColorAsync(surface);
+  }, [surface]);
+
+  if (!fontsLoaded || !themeLoaded) return <View style={styles.blank} testID="root-loading" />;
 
   return (
     <SafeAreaProvider>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false }}>
+      <StatusBar style={themeName === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={{ headerShown: false, contentStyle: styles.blank }}>
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(app)" />
       </Stack>
@@ -41,7 +53,7 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   blank: { flex: 1, backgroundColor: colors.surface },
   update: { position: 'absolute', top: 8, left: 16, right: 16 },
-});
+}));

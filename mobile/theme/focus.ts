@@ -1,5 +1,6 @@
+import { useCallback } from 'react';
 import { Platform, type PressableStateCallbackType, type ViewStyle } from 'react-native';
-import { colors } from './colors';
+import { useColors } from './useColors';
 
 /** Pressable's state on the web also reports focus. */
 export type PressState = PressableStateCallbackType & { focused?: boolean };
@@ -20,9 +21,13 @@ export function isKeyboardModality(): boolean {
   return keyboardModality;
 }
 
-/** A visible outline for a control that has keyboard focus (web only). */
-export function focusRing(state: PressState): ViewStyle | null {
-  return state.focused && keyboardModality
-    ? { outlineColor: colors.focus, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 }
-    : null;
+/** A visible outline in `color` for a control that has keyboard focus (web only). */
+export function focusRingOf(state: PressState, color: string): ViewStyle | null {
+  return state.focused && keyboardModality ? { outlineColor: color, outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 } : null;
+}
+
+/** `focusRingOf` in the current look's focus colour: `const focusRing = useFocusRing()`, then `focusRing(state)`. */
+export function useFocusRing(): (state: PressState) => ViewStyle | null {
+  const color = useColors().focus;
+  return useCallback((state: PressState) => focusRingOf(state, color), [color]);
 }

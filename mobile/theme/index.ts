@@ -1,7 +1,8 @@
-export { colors } from './colors';
+export { colorSets, darkColors, lightColors, type Colors, type ThemeName } from './colors';
+export { makeStyles, themed } from './makeStyles';
+export { useColors, useThemeName } from './useColors';
 export { spacing } from './spacing';
 export { radius } from './radius';
 export { BADGE_CLEARANCE } from './layout';
 export { FONTS, TEXT_SIZES } from './fonts';
-export { TINTS } from './tints';
-export { focusRing, isKeyboardModality, type PressState } from './focus';
+export { focusRingOf, isKeyboardModality, useFocusRing, type PressState } from './focus';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import { Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
@@ -9,7 +9,7 @@ import { backToMenu } from '@/handlers/navigation';
 import { useServerOutOfReach } from '@/hooks/useServerOutOfReach';
 import { formatAccountDate } from '@/lib/dates';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 import { DeleteSection } from './DeleteSection';
 import { LanguageSection } from './LanguageSection';
 import { PasswordSection } from './PasswordSection';
@@ -22,6 +22,7 @@ import { StudySettingsSection } from './StudySettingsSection';
  * device's daily reminder, a new password, signing out every device and deleting the account. With `section=settings` it opens at the language.
  */
 export function AccountScreen() {
+  const styles = useStyles();
   const { t, i18n } = useTranslation();
   const { section } = useLocalSearchParams<{ section?: string }>();
   const email = useAuthStore((state) => state.user?.email);
@@ -57,8 +58,8 @@ export function AccountScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   details: { marginBottom: spacing.lg, gap: spacing.xxs },
   label: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
   value: { color: colors.text, fontFamily: FONTS.semibold, fontSize: TEXT_SIZES.base, marginBottom: spacing.xs },
-});
+}));

@@ -1,17 +1,18 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { PasswordInput } from '@/components/PasswordInput';
 import { confirmAccountDeletion } from '@/handlers/confirmations';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
-import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles } from '@/theme';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { FormMessage } from './FormMessage';
 import { problemText } from './problemText';
 
 /** Deletes the account with its library, once its password is given and the question confirmed. */
 export function DeleteSection() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const pending = useAccountStore((state) => state.pending);
   const [password, setPassword] = useState('');
@@ -50,6 +51,6 @@ export function DeleteSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   text: { color: colors.text, fontFamily: FONTS.regular, fontSize: TEXT_SIZES.sm },
-});
+}));

@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { Text } from 'react-native';
+import { FONTS, TEXT_SIZES, makeStyles } from '@/theme';
 
 export interface FormMessageProps {
   text: string | null;
@@ -9,6 +9,7 @@ export interface FormMessageProps {
 
 /** The line under a form: what went wrong, or that it went through. */
 export function FormMessage({ text, tone, testID }: FormMessageProps) {
+  const styles = useStyles();
   if (!text) return null;
   return (
     <Text
@@ -22,8 +23,8 @@ export function FormMessage({ text, tone, testID }: FormMessageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   message: { fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
   error: { color: colors.error },
   success: { color: colors.textBrand },
-});
+}));

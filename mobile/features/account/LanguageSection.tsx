@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { Text, type LayoutChangeEvent } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { LanguagePicker } from '@/components/LanguagePicker';
 import type { Language } from '@/lib/types';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles } from '@/theme';
 import { OutlinedSection } from '@/components/OutlinedSection';
 
 export interface LanguageSectionProps {
@@ -14,6 +14,7 @@ export interface LanguageSectionProps {
 
 /** The settings part: the interface language, switched with the header's picker. */
 export function LanguageSection({ onLayout }: LanguageSectionProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const userLanguage = useAuthStore((state) => state.user?.language);
   const currentLanguage = typeof userLanguage === 'string' && userLanguage !== '' ? userLanguage : 'en';
@@ -43,7 +44,7 @@ export function LanguageSection({ onLayout }: LanguageSectionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   label: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
   value: { color: colors.text, fontFamily: FONTS.semibold, fontSize: TEXT_SIZES.base },
-});
+}));

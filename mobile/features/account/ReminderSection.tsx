@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Switch, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { formatReminderTime, parseReminderTime } from '@/lib/reminders';
 import { useReminderStore } from '@/store/useReminderStore';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 import { FormMessage } from './FormMessage';
 
 /** The daily reminder of this device: on or off, and its time of day. */
@@ -17,6 +17,8 @@ export function ReminderSection() {
 }
 
 function ReminderForm() {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const setting = useReminderStore((state) => state.setting);
   const problem = useReminderStore((state) => state.problem);
@@ -83,8 +85,8 @@ function ReminderForm() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   label: { flex: 1, color: colors.text, fontFamily: FONTS.semibold, fontSize: TEXT_SIZES.base },
   hint: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
-});
+}));

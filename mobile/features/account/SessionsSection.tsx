@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { useAccountStore, type AccountProblem } from '@/store/useAccountStore';
-import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles } from '@/theme';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { FormMessage } from './FormMessage';
 import { problemText } from './problemText';
 
 /** Signs out every device of the account, this one included. */
 export function SessionsSection() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const pending = useAccountStore((state) => state.pending);
   const [problem, setProblem] = useState<AccountProblem | null>(null);
@@ -35,6 +36,6 @@ export function SessionsSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   text: { color: colors.textSubtle, fontFamily: FONTS.regular, fontSize: TEXT_SIZES.sm },
-});
+}));

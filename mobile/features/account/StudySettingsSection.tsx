@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { Input } from '@/components/Input';
 import { STUDY_SETTING_BOUNDS, type StudySettingProblem } from '@/lib/scheduling/settings';
 import type { StudySettings } from '@/lib/scheduling/types';
 import { useDecksStore } from '@/store/useDecksStore';
-import { FONTS, TEXT_SIZES, colors } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles } from '@/theme';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { FormMessage } from './FormMessage';
+import { ThemeChoiceField } from './ThemeChoiceField';
 
 const FIELDS: readonly { field: keyof StudySettings; decimal: boolean }[] = [
   { field: 'newPerDay', decimal: false },
@@ -28,8 +29,12 @@ function numberOf(text: string): number {
   return trimmed === '' || !/^\d*(\.\d*)?$/.test(trimmed) ? Number.NaN : Number(trimmed);
 }
 
-/** The daily limits of due runs and the desired retention the scheduler aims at, kept with the library. */
+/**
+ * The look of the app on this device, then the daily limits of due runs and the desired retention the scheduler
+ * aims at, kept with the library.
+ */
 export function StudySettingsSection() {
+  const styles = useStyles();
   const { t, i18n } = useTranslation();
   const settings = useDecksStore((state) => state.studySettings);
   const [drafts, setDrafts] = useState<Drafts>(() => draftsOf(settings));
@@ -61,6 +66,7 @@ export function StudySettingsSection() {
 
   return (
     <OutlinedSection title={t('studySettings.title')}>
+      <ThemeChoiceField />
       {FIELDS.map(({ field, decimal }) => (
         <Input
           key={field}
@@ -81,6 +87,6 @@ export function StudySettingsSection() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   hint: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
-});
+}));

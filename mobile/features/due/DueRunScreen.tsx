@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
-import { StudyRun, studyRunStyles, type StudyItem } from '@/features/study/StudyRun';
+import { StudyRun, useStudyRunStyles, type StudyItem } from '@/features/study/StudyRun';
 import { goBack } from '@/handlers/navigation';
 import { dueQueueOf } from '@/hooks/useDueQueue';
 import { formatDueTime } from '@/lib/dates';
@@ -18,7 +18,7 @@ import type { CardChange } from '@/lib/cardList';
 import { merge } from '@/lib/records';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 
 function itemAfter(item: StudyItem, change: CardChange): StudyItem {
   const { card } = item;
@@ -34,6 +34,8 @@ function itemAfter(item: StudyItem, change: CardChange): StudyItem {
 
 /** A due run of every deck, or of the deck `deckId`: the queue is drawn up when the run starts and kept through it. */
 export function DueRunScreen() {
+  const styles = useStyles();
+  const studyRunStyles = useStudyRunStyles();
   const { t, i18n } = useTranslation();
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();
   const decks = useDecksStore((state) => state.decks);
@@ -117,8 +119,8 @@ export function DueRunScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   scope: { marginBottom: spacing.md, textAlign: 'center', color: colors.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.bold },
   message: { textAlign: 'center', color: colors.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   detail: { marginTop: spacing.sm, textAlign: 'center', color: colors.textSubtle, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-});
+}));

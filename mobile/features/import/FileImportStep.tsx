@@ -3,7 +3,7 @@
 import { Icon } from '@/components/Icon';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
@@ -14,7 +14,7 @@ import { columnNames, tableCards, type ColumnMapping, type Table } from '@/lib/i
 import type { ImportReading } from '@/lib/imports/importedCards';
 import { shortenText } from '@/lib/text';
 import type { OptionItem } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 
 import type { FileSource } from './importSources';
 
@@ -37,6 +37,8 @@ function readingOf(picked: FileImport, mapping: ColumnMapping | null): ImportRea
 }
 
 export function FileImportStep({ source, picked, onPicked, onBack, onRead }: FileImportStepProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const [progress, setProgress] = useState<number | null>(null);
   const [problem, setProblem] = useState<FileImportProblem | null>(null);
@@ -106,6 +108,7 @@ interface ColumnMappingFieldsProps {
 }
 
 function ColumnMappingFields({ table, mapping, onChange, onPreview }: ColumnMappingFieldsProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const names = columnNames(table, mapping.header);
   const columns: OptionItem[] = names.map((name, column) => ({
@@ -161,7 +164,7 @@ function ColumnMappingFields({ table, mapping, onChange, onPreview }: ColumnMapp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   instruction: {
     marginBottom: spacing.md,
     textAlign: 'center',
@@ -194,4 +197,4 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: spacing.sm },
   preview: { marginTop: spacing.md },
-});
+}));

@@ -1,13 +1,13 @@
 // The import wizard's last step: what was stored, and the way to the deck list.
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ProgressBar } from '@/components/ProgressBar';
 import { showDecksInPlace } from '@/handlers/navigation';
 import { shortenText } from '@/lib/text';
 import type { Difficulty } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 
 export interface ImportDoneStepProps {
   names: string[];
@@ -16,6 +16,7 @@ export interface ImportDoneStepProps {
 }
 
 export function ImportDoneStep({ names, cardCount, difficulty }: ImportDoneStepProps) {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <>
@@ -47,7 +48,7 @@ export function ImportDoneStep({ names, cardCount, difficulty }: ImportDoneStepP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   gapAbove: { marginTop: spacing.sm },
   bold: { fontFamily: FONTS.bold },
   centredTitle: {
@@ -85,4 +86,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.base,
     fontFamily: FONTS.bold,
   },
-});
+}));

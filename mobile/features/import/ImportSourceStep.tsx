@@ -1,18 +1,20 @@
 // The import wizard's first step: where the cards come from.
 import { Icon } from '@/components/Icon';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { backToMenu } from '@/handlers/navigation';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 
 import { IMPORT_SOURCES, type ImportSourceId } from './importSources';
 
 const SOURCE_IDS = Object.keys(IMPORT_SOURCES) as ImportSourceId[];
 
 export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSourceId) => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   return (
     <>
@@ -37,7 +39,7 @@ export function ImportSourceStep({ onChoose }: { onChoose: (source: ImportSource
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   instruction: {
     marginBottom: spacing.md,
     textAlign: 'center',
@@ -53,4 +55,4 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontFamily: FONTS.regular,
   },
-});
+}));

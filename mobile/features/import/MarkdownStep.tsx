@@ -16,7 +16,7 @@ import { goBack } from '@/handlers/navigation';
 import type { ImportReading } from '@/lib/imports/importedCards';
 import { isBlank } from '@/lib/text';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 
 import type { TextSource } from './importSources';
 
@@ -46,6 +46,8 @@ export interface MarkdownStepProps {
 }
 
 export function MarkdownStep({ source, pasteText, onChangeText, onBack, onRead }: MarkdownStepProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const showMarkdownImportHelp = useUIStore((state) => state.showMarkdownImportHelp);
   const [busy, setBusy] = useState(false);
@@ -122,7 +124,7 @@ export function MarkdownStep({ source, pasteText, onChangeText, onBack, onRead }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   instruction: {
     marginBottom: spacing.md,
     textAlign: 'center',
@@ -159,4 +161,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.regular,
   },
   gapAbove: { marginTop: spacing.sm },
-});
+}));

@@ -3,7 +3,7 @@
 import { DECK_LIMITS } from 'deckwise-contract';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
@@ -14,7 +14,7 @@ import { goBack } from '@/handlers/navigation';
 import type { ImportedCard } from '@/lib/imports/importedCards';
 import { isBlank, shortenText } from '@/lib/text';
 import type { Difficulty, OptionItem } from '@/lib/types';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 
 import type { DeckDraft } from './wizardDeck';
 
@@ -41,6 +41,7 @@ export interface PreviewStepProps {
 const keyOfPreview = (_card: ImportedCard, index: number) => String(index);
 
 export function PreviewStep(props: PreviewStepProps) {
+  const styles = useStyles();
   const { drafts, preview, leftOut, difficulty, category, onChangeName, onChangeDifficulty, onChangeCategory, onBack, onContinue } = props;
   const { t } = useTranslation();
   const several = drafts.length > 1;
@@ -59,7 +60,7 @@ export function PreviewStep(props: PreviewStepProps) {
         </Text>
       </View>
     ),
-    [t],
+    [t, styles],
   );
 
   const handleSelectDifficulty = (item: OptionItem) => {
@@ -122,7 +123,7 @@ export function PreviewStep(props: PreviewStepProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   gapAbove: { marginTop: spacing.sm },
   previewTitle: {
     marginBottom: 10,
@@ -160,4 +161,4 @@ const styles = StyleSheet.create({
   difficultyLabel: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
   changeLater: { color: colors.danger, fontSize: 12, fontFamily: FONTS.regular },
   dropdown: { marginBottom: spacing.md },
-});
+}));

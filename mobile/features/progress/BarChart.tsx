@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Line, Rect, Svg } from '@/components/svgShapes';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 
 export interface BarChartProps {
   /** One bar a day, in the order drawn from left to right. */
@@ -21,6 +21,8 @@ const GAP = 3;
 
 /** Bars scaled to the highest value; a day of 0 draws nothing above the baseline, and so does a chart of zeros. */
 export function BarChart({ values, color, summary, startLabel, endLabel, peakLabel, testID }: BarChartProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const peak = Math.max(0, ...values);
   const width = Math.max(BAR, values.length * (BAR + GAP) - GAP);
   return (
@@ -42,8 +44,8 @@ export function BarChart({ values, color, summary, startLabel, endLabel, peakLab
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   peak: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm, marginBottom: spacing.xxs },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.xxs },
   axisLabel: { color: colors.textSubtle, fontFamily: FONTS.regular, fontSize: TEXT_SIZES.sm },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { FormScreen } from '@/components/FormScreen';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
@@ -8,7 +8,7 @@ import { localZone } from '@/lib/scheduling/studyDay';
 import { emptyCardFigures, PROGRESS_DAYS, progressOf } from '@/lib/stats/progress';
 import { useLibraryRead } from '@/hooks/useLibraryRead';
 import { useDecksStore } from '@/store/useDecksStore';
-import { FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, spacing, useColors } from '@/theme';
 import { BarChart } from './BarChart';
 import { OutlinedSection } from '@/components/OutlinedSection';
 import { StateChart } from './StateChart';
@@ -20,6 +20,8 @@ const sum = (values: readonly number[]) => values.reduce((total, value) => total
  * cards by state and the study streak.
  */
 export function ProgressScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const { t, i18n } = useTranslation();
   const tallies = useDecksStore((state) => state.reviewTallies);
   const [now] = useState(() => Date.now());
@@ -109,9 +111,9 @@ export function ProgressScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   caption: { color: colors.textSubtle, fontFamily: FONTS.medium, fontSize: TEXT_SIZES.sm },
   figure: { color: colors.text, fontFamily: FONTS.bold, fontSize: TEXT_SIZES.xl },
   streak: { flexDirection: 'row', gap: spacing.xl },
   streakPart: { gap: spacing.xxs },
-});
+}));

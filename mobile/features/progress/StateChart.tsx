@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Rect, Svg } from '@/components/svgShapes';
 import type { ScheduleState } from '@/lib/scheduling/types';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 
 const SCHEDULE_STATES: readonly ScheduleState[] = ['new', 'learning', 'review', 'relearning'];
 
@@ -18,6 +18,8 @@ const HEIGHT = 20;
 
 /** The cards as one bar split by state, each part as wide as its share, with the counts beneath it. */
 export function StateChart({ counts, names, formatCount, summary, testID }: StateChartProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const total = SCHEDULE_STATES.reduce((sum, state) => sum + counts[state], 0);
   const parts: { state: ScheduleState; x: number; width: number }[] = [];
   let x = 0;
@@ -47,10 +49,10 @@ export function StateChart({ counts, names, formatCount, summary, testID }: Stat
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.xs, columnGap: spacing.md, rowGap: spacing.xxs },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   swatch: { width: 12, height: 12, borderRadius: radius.sm / 2 },
   name: { color: colors.text, fontFamily: FONTS.regular, fontSize: TEXT_SIZES.sm },
   count: { color: colors.text, fontFamily: FONTS.bold, fontSize: TEXT_SIZES.sm },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { OverlayCard } from '@/components/OverlayCard';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 
 /** The keys of the web build, as the help panel lists them (the study run's are in `studyKeys.ts`). */
 const SHORTCUTS = [
@@ -17,6 +17,7 @@ const SHORTCUTS = [
 
 /** The help panel with the keyboard shortcuts of a study run. */
 export function KeyboardShortcutsModal() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const visible = useUIStore((state) => state.isKeyboardHelpVisible);
   const hideKeyboardHelp = useUIStore((state) => state.hideKeyboardHelp);
@@ -44,7 +45,7 @@ export function KeyboardShortcutsModal() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   overlay: { paddingHorizontal: spacing.xl },
   card: { maxHeight: '80%', backgroundColor: colors.surface },
   head: { backgroundColor: colors.fill },
@@ -62,4 +63,4 @@ const styles = StyleSheet.create({
   },
   key: { color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.semibold, textAlign: 'center' },
   action: { flex: 2, color: colors.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.medium },
-});
+}));

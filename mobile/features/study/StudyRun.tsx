@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { Platform, ScrollView, Text, View, type ViewInstance } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { Button } from '@/components/Button';
 import { HelpPill } from '@/components/HelpPill';
@@ -12,7 +12,7 @@ import type { Card, Difficulty } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useStudyStore } from '@/store/useStudyStore';
 import { useUIStore } from '@/store/useUIStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, type Colors } from '@/theme';
 import { backToMenu, goBack } from '@/handlers/navigation';
 import { useStudyKeys } from './useStudyKeys';
 
@@ -39,6 +39,8 @@ export interface StudyRunProps {
 
 /** A study run set up in the study store: each card's question, its answer on demand, and a rating that schedules it. */
 export function StudyRun({ title, items, onReviewAgain, repeatsAfter, onUndone }: StudyRunProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const currentCardIndex = useStudyStore((state) => state.currentCardIndex);
   const isFlipped = useStudyStore((state) => state.isFlipped);
   const ratings = useStudyStore((state) => state.ratings);
@@ -151,13 +153,16 @@ export function StudyRun({ title, items, onReviewAgain, repeatsAfter, onUndone }
   );
 }
 
-export const studyRunStyles = StyleSheet.create({
+const runFrame = (colors: Colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: BADGE_CLEARANCE },
 });
 
-const styles = StyleSheet.create({
-  ...studyRunStyles,
+/** The screen and content styles of a run, for the screens that stand in for one while it is set up. */
+export const useStudyRunStyles = makeStyles(runFrame);
+
+const useStyles = makeStyles((colors) => ({
+  ...runFrame(colors),
   tallies: {
     flexDirection: 'row',
     marginBottom: spacing.md,
@@ -181,4 +186,4 @@ const styles = StyleSheet.create({
   },
   showAnswer: { alignSelf: 'center', minWidth: 220 },
   undo: { alignSelf: 'center', marginTop: spacing.md },
-});
+}));

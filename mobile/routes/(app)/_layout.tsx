@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Redirect, Stack, usePathname } from 'expo-router';
 import { CurrentPlanModal } from '@/components/CurrentPlanModal';
 import { Header } from '@/components/Header';
@@ -10,9 +10,10 @@ import { PlanBadge } from '@/components/PlanBadge';
 import { KeyboardShortcutsModal } from '@/features/study/KeyboardShortcutsModal';
 import { useDailyReminder } from '@/hooks/useDailyReminder';
 import { useAuthStore } from '@/store/useAuthStore';
-import { colors } from '@/theme';
+import { makeStyles } from '@/theme';
 
 export default function AppLayout() {
+  const styles = useStyles();
   const isInitializing = useAuthStore((state) => state.isInitializing);
   const isAuthenticated = useAuthStore((state) => state.isAuthenticated);
   const pathname = usePathname();
@@ -34,7 +35,7 @@ export default function AppLayout() {
     <View style={styles.window}>
       {framed ? <Header /> : null}
       <View style={styles.stack}>
-        <Stack screenOptions={{ headerShown: false }}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: styles.window }}>
           <Stack.Screen name="dashboard" />
           <Stack.Screen name="decks" />
           <Stack.Screen name="cards" />
@@ -58,7 +59,7 @@ export default function AppLayout() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   window: { flex: 1, backgroundColor: colors.surface },
   stack: { flex: 1 },
-});
+}));

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Icon } from '@/components/Icon';
 import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
@@ -10,15 +10,15 @@ import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
 import type { Deck } from '@/lib/types';
-import { BADGE_CLEARANCE, colors, spacing } from '@/theme';
+import { BADGE_CLEARANCE, makeStyles, spacing, themed } from '@/theme';
 
 type IconName = ComponentProps<typeof Icon>['name'];
 type DashboardVariant = 'dashboard' | 'dashboard-purple';
 
-const ICON_COLOR: Record<DashboardVariant, string> = {
-  dashboard: colors.brand,
-  'dashboard-purple': colors.textInverse,
-};
+const useIconColors = themed((colors): Record<DashboardVariant, string> => ({
+  dashboard: colors.textBrand,
+  'dashboard-purple': colors.onAccent,
+}));
 
 /**
  * A deck drawn with equal chance among those holding at least one card as the library stores them (whatever their
@@ -36,6 +36,8 @@ async function pickRandomDeck(decks: Deck[]): Promise<Deck | undefined> {
 }
 
 export default function DashboardScreen() {
+  const styles = useStyles();
+  const iconColors = useIconColors();
   const { t } = useTranslation();
   const decks = useDecksStore((s) => s.decks);
   const syncStatus = useSyncStore((s) => s.status);
@@ -106,7 +108,7 @@ export default function DashboardScreen() {
           key={entry.icon}
           variant={entry.variant}
           onPress={entry.onPress}
-          icon={<Icon name={entry.icon} size={20} color={ICON_COLOR[entry.variant]} />}
+          icon={<Icon name={entry.icon} size={20} color={iconColors[entry.variant]} />}
         >
           {entry.label}
         </Button>
@@ -116,7 +118,7 @@ export default function DashboardScreen() {
           variant="dashboard"
           testID="dashboard-review-due"
           onPress={() => router.push('/(app)/due')}
-          icon={<Icon name="time-outline" size={20} color={ICON_COLOR.dashboard} />}
+          icon={<Icon name="time-outline" size={20} color={iconColors.dashboard} />}
         >
           {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
         </Button>
@@ -124,7 +126,7 @@ export default function DashboardScreen() {
           variant="dashboard"
           testID="dashboard-progress"
           onPress={() => router.push('/(app)/progress')}
-          icon={<Icon name="stats-chart-outline" size={20} color={ICON_COLOR.dashboard} />}
+          icon={<Icon name="stats-chart-outline" size={20} color={iconColors.dashboard} />}
         >
           {t('dashboard.progress')}
         </Button>
@@ -134,9 +136,9 @@ export default function DashboardScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.md, paddingTop: spacing.md },
   studyPlan: { marginTop: spacing.md },
   badgeClearance: { height: BADGE_CLEARANCE },
-});
+}));

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BrowserMockup } from '@/components/BrowserMockup';
 import { Button } from '@/components/Button';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
+import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
 
 /** The front page of the browser's extension store; a build setting, read literally so the bundler inlines it. */
 const EXTENSION_STORE_URL = process.env.EXPO_PUBLIC_EXTENSION_STORE_URL || 'https://chromewebstore.google.com/';
@@ -33,6 +33,9 @@ function handleOpenChromeStore() {
 }
 
 export default function ExtensionScreen() {
+  const focusRing = useFocusRing();
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const showPlanModal = useUIStore((state) => state.showPlanModal);
   const insets = useSafeAreaInsets();
@@ -122,15 +125,15 @@ export default function ExtensionScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingBottom: 60 },
   backLink: { alignSelf: 'flex-start', marginBottom: 28 },
-  backText: { color: colors.textInverse, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.semibold },
+  backText: { color: colors.extension.text, fontSize: TEXT_SIZES.lg, fontFamily: FONTS.semibold },
   linkPressed: { opacity: 0.7 },
   hero: {
     marginBottom: spacing.xl,
-    color: colors.textInverse,
+    color: colors.extension.text,
     fontSize: 26,
     lineHeight: 36,
     fontFamily: FONTS.bold,
@@ -157,7 +160,7 @@ const styles = StyleSheet.create({
   sectionTitle: {
     marginBottom: spacing.lg,
     textAlign: 'center',
-    color: colors.textInverse,
+    color: colors.extension.text,
     fontSize: TEXT_SIZES.lg,
     lineHeight: 26,
     fontFamily: FONTS.bold,
@@ -169,13 +172,13 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: colors.textInverse,
+    borderColor: colors.extension.text,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringNumber: { color: colors.textInverse, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
+  ringNumber: { color: colors.extension.text, fontSize: TEXT_SIZES.sm, fontFamily: FONTS.bold },
   featureText: { flex: 1 },
-  featureTitle: { marginBottom: spacing.xxs, color: colors.textInverse, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
+  featureTitle: { marginBottom: spacing.xxs, color: colors.extension.text, fontSize: TEXT_SIZES.base, fontFamily: FONTS.semibold },
   featureDescription: {
     color: 'rgba(255, 255, 255, 0.9)',
     fontSize: TEXT_SIZES.sm,
@@ -205,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.extension.badge,
   },
-  badgeText: { color: colors.textInverse, fontSize: 11, fontFamily: FONTS.bold },
+  badgeText: { color: colors.extension.text, fontSize: 11, fontFamily: FONTS.bold },
   goldLine: { alignSelf: 'center', width: 2, height: 20, marginTop: 14, marginBottom: 14, backgroundColor: colors.extension.connector },
   planText: {
     marginBottom: spacing.lg,
@@ -223,4 +226,4 @@ const styles = StyleSheet.create({
     fontSize: TEXT_SIZES.sm,
     fontFamily: FONTS.regular,
   },
-});
+}));

@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useAuthStore } from '@/store/useAuthStore';
-import { FONTS, colors } from '@/theme';
+import { FONTS, makeStyles, useColors } from '@/theme';
 
 const SPLASH_MS = 2000;
 
 export default function WelcomeScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
 
   // Every change of the session flag restarts the wait, so a restore that lands in time leads home.
@@ -27,12 +29,12 @@ export default function WelcomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: {
-    color: colors.textInverse,
+    color: colors.onGradient,
     fontFamily: FONTS.display,
     fontSize: 48,
     letterSpacing: 2,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { AuthPage } from '@/components/AuthPage';
@@ -12,7 +12,7 @@ import { Input } from '@/components/Input';
 import { PasswordInput } from '@/components/PasswordInput';
 import { FormMessage } from '@/features/account/FormMessage';
 import { useAuthStore, type SignedOutReason } from '@/store/useAuthStore';
-import { FONTS, colors, spacing } from '@/theme';
+import { FONTS, makeStyles, spacing } from '@/theme';
 
 const REASON_KEYS = {
   passwordChanged: 'auth.signedOut.passwordChanged',
@@ -20,6 +20,7 @@ const REASON_KEYS = {
 } as const satisfies Record<SignedOutReason, string>;
 
 export default function SignInScreen() {
+  const styles = useStyles();
   const { t } = useTranslation();
   // A password reset ends on this screen, which then says that the new password is set.
   const { reset } = useLocalSearchParams<{ reset?: string }>();
@@ -100,7 +101,7 @@ export default function SignInScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   button: { alignSelf: 'stretch' },
   reason: {
     color: colors.text,
@@ -109,4 +110,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.md,
   },
-});
+}));

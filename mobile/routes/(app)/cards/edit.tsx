@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { CardForm, type CardFormValues } from '@/components/CardForm';
 import { NotFoundView } from '@/components/NotFoundView';
 import { formatTags, parseTags } from '@/lib/tags';
@@ -10,7 +10,7 @@ import { useLibraryCard } from '@/hooks/useLibraryCard';
 import { useDecksStore } from '@/store/useDecksStore';
 import { backToDeck } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
-import { colors } from '@/theme';
+import { makeStyles } from '@/theme';
 
 function valuesOf(card: Card | undefined): CardFormValues {
   return {
@@ -26,6 +26,7 @@ export default function EditCardScreen() {
   const { deckId, cardId } = useLocalSearchParams<{ deckId?: string; cardId?: string }>();
   const { card, ready } = useLibraryCard(deckId, cardId);
   const updateCard = useDecksStore((state) => state.updateCard);
+  const styles = useStyles();
 
   const [filledFrom, setFilledFrom] = useState<Card | undefined>(card);
   const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
@@ -62,6 +63,6 @@ export default function EditCardScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-});
+}));

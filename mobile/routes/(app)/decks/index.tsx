@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { DeckCard } from '@/components/DeckCard';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
@@ -11,7 +11,7 @@ import type { Deck } from '@/lib/types';
 import { useShownDecks } from '@/hooks/useShownDecks';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, spacing } from '@/theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, makeStyles, spacing } from '@/theme';
 import { backToMenu } from '@/handlers/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
@@ -20,6 +20,7 @@ const INITIAL_DECKS = 6;
 const keyOfDeck = (deck: Deck) => deck.id;
 
 export default function DecksScreen() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const decks = useDecksStore((state) => state.decks);
   const searchQuery = useDecksStore((state) => state.searchQuery);
@@ -91,7 +92,7 @@ export default function DecksScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   empty: {
@@ -102,4 +103,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.medium,
   },
   footer: { paddingBottom: BADGE_CLEARANCE },
-});
+}));

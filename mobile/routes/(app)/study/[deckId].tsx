@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { NotFoundView } from '@/components/NotFoundView';
-import { StudyRun, studyRunStyles } from '@/features/study/StudyRun';
+import { StudyRun, useStudyRunStyles } from '@/features/study/StudyRun';
 import { useDeckCards } from '@/hooks/useDeckCards';
 import type { Deck } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
@@ -12,6 +12,7 @@ import { useStudyStore } from '@/store/useStudyStore';
 const READ_AHEAD = 10;
 
 export default function StudyScreen() {
+  const studyRunStyles = useStudyRunStyles();
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();
   const deck = useDecksStore((state) => state.decks.find((candidate) => candidate.id === deckId));
   const shown = useDeckCards(deck?.id);

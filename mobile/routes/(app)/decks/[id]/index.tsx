@@ -2,7 +2,7 @@ import { Icon } from '@/components/Icon';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { FlashcardItem } from '@/components/FlashcardItem';
@@ -17,7 +17,7 @@ import { SPEECH_LANGUAGES } from '@/constants';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDueCount } from '@/hooks/useDueQueue';
 import { useDecksStore } from '@/store/useDecksStore';
-import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, radius, spacing } from '@/theme';
+import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 import { backToMenu } from '@/handlers/navigation';
 
 const keyOfCard = (card: ListedCard) => card.id;
@@ -30,6 +30,8 @@ export default function DeckReviewScreen() {
 }
 
 function DeckReview({ deck }: { deck: Deck }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { t } = useTranslation();
   const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
   const updateDeck = useDecksStore((state) => state.updateDeck);
@@ -172,7 +174,7 @@ function DeckReview({ deck }: { deck: Deck }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   exportCsv: { marginTop: spacing.sm },
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
@@ -201,4 +203,4 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', marginTop: spacing.md, marginBottom: spacing.sm, gap: spacing.sm },
   half: { flex: 1, paddingHorizontal: spacing.xs },
   footer: { paddingBottom: BADGE_CLEARANCE },
-});
+}));

@@ -1,0 +1,16 @@
+import { useColorScheme } from 'react-native';
+import { colorSets, type Colors, type ThemeName } from './colors';
+import { themeNameOf } from './themeChoice';
+import { useThemeStore } from './useThemeStore';
+
+/** The look drawn now: the user's choice, or the system's setting while the choice is `system`. */
+export function useThemeName(): ThemeName {
+  const systemScheme = useColorScheme();
+  const choice = useThemeStore((state) => state.choice);
+  return themeNameOf(choice, systemScheme);
+}
+
+/** The colours of the look drawn now. */
+export function useColors(): Colors {
+  return colorSets[useThemeName()];
+}
