@@ -10,6 +10,7 @@ import { NotFoundView } from '@/components/NotFoundView';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { TotalsBar } from '@/components/TotalsBar';
+import { cardPlainText } from '@/lib/cardMarkdown';
 import type { Card, Deck } from '@/lib/types';
 import { SPEECH_LANGUAGES } from '@/constants';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
@@ -20,13 +21,23 @@ import { backToMenu } from '@/handlers/navigation';
 
 const keyOfCard = (card: Card) => card.id;
 
-/** The cards whose front or back holds the text, ignoring case, as the deck list's search does. */
+/** Each card's two sides as searched: their text without Markdown, in lower case. Cards are replaced, never changed. */
+const searchedText = new WeakMap<Card, string>();
+
+function searchTextOf(card: Card): string {
+  let text = searchedText.get(card);
+  if (text === undefined) {
+    text = `${cardPlainText(card.front)}\n${cardPlainText(card.back)}`.toLowerCase();
+    searchedText.set(card, text);
+  }
+  return text;
+}
+
+/** The cards whose front or back holds the text as it reads (without its Markdown), ignoring case. */
 function cardsMatching(cards: Card[], text: string): Card[] {
   if (text === '') return cards;
   const query = text.toLowerCase();
-  return cards.filter(
-    (card) => card.front.toLowerCase().includes(query) || card.back.toLowerCase().includes(query),
-  );
+  return cards.filter((card) => searchTextOf(card).includes(query));
 }
 
 function countWhere(cards: Card[], test: (card: Card) => boolean): number {
