@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { shortenText } from '@/lib/text';
 import type { Card } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
+import { CardText } from './CardText';
 import { RoundIconButton } from './RoundIconButton';
 import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 
@@ -30,9 +30,7 @@ export function FlashcardItem({ card, deckId, onEdit }: FlashcardItemProps) {
   return (
     <View style={styles.row} testID="card-row">
       <View style={styles.texts}>
-        <Text style={styles.front} numberOfLines={1}>
-          {shortenText(card.front, 40)}
-        </Text>
+        <CardText text={card.front} variant="line" limit={40} style={styles.front} />
         {difficulty !== '' ? (
           <View style={[styles.pill, { backgroundColor: colours.fill }]} testID="difficulty-pill">
             <Text style={[styles.pillText, { color: colours.text }]} testID="difficulty">{pillLabel(difficulty)}</Text>

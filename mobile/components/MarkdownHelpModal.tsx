@@ -1,11 +1,9 @@
-import { Platform, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { MARKDOWN_REFERENCE } from '@/constants';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
+import { FONTS, MONOSPACE, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 import { OverlayCard } from './OverlayCard';
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export function MarkdownHelpModal() {
   const styles = useStyles();

@@ -1,10 +1,8 @@
-import { Platform, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { MARKDOWN_IMPORT_EXAMPLE, MARKDOWN_IMPORT_REFERENCE } from '@/constants';
 import { useUIStore } from '@/store/useUIStore';
-import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
+import { FONTS, MONOSPACE, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 import { OverlayCard } from './OverlayCard';
-
-const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export function MarkdownImportHelpModal() {
   const styles = useStyles();

@@ -73,6 +73,17 @@ describe('StudyFlashcard speech', () => {
     expect(iconColor()).toBe('#1F7A76');
   });
 
+  it('shows the side as Markdown and reads its text without the marks', async () => {
+    const view = await render(<StudyFlashcard text={'# Ser\n\nYo **soy** `aquí`'} />);
+    expect(screen.getByTestId('study-card-text')).toHaveTextContent('SerYo soy aquí');
+    await tapSpeaker();
+    await view.rerender(<StudyFlashcard text={'- *uno*\n- [dos](https://example.com)'} />);
+    expect(spokenCalls()).toEqual([
+      ['Ser\nYo soy aquí', 'es'],
+      ['uno\ndos', 'es'],
+    ]);
+  });
+
   it('ignores the stopped report of a speech it replaced', async () => {
     const view = await render(<StudyFlashcard text="Question" />);
     await tapSpeaker();

@@ -1,15 +1,17 @@
 import { Icon } from './Icon';
 import * as Speech from 'expo-speech';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { runtimeKey } from '@/i18n';
+import { cardPlainText } from '@/lib/cardMarkdown';
 import { useAuthStore } from '@/store/useAuthStore';
 import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
+import { CardText } from './CardText';
 import { hasVoiceFor } from './speechVoices';
 
 export interface StudyFlashcardProps {
-  /** The side of the card shown now. */
+  /** The side of the card shown now, in Markdown. */
   text: string;
   /** The language of its deck's read-aloud; absent: the user's language. */
   speechLanguage?: string;
@@ -17,15 +19,17 @@ export interface StudyFlashcardProps {
 
 
 /**
- * The card of a study run with its speaker button, which reads in the deck's language, else the
- * user's. While speaking, a new text or a change of the language restarts the speech with it; closing the card stops the speech. When the device
+ * The card of a study run with its speaker button, which reads the side's text without its Markdown
+ * in the deck's language, else the user's. While speaking, a new text or a change of the language restarts the speech with it; closing the card stops the speech. When the device
  * has no voice for the language, a line under the card says so.
  */
-export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
+export function StudyFlashcard({ text: markdown, speechLanguage }: StudyFlashcardProps) {
   const focusRing = useFocusRing();
   const styles = useStyles();
   const colors = useColors();
   const { t } = useTranslation();
+  /** What is read aloud: the side's text without its Markdown. */
+  const text = useMemo(() => cardPlainText(markdown), [markdown]);
   const userLanguage = useAuthStore((state) => state.user?.language || 'en');
   const language = speechLanguage ?? userLanguage;
   const [speaking, setSpeaking] = useState(false);
@@ -106,7 +110,7 @@ export function StudyFlashcard({ text, speechLanguage }: StudyFlashcardProps) {
           testID="speak-icon"
         />
       </Pressable>
-      <Text style={styles.text}>{text}</Text>
+      <CardText text={markdown} testID="study-card-text" />
       {voiceless !== null ? (
         <Text style={styles.noVoice} accessibilityRole="alert" testID="no-voice">
           {t('speech.noVoice', { language: t(runtimeKey(`speech.languages.${voiceless}`)) || voiceless })}
@@ -142,13 +146,6 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.line,
-  },
-  text: {
-    textAlign: 'center',
-    color: colors.text,
-    fontSize: TEXT_SIZES.lg,
-    lineHeight: 26,
-    fontFamily: FONTS.medium,
   },
   noVoice: {
     marginTop: spacing.md,

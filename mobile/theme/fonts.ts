@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** Family names under which the root registers the app's font faces. */
 export const FONTS = {
   regular: 'Montserrat_400Regular',
@@ -14,3 +16,6 @@ export const TEXT_SIZES = {
   lg: 18,
   xl: 24,
 } as const;
+
+/** The system's monospaced face, for Markdown syntax and code. */
+export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });

@@ -4,5 +4,5 @@ export { useColors, useThemeName } from './useColors';
 export { spacing } from './spacing';
 export { radius } from './radius';
 export { BADGE_CLEARANCE } from './layout';
-export { FONTS, TEXT_SIZES } from './fonts';
+export { FONTS, MONOSPACE, TEXT_SIZES } from './fonts';
 export { focusRingOf, isKeyboardModality, useFocusRing, type PressState } from './focus';

@@ -116,7 +116,8 @@ describe('ImportMarkdownScreen, steps 2 and 3', () => {
     expect(screen.getByPlaceholderText(NAME_PLACEHOLDER).props.value).toBe('Verbs');
     expect(screen.getByText('Deck Name * 5/50')).toBeTruthy();
     expect(screen.getByText('Card #2:')).toBeTruthy();
-    const longBack = 'to be (temporary)\n# ignored heading inside the back\n' + 'z'.repeat(60);
+    // The preview shows the text as it reads: the heading without its mark.
+    const longBack = 'to be (temporary)\nignored heading inside the back\n' + 'z'.repeat(60);
     expect(screen.getByText(`A: ${longBack.slice(0, 50)}...`)).toBeTruthy();
     expect(screen.getByText('Q: estar\n')).toBeTruthy();
   });

@@ -6,13 +6,14 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { CardText } from '@/components/CardText';
 import { Dropdown } from '@/components/Dropdown';
 import { Input } from '@/components/Input';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { DIFFICULTY_OPTIONS } from '@/constants';
 import { goBack } from '@/handlers/navigation';
 import type { ImportedCard } from '@/lib/imports/importedCards';
-import { isBlank, shortenText } from '@/lib/text';
+import { isBlank } from '@/lib/text';
 import type { Difficulty, OptionItem } from '@/lib/types';
 import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
 
@@ -51,12 +52,12 @@ export function PreviewStep(props: PreviewStepProps) {
       <View style={styles.previewCard}>
         <Text style={styles.previewLabel}>{t('importMarkdown.cardLabel', { num: index + 1 })}</Text>
         <Text style={styles.previewText}>
-          <Text style={styles.bold}>{t('importMarkdown.questionLabel')}</Text>
-          {` ${shortenText(item.front, 50)}`}
+          <Text style={styles.bold}>{t('importMarkdown.questionLabel')}</Text>{' '}
+          <CardText text={item.front} variant="line" limit={50} />
         </Text>
         <Text style={styles.previewText}>
-          <Text style={styles.bold}>{t('importMarkdown.answerLabel')}</Text>
-          {` ${shortenText(item.back, 50)}`}
+          <Text style={styles.bold}>{t('importMarkdown.answerLabel')}</Text>{' '}
+          <CardText text={item.back} variant="line" limit={50} />
         </Text>
       </View>
     ),
