@@ -3,7 +3,8 @@
 // of `cards` cards (10,000 unless named) in N decks (10 unless named), each reviewed ten times unless --no-reviews,
 // into a new device in Chromium with a disk-backed profile, timed and profiled; with --slow, the page's CPU is
 // slowed 4x as in the benches.
-// Prints the time to "Synced" and the functions with the largest shares of the page's busy time (its own time in
+// Prints the time to "Synced" beside the floor (the raw writes of what it stored, as the sync bench writes them, on
+// a page of its own at the same speed) and the functions with the largest shares of the page's busy time (its own time in
 // each function, idle left out), and keeps the whole profile as first-sync.cpuprofile in the output folder (the
 // browser's developer tools open it). The export is built without minifying, so the profile names the code's own
 // functions; `EXPORT_DIR` names an export built already (with the API origin of API_PORT) to profile it instead.
@@ -16,8 +17,9 @@ import { acquireRunLock } from '../lib/run-lock.mjs';
 import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
 import { SPEEDS } from './devices.mjs';
+import { rawWrites } from './floors.mjs';
 import { makeAccount } from './progress.bench.mjs';
-import { signIn } from './sync.bench.mjs';
+import { FLOOR_BATCH, signIn } from './sync.bench.mjs';
 
 const args = process.argv.slice(2);
 const flag = (/** @type {string} */ name) => args.includes(name);
@@ -105,6 +107,11 @@ async function main() {
   for (const [name, time] of ranked.slice(0, TOP)) {
     console.log(`  ${((100 * time) / busy).toFixed(1).padStart(5)} %  ${(time / 1e3).toFixed(0).padStart(7)} ms  ${name}`);
   }
+  const floorPage = await device.newPage();
+  if (SLOWDOWN > 1) await (await device.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await floorPage.goto(`${web.origin}${BLANK_PATH}`);
+  const floor = await rawWrites(floorPage, { perTransaction: FLOOR_BATCH });
+  say(`raw writes of its ${floor.records} records: ${(floor.ms / 1000).toFixed(1)} s; the first sync took ${(took / floor.ms).toFixed(2)}x`);
 }
 
 main()

@@ -105,7 +105,7 @@ function moveTalliesToDays(database: IDBPDatabase<LibrarySchema>, transaction: U
   read.onsuccess = () => {
     const records = read.result as TallyRecord[];
     const tallies = new Map(records.map(({ quarter, ...tally }) => [quarter, tally]));
-    for (const [day, quarters] of tallyDays(tallies)) days.add({ day, quarters } satisfies TallyDay);
+    for (const [day, quarters] of tallyDays(tallies)) days.add(withAdded(day, undefined, quarters));
     unwrap(database).deleteObjectStore('tallies');
   };
 }
