@@ -18,7 +18,7 @@ import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
 import { SPEEDS } from './devices.mjs';
 import { rawWrites } from './floors.mjs';
-import { makeAccount } from './progress.bench.mjs';
+import { BENCH_LIBRARY_MAX_BYTES, makeAccount } from './progress.bench.mjs';
 import { FLOOR_BATCH, signIn } from './sync.bench.mjs';
 
 const args = process.argv.slice(2);
@@ -76,7 +76,7 @@ async function main() {
   const context = { cleanups, say };
   await Promise.all([
     process.env.EXPORT_DIR ? Promise.resolve() : buildWeb(apiOrigin, context, exportDir, ['--no-minify']),
-    startApi({ port: apiPort, webOrigin: web.origin }, context),
+    startApi({ port: apiPort, webOrigin: web.origin, libraryMaxBytes: BENCH_LIBRARY_MAX_BYTES }, context),
   ]);
   say(`sending ${CARDS} cards in ${DECKS} decks with ${REVIEW_COUNT} reviews to the server`);
   const account = await makeAccount(apiOrigin, CARDS, { decks: DECKS, reviews: REVIEWS });

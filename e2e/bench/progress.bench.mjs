@@ -26,6 +26,8 @@ const STATES = ['new', 'learning', 'review', 'relearning'];
 /** The scheduler the app uses (default parameters, desired retention 0.9), so the reviews carry real answers. */
 const scheduler = await DefaultScheduler({ desiredRetention: 0.9 });
 const FIRST_SYNC_TIMEOUT_MS = 30 * 60_000;
+/** The bytes the bench's server lets an account store: its library of 500,000 reviews is over a user's bound. */
+export const BENCH_LIBRARY_MAX_BYTES = 1024 ** 3;
 const CHART_TEST_IDS = ['progress-reviews', 'progress-forecast', 'progress-states'];
 /** The two sample decks every new library starts with. */
 const SAMPLE_DECK_IDS = ['1', '2'];
