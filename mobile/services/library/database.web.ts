@@ -6,7 +6,7 @@ import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, typ
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
-import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
@@ -148,12 +148,17 @@ function fieldClocks(values: object, stamp: string): Record<string, string> {
 }
 
 /**
- * Adds `tallies` (by quarter hour) to the held ones: each day's record read once and written once, the write sent
- * once the read answers. The requests are plain IndexedDB requests; the transaction's end answers for them.
+ * Adds `tallies` (by quarter hour) to the held ones: each day's record written once. `held` has the days as this
+ * transaction read them, each day absent from it held by none; without it, each day is read and then written, the
+ * write sent once the read answers. The requests are plain IndexedDB requests; the transaction's end answers for them.
  */
-function addTallies(transaction: IDBTransaction, tallies: ReadonlyMap<number, ReviewTally>): void {
+function addTallies(transaction: IDBTransaction, tallies: ReadonlyMap<number, ReviewTally>, held?: ReadonlyMap<number, TallyDay>): void {
   const store = transaction.objectStore('tallyDays');
   for (const [day, added] of tallyDays(tallies)) {
+    if (held) {
+      store.put(withAdded(day, held.get(day), added));
+      continue;
+    }
     const read = store.get(day);
     read.onsuccess = () => {
       store.put(withAdded(day, read.result as TallyDay | undefined, added));
@@ -161,11 +166,28 @@ function addTallies(transaction: IDBTransaction, tallies: ReadonlyMap<number, Re
   }
 }
 
-/** Sends the writes of the schedules and tallies that new reviews made; the transaction's end answers for them. */
-function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge): void {
+/**
+ * Reads the days of the reviews' tallies, as this transaction holds them, into `into`; answered with the requests
+ * placed after them.
+ */
+function readTallyDays(transaction: IDBTransaction, reviews: readonly Review[], into: Map<number, TallyDay>): void {
+  const store = transaction.objectStore('tallyDays');
+  for (const day of new Set(reviews.map((review) => dayOfQuarter(quarterHourOf(review.reviewedAt))))) {
+    const read = store.get(day);
+    read.onsuccess = () => {
+      if (read.result) into.set(day, read.result as TallyDay);
+    };
+  }
+}
+
+/**
+ * Sends the writes of the schedules and tallies that new reviews made, onto `heldDays` when they are the days of
+ * the tallies as read; the transaction's end answers for them.
+ */
+function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, heldDays?: ReadonlyMap<number, TallyDay>): void {
   const schedules = transaction.objectStore('schedules');
   for (const [cardId, schedule] of merge.schedules) schedules.put({ cardId, schedule } satisfies ScheduleRecord);
-  addTallies(transaction, merge.tallies);
+  addTallies(transaction, merge.tallies, heldDays);
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
@@ -227,7 +249,7 @@ async function buildSchedules(database: IDBPDatabase<LibrarySchema>): Promise<vo
   const reviews = (await transaction.objectStore('reviews').getAll()).map(withoutHlc);
   const logs = byCard(reviews);
   await Promise.all([transaction.objectStore('schedules').clear(), transaction.objectStore('tallyDays').clear()]);
-  storeReviewMerge(unwrap(transaction), mergeReviews(reviews, new Map(), logs));
+  storeReviewMerge(unwrap(transaction), mergeReviews(reviews, new Map(), logs), new Map());
   await transaction.objectStore('meta').put({ key: META_KEYS.schedulesBuilt, value: '1' });
   await transaction.done;
 }
@@ -310,8 +332,9 @@ function answered(store: IDBObjectStore): Promise<void> {
 /**
  * Stores the reviews that the library does not hold yet, and the schedules and tallies they make. Each review of
  * the page is inserted without being read first; an insert that the store refuses is a review held already. The
- * requests are plain IndexedDB requests, only the reads listened to, and each quarter hour's tally of the page is
- * summed in memory and written once.
+ * requests are plain IndexedDB requests, only the reads listened to; the cards' schedules and the days of the
+ * reviews' tallies are read beside the inserts, and each day's tallies of the page are summed in memory and written
+ * once.
  */
 async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly Review[]): Promise<ReviewMerge> {
   if (incoming.length === 0) return NO_REVIEW_MERGE;
@@ -338,6 +361,9 @@ async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly R
       if (record) heldSchedules.set(cardId, record.schedule);
     };
   }
+  // Read with the schedules, so that the tallies are written without another round of reads.
+  const heldDays = new Map<number, TallyDay>();
+  readTallyDays(transaction, incoming, heldDays);
   await answered(reviews);
   const fresh = [...unique.values()].filter((review) => !held.has(review.id));
   if (fresh.length === 0) return NO_REVIEW_MERGE;
@@ -349,7 +375,7 @@ async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly R
   }
   if (replayed.size > 0) await answered(reviews);
   const merge = mergeReviews(fresh, heldSchedules, logs);
-  storeReviewMerge(transaction, merge);
+  storeReviewMerge(transaction, merge, heldDays);
   return merge;
 }
 
