@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// `node e2e/bench/profile-first-sync.mjs [cards]`: the first sync of a library of `cards` cards (10,000 unless
-// named), each reviewed ten times, into a new device in Chromium with a disk-backed profile, timed and profiled.
-// Prints the time to "Synced" and the functions with the largest shares of the page's busy time (its own time in
-// each function, idle left out). The export is built without minifying, so the profile names the code's own
+// `node e2e/bench/profile-first-sync.mjs [cards] [--decks N] [--no-reviews] [--slow]`: the first sync of a library
+// of `cards` cards (10,000 unless named) in N decks (10 unless named), each reviewed ten times unless --no-reviews,
+// into a new device in Chromium with a disk-backed profile, timed and profiled; with --slow, the page's CPU is
+// slowed 4x as in the benches.
+// Prints the time to "Synced" beside the floor (the raw writes of what it stored, as the sync bench writes them, on
+// a page of its own at the same speed) and the functions with the largest shares of the page's busy time (its own time in
+// each function, idle left out), and keeps the whole profile as first-sync.cpuprofile in the output folder (the
+// browser's developer tools open it). The export is built without minifying, so the profile names the code's own
 // functions; `EXPORT_DIR` names an export built already (with the API origin of API_PORT) to profile it instead.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,11 +16,22 @@ import { findChromium } from '../lib/find-chromium.mjs';
 import { acquireRunLock } from '../lib/run-lock.mjs';
 import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
-import { makeAccount } from './progress.bench.mjs';
-import { signIn } from './sync.bench.mjs';
+import { SPEEDS } from './devices.mjs';
+import { rawWrites } from './floors.mjs';
+import { BENCH_LIBRARY_MAX_BYTES, makeAccount } from './progress.bench.mjs';
+import { FLOOR_BATCH, signIn } from './sync.bench.mjs';
 
-const CARDS = Number(process.argv[2] ?? 10_000);
-const DECKS = 10;
+const args = process.argv.slice(2);
+const flag = (/** @type {string} */ name) => args.includes(name);
+const option = (/** @type {string} */ name, /** @type {number} */ fallback) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Number(args[at + 1]) : fallback;
+};
+const CARDS = Number(args.find((arg, index) => /^\d+$/.test(arg) && args[index - 1] !== '--decks') ?? 10_000);
+const DECKS = option('--decks', 10);
+const REVIEWS = !flag('--no-reviews');
+const SLOWDOWN = flag('--slow') ? Math.max(...SPEEDS.map((speed) => speed.slowdown)) : 1;
+const REVIEW_COUNT = REVIEWS ? CARDS * 10 : 0;
 const TOP = 15;
 const SAMPLING_US = 250;
 const say = (/** @type {string} */ text) => console.log(`[profile] ${text}`);
@@ -61,10 +76,10 @@ async function main() {
   const context = { cleanups, say };
   await Promise.all([
     process.env.EXPORT_DIR ? Promise.resolve() : buildWeb(apiOrigin, context, exportDir, ['--no-minify']),
-    startApi({ port: apiPort, webOrigin: web.origin }, context),
+    startApi({ port: apiPort, webOrigin: web.origin, libraryMaxBytes: BENCH_LIBRARY_MAX_BYTES }, context),
   ]);
-  say(`sending ${CARDS} cards with ${CARDS * 10} reviews to the server`);
-  const account = await makeAccount(apiOrigin, CARDS);
+  say(`sending ${CARDS} cards in ${DECKS} decks with ${REVIEW_COUNT} reviews to the server`);
+  const account = await makeAccount(apiOrigin, CARDS, { decks: DECKS, reviews: REVIEWS });
 
   const profileDir = await mkdtemp(join(tmpdir(), 'deckwise-profile-'));
   cleanups.push(() => rm(profileDir, { recursive: true, force: true }));
@@ -75,6 +90,7 @@ async function main() {
   await page.goto(`${web.origin}${BLANK_PATH}`);
   await page.evaluate((token) => localStorage.setItem('refreshToken', token), await signIn(apiOrigin, account.credentials));
   const cdp = await device.newCDPSession(page);
+  if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
   await cdp.send('Profiler.start');
@@ -84,12 +100,18 @@ async function main() {
   await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor();
   const took = Date.now() - since;
   const { profile } = await cdp.send('Profiler.stop');
-  say(`first sync of ${CARDS} cards and ${CARDS * 10} reviews: ${(took / 1000).toFixed(1)} s`);
+  await writeFile(join(outputDir, 'first-sync.cpuprofile'), JSON.stringify(profile));
+  say(`first sync of ${CARDS} cards and ${REVIEW_COUNT} reviews${SLOWDOWN > 1 ? `, CPU slowed ${SLOWDOWN}x` : ''}: ${(took / 1000).toFixed(1)} s`);
   const { busy, ranked } = ownTimes(/** @type {Parameters<typeof ownTimes>[0]} */ (profile));
   say(`busy ${(busy / 1e6).toFixed(1)} s of the page's main thread; own time by function:`);
   for (const [name, time] of ranked.slice(0, TOP)) {
     console.log(`  ${((100 * time) / busy).toFixed(1).padStart(5)} %  ${(time / 1e3).toFixed(0).padStart(7)} ms  ${name}`);
   }
+  const floorPage = await device.newPage();
+  if (SLOWDOWN > 1) await (await device.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await floorPage.goto(`${web.origin}${BLANK_PATH}`);
+  const floor = await rawWrites(floorPage, { perTransaction: FLOOR_BATCH });
+  say(`raw writes of its ${floor.records} records: ${(floor.ms / 1000).toFixed(1)} s; the first sync took ${(took / floor.ms).toFixed(2)}x`);
 }
 
 main()

@@ -26,6 +26,8 @@ const STATES = ['new', 'learning', 'review', 'relearning'];
 /** The scheduler the app uses (default parameters, desired retention 0.9), so the reviews carry real answers. */
 const scheduler = await DefaultScheduler({ desiredRetention: 0.9 });
 const FIRST_SYNC_TIMEOUT_MS = 30 * 60_000;
+/** The bytes the bench's server lets an account store: its library of 500,000 reviews is over a user's bound. */
+export const BENCH_LIBRARY_MAX_BYTES = 1024 ** 3;
 const CHART_TEST_IDS = ['progress-reviews', 'progress-forecast', 'progress-states'];
 /** The two sample decks every new library starts with. */
 const SAMPLE_DECK_IDS = ['1', '2'];
@@ -149,11 +151,11 @@ async function pushAll(apiOrigin, accessToken, changes) {
 }
 
 /**
- * A new account on the server, its sample decks deleted; with `cards`, that many cards in `DECKS` decks, each card
- * reviewed `REVIEWS_PER_CARD` times.
- * @param {string} apiOrigin @param {number} cards
+ * A new account on the server, its sample decks deleted; with `cards`, that many cards in `decks` decks (`DECKS`
+ * unless named), each card reviewed `REVIEWS_PER_CARD` times unless `reviews` is false.
+ * @param {string} apiOrigin @param {number} cards @param {{ decks?: number, reviews?: boolean }} [shape]
  */
-export async function makeAccount(apiOrigin, cards) {
+export async function makeAccount(apiOrigin, cards, { decks: deckCount = DECKS, reviews: reviewed = true } = {}) {
   const credentials = { email: `bench-progress-${cards}-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
   const register = await fetch(`${apiOrigin}/api/auth/register`, {
     method: 'POST',
@@ -165,9 +167,9 @@ export async function makeAccount(apiOrigin, cards) {
   const now = Date.now();
   const stamp = stampAt(now - 60_000, 0);
   const decks = SAMPLE_DECK_IDS.map((id) => ({ id, fields: stamped({ deleted: true }, stamp) }));
-  const perDeck = Math.ceil(cards / DECKS);
+  const perDeck = Math.ceil(cards / deckCount);
   const cardChanges = [];
-  for (let d = 0; d < (cards > 0 ? DECKS : 0); d += 1) {
+  for (let d = 0; d < (cards > 0 ? deckCount : 0); d += 1) {
     const deckId = `bench-deck-${d}`;
     const count = Math.min(perDeck, cards - d * perDeck);
     decks.push({
@@ -186,7 +188,7 @@ export async function makeAccount(apiOrigin, cards) {
     }
   }
   await pushAll(apiOrigin, accessToken, { decks, cards: cardChanges });
-  if (cards > 0) {
+  if (cards > 0 && reviewed) {
     const random = randomFrom(7);
     // The reviews go in slices, so the whole list is never held at once.
     const slice = 1_000;
@@ -198,7 +200,7 @@ export async function makeAccount(apiOrigin, cards) {
       await pushAll(apiOrigin, accessToken, { reviews });
     }
   }
-  return { credentials, deckCount: cards > 0 ? DECKS : 0 };
+  return { credentials, deckCount: cards > 0 ? deckCount : 0 };
 }
 
 /**

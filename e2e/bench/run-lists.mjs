@@ -18,7 +18,7 @@ import { missedGoals } from './goals.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 import { runOfflineBench } from './offline.bench.mjs';
-import { runProgressBench } from './progress.bench.mjs';
+import { BENCH_LIBRARY_MAX_BYTES, runProgressBench } from './progress.bench.mjs';
 import { runScaleBench } from './scale.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
@@ -85,7 +85,7 @@ async function main() {
   const apiOrigin = `http://${HOST}:${apiPort}`;
   say('building the web export and starting the server');
   const context = { cleanups, say, isStopping: () => stopping };
-  await Promise.all([buildWeb(apiOrigin, context), startApi({ port: apiPort, webOrigin: web.origin }, context)]);
+  await Promise.all([buildWeb(apiOrigin, context), startApi({ port: apiPort, webOrigin: web.origin, libraryMaxBytes: BENCH_LIBRARY_MAX_BYTES }, context)]);
 
   /**
    * A new account on the server, signed in on a new page of `device` and standing on its

@@ -105,11 +105,12 @@ export async function buildWeb(apiOrigin, { cleanups, say, isStopping = () => fa
  * With a fixture site, the server's encyclopedia and web-page fetches go to it; with an SMTP URL,
  * its mail (the password reset links) goes there. With `webAppDir`, the server also serves that
  * export itself, on its own origin (the export may be built after the server starts: the server
- * looks for its files at each request).
- * @param {{ port: number, webOrigin: string, fixtureOrigin?: string, smtpUrl?: string, webAppDir?: string }} options
+ * looks for its files at each request). `libraryMaxBytes` raises the bytes an account may store, for a bench's
+ * library beyond a user's bound.
+ * @param {{ port: number, webOrigin: string, fixtureOrigin?: string, smtpUrl?: string, webAppDir?: string, libraryMaxBytes?: number }} options
  * @param {RunContext} context
  */
-export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl, webAppDir }, { cleanups, say }) {
+export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl, webAppDir, libraryMaxBytes }, { cleanups, say }) {
   const since = Date.now();
   const dataDir = await mkdtemp(join(tmpdir(), 'deckwise-e2e-'));
   cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
@@ -134,6 +135,7 @@ export async function startApi({ port, webOrigin, fixtureOrigin, smtpUrl, webApp
       ...fixtureEnv,
       ...(smtpUrl ? { SMTP_URL: smtpUrl, MAIL_FROM: 'Deckwise <no-reply@deckwise.test>' } : {}),
       ...(webAppDir ? { WEB_APP_DIR: webAppDir } : {}),
+      ...(libraryMaxBytes ? { LIBRARY_MAX_BYTES: String(libraryMaxBytes) } : {}),
       AUTH_RATE_LIMIT: '100000',
       // The benches' largest library (100,000 cards with 1,000,000 reviews) is over the default bound of an account.
       LIBRARY_MAX_BYTES: '4GB',

@@ -1,9 +1,10 @@
 import { openDB } from 'idb';
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
+import { META_KEYS } from './types';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 5);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 6);
 
   it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
     // The stores of version 2, with a deck as that version wrote it.
@@ -23,5 +24,32 @@ describe('device library on IndexedDB', () => {
 
     const { decks } = await (await openLibraryDatabase('before-speech')).load();
     expect(decks).toEqual([{ ...deck, speechLanguage: null }]);
+  });
+
+  it('brings the tallies of a library from before tally days forward, each quarter hour as it was', async () => {
+    const older = await openDB('before-tally-days', 5, {
+      upgrade: (database) => {
+        for (const name of ['meta', 'decks', 'outbox']) database.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : name === 'outbox' ? 'seq' : 'id', autoIncrement: name === 'outbox' });
+        database.createObjectStore('cards', { keyPath: 'id' }).createIndex('byDeck', ['deckId', 'position']);
+        database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
+        database.createObjectStore('schedules', { keyPath: 'cardId' }).createIndex('byDue', 'schedule.due');
+        database.createObjectStore('tallies', { keyPath: 'quarter' });
+      },
+    });
+    // Two quarter hours of one day and one of the next; the schedules and tallies were built.
+    const tallies = [
+      { quarter: 96 * 20_000 + 3, reviews: 4, again: 1, introduced: 2, mature: 1, matureAgain: 0 },
+      { quarter: 96 * 20_000 + 95, reviews: 1, again: 0, introduced: 0, mature: 1, matureAgain: 0 },
+      { quarter: 96 * 20_001, reviews: 2, again: 2, introduced: 1, mature: 0, matureAgain: 0 },
+    ];
+    for (const tally of tallies) await older.put('tallies', tally);
+    await older.put('meta', { key: META_KEYS.schedulesBuilt, value: '1' });
+    older.close();
+
+    const database = await openLibraryDatabase('before-tally-days');
+    const expected = new Map(tallies.map(({ quarter, ...tally }) => [quarter, tally]));
+    expect(await database.readTallies()).toEqual(expected);
+    expect((await database.load()).tallies).toEqual(expected);
+    await database.close();
   });
 });

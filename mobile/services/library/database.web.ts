@@ -6,11 +6,12 @@ import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, typ
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
-import type { TimeZone } from '@/lib/scheduling/studyDay';
+import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
-import { addTallies, EMPTY_TALLY, withdrawnTally } from '@/lib/scheduling/tallies';
+import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { reviewTally } from './reviewTally';
+import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
   MASTERED_STABILITY,
@@ -58,7 +59,7 @@ interface LibrarySchema extends DBSchema {
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
-  tallies: { key: number; value: TallyRecord };
+  tallyDays: { key: number; value: TallyDay };
 }
 
 interface ScheduleRecord {
@@ -66,26 +67,23 @@ interface ScheduleRecord {
   schedule: CardSchedule;
 }
 
+/** A quarter hour's tally as the libraries before tally days stored it, in a store of its own. */
 interface TallyRecord extends ReviewTally {
   quarter: number;
 }
 
 /**
- * The ids of the decks and cards, and the quarter hours of the tallies, that this connection knows to be stored:
- * those read at load and those merged since. Another tab may have stored more; such a record only costs an insert
- * that the store refuses.
+ * The ids of the decks and cards that this connection knows to be stored: those read at load and those merged
+ * since. Another tab may have stored more; such a record only costs an insert that the store refuses.
  */
 interface KnownIds {
   decks: Set<string>;
   cards: Set<string>;
-  quarters: Set<number>;
 }
 
-type UpgradeTransaction = IDBPTransaction<
-  LibrarySchema,
-  ('meta' | 'decks' | 'cards' | 'reviews' | 'outbox' | 'schedules' | 'tallies')[],
-  'versionchange'
->;
+type UpgradeTransaction = IDBPTransaction<LibrarySchema, (typeof STORES)[number][], 'versionchange'>;
+
+const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox', 'schedules', 'tallyDays'] as const;
 
 /**
  * Gives every record of `store` that lacks the new field `field` its default from the record table. The upgrade
@@ -100,6 +98,21 @@ function fillDefault(transaction: UpgradeTransaction, store: 'decks' | 'cards', 
   })().catch(() => undefined);
 }
 
+/**
+ * Makes the store of the tally days and fills it from the store of quarter hours, which goes once read. The upgrade
+ * waits for these requests; a failed one aborts it, and openDB reports that.
+ */
+function moveTalliesToDays(database: IDBPDatabase<LibrarySchema>, transaction: UpgradeTransaction): void {
+  const days = unwrap(database).createObjectStore('tallyDays', { keyPath: 'day' });
+  const read = unwrap(transaction).objectStore('tallies').getAll();
+  read.onsuccess = () => {
+    const records = read.result as TallyRecord[];
+    const tallies = new Map(records.map(({ quarter, ...tally }) => [quarter, tally]));
+    for (const [day, quarters] of tallyDays(tallies)) days.add(withAdded(day, undefined, quarters));
+    unwrap(database).deleteObjectStore('tallies');
+  };
+}
+
 /** Forward migrations: step i takes a database at version i to version i + 1. */
 const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction: UpgradeTransaction) => void)[] = [
   (database) => {
@@ -112,7 +125,7 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   // Schedules and tallies are made from the reviews; a library from before them has them built at its next load.
   (database) => {
     database.createObjectStore('schedules', { keyPath: 'cardId' });
-    database.createObjectStore('tallies', { keyPath: 'quarter' });
+    unwrap(database).createObjectStore('tallies', { keyPath: 'quarter' });
   },
   // A deck's read-aloud language; null: the interface language.
   (_database, transaction) => fillDefault(transaction, 'decks', DECK_TABLE, 'speechLanguage'),
@@ -124,12 +137,11 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   (_database, transaction) => {
     transaction.objectStore('schedules').createIndex('byDue', 'schedule.due');
   },
+  // The tallies kept a day to a record, moved over from their quarter hours' records.
+  (database, transaction) => moveTalliesToDays(database, transaction),
 ];
 
-
-
 const SCHEMA_VERSION = MIGRATIONS.length;
-const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox', 'schedules', 'tallies'] as const;
 
 type WriteTransaction = IDBPTransaction<LibrarySchema, typeof STORES extends readonly (infer S)[] ? S[] : never, 'readwrite'>;
 
@@ -139,38 +151,47 @@ function fieldClocks(values: object, stamp: string): Record<string, string> {
 }
 
 /**
- * Adds `tally` to the quarter hour's held tally: a read and a write, the write sent once the read answers. A quarter
- * hour outside `stored` (the quarters known to hold a tally) is inserted without a read; an insert that the store
- * refuses (held after all) reads and adds.
+ * Adds `tallies` (by quarter hour) to the held ones: each day's record written once. `held` has the days as this
+ * transaction read them, each day absent from it held by none; without it, each day is read and then written, the
+ * write sent once the read answers. The requests are plain IndexedDB requests; the transaction's end answers for them.
  */
-function addTally(transaction: IDBTransaction, quarter: number, tally: ReviewTally, stored?: ReadonlySet<number>): void {
-  const store = transaction.objectStore('tallies');
-  const addToHeld = () => {
-    const read = store.get(quarter);
+function addTallies(transaction: IDBTransaction, tallies: ReadonlyMap<number, ReviewTally>, held?: ReadonlyMap<number, TallyDay>): void {
+  const store = transaction.objectStore('tallyDays');
+  for (const [day, added] of tallyDays(tallies)) {
+    if (held) {
+      store.put(withAdded(day, held.get(day), added));
+      continue;
+    }
+    const read = store.get(day);
     read.onsuccess = () => {
-      store.put({ ...addTallies((read.result as TallyRecord | undefined) ?? EMPTY_TALLY, tally), quarter } satisfies TallyRecord);
+      store.put(withAdded(day, read.result as TallyDay | undefined, added));
     };
-  };
-  if (!stored || stored.has(quarter)) {
-    addToHeld();
-    return;
   }
-  const insert = store.add({ ...tally, quarter } satisfies TallyRecord);
-  insert.onerror = (event) => {
-    if (insert.error?.name !== 'ConstraintError') return;
-    // Held after all: the refusal must neither abort the transaction nor reach its listeners.
-    event.preventDefault();
-    event.stopPropagation();
-    addToHeld();
-  };
 }
 
-/** Sends the writes of the schedules and tallies that new reviews made; the transaction's end answers for them. */
-function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, storedQuarters?: ReadonlySet<number>): void {
+/**
+ * Reads the days of the reviews' tallies, as this transaction holds them, into `into`; answered with the requests
+ * placed after them.
+ */
+function readTallyDays(transaction: IDBTransaction, reviews: readonly Review[], into: Map<number, TallyDay>): void {
+  const store = transaction.objectStore('tallyDays');
+  for (const day of new Set(reviews.map((review) => dayOfQuarter(quarterHourOf(review.reviewedAt))))) {
+    const read = store.get(day);
+    read.onsuccess = () => {
+      if (read.result) into.set(day, read.result as TallyDay);
+    };
+  }
+}
+
+/**
+ * Sends the writes of the schedules and tallies that new reviews made, onto `heldDays` when they are the days of
+ * the tallies as read; the transaction's end answers for them.
+ */
+function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, heldDays?: ReadonlyMap<number, TallyDay>): void {
   const schedules = transaction.objectStore('schedules');
   for (const [cardId, schedule] of merge.schedules) schedules.put({ cardId, schedule } satisfies ScheduleRecord);
   for (const cardId of merge.unscheduled ?? []) schedules.delete(cardId);
-  for (const [quarter, tally] of merge.tallies) addTally(transaction, quarter, tally, storedQuarters);
+  addTallies(transaction, merge.tallies, heldDays);
 }
 
 /** Stores one write; the cards of an import are sent as one batch of requests. */
@@ -209,7 +230,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
     case 'insertReview': {
       reviewIds.push(entry.review.id);
       const { quarter, tally } = reviewTally(entry.review);
-      addTally(unwrap(transaction), quarter, tally);
+      addTallies(unwrap(transaction), new Map([[quarter, tally]]));
       await Promise.all([
         transaction.objectStore('reviews').put({ ...entry.review, hlc: entry.review.stamp }),
         transaction.objectStore('schedules').put({ cardId: entry.review.cardId, schedule: entry.schedule }),
@@ -220,7 +241,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       const { withdrawal, withdrawn, schedule } = entry;
       reviewIds.push(withdrawal.id);
       const { quarter, tally } = reviewTally(withdrawn);
-      addTally(unwrap(transaction), quarter, withdrawnTally(tally));
+      addTallies(unwrap(transaction), new Map([[quarter, withdrawnTally(tally)]]));
       await Promise.all([
         transaction.objectStore('reviews').put({ ...withdrawal, hlc: withdrawal.stamp }),
         schedule
@@ -244,8 +265,8 @@ async function buildSchedules(database: IDBPDatabase<LibrarySchema>): Promise<vo
   const transaction = database.transaction(STORES, 'readwrite');
   const reviews = (await transaction.objectStore('reviews').getAll()).map(withoutHlc);
   const logs = byCard(reviews);
-  await Promise.all([transaction.objectStore('schedules').clear(), transaction.objectStore('tallies').clear()]);
-  storeReviewMerge(unwrap(transaction), mergeReviews(reviews, new Map(), logs));
+  await Promise.all([transaction.objectStore('schedules').clear(), transaction.objectStore('tallyDays').clear()]);
+  storeReviewMerge(unwrap(transaction), mergeReviews(reviews, new Map(), logs), new Map());
   await transaction.objectStore('meta').put({ key: META_KEYS.schedulesBuilt, value: '1' });
   await transaction.done;
 }
@@ -257,13 +278,13 @@ function withoutHlc({ hlc: _hlc, ...review }: ReviewRecord): Review {
 async function load(database: IDBPDatabase<LibrarySchema>, known: KnownIds): Promise<LibrarySnapshot> {
   await loadSchedulers();
   await buildSchedules(database);
-  const transaction = database.transaction(['decks', 'cards', 'meta', 'schedules', 'tallies'], 'readonly');
-  const [allDecks, allCards, metaEntries, scheduleRecords, tallyRecords] = await Promise.all([
+  const transaction = database.transaction(['decks', 'cards', 'meta', 'schedules', 'tallyDays'], 'readonly');
+  const [allDecks, allCards, metaEntries, scheduleRecords, days] = await Promise.all([
     transaction.objectStore('decks').getAll(),
     transaction.objectStore('cards').index('byDeck').getAll(),
     transaction.objectStore('meta').getAll(),
     transaction.objectStore('schedules').getAll(),
-    transaction.objectStore('tallies').getAll(),
+    transaction.objectStore('tallyDays').getAll(),
     transaction.done,
   ]);
   let lastDeckPosition = -1;
@@ -284,9 +305,7 @@ async function load(database: IDBPDatabase<LibrarySchema>, known: KnownIds): Pro
   }
   const meta = Object.fromEntries(metaEntries.map((entry) => [entry.key, entry.value]));
   const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
-  const tallies = new Map(tallyRecords.map(({ quarter, ...tally }) => [quarter, tally]));
-  for (const quarter of tallies.keys()) known.quarters.add(quarter);
-  return { decks, cards, lastDeckPosition, lastCardPositions, meta, schedules, tallies };
+  return { decks, cards, lastDeckPosition, lastCardPositions, meta, schedules, tallies: quarterTallies(days) };
 }
 
 async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number): Promise<OutboxBatch> {
@@ -330,10 +349,11 @@ function answered(store: IDBObjectStore): Promise<void> {
 /**
  * Stores the reviews that the library does not hold yet, and the schedules and tallies they make. Each review of
  * the page is inserted without being read first; an insert that the store refuses is a review held already. The
- * requests are plain IndexedDB requests, only the reads listened to, and each quarter hour's tally of the page is
- * summed in memory and written once.
+ * requests are plain IndexedDB requests, only the reads listened to; the cards' schedules and the days of the
+ * reviews' tallies are read beside the inserts, and each day's tallies of the page are summed in memory and written
+ * once.
  */
-async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly Review[], storedQuarters: ReadonlySet<number>): Promise<ReviewMerge> {
+async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly Review[]): Promise<ReviewMerge> {
   if (incoming.length === 0) return NO_REVIEW_MERGE;
   const reviews = transaction.objectStore('reviews');
   const unique = new Map<string, Review>();
@@ -358,6 +378,9 @@ async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly R
       if (record) heldSchedules.set(cardId, record.schedule);
     };
   }
+  // Read with the schedules, so that the tallies are written without another round of reads.
+  const heldDays = new Map<number, TallyDay>();
+  readTallyDays(transaction, incoming, heldDays);
   await answered(reviews);
   const fresh = [...unique.values()].filter((review) => !held.has(review.id));
   if (fresh.length === 0) return NO_REVIEW_MERGE;
@@ -369,7 +392,7 @@ async function mergeNewReviews(transaction: IDBTransaction, incoming: readonly R
   }
   if (replayed.size > 0) await answered(reviews);
   const merge = mergeReviews(fresh, heldSchedules, logs);
-  storeReviewMerge(transaction, merge, storedQuarters);
+  storeReviewMerge(transaction, merge, heldDays);
   return merge;
 }
 
@@ -489,7 +512,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     const [deckSteps, cardSteps, reviews, settings] = await Promise.all([
       mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
       mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
-      mergeNewReviews(transaction, page.reviews, known.quarters),
+      mergeNewReviews(transaction, page.reviews),
       mergeSettingsInto(wrapped, page.settings),
     ]);
     transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) });
@@ -515,7 +538,6 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     };
     for (const { record } of result.decks) known.decks.add(record.id);
     for (const { record } of result.cards) known.cards.add(record.id);
-    for (const quarter of reviews.tallies.keys()) known.quarters.add(quarter);
     return result;
   } catch (error) {
     try {
@@ -665,10 +687,10 @@ function compareIds(a: string, b: string): number {
  * due after the day's bounds; the new cards deck by deck in order, until one more than there is room for.
  */
 async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, settings, now, zone }: DueQueueRequest): Promise<DueQueue> {
-  const transaction = database.transaction(['decks', 'cards', 'schedules', 'tallies']);
+  const transaction = database.transaction(['decks', 'cards', 'schedules', 'tallyDays']);
   const quarters = todaysQuarters(now, zone);
-  const tallyRecords = await transaction.objectStore('tallies').getAll(IDBKeyRange.bound(quarters.first, quarters.end, false, true));
-  const { dayEnd, reviewRoom, newRoom } = dueLimits(new Map(tallyRecords.map((record) => [record.quarter, record])), settings, now, zone);
+  const days = await transaction.objectStore('tallyDays').getAll(IDBKeyRange.bound(dayOfQuarter(quarters.first), dayOfQuarter(quarters.end - 1)));
+  const { dayEnd, reviewRoom, newRoom } = dueLimits(quarterTallies(days), settings, now, zone);
   const decks = new Map<string, DeckRecord | undefined>();
   const liveDeck = async (id: string) => {
     if (!decks.has(id)) decks.set(id, await transaction.objectStore('decks').get(id));
@@ -745,7 +767,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     // Another tab opens a newer schema: let it, this page reads its library again at the next start.
     blocking: () => database.close(),
   });
-  const known: KnownIds = { decks: new Set(), cards: new Set(), quarters: new Set() };
+  const known: KnownIds = { decks: new Set(), cards: new Set() };
   return {
     load: () => load(database, known),
     readOpening: async () => {
@@ -770,7 +792,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
-    readTallies: async () => new Map((await database.getAll('tallies')).map(({ quarter, ...tally }) => [quarter, tally])),
+    readTallies: async () => quarterTallies(await database.getAll('tallyDays')),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
