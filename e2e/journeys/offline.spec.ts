@@ -44,11 +44,27 @@ async function expectCardOnOtherDevice(browser: Browser, account: Account, deck:
   await context.close();
 }
 
+/** A promise and the function that resolves it. */
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
 /**
  * A copy of the web export on a web server of its own, which a test can replace with the app's next version: its
- * index.html with one more tag, made into a web app again as an export is.
+ * index.html with one more tag, made into a web app again as an export is. With `holdWorker`, the server answers the
+ * first request for sw.js only once the next version is published (`workerAsked` resolves when it is asked).
  */
-async function ownCopyOfTheApp(): Promise<{ origin: string; served: string[]; publishNextVersion: () => Promise<void>; close: () => Promise<void> }> {
+async function ownCopyOfTheApp({ holdWorker = false } = {}): Promise<{
+  origin: string;
+  served: string[];
+  workerAsked: Promise<void>;
+  publishNextVersion: () => Promise<void>;
+  close: () => Promise<void>;
+}> {
   // The export's scripts are ES modules, which the test runner loads only by import().
   const [{ makeWebApp }, { startStaticServer }, { webDir }] = await Promise.all([
     import('../../scripts/web-app.mjs'),
@@ -58,16 +74,26 @@ async function ownCopyOfTheApp(): Promise<{ origin: string; served: string[]; pu
   const root = await mkdtemp(join(tmpdir(), 'deckwise-next-version-'));
   await cp(webDir, root, { recursive: true });
   const served: string[] = [];
-  const site = await startStaticServer({ root, onServe: (file) => served.push(file) });
+  const asked = signal();
+  const published = signal();
+  const beforeServe = async (file: string) => {
+    if (!holdWorker || file !== 'sw.js') return;
+    asked.resolve();
+    await published.promise;
+  };
+  const site = await startStaticServer({ root, onServe: (file) => served.push(file), beforeServe });
   return {
     origin: site.origin,
     served,
+    workerAsked: asked.promise,
     publishNextVersion: async () => {
       const index = join(root, 'index.html');
       await writeFile(index, (await readFile(index, 'utf8')).replace('</head>', '<meta name="app-version" content="next"></head>'));
       await makeWebApp(root);
+      published.resolve();
     },
     close: async () => {
+      published.resolve();
       await site.close();
       await rm(root, { recursive: true, force: true });
     },
@@ -163,6 +189,26 @@ test.describe('the app without a connection', () => {
       expect(await controlled(page)).toBe(true);
 
       // The version kept for use offline is the new one.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(byText(page, 'Sign In')).toBeVisible();
+      expect(await appVersion(page)).toBe('next');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a first start on a page older than the version on the web server keeps the new version for use offline', async ({ page, context }) => {
+    const app = await ownCopyOfTheApp({ holdWorker: true });
+    try {
+      // The page is answered with this version; the worker it registers is the next one's, published meanwhile.
+      await page.goto(`${app.origin}/`);
+      await expect(byText(page, 'Sign In')).toBeVisible();
+      await app.workerAsked;
+      expect(await appVersion(page)).toBe('first');
+      await app.publishNextVersion();
+      await offlineCopyReady(page);
+
       await context.setOffline(true);
       await page.reload();
       await expect(byText(page, 'Sign In')).toBeVisible();
