@@ -1,6 +1,9 @@
 // The app without a connection: the web export's service worker keeps every file of the app, the session opens from
 // the device, and what was done offline reaches the server once the connection is back. Also: a passing failure of
 // the refresh keeps the session, and the manifest and service worker pass Chromium's installability check.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { test, expect, apiOrigin, expectDashboard, openWithSession, registerViaApi, signInThroughUi, tapText, type Account } from '../fixtures';
 import { addCard, createDeckByHand } from './deckSteps';
@@ -40,6 +43,64 @@ async function expectCardOnOtherDevice(browser: Browser, account: Account, deck:
   await expect(visible(page.getByTestId('card-row')).filter({ hasText: front })).toBeVisible();
   await context.close();
 }
+
+/** A promise and the function that resolves it. */
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/**
+ * A copy of the web export on a web server of its own, which a test can replace with the app's next version: its
+ * index.html with one more tag, made into a web app again as an export is. With `holdWorker`, the server answers the
+ * first request for sw.js only once the next version is published (`workerAsked` resolves when it is asked).
+ */
+async function ownCopyOfTheApp({ holdWorker = false } = {}): Promise<{
+  origin: string;
+  served: string[];
+  workerAsked: Promise<void>;
+  publishNextVersion: () => Promise<void>;
+  close: () => Promise<void>;
+}> {
+  // The export's scripts are ES modules, which the test runner loads only by import().
+  const [{ makeWebApp }, { startStaticServer }, { webDir }] = await Promise.all([
+    import('../../scripts/web-app.mjs'),
+    import('../lib/static-server.mjs'),
+    import('../lib/web-stack.mjs'),
+  ]);
+  const root = await mkdtemp(join(tmpdir(), 'deckwise-next-version-'));
+  await cp(webDir, root, { recursive: true });
+  const served: string[] = [];
+  const asked = signal();
+  const published = signal();
+  const beforeServe = async (file: string) => {
+    if (!holdWorker || file !== 'sw.js') return;
+    asked.resolve();
+    await published.promise;
+  };
+  const site = await startStaticServer({ root, onServe: (file) => served.push(file), beforeServe });
+  return {
+    origin: site.origin,
+    served,
+    workerAsked: asked.promise,
+    publishNextVersion: async () => {
+      const index = join(root, 'index.html');
+      await writeFile(index, (await readFile(index, 'utf8')).replace('</head>', '<meta name="app-version" content="next"></head>'));
+      await makeWebApp(root);
+      published.resolve();
+    },
+    close: async () => {
+      published.resolve();
+      await site.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+const appVersion = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? 'first');
 
 test.describe('the app without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -99,6 +160,62 @@ test.describe('the app without a connection', () => {
     await tapText(again, 'Generate with AI');
     await expect(field(again, 'e.g., World War II History')).toBeVisible();
     await expect(visible(again.getByTestId('needs-connection'))).toHaveText(/needs a connection to the server/);
+  });
+
+  test('a new version on the web server installs beside the one in use, is said on screen, and "Reload" takes it', async ({ page, context }) => {
+    // Signed out, the app asks nothing of the server, so it runs from a web server of its own.
+    const app = await ownCopyOfTheApp();
+    try {
+      // The first start, where the app's router moves from / to /sign-in: the worker's install takes what the page had
+      // fetched (the HTML too) from the browser, and fetches from the web server only the files the page had not.
+      await page.goto(`${app.origin}/`);
+      await expect(byText(page, 'Sign In')).toBeVisible();
+      await expect(page).toHaveURL(/\/sign-in$/);
+      await offlineCopyReady(page);
+      const registered = app.served.indexOf('sw.js');
+      expect(registered).toBeGreaterThan(0);
+      const byThePage = new Set(app.served.slice(0, registered));
+      expect(byThePage).toContain('index.html');
+      expect(app.served.slice(registered + 1).filter((file) => byThePage.has(file))).toEqual([]);
+      await app.publishNextVersion();
+
+      await page.reload();
+      await expect(visible(page.getByTestId('update-ready'))).toContainText('A new version is ready');
+      expect(await appVersion(page)).toBe('first');
+      const reloaded = page.waitForEvent('load');
+      await tapText(page, 'Reload');
+      await reloaded;
+      expect(await appVersion(page)).toBe('next');
+      expect(await controlled(page)).toBe(true);
+
+      // The version kept for use offline is the new one.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(byText(page, 'Sign In')).toBeVisible();
+      expect(await appVersion(page)).toBe('next');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a first start on a page older than the version on the web server keeps the new version for use offline', async ({ page, context }) => {
+    const app = await ownCopyOfTheApp({ holdWorker: true });
+    try {
+      // The page is answered with this version; the worker it registers is the next one's, published meanwhile.
+      await page.goto(`${app.origin}/`);
+      await expect(byText(page, 'Sign In')).toBeVisible();
+      await app.workerAsked;
+      expect(await appVersion(page)).toBe('first');
+      await app.publishNextVersion();
+      await offlineCopyReady(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(byText(page, 'Sign In')).toBeVisible();
+      expect(await appVersion(page)).toBe('next');
+    } finally {
+      await app.close();
+    }
   });
 
   test('the manifest and the service worker pass the installability check', async ({ page, request }) => {

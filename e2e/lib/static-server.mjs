@@ -53,11 +53,12 @@ async function isFile(file) {
 }
 
 /**
- * @param {{ root: string, port?: number, host?: string, onServe?: (file: string) => void }} options `onServe` is told
- *   each file sent, by its path in the export
+ * @param {{ root: string, port?: number, host?: string, onServe?: (file: string) => void, beforeServe?: (file: string) => Promise<void> | void }} options
+ *   `onServe` is told each file sent, by its path in the export; `beforeServe`, when given, is awaited before a file is
+ *   read and sent (a test holds an answer with it)
  * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1', onServe }) {
+export async function startStaticServer({ root, port = 0, host = '127.0.0.1', onServe, beforeServe }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -90,6 +91,7 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1', on
       }
       file = join(base, 'index.html');
     }
+    await beforeServe?.(relative(base, file));
     const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const cache = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`) ? 'max-age=3600' : 'no-cache';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });

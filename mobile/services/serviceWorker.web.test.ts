@@ -29,6 +29,7 @@ const mode = env.NODE_ENV;
 afterEach(() => {
   env.NODE_ENV = mode;
   jest.useRealTimers();
+  for (const name of ['caches', 'fetch']) Reflect.deleteProperty(globalThis, name);
 });
 
 describe('the service worker of the web build', () => {
@@ -46,6 +47,32 @@ describe('the service worker of the web build', () => {
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
     install();
     expect(onUpdateReady).toHaveBeenCalledTimes(announced);
+  });
+
+  it.each([
+    { name: 'the first start leaves the HTML it was answered with for the install, before registering', controlled: false, left: 1 },
+    { name: 'a start answered by a worker leaves nothing', controlled: true, left: 0 },
+  ])('$name', async ({ controlled, left }) => {
+    env.NODE_ENV = 'production';
+    jest.useFakeTimers();
+    const { container } = fakeContainer({ controlled });
+    const page = { ok: true, text: async () => '<html>the shell</html>' };
+    const fetchCopy = jest.fn(async () => page);
+    const put = jest.fn(async () => {
+      expect(container.register).not.toHaveBeenCalled();
+    });
+    const open = jest.fn(async () => ({ put }));
+    Object.assign(globalThis, { fetch: fetchCopy, caches: { open } });
+    Object.defineProperty(performance, 'getEntriesByType', { value: () => [{ name: 'https://app.test/decks/d1' }], configurable: true });
+    registerServiceWorker(jest.fn());
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(container.register).toHaveBeenCalledTimes(1);
+    expect(fetchCopy).toHaveBeenCalledTimes(left);
+    if (left) {
+      expect(fetchCopy).toHaveBeenCalledWith('https://app.test/decks/d1', { cache: 'only-if-cached', mode: 'same-origin' });
+      expect(open).toHaveBeenCalledWith('deckwise-first-page');
+      expect(put).toHaveBeenCalledWith('/index.html', page);
+    }
   });
 
   it('takes the waiting version at once and reloads on it', async () => {

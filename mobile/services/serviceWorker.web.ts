@@ -4,11 +4,30 @@
 // The dev server has no service worker: only a production build registers it.
 
 const SERVICE_WORKER_URL = '/sw.js';
+/**
+ * Where the first start leaves the HTML that the page was answered with, under the shell's address, for the worker's
+ * install to keep instead of fetching it again (`sw.js` reads it by this name). The browser holds it under the
+ * address the page was opened at, which the router may have changed since.
+ */
+const FIRST_PAGE_CACHE = 'deckwise-first-page';
+const SHELL_URL = '/index.html';
 /** How long after the page has loaded the worker is registered: the first screen has the connection to itself. */
 const REGISTER_DELAY_MS = 3000;
 
 function supported(): boolean {
   return process.env.NODE_ENV === 'production' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+/** Copies the page's own HTML from the browser's cache (never the network) to where the worker's install looks for it. */
+async function leaveFirstPage(): Promise<void> {
+  try {
+    const [navigation] = performance.getEntriesByType('navigation');
+    if (!navigation) return;
+    const response = await fetch(navigation.name, { cache: 'only-if-cached', mode: 'same-origin' });
+    if (response.ok) await (await caches.open(FIRST_PAGE_CACHE)).put(SHELL_URL, response);
+  } catch {
+    // Not in the browser's cache, or no cache storage here: the worker fetches the HTML itself.
+  }
 }
 
 /** Registers the service worker; calls `onUpdateReady` when a new version waits. Answers the function that stops the calls. */
@@ -33,8 +52,10 @@ export function registerServiceWorker(onUpdateReady: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const register = () => {
     timer = setTimeout(() => {
-      navigator.serviceWorker
-        .register(SERVICE_WORKER_URL, { scope: '/' })
+      // A page in control of a worker was answered by it: only the first start has a page of its own to leave.
+      const first = navigator.serviceWorker.controller ? Promise.resolve() : leaveFirstPage();
+      void first
+        .then(() => (stopped ? undefined : navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' })))
         .then(watch)
         .catch((error: unknown) => console.error('The offline copy of the app could not be set up:', error));
     }, REGISTER_DELAY_MS);

@@ -1,13 +1,63 @@
-// The FSRS scheduler (ts-fsrs, its default parameters) as the app uses it: the app's three ratings as
-// FSRS grades, one scheduler per desired retention, and schedules as plain records.
-import { DefaultScheduler, Rating } from 'ts-fsrs';
+// The FSRS scheduler as the app uses it: FSRS-7 with its default parameters, put together as ts-fsrs's
+// `DefaultScheduler` puts it (the same model, chrono, middlewares and settings) but from the package's model and
+// middleware entry points, so that the web build does not ship its main entry (the legacy API and every older
+// model); the app's three ratings as FSRS grades, one scheduler per desired retention, and schedules as plain records.
+import { defineScheduler, Rating, type AnyMiddleware } from '@open-spaced-repetition/srs-kit';
+import { dateChrono } from '@open-spaced-repetition/srs-kit/chrono/date';
+import {
+  DEFAULT_MAXIMUM_INTERVAL,
+  defaultLearningSteps,
+  defaultRelearningSteps,
+  schedulerDesiredRetentionMiddleware,
+  schedulerFuzzingMiddleware,
+  schedulerLearningStepsMiddleware,
+  schedulerMaximumIntervalMiddleware,
+  schedulerMonotonicIntervalMiddleware,
+  schedulerScheduledDaysMiddleware,
+  schedulerStatsMiddleware,
+} from 'ts-fsrs/middlewares';
+import { FSRS7Model, migrateFSRS7Parameters } from 'ts-fsrs/models/fsrs-7';
+import type { DefaultScheduler } from 'ts-fsrs';
 
 import type { Difficulty } from '@/lib/types';
 import { retentionOf, STUDY_SETTING_BOUNDS } from './settings';
 import { SCHEDULE_STATES, SCHEDULE_STATUSES, type CardSchedule, type ScheduleState, type ScheduleStatus, type SchedulerAnswer } from './types';
 
-type Scheduler = Awaited<ReturnType<typeof DefaultScheduler<'FSRS-7'>>>;
+/** `DefaultScheduler`'s middlewares, in its order. */
+const MIDDLEWARES = [
+  schedulerDesiredRetentionMiddleware,
+  schedulerFuzzingMiddleware,
+  schedulerStatsMiddleware,
+  schedulerScheduledDaysMiddleware,
+  schedulerLearningStepsMiddleware,
+  schedulerMaximumIntervalMiddleware,
+  schedulerMonotonicIntervalMiddleware,
+];
+// The package's own middleware types do not pass its `use` under strict function types; the scheduler it makes is
+// the one `DefaultScheduler` answers, whose type it takes (the tests check it schedules alike).
+const definition = defineScheduler({ model: FSRS7Model, chrono: dateChrono }).use(...(MIDDLEWARES as readonly AnyMiddleware[]));
+
+type Scheduler = DefaultScheduler<'FSRS-7'>;
 type SchedulerCard = ReturnType<Scheduler['newCard']>;
+
+/** The FSRS-7 scheduler with its default parameters at `desiredRetention`, as `DefaultScheduler` makes it. */
+function fsrs7Scheduler(desiredRetention: number): Scheduler {
+  const scheduler: unknown = definition.create({
+    config: {
+      fractionalDays: true,
+      weights: migrateFSRS7Parameters(),
+      enableShortTerm: true,
+      numRelearningSteps: defaultRelearningSteps.length,
+      desiredRetention,
+      learningSteps: Array.from(defaultLearningSteps),
+      relearningSteps: Array.from(defaultRelearningSteps),
+      allowModelOverride: true,
+      enableFuzz: false,
+      maximumInterval: DEFAULT_MAXIMUM_INTERVAL,
+    },
+  });
+  return scheduler as Scheduler;
+}
 
 /** hard → Again, medium → Good, easy → Easy. */
 export const GRADES = { hard: Rating.Again, medium: Rating.Good, easy: Rating.Easy } as const satisfies Record<Difficulty, Rating>;
@@ -29,7 +79,7 @@ let loading: Promise<void> | null = null;
 /** Makes the schedulers ready; scheduling before this has resolved throws. */
 export function loadSchedulers(): Promise<void> {
   loading ??= Promise.all(
-    allowedRetentions().map(async (retention) => [retention, await DefaultScheduler({ desiredRetention: retention })] as const),
+    allowedRetentions().map(async (retention) => [retention, fsrs7Scheduler(retention)] as const),
   ).then((entries) => {
     schedulers = new Map(entries);
   });

@@ -35,7 +35,10 @@ describe('the FSRS schedule of a review history', () => {
     expect(schedule).toMatchObject({
       due: card.dueAt.getTime(),
       stability: card.stability,
+      stabilityFast: card.stabilityFast,
       difficulty: card.difficulty,
+      scheduledDays: card.scheduledDays,
+      learningStep: card.learningStep,
       reps: card.reps,
       lapses: card.lapses,
       lastReview: card.lastReviewAt?.getTime() ?? null,
