@@ -1,7 +1,7 @@
 // A study run in the browser driven by the keyboard alone: Tab reaches every control in screen order with
 // a visible ring, Space / Enter turn the card, 1 / 2 / 3 rate it, Escape closes the panels (the language
-// picker, the shortcuts panel that opens from the run), and a step taken with a focused button hands the
-// focus on instead of dropping it.
+// picker, the shortcuts panel that opens from the run), Ctrl+Z takes a rating back, and a step taken with a
+// focused button hands the focus on instead of dropping it.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, registerViaApi, openWithSession } from '../fixtures';
 
@@ -79,6 +79,16 @@ test('one study run by keyboard only', async ({ page, request }) => {
   await expect(tally(page, 'Medium')).toHaveText('Medium: 1');
   await expect.poll(() => question.textContent()).not.toBe(firstQuestion);
 
+  // Ctrl+Z takes the rating back: the first card again, its tally back to none; the run goes on from there.
+  await page.keyboard.press('Control+z');
+  await expect(tally(page, 'Medium')).toHaveText('Medium: 0');
+  await expect.poll(() => question.textContent()).toBe(firstQuestion);
+  await expect(visible(page.getByTestId('study-undo'))).toHaveCount(0);
+  await page.keyboard.press('Space');
+  await page.keyboard.press('2');
+  await expect(tally(page, 'Medium')).toHaveText('Medium: 1');
+  await expect.poll(() => question.textContent()).not.toBe(firstQuestion);
+
   // The run's controls, in the order they stand on screen.
   const stops = await tabTo(page, 'Show Answer');
   expect(stops.slice(-4)).toEqual(['Back to Menu', 'Keyboard shortcuts', 'Read aloud', 'Show Answer']);
@@ -97,7 +107,7 @@ test('one study run by keyboard only', async ({ page, request }) => {
   const panel = visible(page.getByTestId('keyboard-help'));
   // Open once faded in; the focus is held inside it.
   await expect(panel).toHaveAttribute('role', 'dialog');
-  for (const row of ['Space / Enter', 'Turn the card', 'Rate it Hard', 'Rate it Medium', 'Rate it Easy', 'Close a panel or dialog']) {
+  for (const row of ['Space / Enter', 'Turn the card', 'Rate it Hard', 'Rate it Medium', 'Rate it Easy', 'Take the last rating back', 'Close a panel or dialog']) {
     await expect(panel.getByText(row, { exact: true })).toBeVisible();
   }
   // Keys inside the open panel are not the run's.
