@@ -18,8 +18,8 @@ export async function dueQueueOf(deckId: string | undefined, now: number): Promi
 /** How often a shown due count is counted again as time passes: cards fall due, the day turns. */
 const RECOUNT_MS = 60_000;
 
-/** The number of cards a due run of `deckId` (all decks when absent) would study now. */
-export function useDueCount(deckId?: string): number {
+/** The number of cards a due run of `deckId` (all decks when absent) would study now; null until it is counted. */
+export function useDueCount(deckId?: string): number | null {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), RECOUNT_MS);
@@ -29,7 +29,7 @@ export function useDueCount(deckId?: string): number {
   const { value } = useLibraryRead(
     (database) => database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone }),
     [deckId, studySettings, now],
-    NOTHING_DUE,
+    null,
   );
-  return value.cards.length;
+  return value ? value.cards.length : null;
 }

@@ -120,7 +120,7 @@ export default function DashboardScreen() {
           onPress={() => router.push('/(app)/due')}
           icon={<Icon name="time-outline" size={20} color={iconColors.dashboard} />}
         >
-          {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
+          {dueCount === null ? t('dashboard.reviewDue') : `${t('dashboard.reviewDue')} (${dueCount})`}
         </Button>
         <Button
           variant="dashboard"

@@ -143,7 +143,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         icon={<Icon name="time-outline" size={18} color={colors.textBrand} />}
         onPress={() => router.push({ pathname: '/(app)/due', params: { deckId: deck.id } })}
       >
-        {t('dashboard.reviewDue') + ' (' + dueCount + ')'}
+        {dueCount === null ? t('dashboard.reviewDue') : `${t('dashboard.reviewDue')} (${dueCount})`}
       </Button>
       <Dropdown
         label={t('deck.readAloudIn')}
