@@ -17,6 +17,8 @@ import { runFirstSyncBench } from './sync.bench.mjs';
 
 const RUNS = 5;
 const GOAL_RATIO = 2;
+/** The deck review reads its cards a page at a time: a big deck opens about as fast as a small one. */
+const REVIEW_GOAL_RATIO = 1.2;
 const BIG_DECK_CARDS = 50_000;
 const TIMED_IMPORT_CARDS = 10_000;
 const SMALL_DECK_CARDS = 10;
@@ -317,11 +319,11 @@ async function measureLists(page, floor, speed) {
 
   const reviewRatio = bigReview / smallReview;
   const listRatio = bigList / smallList;
-  console.log('[bench] ratios (goal: at most 2)');
-  console.log(`  deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards: ${reviewRatio.toFixed(2)}`);
-  console.log(`  deck list ${LIBRARY_DECKS} / 3 decks:        ${listRatio.toFixed(2)}`);
+  console.log('[bench] ratios');
+  console.log(`  deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards: ${reviewRatio.toFixed(2)} (goal: at most ${REVIEW_GOAL_RATIO})`);
+  console.log(`  deck list ${LIBRARY_DECKS} / 3 decks:        ${listRatio.toFixed(2)} (goal: at most ${GOAL_RATIO})`);
   return [
-    goal(at(`deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards at most ${GOAL_RATIO}x`), reviewRatio <= GOAL_RATIO),
+    goal(at(`deck review ${BIG_DECK_CARDS} / ${SMALL_DECK_CARDS} cards at most ${REVIEW_GOAL_RATIO}x`), reviewRatio <= REVIEW_GOAL_RATIO),
     goal(at(`deck list ${LIBRARY_DECKS} / 3 decks at most ${GOAL_RATIO}x`), listRatio <= GOAL_RATIO),
     goal(at(`"Continue" with ${TIMED_IMPORT_CARDS} cards under ${IMPORT_GOAL_MS} ms`), timedImport.continueMs < IMPORT_GOAL_MS),
     goal(at(`paste of ${TIMED_IMPORT_CARDS} cards at most ${PASTE_GOAL_MS} ms`), timedImport.pasteMs <= PASTE_GOAL_MS),
