@@ -364,8 +364,6 @@ export function describeLibraryDatabase(
 
   it('draws up the due queue as the scheduler does over every card of the scope, leaving deleted ones out', async () => {
     await storeScheduledCards(database);
-    const snapshot = await database.load();
-    const inOrder = snapshot.decks.flatMap((each) => snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id })));
     const cases: [string | null, Partial<StudySettings>, number][] = [
       [null, {}, T0],
       [null, { newPerDay: 2, reviewsPerDay: 2 }, T0],
@@ -375,18 +373,25 @@ export function describeLibraryDatabase(
       [null, {}, dayEnd + 2 * DAY],
       ['none', {}, T0],
     ];
-    for (const [deckId, changes, now] of cases) {
-      const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
-      const expected = dueQueue({
-        cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
-        schedules: snapshot.schedules,
-        tallies: snapshot.tallies,
-        settings,
-        now,
-        zone: utc,
-      });
-      expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
-    }
+    const matchesScheduler = async () => {
+      const snapshot = await database.load();
+      const inOrder = snapshot.decks.flatMap((each) =>
+        snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id, suspended: one.suspended, buriedUntil: one.buriedUntil })),
+      );
+      for (const [deckId, changes, now] of cases) {
+        const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
+        const expected = dueQueue({
+          cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
+          schedules: snapshot.schedules,
+          tallies: snapshot.tallies,
+          settings,
+          now,
+          zone: utc,
+        });
+        expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
+      }
+    };
+    await matchesScheduler();
     // Due reviews by due time (a tie in the decks' order), then new cards within today's room, one being taken.
     expect(await database.readDueQueue({ deckId: null, settings: { ...DEFAULT_STUDY_SETTINGS, newPerDay: 2, reviewsPerDay: 2 }, now: T0, zone: utc })).toEqual({
       cards: [
@@ -398,6 +403,27 @@ export function describeLibraryDatabase(
       newCards: 1,
       nextDue: T0 + 30 * 60_000,
     });
+
+    // Suspended cards stay out; buried ones until their study day begins, and not before they are due.
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'b1', values: { suspended: true }, stamp: LATER },
+        { type: 'updateCard', id: 'a1', values: { buriedUntil: dayEnd }, stamp: LATER },
+        { type: 'updateCard', id: 'b2', values: { buriedUntil: T0 - 1 }, stamp: LATER },
+        { type: 'updateCard', id: 'a4', values: { buriedUntil: dayEnd + DAY }, stamp: LATER },
+        { type: 'updateCard', id: 'b5', values: { suspended: true, buriedUntil: dayEnd }, stamp: LATER },
+      ],
+    });
+    await matchesScheduler();
+    const today = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: T0, zone: utc });
+    expect(today.cards.map((one) => one.cardId)).toEqual(['b2', 'b4']);
+    expect(today.nextDue).toBe(T0 + 30 * 60_000);
+    const tomorrow = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: dayEnd, zone: utc });
+    expect(tomorrow.cards.map((one) => one.cardId)).toEqual(['a1', 'b2', 'a2', 'b4']);
+    expect(tomorrow.nextDue).toBe(dayEnd + DAY);
+    await database.apply({ stamp: LATEST, writes: [{ type: 'updateCard', id: 'b1', values: { suspended: false }, stamp: LATEST }] });
+    expect((await database.readDueQueue({ deckId: 'b', settings: DEFAULT_STUDY_SETTINGS, now: T0, zone: utc })).cards[0]).toEqual({ cardId: 'b1', deckId: 'b' });
   });
 
   it('counts the cards by state and by the day they fall due as the progress figures do, and keeps every tally', async () => {

@@ -1,10 +1,10 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
-import { DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
+import { CARD_TABLE, DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
+import { CARD_STUDY_FIELDS, mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
-import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
+import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
@@ -53,7 +53,7 @@ interface Touched {
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
-  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
+  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
@@ -87,14 +87,17 @@ type UpgradeTransaction = IDBPTransaction<
 >;
 
 /**
- * Gives every record of `store` that lacks the new field `field` its default from the record table. The upgrade
- * waits for these writes; a failed one aborts it, and openDB reports that.
+ * Gives every record of `store` that lacks one of the new fields `fields` their defaults from the record table, in
+ * one walk. The upgrade waits for these writes; a failed one aborts it, and openDB reports that.
  */
-function fillDefault(transaction: UpgradeTransaction, store: 'decks' | 'cards', table: RecordTable, field: string): void {
-  const value = table[field].default;
+function fillDefaults(transaction: UpgradeTransaction, store: 'decks' | 'cards', table: RecordTable, fields: readonly string[]): void {
   void (async () => {
     for (let cursor = await transaction.objectStore(store).openCursor(); cursor; cursor = await cursor.continue()) {
-      if ((cursor.value as unknown as Record<string, unknown>)[field] === undefined) await cursor.update({ ...cursor.value, [field]: structuredClone(value) });
+      const record = cursor.value as unknown as Record<string, unknown>;
+      const missing = fields.filter((field) => record[field] === undefined);
+      if (missing.length === 0) continue;
+      const filled = { ...record, ...Object.fromEntries(missing.map((field) => [field, structuredClone(table[field].default)])) };
+      await cursor.update(filled as unknown as typeof cursor.value);
     }
   })().catch(() => undefined);
 }
@@ -114,7 +117,7 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     database.createObjectStore('tallies', { keyPath: 'quarter' });
   },
   // A deck's read-aloud language; null: the interface language.
-  (_database, transaction) => fillDefault(transaction, 'decks', DECK_TABLE, 'speechLanguage'),
+  (_database, transaction) => fillDefaults(transaction, 'decks', DECK_TABLE, ['speechLanguage']),
   // The deck list read a page at a time, in order.
   (_database, transaction) => {
     transaction.objectStore('decks').createIndex('byPosition', ['position', 'id']);
@@ -122,6 +125,11 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   // The due queue read along the schedules' due times.
   (_database, transaction) => {
     transaction.objectStore('schedules').createIndex('byDue', 'schedule.due');
+  },
+  // Suspended and buried cards, left out of due runs: the index holds only the buried ones (null is no key).
+  (_database, transaction) => {
+    fillDefaults(transaction, 'cards', CARD_TABLE, CARD_STUDY_FIELDS);
+    transaction.objectStore('cards').createIndex('byBuried', 'buriedUntil');
   },
 ];
 
@@ -612,6 +620,11 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
   return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
 }
 
+/** Whether a card is in due runs at `now`: neither suspended nor buried. */
+function inRuns(card: CardRecord, now: number): boolean {
+  return !card.suspended && !isBuried(card.buriedUntil, now);
+}
+
 /** A card of the due queue and where it stands in the decks' order. */
 interface Placed extends QueueCard {
   due: number;
@@ -650,7 +663,7 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
     if (schedule.state === 'new') continue;
     const card = await transaction.objectStore('cards').get(cardId);
     const deck = card && !card.deleted ? await liveDeck(card.deckId) : null;
-    if (!card || !deck) continue;
+    if (!card || !deck || !inRuns(card, now)) continue;
     if (isDue(schedule, now, dayEnd)) {
       due.push({ cardId, deckId: card.deckId, due: schedule.due, deckPosition: deck.position, position: card.position });
       continue;
@@ -672,10 +685,18 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
     for (const cardId of await transaction.objectStore('cards').index('byDeck').getAllKeys(range)) {
       if (scheduled.has(cardId)) continue;
       const card = await transaction.objectStore('cards').get(cardId);
-      if (!card || card.deleted) continue;
+      if (!card || card.deleted || !inRuns(card, now)) continue;
       fresh.push({ cardId, deckId: deck.id });
       if (fresh.length > newRoom) break walk;
     }
+  }
+  // A buried card falls due once it comes back, and not before its schedule's due time: the few buried ones along their index.
+  for (let cursor = await transaction.objectStore('cards').index('byBuried').openCursor(IDBKeyRange.lowerBound(now, true)); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted || card.suspended || card.buriedUntil === null || !(await liveDeck(card.deckId))) continue;
+    const schedule = (await transaction.objectStore('schedules').get(card.id))?.schedule;
+    const back = schedule && schedule.state !== 'new' ? Math.max(card.buriedUntil, schedule.due) : card.buriedUntil;
+    nextDue = nextDue === null ? back : Math.min(nextDue, back);
   }
   if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
   const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));

@@ -101,6 +101,12 @@ export const SQL_MIGRATIONS: readonly string[] = [
   CREATE INDEX schedules_by_due ON schedules (due, state, card_id);
   CREATE INDEX schedules_by_card ON schedules (card_id, state);
   `,
+  // Suspended and buried cards, left out of due runs: the few buried ones found along an index of their own.
+  `
+  ALTER TABLE cards ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cards ADD COLUMN buried_until INTEGER;
+  CREATE INDEX cards_by_buried ON cards (buried_until) WHERE buried_until IS NOT NULL;
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

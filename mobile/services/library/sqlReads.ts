@@ -161,6 +161,9 @@ export function readTallies(connection: SqlConnection): Map<number, ReviewTally>
   return talliesBetween(connection, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 }
 
+/** Cards in due runs at a time given as a parameter: not suspended, nor buried until a study day not begun. */
+const IN_RUNS = 'c.suspended = 0 AND (c.buried_until IS NULL OR c.buried_until <= ?)';
+
 export function readDueQueue(connection: SqlConnection, { deckId, settings, now, zone }: DueQueueRequest): DueQueue {
   const quarters = todaysQuarters(now, zone);
   const tallies = talliesBetween(connection, quarters.first, quarters.end);
@@ -171,22 +174,31 @@ export function readDueQueue(connection: SqlConnection, { deckId, settings, now,
   // One more than there is room for tells whether any is left for another day.
   const due = connection.all<QueueCard>(
     `SELECT c.id AS cardId, c.deck_id AS deckId FROM ${LIVE_SCHEDULES}
-     WHERE s.state <> 'new' AND ${DUE}${scope} ORDER BY s.due, ${CARD_ORDER} LIMIT ?`,
-    [...dueParams, ...scopeParams, reviewRoom + 1],
+     WHERE s.state <> 'new' AND ${DUE} AND ${IN_RUNS}${scope} ORDER BY s.due, ${CARD_ORDER} LIMIT ?`,
+    [...dueParams, now, ...scopeParams, reviewRoom + 1],
   );
   const fresh = connection.all<QueueCard>(
     `SELECT c.id AS cardId, c.deck_id AS deckId FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
      LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id
-     WHERE c.deleted = 0 AND (s.card_id IS NULL OR s.state = 'new')${scope} ORDER BY ${CARD_ORDER} LIMIT ?`,
-    [...scopeParams, newRoom + 1],
+     WHERE c.deleted = 0 AND (s.card_id IS NULL OR s.state = 'new') AND ${IN_RUNS}${scope} ORDER BY ${CARD_ORDER} LIMIT ?`,
+    [now, ...scopeParams, newRoom + 1],
   );
   // A schedule not due falls due after the earlier of the two bounds.
   const [following] = connection.all<{ due: number }>(
     `SELECT s.due AS due FROM ${LIVE_SCHEDULES}
-     WHERE s.due > ? AND s.state <> 'new' AND NOT ${DUE}${scope} ORDER BY s.due LIMIT 1`,
-    [Math.min(now + LEARN_AHEAD, dayEnd - 1), ...dueParams, ...scopeParams],
+     WHERE s.due > ? AND s.state <> 'new' AND NOT ${DUE} AND ${IN_RUNS}${scope} ORDER BY s.due LIMIT 1`,
+    [Math.min(now + LEARN_AHEAD, dayEnd - 1), ...dueParams, now, ...scopeParams],
+  );
+  // A buried card falls due once it comes back, and not before its schedule's due time.
+  const [buried] = connection.all<{ at: number | null }>(
+    `SELECT MIN(CASE WHEN s.state IS NULL OR s.state = 'new' OR s.due < c.buried_until THEN c.buried_until ELSE s.due END) AS at
+     FROM cards c INDEXED BY cards_by_buried JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
+     LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id
+     WHERE c.buried_until > ? AND c.deleted = 0 AND c.suspended = 0${scope}`,
+    [now, ...scopeParams],
   );
   let nextDue: number | null = following ? following.due : null;
+  if (buried?.at != null) nextDue = nextDue === null ? buried.at : Math.min(nextDue, buried.at);
   if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
   const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
   const newCards = fresh.slice(0, newRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
