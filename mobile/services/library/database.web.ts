@@ -10,6 +10,7 @@ import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import { addTallies, EMPTY_TALLY } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
+import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
@@ -21,7 +22,10 @@ import {
   type LibraryWrite,
   type MergedRemote,
   type OutboxBatch,
+  type BrowsedCard,
+  type BrowseRequest,
   type DueQueueRequest,
+  type TagCount,
   type LibraryOpening,
   type PageRequest,
   type RemotePage,
@@ -559,7 +563,7 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
 
 /**
  * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
- * query, of those whose front or back holds it (IndexedDB has no text index: the deck's cards are walked inside the
+ * query, of those whose front, back or a tag holds it (IndexedDB has no text index: the deck's cards are walked inside the
  * database, and only those found are kept).
  */
 async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
@@ -572,7 +576,7 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
     const card = cursor.value;
     if (after && card.position === after.position && card.id <= after.id) continue;
     if (card.deleted) continue;
-    if (text === '' || card.front.toLowerCase().includes(text) || card.back.toLowerCase().includes(text)) cards.push(card);
+    if (holdsText(card, text)) cards.push(card);
   }
   return cards;
 }
@@ -611,7 +615,7 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
     const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
     for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
       const card = cursor.value;
-      if (!card.deleted && (holds(card.front) || holds(card.back))) {
+      if (!card.deleted && holdsText(card, text)) {
         found.add(deck.id);
         break;
       }
@@ -723,6 +727,52 @@ async function readCardFigures(database: IDBPDatabase<LibrarySchema>, now: numbe
   return figures;
 }
 
+/**
+ * A page of the card browser's list. IndexedDB has no index of these orders nor a text index: the cards are walked
+ * with a cursor inside the database, each checked against the filter with its schedule (read at once), and only
+ * the page's cards kept in order.
+ */
+async function browseCards(database: IDBPDatabase<LibrarySchema>, { filter, sort, now, zone, after, limit }: BrowseRequest): Promise<BrowsedCard[]> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules']);
+  const [decks, scheduleRecords] = await Promise.all([transaction.objectStore('decks').getAll(), transaction.objectStore('schedules').getAll()]);
+  const live = new Set(decks.flatMap((deck) => (deck.deleted ? [] : [deck.id])));
+  const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
+  const before = filter.due ? dueBefore(filter.due, now, zone) : null;
+  const text = filter.text?.toLowerCase() ?? '';
+  const page: BrowsedCard[] = [];
+  const byKey = (a: BrowsedCard, b: BrowsedCard) => (a.key < b.key ? -1 : a.key > b.key ? 1 : compareIds(a.card.id, b.card.id));
+  const source = filter.deckId === undefined ? transaction.objectStore('cards') : transaction.objectStore('cards').index('byDeck');
+  const range = filter.deckId === undefined ? undefined : IDBKeyRange.bound([filter.deckId, -Infinity], [filter.deckId, Infinity]);
+  for (let cursor = await source.openCursor(range); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted || !live.has(card.deckId)) continue;
+    const schedule = schedules.get(card.id) ?? null;
+    if (!passesFilter(card, schedule, filter, before)) continue;
+    if (!holdsText(card, text)) continue;
+    const key = sortKey(sort, card, schedule);
+    if (after && !isAfter(key, card.id, after)) continue;
+    // Only the page is kept: once it is full, a card after its last one is passed over.
+    if (page.length === limit && byKey({ card, schedule, key }, page[limit - 1]) >= 0) continue;
+    page.push({ card, schedule, key });
+    page.sort(byKey);
+    if (page.length > limit) page.pop();
+  }
+  return page;
+}
+
+/** The library's tags and their counts: the cards walked with a cursor inside the database. */
+async function readTagCounts(database: IDBPDatabase<LibrarySchema>): Promise<TagCount[]> {
+  const transaction = database.transaction(['decks', 'cards']);
+  const live = new Set((await transaction.objectStore('decks').getAll()).flatMap((deck) => (deck.deleted ? [] : [deck.id])));
+  const counts = new Map<string, number>();
+  for (let cursor = await transaction.objectStore('cards').openCursor(); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted || !live.has(card.deckId)) continue;
+    for (const tag of new Set(card.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  }
+  return [...counts].sort(([a], [b]) => compareIds(a, b)).map(([tag, cards]) => ({ tag, cards }));
+}
+
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
   const database = await openDB<LibrarySchema>(name, SCHEMA_VERSION, {
     upgrade: (upgrading, oldVersion, _newVersion, transaction) => {
@@ -759,6 +809,8 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => new Map((await database.getAll('tallies')).map(({ quarter, ...tally }) => [quarter, tally])),
+    browseCards: (request) => browseCards(database, request),
+    readTagCounts: () => readTagCounts(database),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };

@@ -107,6 +107,30 @@ export const SQL_MIGRATIONS: readonly string[] = [
   ALTER TABLE cards ADD COLUMN buried_until INTEGER;
   CREATE INDEX cards_by_buried ON cards (buried_until) WHERE buried_until IS NOT NULL;
   `,
+  // The card browser's oldest-first order read along an index; the card search index holds the cards' tags, one a
+  // line, and follows a card moved to another deck.
+  `
+  CREATE INDEX cards_by_stamp ON cards (hlc, id);
+  DROP TRIGGER cards_search_insert;
+  DROP TRIGGER cards_search_update;
+  DROP TRIGGER cards_search_delete;
+  DROP TABLE card_search;
+  CREATE VIRTUAL TABLE card_search USING fts5(front, back, tags, deck_id UNINDEXED, tokenize = 'trigram');
+  INSERT INTO card_search (rowid, front, back, tags, deck_id)
+    SELECT rowid, front, back, (SELECT group_concat(value, char(10)) FROM json_each(cards.tags)), deck_id FROM cards WHERE deleted = 0;
+  CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      VALUES (new.rowid, new.front, new.back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id);
+  END;
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF front, back, tags, deck_id, deleted ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      SELECT new.rowid, new.front, new.back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id WHERE new.deleted = 0;
+  END;
+  CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+  END;
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;
