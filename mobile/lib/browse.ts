@@ -33,6 +33,19 @@ export interface BrowseStart {
   id: string;
 }
 
+/** A card as the browser lists it: the record, its schedule (null before its first review) and its sort key. */
+export interface BrowsedCard {
+  card: CardRecord;
+  schedule: CardSchedule | null;
+  key: string | number;
+}
+
+/** A tag of the library and how many cards not deleted carry it. */
+export interface TagCount {
+  tag: string;
+  cards: number;
+}
+
 /** The key of new cards in the due order: after every due time. */
 export const NEVER_DUE = 9e15;
 
@@ -51,11 +64,19 @@ export function dueBefore(due: BrowseDue, now: number, zone: TimeZone): number {
 
 const isNew = (schedule: CardSchedule | null | undefined) => !schedule || schedule.state === 'new';
 
+/**
+ * The key of the oldest-first order: the card's creation stamp, then its place in its deck (the cards of one import
+ * share a stamp), as a text of fixed width (places lie within ±1e12).
+ */
+export function createdKey(card: Pick<CardRecord, 'hlc' | 'position'>): string {
+  return `${card.hlc}|${(card.position + 1e12).toFixed(6).padStart(20, '0')}`;
+}
+
 /** A card's key in the order `sort`: every order ascending by key and then by id. */
 export function sortKey(sort: BrowseSort, card: CardRecord, schedule: CardSchedule | null | undefined): string | number {
   switch (sort) {
     case 'created':
-      return card.hlc;
+      return createdKey(card);
     case 'due':
       return isNew(schedule) ? NEVER_DUE : (schedule as CardSchedule).due;
     case 'lastReviewed':

@@ -446,14 +446,15 @@ export function describeLibraryDatabase(
       ],
     });
     const cases: [BrowseFilter, BrowseSort, string[]][] = [
-      [{}, 'created', ['a1', 'a2', 'a4', 'b1', 'b2', 'b3', 'b4', 'b5']],
+      // Cards of one stamp oldest first by their places, then ids.
+      [{}, 'created', ['a1', 'b1', 'a2', 'b2', 'b3', 'a4', 'b4', 'b5']],
       [{ deckId: 'b' }, 'created', ['b1', 'b2', 'b3', 'b4', 'b5']],
       [{ state: 'new' }, 'created', ['a4', 'b4', 'b5']],
       [{ state: 'review' }, 'created', ['a1', 'b1', 'b3']],
       [{ state: 'suspended' }, 'created', ['b2']],
-      [{ due: { kind: 'today' } }, 'created', ['a1', 'a2', 'b1', 'b2']],
+      [{ due: { kind: 'today' } }, 'created', ['a1', 'b1', 'a2', 'b2']],
       [{ due: { kind: 'overdue' } }, 'created', ['a1', 'b1']],
-      [{ due: { kind: 'within', days: 2 } }, 'created', ['a1', 'a2', 'b1', 'b2', 'b3']],
+      [{ due: { kind: 'within', days: 2 } }, 'created', ['a1', 'b1', 'a2', 'b2', 'b3']],
       [{}, 'due', ['a1', 'b1', 'b2', 'a2', 'b3', 'a4', 'b4', 'b5']],
       [{ deckId: 'a' }, 'lastReviewed', ['a1', 'a2', 'a4']],
       [{ text: 'A4' }, 'created', ['a4']],

@@ -1,6 +1,9 @@
 // The SQL schema of the device library, as forward migrations: step i takes a database at
 // version i to version i + 1. The version is SQLite's user_version.
 
+/** The card browser's oldest-first key of a card, as `createdKey` makes it: its creation stamp, then its place. */
+export const createdKeySql = (of = '') => `(${of}hlc || '|' || printf('%020.6f', ${of}position + 1e12))`;
+
 export const SQL_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
@@ -110,7 +113,7 @@ export const SQL_MIGRATIONS: readonly string[] = [
   // The card browser's oldest-first order read along an index; the card search index holds the cards' tags, one a
   // line, and follows a card moved to another deck.
   `
-  CREATE INDEX cards_by_stamp ON cards (hlc, id);
+  CREATE INDEX cards_by_created ON cards (${createdKeySql()}, id);
   DROP TRIGGER cards_search_insert;
   DROP TRIGGER cards_search_update;
   DROP TRIGGER cards_search_delete;

@@ -10,6 +10,7 @@ import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/sch
 import { emptyCardFigures, nextDayStarts, PROGRESS_DAYS, type CardFigures } from '@/lib/stats/progress';
 import type { CardSchedule } from '@/lib/scheduling/types';
 import { dueBefore, NEVER_DUE } from '@/lib/browse';
+import { createdKeySql } from './schema';
 import type { BrowsedCard, BrowseRequest, BrowseSort, DeckFigures, DueQueueRequest, LibraryOpening, PageRequest, TagCount } from './types';
 
 export function readOpening(connection: SqlConnection): LibraryOpening {
@@ -231,9 +232,9 @@ export function readCardFigures(connection: SqlConnection, now: number, zone: Ti
   return { dueByDay, cardsByState };
 }
 
-/** Each order's sort key in SQL, as `sortKey` makes it. */
+/** Each order's sort key in SQL, as `sortKey` makes it; the oldest-first one as the index of the schema has it. */
 const SORT_KEYS: Record<BrowseSort, string> = {
-  created: 'c.hlc',
+  created: createdKeySql('c.'),
   due: `(CASE WHEN s.state IS NULL OR s.state = 'new' THEN ${NEVER_DUE} ELSE s.due END)`,
   lastReviewed: "(-COALESCE(json_extract(s.schedule, '$.lastReview'), -1))",
   lapses: "(-COALESCE(json_extract(s.schedule, '$.lapses'), 0))",

@@ -7,7 +7,7 @@ import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
 import type { CardFigures } from '@/lib/stats/progress';
-import type { BrowseFilter, BrowseSort, BrowseStart } from '@/lib/browse';
+import type { BrowsedCard, BrowseFilter, BrowseSort, BrowseStart, TagCount } from '@/lib/browse';
 
 /** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
 export interface MergedRemote extends MergedPage {
@@ -77,7 +77,7 @@ export interface DueQueueRequest {
   zone: TimeZone;
 }
 
-export type { BrowseDue, BrowseFilter, BrowseSort, BrowseStart, BrowseState } from '@/lib/browse';
+export type { BrowseDue, BrowseFilter, BrowsedCard, BrowseSort, BrowseStart, BrowseState, TagCount } from '@/lib/browse';
 
 export interface BrowseRequest {
   filter: BrowseFilter;
@@ -86,19 +86,6 @@ export interface BrowseRequest {
   zone: TimeZone;
   after?: BrowseStart;
   limit: number;
-}
-
-/** A card as the browser lists it: the record, its schedule (null before its first review) and its sort key. */
-export interface BrowsedCard {
-  card: CardRecord;
-  schedule: CardSchedule | null;
-  key: string | number;
-}
-
-/** A tag of the library and how many cards not deleted carry it. */
-export interface TagCount {
-  tag: string;
-  cards: number;
 }
 
 /** What opening a library needs of it, without reading its records. */
