@@ -169,7 +169,7 @@ async function timeStart(page, countText) {
  * library holds `total` decks (0 for none).
  * @param {Page} page @param {number} bigCards @param {number} total
  */
-async function fillStore(page, bigCards, total) {
+export async function fillStore(page, bigCards, total) {
   await page.evaluate(({ cards: wantedCards, total: wanted }) => {
     /**
      * @typedef {{ createDeck: (deck: object) => void, decks: unknown[] }} DeckState
@@ -221,7 +221,7 @@ async function measure(page, label, clickText, readyText, readyTestId, backText)
  * @param {Page} page @param {string} label
  * @returns {Promise<number>} the share of slow frames
  */
-async function flingFrames(page, label) {
+export async function flingFrames(page, label) {
   await page.mouse.move(195, 600);
   const recording = page.evaluate(async (durationMs) => {
     const gaps = [];
