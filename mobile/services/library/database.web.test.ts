@@ -3,7 +3,7 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 6);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 7);
 
   it('brings a library from before read-aloud languages and suspended cards forward, its records at the new defaults', async () => {
     // The stores of version 2, with a deck as that version wrote it.

@@ -23,6 +23,7 @@ import {
   type MergedRemote,
   type OutboxBatch,
   type BrowsedCard,
+  type BrowseFilter,
   type BrowseRequest,
   type DueQueueRequest,
   type TagCount,
@@ -57,7 +58,7 @@ interface Touched {
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
-  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number } };
+  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number; byTag: string } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
@@ -134,6 +135,10 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   (_database, transaction) => {
     fillDefaults(transaction, 'cards', CARD_TABLE, CARD_STUDY_FIELDS);
     transaction.objectStore('cards').createIndex('byBuried', 'buriedUntil');
+  },
+  // The card browser's tag filter read along an index of every tag of every card.
+  (_database, transaction) => {
+    transaction.objectStore('cards').createIndex('byTag', 'tags', { multiEntry: true });
   },
 ];
 
@@ -727,9 +732,38 @@ async function readCardFigures(database: IDBPDatabase<LibrarySchema>, now: numbe
   return figures;
 }
 
+/** Cards read at once by a walk of the whole store: one request a batch, not one a card. */
+const WALK_BATCH = 2000;
+
 /**
- * A page of the card browser's list. IndexedDB has no index of these orders nor a text index: the cards are walked
- * with a cursor inside the database, each checked against the filter with its schedule (read at once), and only
+ * Hands every card of the store that may pass `filter` to `visit`: those of its tag along the tag index, else those
+ * of its deck along the deck index, else every card, read a batch at a time.
+ */
+async function walkCards(
+  transaction: IDBPTransaction<LibrarySchema, ('decks' | 'cards' | 'schedules')[], 'readonly'>,
+  { tag, deckId }: BrowseFilter,
+  visit: (card: CardRecord) => void,
+): Promise<void> {
+  const store = transaction.objectStore('cards');
+  if (tag !== undefined) {
+    for (const card of await store.index('byTag').getAll(IDBKeyRange.only(tag))) visit(card);
+    return;
+  }
+  if (deckId !== undefined) {
+    for (const card of await store.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]))) visit(card);
+    return;
+  }
+  for (let after: string | undefined; ; ) {
+    const batch = await store.getAll(after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), WALK_BATCH);
+    for (const card of batch) visit(card);
+    if (batch.length < WALK_BATCH) return;
+    after = batch[batch.length - 1].id;
+  }
+}
+
+/**
+ * A page of the card browser's list. IndexedDB has no index of these orders nor a text index: the cards are read
+ * in batches inside one transaction, each checked against the filter with its schedule (read at once), and only
  * the page's cards kept in order.
  */
 async function browseCards(database: IDBPDatabase<LibrarySchema>, { filter, sort, now, zone, after, limit }: BrowseRequest): Promise<BrowsedCard[]> {
@@ -741,22 +775,18 @@ async function browseCards(database: IDBPDatabase<LibrarySchema>, { filter, sort
   const text = filter.text?.toLowerCase() ?? '';
   const page: BrowsedCard[] = [];
   const byKey = (a: BrowsedCard, b: BrowsedCard) => (a.key < b.key ? -1 : a.key > b.key ? 1 : compareIds(a.card.id, b.card.id));
-  const source = filter.deckId === undefined ? transaction.objectStore('cards') : transaction.objectStore('cards').index('byDeck');
-  const range = filter.deckId === undefined ? undefined : IDBKeyRange.bound([filter.deckId, -Infinity], [filter.deckId, Infinity]);
-  for (let cursor = await source.openCursor(range); cursor; cursor = await cursor.continue()) {
-    const card = cursor.value;
-    if (card.deleted || !live.has(card.deckId)) continue;
+  await walkCards(transaction, filter, (card) => {
+    if (card.deleted || !live.has(card.deckId)) return;
     const schedule = schedules.get(card.id) ?? null;
-    if (!passesFilter(card, schedule, filter, before)) continue;
-    if (!holdsText(card, text)) continue;
-    const key = sortKey(sort, card, schedule);
-    if (after && !isAfter(key, card.id, after)) continue;
+    if (!passesFilter(card, schedule, filter, before) || !holdsText(card, text)) return;
+    const found = { card, schedule, key: sortKey(sort, card, schedule) };
+    if (after && !isAfter(found.key, card.id, after)) return;
     // Only the page is kept: once it is full, a card after its last one is passed over.
-    if (page.length === limit && byKey({ card, schedule, key }, page[limit - 1]) >= 0) continue;
-    page.push({ card, schedule, key });
+    if (page.length === limit && byKey(found, page[limit - 1]) >= 0) return;
+    page.push(found);
     page.sort(byKey);
     if (page.length > limit) page.pop();
-  }
+  });
   return page;
 }
 
