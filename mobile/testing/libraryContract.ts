@@ -442,7 +442,7 @@ export function describeLibraryDatabase(
       stamp: LATER,
       writes: [
         { type: 'updateCard', id: 'b2', values: { suspended: true }, stamp: LATER },
-        { type: 'updateCard', id: 'b3', values: { tags: ['t', 'x', 'x'], difficulty: 'hard' }, stamp: LATER },
+        { type: 'updateCard', id: 'b3', values: { tags: ['t', 'x', 'x', 'verbs'], difficulty: 'hard' }, stamp: LATER },
       ],
     });
     const cases: [BrowseFilter, BrowseSort, string[]][] = [
@@ -461,6 +461,8 @@ export function describeLibraryDatabase(
       [{ text: 'b', deckId: 'a' }, 'created', []],
       [{ text: 'answer', tag: 'x' }, 'created', ['b3']],
       [{ difficulty: 'hard' }, 'lapses', ['b3']],
+      [{ tag: 'verbs' }, 'created', ['b3']],
+      [{ tag: 'verb' }, 'created', []],
       [{ state: 'learning', due: { kind: 'today' }, deckId: 'b' }, 'due', ['b2']],
     ];
     for (const [filter, sort, ids] of cases) {
@@ -484,6 +486,7 @@ export function describeLibraryDatabase(
     }
     expect(await database.readTagCounts()).toEqual([
       { tag: 't', cards: 8 },
+      { tag: 'verbs', cards: 1 },
       { tag: 'x', cards: 1 },
     ]);
   });

@@ -257,6 +257,11 @@ export function browseCards(connection: SqlConnection, { filter, sort, now, zone
     params.push(...holding.params);
   }
   if (filter.tag !== undefined) {
+    // The cards holding the tag's text among their tags, from the trigram index when it is long enough; then the tag itself.
+    if ([...filter.tag].length >= INDEXED_LENGTH) {
+      where.push('c.rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)');
+      params.push(`tags : "${filter.tag.replace(/"/g, '""')}"`);
+    }
     where.push('EXISTS (SELECT 1 FROM json_each(c.tags) WHERE value = ?)');
     params.push(filter.tag);
   }
