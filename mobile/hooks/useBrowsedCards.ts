@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BrowsedCard, BrowseFilter, BrowseSort } from '@/lib/browse';
 import { localZone } from '@/lib/scheduling/studyDay';
 import type { LibraryDatabase } from '@/services/library/types';
-import { onCardChange } from '@/store/library/cardChanges';
 import { readLibrary } from '@/store/library/session';
+import { onCardChangeBatch } from './cardChangeBatches';
 
 /** Cards read at once: about two screens of the list. */
 export const BROWSE_PAGE = 50;
@@ -73,20 +73,11 @@ export function useBrowsedCards(filter: BrowseFilter, sort: BrowseSort): Browsed
     setState({ cards: [], complete: false, ready: false });
     void read([], generation.current, BROWSE_PAGE);
     // The changes of one action (many cards, at once) are answered by one read, after the action is stored.
-    let pending = false;
-    let live = true;
-    const unsubscribe = onCardChange(() => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
-        if (!live) return;
-        generation.current += 1;
-        void read([], generation.current, Math.max(BROWSE_PAGE, held.current.cards.length));
-      });
+    const unsubscribe = onCardChangeBatch(() => {
+      generation.current += 1;
+      void read([], generation.current, Math.max(BROWSE_PAGE, held.current.cards.length));
     });
     return () => {
-      live = false;
       generation.current += 1;
       unsubscribe();
     };

@@ -6,7 +6,7 @@ import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { goBack } from '@/handlers/navigation';
 import { allBrowsedIds, useBrowsedCards } from '@/hooks/useBrowsedCards';
 import type { BrowsedCard, BrowseFilter, BrowseSort, TagCount } from '@/lib/browse';
-import { onCardChange } from '@/store/library/cardChanges';
+import { onCardChangeBatch } from '@/hooks/cardChangeBatches';
 import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, colors, focusRing, radius, spacing, type PressState } from '@/theme';
@@ -27,15 +27,7 @@ function useTagCounts(): TagCount[] {
         })
         .catch((error: unknown) => console.error('The tags could not be read on this device:', error));
     read();
-    let pending = false;
-    const unsubscribe = onCardChange(() => {
-      if (pending) return;
-      pending = true;
-      queueMicrotask(() => {
-        pending = false;
-        if (live) read();
-      });
-    });
+    const unsubscribe = onCardChangeBatch(read);
     return () => {
       live = false;
       unsubscribe();

@@ -47,7 +47,8 @@ async function countWrites(current: LibrarySession, moves: ReadonlyMap<string, n
   return { writes, counts };
 }
 
-function withCounts(decks: Deck[], counts: ReadonlyMap<string, number> | null): Deck[] {
+/** The deck list's rows with the card counts of `counts`. */
+export function withCounts(decks: Deck[], counts: ReadonlyMap<string, number> | null): Deck[] {
   if (!counts || counts.size === 0) return decks;
   return decks.map((deck) => {
     const count = counts.get(deck.id);
@@ -179,4 +180,3 @@ export async function restoreCards(cards: readonly { deckId: string; cardId: str
   });
 }
 
-export { withCounts };
