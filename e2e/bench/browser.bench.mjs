@@ -62,7 +62,7 @@ export function runBrowserBench(setup) {
     await fillStore(page, CARDS, 0);
     await page.getByText('Browse cards', { exact: true }).filter({ visible: true }).first().click();
     await page.locator('[data-testid^="browser-card-"]').first().waitFor();
-    const slow = await flingFrames(page, `card browser, ${CARDS} cards`);
+    const slow = await flingFrames(page, `card browser, ${CARDS} cards`, SLOW_FRAME_GOAL);
     const text = await timeSearch(page, { text: 'Question 99999?' });
     console.log(`  ${'search by text'.padEnd(40)} median ${text.ms.toFixed(1)} ms, ${text.found} found (goal under ${SEARCH_GOAL_MS} ms)`);
     const tag = await timeSearch(page, { tag: 'functions' });
