@@ -1,6 +1,9 @@
 // The SQL schema of the device library, as forward migrations: step i takes a database at
 // version i to version i + 1. The version is SQLite's user_version.
 
+/** The card browser's oldest-first key of a card, as `createdKey` makes it: its creation stamp, then its place. */
+export const createdKeySql = (of = '') => `(${of}hlc || '|' || printf('%020.6f', ${of}position + 1e12))`;
+
 export const SQL_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
@@ -110,6 +113,36 @@ export const SQL_MIGRATIONS: readonly string[] = [
   // A withdrawal names the review it takes back (a rating undone).
   `
   ALTER TABLE reviews ADD COLUMN withdraws TEXT;
+  `,
+  // Suspended and buried cards, left out of due runs: the few buried ones found along an index of their own.
+  `
+  ALTER TABLE cards ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cards ADD COLUMN buried_until INTEGER;
+  CREATE INDEX cards_by_buried ON cards (buried_until) WHERE buried_until IS NOT NULL;
+  `,
+  // The card browser's oldest-first order read along an index; the card search index holds the cards' tags, one a
+  // line, and follows a card moved to another deck.
+  `
+  CREATE INDEX cards_by_created ON cards (${createdKeySql()}, id);
+  DROP TRIGGER cards_search_insert;
+  DROP TRIGGER cards_search_update;
+  DROP TRIGGER cards_search_delete;
+  DROP TABLE card_search;
+  CREATE VIRTUAL TABLE card_search USING fts5(front, back, tags, deck_id UNINDEXED, tokenize = 'trigram');
+  INSERT INTO card_search (rowid, front, back, tags, deck_id)
+    SELECT rowid, front, back, (SELECT group_concat(value, char(10)) FROM json_each(cards.tags)), deck_id FROM cards WHERE deleted = 0;
+  CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      VALUES (new.rowid, new.front, new.back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id);
+  END;
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF front, back, tags, deck_id, deleted ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      SELECT new.rowid, new.front, new.back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id WHERE new.deleted = 0;
+  END;
+  CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+  END;
   `,
 ];
 

@@ -17,6 +17,7 @@ import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
+  browseCards,
   readCardFigures,
   readCards,
   readDeck,
@@ -27,6 +28,7 @@ import {
   readDueQueue,
   readOpening,
   readSchedules,
+  readTagCounts,
   readTallies,
   searchDecks,
 } from './sqlReads';
@@ -117,6 +119,9 @@ function migrate(connection: SqlConnection): void {
 
 const INSERT_REVIEW = insertSql(REVIEWS, 'INSERT OR IGNORE');
 
+/** The fields a card's update may set: its values, and its deck and place for a move. */
+const CARD_UPDATE_FIELDS: readonly string[] = [...CARD_VALUE_FIELDS, 'deckId', 'position'];
+
 const PUT_SCHEDULE = 'INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)';
 const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduced, mature, mature_again) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (quarter) DO UPDATE SET reviews = reviews + excluded.reviews, again = again + excluded.again,
@@ -161,7 +166,7 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       deckIds.push(entry.id);
       return;
     case 'updateCard':
-      updateFields(connection, CARDS, CARD_VALUE_FIELDS, entry.id, entry.values, entry.stamp);
+      updateFields(connection, CARDS, CARD_UPDATE_FIELDS, entry.id, entry.values, entry.stamp);
       cardIds.push(entry.id);
       return;
     case 'insertReview': {
@@ -400,6 +405,8 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),
     readTallies: async () => readTallies(connection),
+    browseCards: async (request) => browseCards(connection, request),
+    readTagCounts: async () => readTagCounts(connection),
     load: async () => {
       await loadSchedulers();
       buildSchedules(connection);
