@@ -36,6 +36,7 @@ import { Pool } from 'undici';
 import { SERVER_ROOT } from '../../src/settings.js';
 import { templateLibrary, type Tallies, type Verdict } from './devices.js';
 import { Peak } from './figures.js';
+import { measureCpu, processTree, type CpuUse } from './processCpu.js';
 import { inBatches, newTallies } from './phases.js';
 import type { PhaseAnswer, PhaseRequest, PhonesSetup } from './phones.js';
 import { freePort, postgresBinaries, startCluster, type BenchCluster } from './postgresCluster.js';
@@ -54,6 +55,8 @@ const { values: flags } = parseArgs({
     'pull-every': { type: 'string', default: '60' },
     partitioned: { type: 'boolean', default: false },
     pool: { type: 'string' },
+    profile: { type: 'string' },
+    statements: { type: 'boolean', default: false },
   },
 });
 const DEVICE_COUNTS = [...flags.devices.split(',').map(Number), ...(flags.large ? [5000] : [])];
@@ -83,6 +86,21 @@ const CONFIGS: Config[] = [
   { key: 'pg4', label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
 ];
 
+/** Where the runs' databases are made: the bench's own cluster or BENCH_DATABASE_URL's server. */
+interface Databases {
+  database(name: string): Promise<string>;
+  drop(name: string): Promise<void>;
+  /** The postmaster of the bench's own cluster, whose backends' CPU is measured; unknown for another server. */
+  postmasterPid?: number;
+}
+
+/** The CPU of a phase, in cores: the server's processes, PostgreSQL's backends and the bench itself. */
+interface PhaseCpu {
+  server?: CpuUse;
+  database?: CpuUse;
+  bench?: CpuUse;
+}
+
 interface RunResult {
   config: Config;
   devices: number;
@@ -91,6 +109,7 @@ interface RunResult {
   saturatedS: number;
   /** How busy the bench's busiest thread was in the first sync and the saturated phase (near 100 %: the bench is the bottleneck). */
   clientBusy: { firstSync: number; saturated: number };
+  cpu: { firstSync: PhaseCpu; saturated: PhaseCpu };
   connections: { open: Peak; busy: Peak } | undefined;
   verdict: Verdict & { pendingLeft: number };
 }
@@ -98,12 +117,13 @@ interface RunResult {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** The server of a configuration: one process of the entry point, or the cluster of `processes`. */
-async function startServer(config: Config, env: Record<string, string>, logFd: number): Promise<{ origin: string; stop(): Promise<void> }> {
+async function startServer(config: Config, env: Record<string, string>, logFd: number): Promise<{ origin: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   const entry = config.processes === 1 ? 'src/index.ts' : 'bench/load/cluster.ts';
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(config.processes) };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: SERVER_ROOT, env: childEnv, stdio: ['ignore', 'pipe', logFd] });
+  const profile = flags.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(flags.profile)}`] : [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, entry], { cwd: SERVER_ROOT, env: childEnv, stdio: ['ignore', 'pipe', logFd] });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
@@ -120,6 +140,7 @@ async function startServer(config: Config, env: Record<string, string>, logFd: n
   child.stdout!.on('data', (chunk: Buffer) => fs.writeSync(logFd, chunk));
   return {
     origin: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = once(child, 'exit');
@@ -158,6 +179,37 @@ function sampleConnections(databaseUrl: string): { open: Peak; busy: Peak; stop(
   };
 }
 
+/** Starts counting the statements of the run's database afresh (the cluster loads pg_stat_statements with --statements). */
+async function resetStatements(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    await client.query('SELECT pg_stat_statements_reset()');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The statements of the run's database that took the most time in all, with their calls and mean time. */
+async function topStatements(databaseUrl: string): Promise<string> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ calls: string; total: number; mean: number; share: number; query: string }>(
+      `SELECT calls, total_exec_time + total_plan_time AS total, (total_exec_time + total_plan_time) / calls AS mean,
+              100 * (total_exec_time + total_plan_time) / sum(total_exec_time + total_plan_time) OVER () AS share, query
+         FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+        ORDER BY total DESC LIMIT 12`,
+    );
+    return rows
+      .map((row) => `  ${row.share.toFixed(1).padStart(5)} %  ${row.calls.padStart(8)} calls  ${row.mean.toFixed(3).padStart(8)} ms  ${row.query.replace(/\s+/g, ' ').slice(0, 110)}\n`)
+      .join('');
+  } finally {
+    await client.end();
+  }
+}
+
 async function signUp(pool: Pool, email: string, address: string): Promise<string> {
   const response = await pool.request({
     method: 'POST',
@@ -175,7 +227,7 @@ function addressOf(index: number): string {
   return `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
 }
 
-async function run(config: Config, devices: number, cluster: { database(name: string): Promise<string>; drop(name: string): Promise<void> } | undefined, logFd: number): Promise<RunResult> {
+async function run(config: Config, devices: number, cluster: Databases | undefined, logFd: number): Promise<RunResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'deckwise-load-'));
   const databaseName = `load_${config.key}_${devices}_${process.pid}`;
   const databaseUrl = config.postgres ? await cluster!.database(databaseName) : undefined;
@@ -233,6 +285,12 @@ async function run(config: Config, devices: number, cluster: { database(name: st
   /** Runs a phase on every thread at once; answers its wall time, the busiest thread's share and the verdicts. */
   const phase = async (request: PhaseRequest | ((thread: number) => PhaseRequest)) => {
     const started = performance.now();
+    const postmaster = cluster?.postmasterPid;
+    const meters = {
+      server: measureCpu(() => processTree(server.pid)),
+      database: postmaster && databaseUrl ? measureCpu(() => processTree(postmaster).slice(1)) : undefined,
+      bench: measureCpu(() => [process.pid]),
+    };
     const answers = await Promise.all(
       threads.map(async (thread, index) => {
         thread.postMessage(typeof request === 'function' ? request(index) : request);
@@ -240,9 +298,11 @@ async function run(config: Config, devices: number, cluster: { database(name: st
         return answer;
       }),
     );
+    const cpu: PhaseCpu = { server: meters.server.stop(), database: meters.database?.stop(), bench: meters.bench.stop() };
     for (const answer of answers) for (const name of Object.keys(tallies) as (keyof Tallies)[]) tallies[name].absorb(answer.tallies[name]);
-    return { seconds: (performance.now() - started) / 1000, busy: Math.max(...answers.map((answer) => answer.busy)), answers };
+    return { seconds: (performance.now() - started) / 1000, busy: Math.max(...answers.map((answer) => answer.busy)), answers, cpu };
   };
+  if (databaseUrl && flags.statements) await resetStatements(databaseUrl);
   const sampler = databaseUrl ? sampleConnections(databaseUrl) : undefined;
   try {
     const first = await phase({ phase: 'firstSync' });
@@ -253,12 +313,14 @@ async function run(config: Config, devices: number, cluster: { database(name: st
     const firstSyncS = first.seconds;
     const saturatedS = saturated.seconds;
     const clientBusy = { firstSync: first.busy, saturated: saturated.busy };
+    const cpu = { firstSync: first.cpu, saturated: saturated.cpu };
     const verdict = { lost: 0, doubled: 0, unexpected: 0, failedPulls: 0, pendingLeft: 0 };
     for (const answer of (await phase({ phase: 'finish' })).answers) {
       for (const name of Object.keys(verdict) as (keyof typeof verdict)[]) verdict[name] += answer.verdict![name];
     }
     const connections = sampler ? { open: sampler.open, busy: sampler.busy } : undefined;
-    return { config, devices, tallies, firstSyncS, saturatedS, clientBusy, connections, verdict };
+    if (databaseUrl && flags.statements) process.stdout.write(await topStatements(databaseUrl));
+    return { config, devices, tallies, firstSyncS, saturatedS, clientBusy, cpu, connections, verdict };
   } finally {
     await sampler?.stop();
     await Promise.all(threads.map((thread) => (thread.postMessage({ phase: 'close' } satisfies PhaseRequest), once(thread, 'exit'))));
@@ -267,6 +329,13 @@ async function run(config: Config, devices: number, cluster: { database(name: st
     if (databaseUrl) await cluster!.drop(databaseName);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A phase's CPU as a line's part: cores of the server (its busiest process), of PostgreSQL and of the bench. */
+function cpuText(cpu: PhaseCpu): string {
+  const cores = (use: CpuUse | undefined) => (use ? use.cores.toFixed(1) : '?');
+  const server = cpu.server ? `server ${cores(cpu.server)} (busiest process ${(cpu.server.busiest * 100).toFixed(0)} %)` : 'server ?';
+  return `${server}, PostgreSQL ${cpu.database ? cores(cpu.database) : 'n/a'}, bench ${cores(cpu.bench)}`;
 }
 
 function report(result: RunResult, loadBefore: number): string {
@@ -281,6 +350,7 @@ function report(result: RunResult, loadBefore: number): string {
     tallies.final.line('final pulls, pages', 1).replace(/^(.{28})\s+\d+\/s/, '$1      ·  '),
     `bench's busiest device thread (of ${THREADS}): ${(result.clientBusy.firstSync * 100).toFixed(0)} % in the first sync, ` +
       `${(result.clientBusy.saturated * 100).toFixed(0)} % saturated`,
+    `CPU in cores, first sync: ${cpuText(result.cpu.firstSync)}; saturated: ${cpuText(result.cpu.saturated)}`,
     `database connections in use: ${connections ? `at most ${connections.open.max} open, ${connections.busy.max} busy at once` : 'n/a (one SQLite file in the process)'}`,
     `check: ${verdict.lost} lost, ${verdict.doubled} doubled, ${verdict.unexpected} never sent, ${verdict.failedPulls} final pulls refused, ` +
       `${verdict.pendingLeft} changes never acknowledged (goal: all 0: ${intact ? 'met' : 'MISSED'})`,
@@ -291,7 +361,7 @@ async function main(): Promise<number> {
   const wanted = new Set(flags.configs.split(','));
   let configs = CONFIGS.filter((config) => wanted.has(config.key));
   let cluster: BenchCluster | undefined;
-  let databases: { database(name: string): Promise<string>; drop(name: string): Promise<void> } | undefined;
+  let databases: Databases | undefined;
   const external = process.env.BENCH_DATABASE_URL;
   if (configs.some((config) => config.postgres)) {
     if (external) {
@@ -313,8 +383,12 @@ async function main(): Promise<number> {
       const bin = postgresBinaries();
       if (bin) {
         // Four processes of ten connections each, the sampler and the seeding, with room to spare.
-        cluster = await startCluster(bin, 200);
-        databases = { database: (name) => cluster!.createDatabase(name), drop: (name) => cluster!.dropDatabase(name) };
+        cluster = await startCluster(bin, 200, flags.statements ? '-c shared_preload_libraries=pg_stat_statements' : '');
+        databases = {
+          database: (name) => cluster!.createDatabase(name),
+          drop: (name) => cluster!.dropDatabase(name),
+          postmasterPid: cluster.postmasterPid,
+        };
         process.stdout.write(`PostgreSQL ${cluster.version}: a throwaway cluster of the bench (fsync=off, max_connections=${cluster.maxConnections})\n`);
       } else {
         process.stdout.write('PostgreSQL runs left out: no PostgreSQL binaries found and BENCH_DATABASE_URL is not set\n');
