@@ -150,13 +150,14 @@ export class Device {
   }
 
   /**
-   * An exchange that, refused with a Retry-After (the database busy, a rate limit), is sent again after it, as the
-   * app does, a few times at most; every refusal counts in the tally.
+   * An exchange that, refused with a Retry-After (the database busy, a rate limit) or not answered in time, is sent
+   * again after it (a second after a timeout), as the app's next sync would, a few times at most; every failure
+   * counts in the tally.
    */
   private async patient(tally: Tally, body: SyncRequest, skim = false): Promise<Outcome> {
     for (let attempt = 1; ; attempt += 1) {
       const outcome = await this.timed(tally, body, skim);
-      const retryAfterS = outcome.ok ? undefined : outcome.retryAfterS;
+      const retryAfterS = outcome.ok ? undefined : (outcome.retryAfterS ?? (outcome.failure.startsWith('network') ? 1 : undefined));
       if (retryAfterS === undefined || attempt === RETRIES) return outcome;
       await new Promise((resolve) => setTimeout(resolve, retryAfterS * 1000));
     }

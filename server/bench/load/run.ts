@@ -79,6 +79,12 @@ const SOCKETS = 256;
 /** Threads the devices are spread over, each with its share of the sockets. */
 const THREADS = Math.max(1, Math.min(4, os.availableParallelism() >> 2));
 const RATIO_GOAL = 2.5;
+/** The whole bench's bound: a run of 5,000 devices makes and checks three libraries of ten million records each. */
+const DEADLINE_MIN = DEVICE_COUNTS.some((count) => count > 1000) ? 75 : 30;
+/** The runs' data folders not yet removed, which the deadline removes before it ends the bench. */
+const dataDirs = new Set<string>();
+/** What else the deadline stops: the bench's own PostgreSQL cluster, once started. */
+let stopOnDeadline = (): void => undefined;
 const CORES = os.availableParallelism();
 const PASSWORD = 'load-bench-password';
 
@@ -264,6 +270,7 @@ function weighted(parts: { cpu: PhaseCpu; seconds: number }[]): PhaseCpu {
 async function startRun(config: Config, devices: number, cluster: Databases | undefined, logFd: number): Promise<LiveRun> {
   const loadBefore = os.loadavg()[0];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'deckwise-load-'));
+  dataDirs.add(dataDir);
   const databaseName = `load_${config.key}_${devices}_${process.pid}`;
   const databaseUrl = config.postgres ? await cluster!.database(databaseName) : undefined;
   const env: Record<string, string> = {
@@ -275,6 +282,9 @@ async function startRun(config: Config, devices: number, cluster: Databases | un
     ARGON2_ITERATIONS: '1',
     // The saturated phase pushes faster than a phone may; the limits are still counted on every exchange.
     SYNC_RATE_LIMIT: '1000000',
+    // The devices do not refresh their sessions: the access tokens outlast every configuration's run, which for
+    // 5,000 devices wait for one another's setting up for longer than the default 15 minutes.
+    ACCESS_TOKEN_TTL: '3h',
     LOG_LEVEL: 'info',
     ...(flags.pool ? { DATABASE_POOL_SIZE: flags.pool } : {}),
   };
@@ -292,6 +302,7 @@ async function startRun(config: Config, devices: number, cluster: Databases | un
     await server?.stop();
     if (databaseUrl) await cluster!.drop(databaseName);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    dataDirs.delete(dataDir);
   };
   try {
     const library = templateLibrary(CARDS);
@@ -459,6 +470,8 @@ async function main(): Promise<number> {
       if (bin) {
         // Four processes of ten connections each, the sampler and the seeding, with room to spare.
         cluster = await startCluster(bin, 200, flags.statements ? '-c shared_preload_libraries=pg_stat_statements' : '');
+        const started = cluster;
+        stopOnDeadline = () => started.stop();
         databases = {
           database: (name) => cluster!.createDatabase(name),
           drop: (name) => cluster!.dropDatabase(name),
@@ -524,8 +537,10 @@ async function main(): Promise<number> {
 }
 
 const deadline = setTimeout(() => {
-  process.stderr.write('the load bench ran past its 30 minutes; stopping\n');
+  process.stderr.write(`the load bench ran past its ${DEADLINE_MIN} minutes; stopping\n`);
+  for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
+  stopOnDeadline();
   process.exit(2);
-}, 30 * 60_000);
+}, DEADLINE_MIN * 60_000);
 deadline.unref();
 process.exitCode = await main();
