@@ -10,7 +10,7 @@ const workers = Number(process.env.WORKERS ?? '4');
 if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number of processes, got "${process.env.WORKERS}"`);
 
 cluster.schedulingPolicy = cluster.SCHED_RR;
-cluster.setupPrimary({ exec: fileURLToPath(new URL('../../src/index.ts', import.meta.url)), execArgv: ['--import', 'tsx'] });
+cluster.setupPrimary({ exec: fileURLToPath(new URL('../../src/index.ts', import.meta.url)), execArgv: process.execArgv });
 
 let stopping = false;
 let listening = 0;

@@ -54,6 +54,9 @@ export interface Tallies {
   final: Tally;
 }
 
+/** Times a page is asked for when the server answers it with a Retry-After. */
+const RETRIES = 10;
+
 type Outcome = { ok: true; answer: SyncAnswer } | { ok: false; failure: string; retryAfterS?: number };
 
 /** What the final pull of a device found beside what the server acknowledged to it. */
@@ -146,11 +149,25 @@ export class Device {
     return outcome;
   }
 
+  /**
+   * An exchange that, refused with a Retry-After (the database busy, a rate limit) or not answered in time, is sent
+   * again after it (a second after a timeout), as the app's next sync would, a few times at most; every failure
+   * counts in the tally.
+   */
+  private async patient(tally: Tally, body: SyncRequest, skim = false): Promise<Outcome> {
+    for (let attempt = 1; ; attempt += 1) {
+      const outcome = await this.timed(tally, body, skim);
+      const retryAfterS = outcome.ok ? undefined : (outcome.retryAfterS ?? (outcome.failure.startsWith('network') ? 1 : undefined));
+      if (retryAfterS === undefined || attempt === RETRIES) return outcome;
+      await new Promise((resolve) => setTimeout(resolve, retryAfterS * 1000));
+    }
+  }
+
   /** Pulls every page after the device's cursor; false when a page was refused. */
   private pullPages(tally: Tally, skim = false): Promise<boolean> {
     return this.serial(async () => {
       for (;;) {
-        const outcome = await this.timed(tally, { cursor: this.cursor }, skim);
+        const outcome = await this.patient(tally, { cursor: this.cursor }, skim);
         if (!outcome.ok) return false;
         this.cursor = outcome.answer.cursor;
         if (!outcome.answer.more) return true;
@@ -218,7 +235,7 @@ export class Device {
     const reviews = new Map<string, number>();
     let cursor = 0;
     for (;;) {
-      const outcome = await this.timed(tally, { cursor });
+      const outcome = await this.patient(tally, { cursor });
       if (!outcome.ok) {
         verdict.failedPulls += 1;
         return verdict;

@@ -12,6 +12,8 @@ export interface BenchCluster {
   dropDatabase(name: string): Promise<void>;
   version: string;
   maxConnections: number;
+  /** The cluster's postmaster, whose children are the connections' backends. */
+  postmasterPid: number;
   stop(): void;
 }
 
@@ -44,7 +46,7 @@ function asPostgres(command: string, args: string[]): void {
  * Starts the cluster. Durability is off (fsync=off), as for the tests' clusters: the bench measures the server
  * and its use of the database, not this machine's shared disk.
  */
-export async function startCluster(bin: string, maxConnections: number): Promise<BenchCluster> {
+export async function startCluster(bin: string, maxConnections: number, serverOptions = ''): Promise<BenchCluster> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'deckwise-load-pg-'));
   fs.mkdirSync(path.join(root, 'data'));
   fs.mkdirSync(path.join(root, 'socket'));
@@ -54,17 +56,19 @@ export async function startCluster(bin: string, maxConnections: number): Promise
   asPostgres(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const options = [
     `-c listen_addresses=127.0.0.1 -p ${port} -k ${path.join(root, 'socket')}`,
-    `-c fsync=off -c max_connections=${maxConnections} -c shared_buffers=512MB ${process.env.BENCH_PG_OPTIONS ?? ''}`,
+    `-c fsync=off -c max_connections=${maxConnections} -c shared_buffers=512MB ${serverOptions} ${process.env.BENCH_PG_OPTIONS ?? ''}`,
   ].join(' ');
   asPostgres(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(root, 'server.log'), '-w', '-o', options, 'start']);
   const base = `postgres://postgres@127.0.0.1:${port}`;
   const admin = new pg.Client({ connectionString: `${base}/postgres` });
   await admin.connect();
   const version = (await admin.query<{ server_version: string }>('SHOW server_version')).rows[0].server_version;
+  const postmasterPid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   let stopped = false;
   return {
     version,
     maxConnections,
+    postmasterPid,
     async createDatabase(name) {
       await admin.query(`CREATE DATABASE ${name}`);
       return `${base}/${name}`;

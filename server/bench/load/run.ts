@@ -9,19 +9,25 @@
  *   3. steady: for `--steady` seconds each device edits a card and rates two, pushes every `--push-every` seconds
  *      (±20 %) and pulls every `--pull-every` seconds, each from a random start;
  *   4. saturated: for `--saturate` seconds, `--busy` devices at a time push back to back, which measures what the
- *      configuration can take (the steady phase only asks what phones ask);
+ *      configuration can take (the steady phase only asks what phones ask). Every configuration of a number of
+ *      devices is set up first (1 to 3); the saturated phase then runs in `--rounds` short rounds, the
+ *      configurations taking turns, so that a change in the machine's load (other work on it) meets each alike;
  *   5. check: every device pushes what it still has waiting, then pulls its whole library once and checks that
  *      every change the server acknowledged is there, once.
- * Printed per run: requests a second, p50/p95/p99, errors by status and code, the database's connections in use;
- * then the ratio of four processes to one beside its goal. The devices are spread over a few worker threads
- * (phones.ts), so that the bench's own work does not limit a server of several processes.
+ * A page refused with a Retry-After (503 DATABASE_BUSY) is asked for again after it, as the app does.
+ * Printed per run: requests a second, p50/p95/p99, errors by status and code, the database's connections in use,
+ * the CPU (in cores) of the server's processes, of PostgreSQL's backends and of the bench in the first sync and the
+ * saturated phase; then the ratio of four processes to one (the median of the rounds' ratios) beside its goal. The
+ * devices are spread over a few worker threads (phones.ts), so that the bench's own work does not limit a server
+ * of several processes.
  *
  * Flags: --devices=100,1000 (--large adds 5000), --configs=sqlite,pg1,pg4, the durations above, --partitioned
  * (applies server/scaling/partition-library.sql to each PostgreSQL database once its libraries are in, twice, the
- * second time to see it change nothing) and --pool=N (DATABASE_POOL_SIZE of every process; the server's default
- * otherwise). PostgreSQL is a cluster the bench starts in a temporary folder (Debian's binaries; BENCH_PG_OPTIONS
- * adds server options), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left out,
- * and said so.
+ * second time to see it change nothing), --pool=N (DATABASE_POOL_SIZE of every process; the server's default
+ * otherwise), --rounds=5, --profile=DIR (each server process writes a CPU profile there, node --cpu-prof) and
+ * --statements (the bench's own cluster loads pg_stat_statements, and each run prints its costliest statements).
+ * PostgreSQL is a cluster the bench starts in a temporary folder (Debian's binaries; BENCH_PG_OPTIONS adds server
+ * options), or BENCH_DATABASE_URL's server when set; without either the PostgreSQL runs are left out, and said so.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -36,6 +42,7 @@ import { Pool } from 'undici';
 import { SERVER_ROOT } from '../../src/settings.js';
 import { templateLibrary, type Tallies, type Verdict } from './devices.js';
 import { Peak } from './figures.js';
+import { measureCpu, processTree, type CpuUse } from './processCpu.js';
 import { inBatches, newTallies } from './phases.js';
 import type { PhaseAnswer, PhaseRequest, PhonesSetup } from './phones.js';
 import { freePort, postgresBinaries, startCluster, type BenchCluster } from './postgresCluster.js';
@@ -50,10 +57,13 @@ const { values: flags } = parseArgs({
     steady: { type: 'string', default: '30' },
     saturate: { type: 'string', default: '10' },
     busy: { type: 'string', default: '100' },
+    rounds: { type: 'string', default: '5' },
     'push-every': { type: 'string', default: '5' },
     'pull-every': { type: 'string', default: '60' },
     partitioned: { type: 'boolean', default: false },
     pool: { type: 'string' },
+    profile: { type: 'string' },
+    statements: { type: 'boolean', default: false },
   },
 });
 const DEVICE_COUNTS = [...flags.devices.split(',').map(Number), ...(flags.large ? [5000] : [])];
@@ -61,6 +71,7 @@ const CARDS = Number(flags.cards);
 const STEADY_S = Number(flags.steady);
 const SATURATE_S = Number(flags.saturate);
 const BUSY = Number(flags.busy);
+const ROUNDS = Math.max(1, Number(flags.rounds));
 const PUSH_EVERY_MS = Number(flags['push-every']) * 1000;
 const PULL_EVERY_MS = Number(flags['pull-every']) * 1000;
 /** Sockets the devices share to the server's one port; the cluster hands each to the next process in turn. */
@@ -68,6 +79,12 @@ const SOCKETS = 256;
 /** Threads the devices are spread over, each with its share of the sockets. */
 const THREADS = Math.max(1, Math.min(4, os.availableParallelism() >> 2));
 const RATIO_GOAL = 2.5;
+/** The whole bench's bound: a run of 5,000 devices makes and checks three libraries of ten million records each. */
+const DEADLINE_MIN = DEVICE_COUNTS.some((count) => count > 1000) ? 75 : 30;
+/** The runs' data folders not yet removed, which the deadline removes before it ends the bench. */
+const dataDirs = new Set<string>();
+/** What else the deadline stops: the bench's own PostgreSQL cluster, once started. */
+let stopOnDeadline = (): void => undefined;
 const CORES = os.availableParallelism();
 const PASSWORD = 'load-bench-password';
 
@@ -83,6 +100,21 @@ const CONFIGS: Config[] = [
   { key: 'pg4', label: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
 ];
 
+/** Where the runs' databases are made: the bench's own cluster or BENCH_DATABASE_URL's server. */
+interface Databases {
+  database(name: string): Promise<string>;
+  drop(name: string): Promise<void>;
+  /** The postmaster of the bench's own cluster, whose backends' CPU is measured; unknown for another server. */
+  postmasterPid?: number;
+}
+
+/** The CPU of a phase, in cores: the server's processes, PostgreSQL's backends and the bench itself. */
+interface PhaseCpu {
+  server?: CpuUse;
+  database?: CpuUse;
+  bench?: CpuUse;
+}
+
 interface RunResult {
   config: Config;
   devices: number;
@@ -91,6 +123,7 @@ interface RunResult {
   saturatedS: number;
   /** How busy the bench's busiest thread was in the first sync and the saturated phase (near 100 %: the bench is the bottleneck). */
   clientBusy: { firstSync: number; saturated: number };
+  cpu: { firstSync: PhaseCpu; saturated: PhaseCpu };
   connections: { open: Peak; busy: Peak } | undefined;
   verdict: Verdict & { pendingLeft: number };
 }
@@ -98,12 +131,13 @@ interface RunResult {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** The server of a configuration: one process of the entry point, or the cluster of `processes`. */
-async function startServer(config: Config, env: Record<string, string>, logFd: number): Promise<{ origin: string; stop(): Promise<void> }> {
+async function startServer(config: Config, env: Record<string, string>, logFd: number): Promise<{ origin: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   const entry = config.processes === 1 ? 'src/index.ts' : 'bench/load/cluster.ts';
   const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(config.processes) };
   if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], { cwd: SERVER_ROOT, env: childEnv, stdio: ['ignore', 'pipe', logFd] });
+  const profile = flags.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(flags.profile)}`] : [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, entry], { cwd: SERVER_ROOT, env: childEnv, stdio: ['ignore', 'pipe', logFd] });
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
@@ -120,6 +154,7 @@ async function startServer(config: Config, env: Record<string, string>, logFd: n
   child.stdout!.on('data', (chunk: Buffer) => fs.writeSync(logFd, chunk));
   return {
     origin: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = once(child, 'exit');
@@ -158,6 +193,37 @@ function sampleConnections(databaseUrl: string): { open: Peak; busy: Peak; stop(
   };
 }
 
+/** Starts counting the statements of the run's database afresh (the cluster loads pg_stat_statements with --statements). */
+async function resetStatements(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    await client.query('SELECT pg_stat_statements_reset()');
+  } finally {
+    await client.end();
+  }
+}
+
+/** The statements of the run's database that took the most time in all, with their calls and mean time. */
+async function topStatements(databaseUrl: string): Promise<string> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ calls: string; total: number; mean: number; share: number; query: string }>(
+      `SELECT calls, total_exec_time + total_plan_time AS total, (total_exec_time + total_plan_time) / calls AS mean,
+              100 * (total_exec_time + total_plan_time) / sum(total_exec_time + total_plan_time) OVER () AS share, query
+         FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+        ORDER BY total DESC LIMIT 12`,
+    );
+    return rows
+      .map((row) => `  ${row.share.toFixed(1).padStart(5)} %  ${row.calls.padStart(8)} calls  ${row.mean.toFixed(3).padStart(8)} ms  ${row.query.replace(/\s+/g, ' ').slice(0, 110)}\n`)
+      .join('');
+  } finally {
+    await client.end();
+  }
+}
+
 async function signUp(pool: Pool, email: string, address: string): Promise<string> {
   const response = await pool.request({
     method: 'POST',
@@ -175,8 +241,36 @@ function addressOf(index: number): string {
   return `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
 }
 
-async function run(config: Config, devices: number, cluster: { database(name: string): Promise<string>; drop(name: string): Promise<void> } | undefined, logFd: number): Promise<RunResult> {
+/** A run under way: its devices have made their first sync and the steady phase; it is saturated in rounds, then checked. */
+interface LiveRun {
+  config: Config;
+  devices: number;
+  loadBefore: number;
+  /** One round of the saturated phase of `seconds`: answers its acknowledged pushes a second. */
+  saturate(seconds: number): Promise<number>;
+  /** The final check; answers the run's figures. */
+  finish(): Promise<RunResult>;
+  /** Stops the devices and the server and drops the run's database (again without harm). */
+  close(): Promise<void>;
+}
+
+/** CPU figures of several stretches together, each weighted by its length. */
+function weighted(parts: { cpu: PhaseCpu; seconds: number }[]): PhaseCpu {
+  const total = parts.reduce((sum, part) => sum + part.seconds, 0);
+  const of = (name: keyof PhaseCpu): CpuUse | undefined => {
+    if (parts.some((part) => part.cpu[name] === undefined) || total === 0) return undefined;
+    return {
+      cores: parts.reduce((sum, part) => sum + part.cpu[name]!.cores * part.seconds, 0) / total,
+      busiest: parts.reduce((sum, part) => sum + part.cpu[name]!.busiest * part.seconds, 0) / total,
+    };
+  };
+  return { server: of('server'), database: of('database'), bench: of('bench') };
+}
+
+async function startRun(config: Config, devices: number, cluster: Databases | undefined, logFd: number): Promise<LiveRun> {
+  const loadBefore = os.loadavg()[0];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'deckwise-load-'));
+  dataDirs.add(dataDir);
   const databaseName = `load_${config.key}_${devices}_${process.pid}`;
   const databaseUrl = config.postgres ? await cluster!.database(databaseName) : undefined;
   const env: Record<string, string> = {
@@ -188,85 +282,146 @@ async function run(config: Config, devices: number, cluster: { database(name: st
     ARGON2_ITERATIONS: '1',
     // The saturated phase pushes faster than a phone may; the limits are still counted on every exchange.
     SYNC_RATE_LIMIT: '1000000',
+    // The devices do not refresh their sessions: the access tokens outlast every configuration's run, which for
+    // 5,000 devices wait for one another's setting up for longer than the default 15 minutes.
+    ACCESS_TOKEN_TTL: '3h',
     LOG_LEVEL: 'info',
     ...(flags.pool ? { DATABASE_POOL_SIZE: flags.pool } : {}),
   };
-  const library = templateLibrary(CARDS);
-  const templateFronts = library.cards.map((card) => card.fields.front!.value);
-  let server = await startServer(config, env, logFd);
-  let pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
-  const emails = Array.from({ length: devices }, (_, index) => `device-${index}@load.test`);
-  const tokens: string[] = new Array<string>(devices);
-  await inBatches([...emails.keys()], 64, async (index) => {
-    tokens[index] = await signUp(pool, emails[index], addressOf(index));
-  });
-  const template = await pool.request({
-    method: 'POST',
-    path: '/api/library/sync',
-    headers: { authorization: `Bearer ${tokens[0]}`, 'content-type': 'application/json', 'x-forwarded-for': addressOf(0) },
-    body: JSON.stringify({ cursor: 0, decks: library.decks, cards: library.cards }),
-  });
-  if (template.statusCode !== 200) throw new Error(`the template library was refused: ${template.statusCode} ${await template.body.text()}`);
-  await template.body.dump();
-  if (databaseUrl) {
-    await seedOnPostgres(databaseUrl, emails[0]);
-    if (flags.partitioned) for (let time = 0; time < 2; time += 1) await partitionLibrary(databaseUrl);
-  } else {
-    await pool.close();
-    await server.stop();
-    seedOnSqlite(dataDir, emails[0]);
-    server = await startServer(config, env, logFd);
-    pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
-  }
-
-  const tallies = newTallies();
-  const share = (thread: number) =>
-    tokens.flatMap((token, index) => (index % THREADS === thread ? [{ index, address: addressOf(index), token }] : []));
-  const threads = Array.from(
-    { length: Math.min(THREADS, devices) },
-    (_, thread) =>
-      new Worker(new URL('./phones.ts', import.meta.url), {
-        workerData: { origin: server.origin, sockets: Math.ceil(SOCKETS / THREADS), cards: CARDS, templateFronts, devices: share(thread) } satisfies PhonesSetup,
-      }),
-  );
-  await Promise.all(threads.map((thread) => once(thread, 'message')));
-  /** Runs a phase on every thread at once; answers its wall time, the busiest thread's share and the verdicts. */
-  const phase = async (request: PhaseRequest | ((thread: number) => PhaseRequest)) => {
-    const started = performance.now();
-    const answers = await Promise.all(
-      threads.map(async (thread, index) => {
-        thread.postMessage(typeof request === 'function' ? request(index) : request);
-        const [answer] = (await once(thread, 'message')) as [PhaseAnswer];
-        return answer;
-      }),
-    );
-    for (const answer of answers) for (const name of Object.keys(tallies) as (keyof Tallies)[]) tallies[name].absorb(answer.tallies[name]);
-    return { seconds: (performance.now() - started) / 1000, busy: Math.max(...answers.map((answer) => answer.busy)), answers };
-  };
-  const sampler = databaseUrl ? sampleConnections(databaseUrl) : undefined;
-  try {
-    const first = await phase({ phase: 'firstSync' });
-    await phase({ phase: 'steady', endAt: Date.now() + STEADY_S * 1000, pushEveryMs: PUSH_EVERY_MS, pullEveryMs: PULL_EVERY_MS });
-    const busy = Math.min(BUSY, devices);
-    const endAt = Date.now() + SATURATE_S * 1000;
-    const saturated = await phase((thread) => ({ phase: 'saturate', lanes: Math.floor((busy + thread) / threads.length), endAt }));
-    const firstSyncS = first.seconds;
-    const saturatedS = saturated.seconds;
-    const clientBusy = { firstSync: first.busy, saturated: saturated.busy };
-    const verdict = { lost: 0, doubled: 0, unexpected: 0, failedPulls: 0, pendingLeft: 0 };
-    for (const answer of (await phase({ phase: 'finish' })).answers) {
-      for (const name of Object.keys(verdict) as (keyof typeof verdict)[]) verdict[name] += answer.verdict![name];
-    }
-    const connections = sampler ? { open: sampler.open, busy: sampler.busy } : undefined;
-    return { config, devices, tallies, firstSyncS, saturatedS, clientBusy, connections, verdict };
-  } finally {
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let pool: Pool | undefined;
+  let threads: Worker[] = [];
+  let sampler: ReturnType<typeof sampleConnections> | undefined;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
     await sampler?.stop();
     await Promise.all(threads.map((thread) => (thread.postMessage({ phase: 'close' } satisfies PhaseRequest), once(thread, 'exit'))));
-    await pool.close();
-    await server.stop();
+    await pool?.close();
+    await server?.stop();
     if (databaseUrl) await cluster!.drop(databaseName);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    dataDirs.delete(dataDir);
+  };
+  try {
+    const library = templateLibrary(CARDS);
+    const templateFronts = library.cards.map((card) => card.fields.front!.value);
+    server = await startServer(config, env, logFd);
+    pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
+    const emails = Array.from({ length: devices }, (_, index) => `device-${index}@load.test`);
+    const tokens: string[] = new Array<string>(devices);
+    const signUps = pool;
+    await inBatches([...emails.keys()], 64, async (index) => {
+      tokens[index] = await signUp(signUps, emails[index], addressOf(index));
+    });
+    const template = await pool.request({
+      method: 'POST',
+      path: '/api/library/sync',
+      headers: { authorization: `Bearer ${tokens[0]}`, 'content-type': 'application/json', 'x-forwarded-for': addressOf(0) },
+      body: JSON.stringify({ cursor: 0, decks: library.decks, cards: library.cards }),
+    });
+    if (template.statusCode !== 200) throw new Error(`the template library was refused: ${template.statusCode} ${await template.body.text()}`);
+    await template.body.dump();
+    if (databaseUrl) {
+      await seedOnPostgres(databaseUrl, emails[0]);
+      if (flags.partitioned) for (let time = 0; time < 2; time += 1) await partitionLibrary(databaseUrl);
+    } else {
+      await pool.close();
+      await server.stop();
+      seedOnSqlite(dataDir, emails[0]);
+      server = await startServer(config, env, logFd);
+      pool = new Pool(server.origin, { connections: SOCKETS, pipelining: 1 });
+    }
+    const origin = server.origin;
+    const serverPid = server.pid;
+
+    const tallies = newTallies();
+    const share = (thread: number) =>
+      tokens.flatMap((token, index) => (index % THREADS === thread ? [{ index, address: addressOf(index), token }] : []));
+    threads = Array.from(
+      { length: Math.min(THREADS, devices) },
+      (_, thread) =>
+        new Worker(new URL('./phones.ts', import.meta.url), {
+          workerData: { origin, sockets: Math.ceil(SOCKETS / THREADS), cards: CARDS, templateFronts, devices: share(thread) } satisfies PhonesSetup,
+        }),
+    );
+    await Promise.all(threads.map((thread) => once(thread, 'message')));
+    /** Runs a phase on every thread at once; answers its wall time, the busiest thread's share, the threads' answers and the CPU. */
+    const phase = async (request: PhaseRequest | ((thread: number) => PhaseRequest)) => {
+      const started = performance.now();
+      const postmaster = cluster?.postmasterPid;
+      const meters = {
+        server: measureCpu(() => processTree(serverPid)),
+        database: postmaster && databaseUrl ? measureCpu(() => processTree(postmaster).slice(1)) : undefined,
+        bench: measureCpu(() => [process.pid]),
+      };
+      const answers = await Promise.all(
+        threads.map(async (thread, index) => {
+          thread.postMessage(typeof request === 'function' ? request(index) : request);
+          const [answer] = (await once(thread, 'message')) as [PhaseAnswer];
+          return answer;
+        }),
+      );
+      const cpu: PhaseCpu = { server: meters.server.stop(), database: meters.database?.stop(), bench: meters.bench.stop() };
+      for (const answer of answers) for (const name of Object.keys(tallies) as (keyof Tallies)[]) tallies[name].absorb(answer.tallies[name]);
+      return { seconds: (performance.now() - started) / 1000, busy: Math.max(...answers.map((answer) => answer.busy)), answers, cpu };
+    };
+    if (databaseUrl && flags.statements) await resetStatements(databaseUrl);
+    sampler = databaseUrl ? sampleConnections(databaseUrl) : undefined;
+    const first = await phase({ phase: 'firstSync' });
+    await phase({ phase: 'steady', endAt: Date.now() + STEADY_S * 1000, pushEveryMs: PUSH_EVERY_MS, pullEveryMs: PULL_EVERY_MS });
+    const rounds: { cpu: PhaseCpu; seconds: number; busy: number }[] = [];
+    const busy = Math.min(BUSY, devices);
+    return {
+      config,
+      devices,
+      loadBefore,
+      async saturate(seconds) {
+        const endAt = Date.now() + seconds * 1000;
+        const round = await phase((thread) => ({ phase: 'saturate', lanes: Math.floor((busy + thread) / threads.length), endAt }));
+        rounds.push(round);
+        return round.answers.reduce((sum, answer) => sum + answer.tallies.saturated.ok, 0) / round.seconds;
+      },
+      async finish() {
+        const verdict = { lost: 0, doubled: 0, unexpected: 0, failedPulls: 0, pendingLeft: 0 };
+        for (const answer of (await phase({ phase: 'finish' })).answers) {
+          for (const name of Object.keys(verdict) as (keyof typeof verdict)[]) verdict[name] += answer.verdict![name];
+        }
+        const connections = sampler ? { open: sampler.open, busy: sampler.busy } : undefined;
+        if (databaseUrl && flags.statements) process.stdout.write(await topStatements(databaseUrl));
+        await close();
+        return {
+          config,
+          devices,
+          tallies,
+          firstSyncS: first.seconds,
+          saturatedS: rounds.reduce((sum, round) => sum + round.seconds, 0),
+          clientBusy: { firstSync: first.busy, saturated: Math.max(0, ...rounds.map((round) => round.busy)) },
+          cpu: { firstSync: first.cpu, saturated: weighted(rounds) },
+          connections,
+          verdict,
+        };
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
+}
+
+/** A phase's CPU as a line's part: cores of the server (its busiest process), of PostgreSQL and of the bench. */
+function cpuText(cpu: PhaseCpu): string {
+  const cores = (use: CpuUse | undefined) => (use ? use.cores.toFixed(1) : '?');
+  const server = cpu.server ? `server ${cores(cpu.server)} (busiest process ${(cpu.server.busiest * 100).toFixed(0)} %)` : 'server ?';
+  return `${server}, PostgreSQL ${cpu.database ? cores(cpu.database) : 'n/a'}, bench ${cores(cpu.bench)}`;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function report(result: RunResult, loadBefore: number): string {
@@ -281,6 +436,7 @@ function report(result: RunResult, loadBefore: number): string {
     tallies.final.line('final pulls, pages', 1).replace(/^(.{28})\s+\d+\/s/, '$1      ·  '),
     `bench's busiest device thread (of ${THREADS}): ${(result.clientBusy.firstSync * 100).toFixed(0)} % in the first sync, ` +
       `${(result.clientBusy.saturated * 100).toFixed(0)} % saturated`,
+    `CPU in cores, first sync: ${cpuText(result.cpu.firstSync)}; saturated: ${cpuText(result.cpu.saturated)}`,
     `database connections in use: ${connections ? `at most ${connections.open.max} open, ${connections.busy.max} busy at once` : 'n/a (one SQLite file in the process)'}`,
     `check: ${verdict.lost} lost, ${verdict.doubled} doubled, ${verdict.unexpected} never sent, ${verdict.failedPulls} final pulls refused, ` +
       `${verdict.pendingLeft} changes never acknowledged (goal: all 0: ${intact ? 'met' : 'MISSED'})`,
@@ -291,7 +447,7 @@ async function main(): Promise<number> {
   const wanted = new Set(flags.configs.split(','));
   let configs = CONFIGS.filter((config) => wanted.has(config.key));
   let cluster: BenchCluster | undefined;
-  let databases: { database(name: string): Promise<string>; drop(name: string): Promise<void> } | undefined;
+  let databases: Databases | undefined;
   const external = process.env.BENCH_DATABASE_URL;
   if (configs.some((config) => config.postgres)) {
     if (external) {
@@ -313,8 +469,14 @@ async function main(): Promise<number> {
       const bin = postgresBinaries();
       if (bin) {
         // Four processes of ten connections each, the sampler and the seeding, with room to spare.
-        cluster = await startCluster(bin, 200);
-        databases = { database: (name) => cluster!.createDatabase(name), drop: (name) => cluster!.dropDatabase(name) };
+        cluster = await startCluster(bin, 200, flags.statements ? '-c shared_preload_libraries=pg_stat_statements' : '');
+        const started = cluster;
+        stopOnDeadline = () => started.stop();
+        databases = {
+          database: (name) => cluster!.createDatabase(name),
+          drop: (name) => cluster!.dropDatabase(name),
+          postmasterPid: cluster.postmasterPid,
+        };
         process.stdout.write(`PostgreSQL ${cluster.version}: a throwaway cluster of the bench (fsync=off, max_connections=${cluster.maxConnections})\n`);
       } else {
         process.stdout.write('PostgreSQL runs left out: no PostgreSQL binaries found and BENCH_DATABASE_URL is not set\n');
@@ -326,32 +488,44 @@ async function main(): Promise<number> {
   const logFd = fs.openSync(path.join(logDir, 'server.log'), 'a');
   process.stdout.write(
     `${CORES} cores; devices ${DEVICE_COUNTS.join(', ')}; ${CARDS}-card library each; steady ${STEADY_S} s (a push every ` +
-      `${PUSH_EVERY_MS / 1000} s, a pull every ${PULL_EVERY_MS / 1000} s), saturated ${SATURATE_S} s; ${SOCKETS} sockets over ${THREADS} device threads; ` +
+      `${PUSH_EVERY_MS / 1000} s, a pull every ${PULL_EVERY_MS / 1000} s), saturated ${SATURATE_S} s in ${ROUNDS} rounds taken in turn; ${SOCKETS} sockets over ${THREADS} device threads; ` +
       `4 processes through Node's cluster module; LOG_LEVEL=info to a file; DATABASE_POOL_SIZE ${flags.pool ?? 'default'}${flags.partitioned ? '; library_records partitioned' : ''}\n`,
   );
   let missed = false;
   const results: RunResult[] = [];
   try {
     for (const devices of DEVICE_COUNTS) {
-      for (const config of configs) {
-        const loadBefore = os.loadavg()[0];
-        const result = await run(config, devices, databases, logFd);
-        results.push(result);
-        const line = report(result, loadBefore);
-        if (line.includes('MISSED')) missed = true;
-        process.stdout.write(`${line}\n`);
-      }
-      const one = results.find((result) => result.devices === devices && result.config.key === 'pg1');
-      const four = results.find((result) => result.devices === devices && result.config.key === 'pg4');
-      if (one && four) {
-        const pushes = four.tallies.saturated.ok / four.saturatedS / (one.tallies.saturated.ok / one.saturatedS);
-        const pulls = four.tallies.firstSync.ok / four.firstSyncS / (one.tallies.firstSync.ok / one.firstSyncS);
-        const judged = CORES >= 8 ? (pushes >= RATIO_GOAL ? 'met' : 'MISSED') : `not judged: ${CORES} cores, under 8`;
-        if (judged === 'MISSED') missed = true;
-        process.stdout.write(
-          `== ${devices} devices, 4 processes : 1 on PostgreSQL: saturated pushes ${pushes.toFixed(2)}× ` +
-            `(goal ≥ ${RATIO_GOAL}× with ${CORES} cores: ${judged}); first-sync pages ${pulls.toFixed(2)}×\n`,
-        );
+      const live: LiveRun[] = [];
+      try {
+        for (const config of configs) live.push(await startRun(config, devices, databases, logFd));
+        // The configurations take turns in short rounds, so that a change in the machine's load meets each alike.
+        const rates = new Map<Config['key'], number[]>(live.map((run) => [run.config.key, []]));
+        for (let round = 0; round < ROUNDS; round += 1) {
+          for (const run of live) rates.get(run.config.key)!.push(await run.saturate(SATURATE_S / ROUNDS));
+        }
+        for (const run of live) {
+          const result = await run.finish();
+          results.push(result);
+          const line = report(result, run.loadBefore);
+          if (line.includes('MISSED')) missed = true;
+          process.stdout.write(`${line}\n`);
+        }
+        const one = results.find((result) => result.devices === devices && result.config.key === 'pg1');
+        const four = results.find((result) => result.devices === devices && result.config.key === 'pg4');
+        if (one && four) {
+          const byRound = rates.get('pg4')!.map((rate, round) => rate / rates.get('pg1')![round]);
+          const pushes = median(byRound);
+          const pulls = four.tallies.firstSync.ok / four.firstSyncS / (one.tallies.firstSync.ok / one.firstSyncS);
+          const judged = CORES >= 8 ? (pushes >= RATIO_GOAL ? 'met' : 'MISSED') : `not judged: ${CORES} cores, under 8`;
+          if (judged === 'MISSED') missed = true;
+          process.stdout.write(
+            `== ${devices} devices, 4 processes : 1 on PostgreSQL: saturated pushes ${pushes.toFixed(2)}× the median of ${ROUNDS} rounds ` +
+              `(${byRound.map((ratio) => ratio.toFixed(2)).join(', ')}; goal ≥ ${RATIO_GOAL}× with ${CORES} cores: ${judged}); ` +
+              `first-sync pages ${pulls.toFixed(2)}×\n`,
+          );
+        }
+      } finally {
+        for (const run of live) await run.close();
       }
     }
   } finally {
@@ -363,8 +537,10 @@ async function main(): Promise<number> {
 }
 
 const deadline = setTimeout(() => {
-  process.stderr.write('the load bench ran past its 30 minutes; stopping\n');
+  process.stderr.write(`the load bench ran past its ${DEADLINE_MIN} minutes; stopping\n`);
+  for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
+  stopOnDeadline();
   process.exit(2);
-}, 30 * 60_000);
+}, DEADLINE_MIN * 60_000);
 deadline.unref();
 process.exitCode = await main();

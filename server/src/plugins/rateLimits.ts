@@ -32,8 +32,10 @@ function refuseBeyond(perMinute: number, attempts: { count: number; msLeft: numb
  */
 export function createRateLimits(perMinute: number, attempts: AttemptCounter): LimitFactory {
   const limit = (route: string, accountKey: AccountKey, max = perMinute): preHandlerAsyncHookHandler => async (request) => {
-    refuseBeyond(max, await attempts.count(`${route}|ip|${request.ip}`, WINDOW_MS));
-    refuseBeyond(max, await attempts.count(`${route}|account|${await accountKey(request)}`, WINDOW_MS));
+    const account = await accountKey(request);
+    const counted = await attempts.countPair(`${route}|ip|${request.ip}`, `${route}|account|${account}`, WINDOW_MS, max);
+    refuseBeyond(max, counted.first);
+    if (counted.second) refuseBeyond(max, counted.second);
   };
   const perKey = (route: string, key: AccountKey, max: number): preHandlerAsyncHookHandler => async (request) => {
     refuseBeyond(max, await attempts.count(`${route}|${await key(request)}`, WINDOW_MS));

@@ -1,4 +1,4 @@
-import type { PostgresDatabase } from '../postgres/database.js';
+import { prepared, type PostgresDatabase } from '../postgres/database.js';
 import type { AccountsRepository, RefreshSession, RevokeReason, UserLanguage, UserRecord } from './repository.js';
 
 interface UserRow {
@@ -47,6 +47,14 @@ function toUser(row: UserRow | undefined): UserRecord | null {
   };
 }
 
+/** The user of a live session: the check of every signed-in request, prepared once per connection. */
+const SESSION_USER = prepared(
+  'accounts-session-user',
+  `SELECT u.id, u.email, u.password_hash, u.language, u.created_at
+     FROM sessions s JOIN users u ON u.id = s.user_id
+    WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL`,
+);
+
 /** The accounts on PostgreSQL. */
 export function accountsOnPostgres(database: PostgresDatabase): AccountsRepository {
   const { query } = database;
@@ -63,12 +71,7 @@ export function accountsOnPostgres(database: PostgresDatabase): AccountsReposito
       return toUser(rows[0]);
     },
     async findSessionUser(sessionId, userId) {
-      const { rows } = await query<UserRow>(
-        `SELECT u.id, u.email, u.password_hash, u.language, u.created_at
-           FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.id = $1 AND s.user_id = $2 AND s.revoked_at IS NULL`,
-        [sessionId, userId],
-      );
+      const { rows } = await query<UserRow>(SESSION_USER, [sessionId, userId]);
       return toUser(rows[0]);
     },
     async updateUserLanguage(userId, language) {

@@ -13,9 +13,28 @@ export interface PostgresOptions {
   poolWaitMs?: number;
 }
 
+/**
+ * A statement of a hot path, prepared by each connection under its name the first time it runs there and from then
+ * on only bound and run: the database parses and plans it once per connection instead of at every request.
+ */
+export interface PreparedStatement {
+  name: string;
+  text: string;
+}
+
+/** Names a statement to prepare once per connection; the name must be the statement's alone. */
+export function prepared(name: string, text: string): PreparedStatement {
+  return { name, text };
+}
+
+/** Runs a statement, prepared or not, on a connection of a transaction. */
+export function run<R extends pg.QueryResultRow>(client: pg.PoolClient, statement: string | PreparedStatement, values: unknown[]): Promise<pg.QueryResult<R>> {
+  return typeof statement === 'string' ? client.query<R>(statement, values) : client.query<R>({ ...statement, values });
+}
+
 /** A pool of connections whose failures on the way to the server are DatabaseUnavailableErrors. */
 export interface PostgresDatabase {
-  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  query<R extends pg.QueryResultRow>(statement: string | PreparedStatement, values?: unknown[]): Promise<pg.QueryResult<R>>;
   /**
    * Runs `work` in one transaction on one connection: committed when it resolves, rolled back when it throws. A
    * transaction lost to a deadlock or a serialization conflict runs once more, so `work` must touch nothing but
@@ -101,7 +120,10 @@ export async function openPostgresDatabase(options: PostgresOptions): Promise<Po
   });
   pool.on('error', () => undefined); // an idle client that drops is replaced on the next query
   return {
-    query: (text, values) => withinWait(pool, size, () => pool.query(text, values)).catch(raiseOutage),
+    query: <R extends pg.QueryResultRow>(statement: string | PreparedStatement, values: unknown[] = []) =>
+      withinWait(pool, size, () =>
+        typeof statement === 'string' ? pool.query<R>(statement, values) : pool.query<R>({ ...statement, values }),
+      ).catch(raiseOutage),
     transaction: (work) => transaction(pool, size, work).catch(raiseOutage),
     pool: () => ({ size, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     end: () => pool.end(),
