@@ -171,6 +171,19 @@ export const REVIEW_TABLE = {
     role: 'content',
     optional: true,
   },
+  /**
+   * True on a reset: the card's schedule starts over as a new card's from here (the card browser's "Reset schedule").
+   * A reset is no rating: the replay drops what came before it, the reviews stay in the log and in the tallies.
+   */
+  resets: {
+    schema: { anyOf: [{ type: 'boolean' }, { type: 'null' }] },
+    column: column('resets', 'flag', true),
+    default: null,
+    synced: true,
+    merge: 'once',
+    role: 'content',
+    optional: true,
+  },
 } as const satisfies RecordTable;
 
 /** The bounds of the study settings: daily limits of due runs and the desired retention of the scheduler. */

@@ -78,6 +78,25 @@ describe('actions on many cards at once', () => {
     expect(told.filter((change) => change.type === 'added')).toHaveLength(3);
   });
 
+  it('resets the schedules of studied cards: a reset kept in each log, the card new again in the due run, a card never studied left alone', async () => {
+    const { rivers, ids } = await twoDecks();
+    await state().recordReview(rivers.id, ids[0], 'easy');
+    const schedules = () => readLibrary((database) => database.readSchedules(ids));
+    expect([...((await schedules()) ?? new Map()).keys()]).toEqual([ids[0]]);
+    const dueNew = async () => (await readLibrary((database) => database.readDueQueue({ deckId: rivers.id, settings: state().studySettings, now: Date.now(), zone: localZone })))?.cards.map((each) => each.cardId);
+    expect(await dueNew()).toEqual([ids[1], ids[2]]);
+
+    expect(await state().resetSchedules([ids[0], ids[1]])).toBe(1);
+    expect((await schedules())?.size).toBe(0);
+    expect(await dueNew()).toEqual(ids);
+    expect(told).toContainEqual({ type: 'studied', cardIds: [ids[0]] });
+    const outbox = await readLibrary((database) => database.readOutbox(10));
+    expect(outbox?.reviews.map((each) => [each.cardId, each.resets ?? false]).sort()).toEqual([
+      [ids[0], false],
+      [ids[0], true],
+    ]);
+  });
+
   it('lists a suspended card in the browser and leaves it out of the due run', async () => {
     const { rivers, ids } = await twoDecks();
     await state().setCardsSuspended([ids[0]], true);

@@ -49,6 +49,9 @@ export function BrowserActions({ selected, decks, onSelectAll, onClear }: Browse
             <Button variant="outline" size="sm" onPress={() => after(store().setCardsSuspended(selected, false))} testID="browser-unsuspend">
               {t('browser.unsuspend')}
             </Button>
+            <Button variant="outline" size="sm" onPress={() => after(store().resetSchedules(selected))} testID="browser-reset">
+              {t('browser.resetSchedule')}
+            </Button>
             <Button variant="outline" size="sm" onPress={() => after(store().deleteCards(selected))} testID="browser-delete">
               {t('browser.delete')}
             </Button>

@@ -56,15 +56,20 @@ export function isWithdrawal(review: Review): review is Review & { withdraws: st
   return typeof review.withdraws === 'string';
 }
 
+/** Whether a review is a reset: the card's schedule starts over from it, as a new card's. */
+export function isReset(review: Review): boolean {
+  return review.resets === true;
+}
+
 /**
  * The cards among `reviews` whose schedule in `held` cannot simply go on: one of them comes before its last review,
- * or takes an earlier one back.
+ * takes an earlier one back or starts the schedule over.
  */
 export function cardsToReplay(reviews: readonly Review[], held: ReadonlyMap<string, CardSchedule>): Set<string> {
   const replayed = new Set<string>();
   for (const [cardId, own] of byCard(reviews)) {
     const from = held.get(cardId) ?? null;
-    if (own.some(isWithdrawal) || !followsSchedule(from, own)) replayed.add(cardId);
+    if (own.some((review) => isWithdrawal(review) || isReset(review)) || !followsSchedule(from, own)) replayed.add(cardId);
   }
   return replayed;
 }
@@ -104,6 +109,10 @@ export function mergeReviews(
       if (isWithdrawal(review)) {
         const taken = counted.get(review.withdraws);
         if (fresh.has(review.id) && taken) addReview(tallies, taken.at, withdrawnTally(taken.tally));
+        continue;
+      }
+      if (isReset(review)) {
+        schedule = null;
         continue;
       }
       const tally = tallyOf(review.rating, recordedPreviousState(review) ?? schedule?.state ?? 'new');

@@ -155,4 +155,15 @@ describe('review logs merged from several devices', () => {
       expect([...(undone.unscheduled ?? [])]).toEqual(['e']);
     });
   });
+
+  it('starts a schedule over from a reset, wherever the reset arrives, keeping the reviews before it in the tallies', () => {
+    const reset: Review = { ...review('x', 'c', 'medium', T0 + 5 * DAY), scheduler: null, resets: true };
+    const after = review('p3', 'c', 'easy', T0 + 6 * DAY);
+    const held = new Map<string, CardSchedule>(mergeReviews(phone, new Map(), new Map()).schedules);
+    expect([...cardsToReplay([reset], held)]).toEqual(['c']);
+    const merged = mergeReviews([reset], held, new Map([['c', [...phone, reset]]]));
+    expect([merged.schedules.has('c'), [...(merged.unscheduled ?? [])], merged.tallies.size]).toEqual([false, ['c'], 0]);
+    const later = mergeReviews([reset, after], new Map(), new Map([['c', [...phone, reset, after]]])).schedules.get('c');
+    expect(later).toEqual(replay('c', [{ id: 'p3', rating: 'easy', reviewedAt: T0 + 6 * DAY, retention: 0.9 }]));
+  });
 });

@@ -267,6 +267,13 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       ]);
       return;
     }
+    case 'resetSchedule':
+      reviewIds.push(entry.reset.id);
+      await Promise.all([
+        transaction.objectStore('reviews').put({ ...entry.reset, hlc: entry.reset.stamp }),
+        transaction.objectStore('schedules').delete(entry.reset.cardId),
+      ]);
+      return;
     case 'setMeta':
       await transaction.objectStore('meta').put({ key: entry.key, value: entry.value });
       return;

@@ -110,9 +110,10 @@ export const SQL_MIGRATIONS: readonly string[] = [
   ALTER TABLE schedules ADD COLUMN stability REAL GENERATED ALWAYS AS (json_extract(schedule, '$.stability')) VIRTUAL;
   CREATE INDEX schedules_by_card_figures ON schedules (card_id, state, due, stability);
   `,
-  // A withdrawal names the review it takes back (a rating undone).
+  // A withdrawal names the review it takes back (a rating undone); a reset starts a card's schedule over.
   `
   ALTER TABLE reviews ADD COLUMN withdraws TEXT;
+  ALTER TABLE reviews ADD COLUMN resets INTEGER;
   `,
   // Suspended and buried cards, left out of due runs: the few buried ones found along an index of their own.
   `

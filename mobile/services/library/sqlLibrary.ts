@@ -187,6 +187,11 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       reviewIds.push(withdrawal.id);
       return;
     }
+    case 'resetSchedule':
+      connection.run(INSERT_REVIEW, rowParams(REVIEWS, entry.reset));
+      connection.run(DELETE_SCHEDULE, [entry.reset.cardId]);
+      reviewIds.push(entry.reset.id);
+      return;
     case 'setMeta':
       connection.run(PUT_META, [entry.key, entry.value]);
       return;

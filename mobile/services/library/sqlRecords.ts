@@ -21,7 +21,7 @@ export const SQL_TYPES = { text: 'TEXT', integer: 'INTEGER', real: 'REAL', flag:
 function encoder(column: StoredColumn): Encode {
   switch (column.type) {
     case 'flag':
-      return (value) => (value ? 1 : 0);
+      return column.nullable ? (value) => (value === null || value === undefined ? null : value ? 1 : 0) : (value) => (value ? 1 : 0);
     case 'json':
       return column.nullable ? (value) => (value === null ? null : JSON.stringify(value)) : (value) => JSON.stringify(value);
     default:

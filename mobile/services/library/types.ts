@@ -30,6 +30,8 @@ export type LibraryWrite =
    * becomes the one before that rating (null: none), and the rating's tally is taken back out.
    */
   | { type: 'withdrawReview'; withdrawal: Review; withdrawn: Review; schedule: CardSchedule | null }
+  /** A reset (a review whose `resets` is true), written once: the card has no schedule any more, as a new card. */
+  | { type: 'resetSchedule'; reset: Review }
   | { type: 'setMeta'; key: string; value: string }
   /** The study settings as they are after a change, each field with the stamp of its last change; sent with the library. */
   | { type: 'putSettings'; fields: SettingsFields };

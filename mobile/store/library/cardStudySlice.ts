@@ -1,7 +1,8 @@
 // Actions on cards beside the card form: a card buried from a study run until the next study day,
 // and the card browser's actions on many cards at once (suspend, move, tag, delete). Each action is
 // one change, written through to the device library and told to the screens on show.
-import { CARD_LIMITS } from 'deckwise-contract';
+import { CARD_LIMITS, type Review } from 'deckwise-contract';
+import { randomUUID } from '@/services/randomId';
 import type { StateCreator } from 'zustand';
 
 import { listedCardFromRecord, type CardRecord } from '@/lib/libraryRecords';
@@ -23,6 +24,11 @@ export interface CardStudySlice {
   tagCards: (cardIds: readonly string[], tag: string, add: boolean) => Promise<number>;
   /** Deletes the cards as one step that "Undo" takes back whole; resolves with how many were deleted. */
   deleteCards: (cardIds: readonly string[]) => Promise<number>;
+  /**
+   * Starts the schedules of the cards over, as new cards': a reset is kept in each one's review log (its reviews
+   * stay) and sent with the library; cards never studied are left as they are. Resolves with how many were reset.
+   */
+  resetSchedules: (cardIds: readonly string[]) => Promise<number>;
 }
 
 /** The start of the study day after the one of `now`: when a card buried at `now` comes back. */
@@ -84,6 +90,22 @@ export const createCardStudySlice: StateCreator<DecksState, [], [], CardStudySli
   };
 
   return {
+    resetSchedules: async (cardIds) => {
+      const reset = await persistFromStored(async (current, stamp) => {
+        const held = await current.database.readSchedules(cardIds);
+        const writes: LibraryWrite[] = [];
+        const now = Date.now();
+        for (const card of await current.database.readCards(cardIds)) {
+          if (!held.has(card.id)) continue;
+          const review: Review = { id: randomUUID(), cardId: card.id, deckId: card.deckId, rating: 'medium', reviewedAt: now, scheduler: null, stamp, resets: true };
+          writes.push({ type: 'resetSchedule', reset: review });
+        }
+        if (writes.length > 0) tellCardChange({ type: 'studied', cardIds: writes.flatMap((write) => (write.type === 'resetSchedule' ? [write.reset.cardId] : [])) });
+        return { writes, result: writes.length };
+      });
+      return reset ?? 0;
+    },
+
     buryCard: async (deckId, cardId) => {
       const buriedUntil = nextStudyDay(Date.now());
       const buried = await changeCards(
