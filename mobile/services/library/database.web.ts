@@ -631,34 +631,27 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
 }
 
 /**
- * A deck's figures: its card ids read along the deck index, each card and its schedule asked for at once as plain
- * requests in one transaction, and only the counts kept.
+ * A deck's figures in three requests, whatever its size: its cards along the deck index and the library's
+ * schedules, each read at once, and only the counts kept.
  */
 async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
   const [, dayEnd] = nextDayStarts(now, zone);
-  const wrapped = database.transaction(['cards', 'schedules']);
-  const ids = await wrapped.objectStore('cards').index('byDeck').getAllKeys(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]));
-  const transaction = unwrap(wrapped);
-  const cards = transaction.objectStore('cards');
-  const schedules = transaction.objectStore('schedules');
-  const figures: DeckFigures = { toReview: 0, mastered: 0 };
-  await new Promise<void>((resolve, reject) => {
-    for (const id of ids) {
-      const card = cards.get(id);
-      const held = schedules.get(id);
-      held.onsuccess = () => {
-        if ((card.result as CardRecord | undefined)?.deleted !== false) return;
-        const schedule = (held.result as { schedule: CardSchedule } | undefined)?.schedule;
-        if (!schedule || schedule.state === 'new' || schedule.due < dayEnd) figures.toReview += 1;
-        if (schedule?.state === 'review' && schedule.stability >= MASTERED_STABILITY) figures.mastered += 1;
-      };
-    }
-    // A transaction answers its requests in order: once this one answers, every one above has.
-    const last = cards.getKey('');
-    last.onsuccess = () => resolve();
-    last.onerror = () => reject(last.error ?? new DOMException('The read was aborted', 'AbortError'));
-  });
-  return figures;
+  const transaction = database.transaction(['decks', 'cards', 'schedules']);
+  const [deck, cards, schedules] = await Promise.all([
+    transaction.objectStore('decks').get(deckId),
+    transaction.objectStore('cards').index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity])),
+    transaction.objectStore('schedules').getAll(),
+  ]);
+  if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
+  const live = new Set(cards.flatMap((card) => (card.deleted ? [] : [card.id])));
+  let notYet = 0;
+  let mastered = 0;
+  for (const { cardId, schedule } of schedules) {
+    if (!live.has(cardId)) continue;
+    if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
+    if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
+  }
+  return { toReview: live.size - notYet, mastered };
 }
 
 /**
