@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cardListAfter, type CardChange, type CardList } from '@/lib/cardList';
+import { cardMatcher } from '@/lib/cardSearch';
 import { listedCardFromRecord } from '@/lib/libraryRecords';
 import type { ListedCard } from '@/lib/types';
 import { onCardChange } from '@/store/library/cardChanges';
@@ -22,13 +23,11 @@ export interface DeckCards {
 const EMPTY: CardList = { cards: [], complete: false };
 
 function matcher(query: string): ((card: ListedCard) => boolean) | undefined {
-  if (query === '') return undefined;
-  const text = query.toLowerCase();
-  return (card) => card.front.toLowerCase().includes(text) || card.back.toLowerCase().includes(text);
+  return query === '' ? undefined : cardMatcher(query);
 }
 
 /**
- * The cards of the deck `deckId` (those whose front or back holds `query`, letter case aside), read from the
+ * The cards of the deck `deckId` (those whose front or back reads with `query` in it, letter case aside), read from the
  * library a page at a time in its order, and kept up to date by every change to the library's cards.
  */
 export function useDeckCards(deckId: string | undefined, query = ''): DeckCards {

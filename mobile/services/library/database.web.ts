@@ -2,6 +2,7 @@
 // The object stores mirror the SQL tables of the app and hold the records as they are.
 import { DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { cardMatcher, searchedText } from '@/lib/cardSearch';
 import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
@@ -588,12 +589,12 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
 
 /**
  * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
- * query, of those whose front or back holds it (IndexedDB has no text index: the deck's cards are walked inside the
- * database, and only those found are kept).
+ * query, of those whose front or back reads with it (IndexedDB has no text index: the deck's cards are walked inside
+ * the database, each side's plain text made as it passes, and only those found are kept).
  */
 async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
   const { after } = page;
-  const text = query.toLowerCase();
+  const holds = query === '' ? null : cardMatcher(query);
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
   const cards: CardRecord[] = [];
   const index = database.transaction('cards').store.index('byDeck');
@@ -601,7 +602,7 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
     const card = cursor.value;
     if (after && card.position === after.position && card.id <= after.id) continue;
     if (card.deleted) continue;
-    if (text === '' || card.front.toLowerCase().includes(text) || card.back.toLowerCase().includes(text)) cards.push(card);
+    if (!holds || holds(card)) cards.push(card);
   }
   return cards;
 }
@@ -638,12 +639,13 @@ async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: st
 }
 
 /**
- * The decks that a search finds. IndexedDB has no text index: the records are walked with cursors inside the
- * database, one at a time, and only the ids found are kept.
+ * The decks that a search finds: by name or category, or by a card's front or back as it reads. IndexedDB has no text
+ * index: the records are walked with cursors inside the database, one at a time, and only the ids found are kept.
  */
 async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
-  const text = query.toLowerCase();
+  const text = searchedText(query);
   const holds = (field: string) => field.toLowerCase().includes(text);
+  const cardHolds = cardMatcher(query);
   const transaction = database.transaction(['decks', 'cards']);
   const found = new Set<string>();
   const live: DeckRecord[] = [];
@@ -658,7 +660,7 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
     const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
     for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
       const card = cursor.value;
-      if (!card.deleted && (holds(card.front) || holds(card.back))) {
+      if (!card.deleted && cardHolds(card)) {
         found.add(deck.id);
         break;
       }
