@@ -114,7 +114,8 @@ export const SQL_MIGRATIONS: readonly string[] = [
   `,
   // The cards' search index holds their text as it reads, without its Markdown, in lower case: kept in the cards'
   // own columns, which the app writes with each front and back (a trigger cannot read Markdown). The cards stored
-  // before have theirs written at the next opening, which the meta value below asks for.
+  // before have theirs written at the next opening, which the meta value below asks for, and are indexed then all at
+  // once: a card given its first search text is left to that.
   `
   ALTER TABLE cards ADD COLUMN search_front TEXT;
   ALTER TABLE cards ADD COLUMN search_back TEXT;
@@ -126,7 +127,8 @@ export const SQL_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
     INSERT INTO card_search (rowid, front, back, deck_id) VALUES (new.rowid, new.search_front, new.search_back, new.deck_id);
   END;
-  CREATE TRIGGER cards_search_update AFTER UPDATE OF search_front, search_back, deleted, deck_id ON cards BEGIN
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF search_front, search_back, deleted, deck_id ON cards
+  WHEN old.search_front IS NOT NULL BEGIN
     DELETE FROM card_search WHERE rowid = old.rowid;
     INSERT INTO card_search (rowid, front, back, deck_id)
       SELECT new.rowid, new.search_front, new.search_back, new.deck_id WHERE new.deleted = 0;

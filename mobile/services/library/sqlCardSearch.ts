@@ -36,7 +36,10 @@ export function cardSearchUpdates(values: object): [string, SqlValue][] {
 /** Cards given their search text at once: their text is read a chunk at a time. */
 const FILL_CHUNK = 1000;
 
-/** Writes the search text of every card stored before the library kept it, once, in one transaction. */
+/**
+ * Writes the search text of every card stored before the library kept it, and indexes them all at once (the index's
+ * triggers leave a card's first search text to this), once, in one transaction.
+ */
 export function fillCardSearchText(connection: SqlConnection): void {
   if (connection.all('SELECT 1 FROM meta WHERE key = ?', [CARD_SEARCH_PENDING]).length === 0) return;
   connection.exec('BEGIN IMMEDIATE');
@@ -55,6 +58,8 @@ export function fillCardSearchText(connection: SqlConnection): void {
     } finally {
       update.finalize();
     }
+    connection.exec('DELETE FROM card_search');
+    connection.exec('INSERT INTO card_search (rowid, front, back, deck_id) SELECT rowid, search_front, search_back, deck_id FROM cards WHERE deleted = 0');
     connection.run('DELETE FROM meta WHERE key = ?', [CARD_SEARCH_PENDING]);
     connection.exec('COMMIT');
   } catch (error) {

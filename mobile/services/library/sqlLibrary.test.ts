@@ -42,13 +42,18 @@ describe('device library on SQLite', () => {
     raw.exec(`INSERT INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
       VALUES ('d', 'D', 'C', NULL, 1, 0, 0, 0, 's1', '{}')`);
     raw.exec(`INSERT INTO cards (id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks)
-      VALUES ('c', 'd', 'Stored **before**', 'Back', 'easy', '[]', 0, 0, NULL, 0, 0, 's1', '{}')`);
+      VALUES ('c', 'd', 'Stored **before**', 'Back', 'easy', '[]', 0, 0, NULL, 0, 0, 's1', '{}'),
+        ('gone', 'd', 'Deleted *then*', 'Back', 'easy', '[]', 0, 0, NULL, 1, 1, 's1', '{}')`);
     const library = await openLibraryDatabase('before-speech');
     const { decks } = await library.load();
     expect(decks).toEqual([expect.objectContaining({ id: 'd', name: 'D', speechLanguage: null })]);
     expect(raw.prepare('PRAGMA user_version').get()).toEqual({ user_version: SQL_SCHEMA_VERSION });
     expect(await library.searchDecks('stored bef')).toEqual(['d']);
     expect(await library.searchDecks('**')).toEqual([]);
+    // A card deleted before is found once it is back.
+    expect(await library.searchDecks('deleted then')).toEqual([]);
+    await library.apply({ stamp: 's2', writes: [{ type: 'updateCard', id: 'gone', values: { deleted: false }, stamp: 's2' }] });
+    expect(await library.searchDecks('deleted then')).toEqual(['d']);
   });
 
   it('opens a library written by an earlier build as it was: every record, its clocks and its outbox', async () => {
