@@ -31,10 +31,11 @@ export type FieldMerge = 'latest' | 'once' | 'local';
 
 /**
  * What a field is to its record: `key`, its identifier; `content`, what the app shows and edits, a field of the
- * app's own deck or card too; `extra`, the card's fields beyond the known ones; `placement`, where the record
+ * app's own deck or card too; `study`, how a card stands in study beside its schedule (set by the study run and the
+ * card browser, not by the card form); `extra`, the card's fields beyond the known ones; `placement`, where the record
  * stands (its deck, its place, its creation); `deleted`, the deletion; `clock`, the stamps of its changes.
  */
-export type FieldRole = 'key' | 'content' | 'extra' | 'placement' | 'deleted' | 'clock';
+export type FieldRole = 'key' | 'content' | 'study' | 'extra' | 'placement' | 'deleted' | 'clock';
 
 export interface FieldSpec {
   readonly schema: JSONSchema;
@@ -127,6 +128,17 @@ export const CARD_TABLE = {
   },
   mastered: { schema: { type: 'boolean' }, column: column('mastered', 'flag'), default: false, synced: true, merge: 'latest', role: 'content' },
   toReview: { schema: { type: 'boolean' }, column: column('to_review', 'flag'), default: false, synced: true, merge: 'latest', role: 'content' },
+  /** A suspended card is left out of due runs until it is unsuspended. */
+  suspended: { schema: { type: 'boolean' }, column: column('suspended', 'flag'), default: false, synced: true, merge: 'latest', role: 'study' },
+  /** A buried card is left out of due runs until this time: the start of the study day it comes back on; null: not buried. */
+  buriedUntil: {
+    schema: { anyOf: [time, { type: 'null' }] },
+    column: column('buried_until', 'integer', true),
+    default: null,
+    synced: true,
+    merge: 'latest',
+    role: 'study',
+  },
   /** What a generated card carries beyond the known fields, or known ones of another type. */
   extra: { schema: freeForm, column: column('extra', 'json', true), default: null, synced: true, merge: 'latest', role: 'extra' },
   /** The cards of a deck are listed by ascending position. */

@@ -171,7 +171,7 @@ async function timeStart(page, countText) {
  * library holds `total` decks (0 for none).
  * @param {Page} page @param {number} bigCards @param {number} total
  */
-async function fillStore(page, bigCards, total) {
+export async function fillStore(page, bigCards, total) {
   await page.evaluate(({ cards: wantedCards, total: wanted }) => {
     /**
      * @typedef {{ createDeck: (deck: object) => void, decks: unknown[] }} DeckState
@@ -220,10 +220,10 @@ async function measure(page, label, clickText, readyText, readyTestId, backText)
 /**
  * Flings the list on screen with the mouse wheel for a few seconds, as fast as a thumb would, and
  * counts the frames that took longer than two refreshes.
- * @param {Page} page @param {string} label
+ * @param {Page} page @param {string} label @param {number} [slowGoal] the share of slow frames the goal allows
  * @returns {Promise<number>} the share of slow frames
  */
-async function flingFrames(page, label) {
+export async function flingFrames(page, label, slowGoal = SLOW_FRAME_GOAL) {
   await page.mouse.move(195, 600);
   const recording = page.evaluate(async (durationMs) => {
     const gaps = [];
@@ -242,7 +242,7 @@ async function flingFrames(page, label) {
   const gaps = await recording;
   const slow = gaps.filter((gap) => gap > SLOW_FRAME_MS).length;
   const share = slow / gaps.length;
-  console.log(`  ${`fling, ${label}`.padEnd(40)} ${slow} of ${gaps.length} frames over ${SLOW_FRAME_MS} ms (${(share * 100).toFixed(1)} %, goal under ${SLOW_FRAME_GOAL * 100} %)`);
+  console.log(`  ${`fling, ${label}`.padEnd(40)} ${slow} of ${gaps.length} frames over ${SLOW_FRAME_MS} ms (${(share * 100).toFixed(1)} %, goal under ${slowGoal * 100} %)`);
   return share;
 }
 

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [offline] [scale]`: builds the web export
+// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [browser] [offline] [scale]`: builds the web export
 // the journeys use, starts a real server and the export on loopback ports, and runs in Chromium, each
 // on new devices (devices.mjs: a profile on disk) and in a new account, at full CPU and then with the
 // CPU slowed 4x: the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file
-// import bench (imports.bench.mjs) and the progress screen bench (progress.bench.mjs); then once, at
+// import bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs) and the card
+// browser bench (browser.bench.mjs); then once, at
 // full CPU, the offline start with the service worker's precache (offline.bench.mjs) and the library
 // of any size (scale.bench.mjs); all of them when none is named.
 import { mkdir } from 'node:fs/promises';
@@ -15,6 +16,7 @@ import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi, webDir } from '../lib/web-stack.mjs';
 import { closeAllDevices, SPEEDS } from './devices.mjs';
 import { missedGoals } from './goals.mjs';
+import { runBrowserBench } from './browser.bench.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 import { runOfflineBench } from './offline.bench.mjs';
@@ -44,6 +46,7 @@ const BENCHES = [
   { name: 'lists', run: runListsBench },
   { name: 'imports', run: runImportsBench },
   { name: 'progress', run: runProgressBench },
+  { name: 'browser', run: runBrowserBench },
 ];
 /** Run once, at full CPU, after the benches above. */
 const ONCE_NAMES = ['offline', 'scale'];

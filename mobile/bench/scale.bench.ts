@@ -12,6 +12,8 @@ import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
 import { localZone, quarterHourOf } from '@/lib/scheduling/studyDay';
 import type { CardSchedule } from '@/lib/scheduling/types';
 import type { NewCard } from '@/lib/types';
+import type { BrowseFilter, BrowseSort } from '@/lib/browse';
+import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { keepNodeDatabasesIn, nodeDatabase } from '@/testing/nodeSqlConnection';
 import { collectGarbage, expectGoalsMet, goal, now, print } from './print';
@@ -142,6 +144,18 @@ async function editTime(): Promise<number> {
   return median(times);
 }
 
+/** Median milliseconds of the card browser's first page of `filter` in `sort` order, in the open library. */
+async function browseTime(filter: BrowseFilter, sort: BrowseSort, found: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const begin = now();
+    const page = await readLibrary((database) => database.browseCards({ filter, sort, now: Date.now(), zone: localZone, limit: 50 }));
+    times.push(now() - begin);
+    if (page?.length !== found) throw new Error(`The browser found ${page?.length ?? 0} cards`);
+  }
+  return median(times);
+}
+
 /** Median milliseconds of the deck list's search for a card's text in the open library, from its index. */
 async function searchTime(query: string): Promise<number> {
   const times: number[] = [];
@@ -206,6 +220,12 @@ test('a library of any size', async () => {
     const bigReads = await reads('hundred-thousand');
     await state().openLibrary({ id: 'hundred-thousand' });
     const search = await searchTime('answer 99999');
+    const browse = {
+      text: await browseTime({ text: 'answer 99999' }, 'created', 1),
+      tag: await browseTime({ tag: 'nowhere' }, 'created', 0),
+      created: await browseTime({}, 'created', 50),
+      due: await browseTime({}, 'due', 50),
+    };
     const bigEdit = await editTime();
     await state().openLibrary({ id: 'hundred' });
     const smallEdit = await editTime();
@@ -227,12 +247,14 @@ test('a library of any size', async () => {
     print(row("floor: the start's reads, 100,000 cards", bigReads));
     print(`  the start's reads, 100,000 cards / new:   ${(bigReads.ms / freshReads.ms).toFixed(2)}; peak ${bigReads.peakMb.toFixed(1)} MB (goal as above: ${(2 * freshReads.peakMb + 60).toFixed(1)} MB)`);
     print(`  search over 100,000 cards (its index):    ${search.toFixed(2)} ms (goal: under 50 ms)`);
+    print(`  card browser over 100,000 cards:          text ${browse.text.toFixed(2)} ms, tag ${browse.tag.toFixed(2)} ms (goal: under 50 ms); first page oldest first ${browse.created.toFixed(2)} ms, soonest due ${browse.due.toFixed(2)} ms`);
     print(`  import of 100,000 cards, stored:          ${bigImport.toFixed(0)} ms`);
     print(`  card edit stored, 100 / 100,000 cards:    ${smallEdit.toFixed(3)} / ${bigEdit.toFixed(3)} ms; ratio ${editRatio.toFixed(2)} (goal: at most 1.2)`);
     goal('heap peak at 100,000 cards', big.peakMb <= peakGoal);
     goal('heap after the start at 100,000 cards', big.retainedMb <= retainedGoal);
     goal('start at 100,000 cards', startRatio <= 1.2);
     goal('search over 100,000 cards', search < 50);
+    goal("card browser's searches over 100,000 cards", browse.text < 50 && browse.tag < 50);
     goal('card edit at 100,000 cards', editRatio <= 1.2);
     expectGoalsMet();
   } finally {

@@ -55,7 +55,11 @@ export function LibraryNotices({ aboveBadge }: LibraryNoticesProps) {
       {lastDeletion ? (
         <NoticeBar
           testID="undo-bar"
-          message={t(lastDeletion.kind === 'deck' ? 'library.deckDeleted' : 'library.cardDeleted')}
+          message={
+            lastDeletion.kind === 'cards'
+              ? t('library.cardsDeleted', { count: lastDeletion.cards.length })
+              : t(lastDeletion.kind === 'deck' ? 'library.deckDeleted' : 'library.cardDeleted')
+          }
           actionLabel={t('library.undo')}
           onAction={undoDeletion}
         />

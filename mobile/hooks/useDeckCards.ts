@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { cardListAfter, type CardChange, type CardList } from '@/lib/cardList';
-import { cardMatcher } from '@/lib/cardSearch';
+import { holdsText } from '@/lib/browse';
 import { listedCardFromRecord } from '@/lib/libraryRecords';
 import type { ListedCard } from '@/lib/types';
 import { onCardChange } from '@/store/library/cardChanges';
@@ -23,12 +23,15 @@ export interface DeckCards {
 const EMPTY: CardList = { cards: [], complete: false };
 
 function matcher(query: string): ((card: ListedCard) => boolean) | undefined {
-  return query === '' ? undefined : cardMatcher(query);
+  if (query === '') return undefined;
+  const text = query.toLowerCase();
+  return (card) => holdsText(card, text);
 }
 
 /**
- * The cards of the deck `deckId` (those whose front or back reads with `query` in it, letter case aside), read from the
- * library a page at a time in its order, and kept up to date by every change to the library's cards.
+ * The cards of the deck `deckId` (those whose front or back reads with `query` in it, or a tag holds it, letter case
+ * aside), read from the library a page at a time in its order, and kept up to date by every change to the library's
+ * cards.
  */
 export function useDeckCards(deckId: string | undefined, query = ''): DeckCards {
   const [state, setState] = useState<{ list: CardList; ready: boolean }>({ list: EMPTY, ready: false });

@@ -15,6 +15,8 @@ export type CardChange =
   /** Fields of a card changed here; a field named as undefined is removed. */
   | { type: 'changed'; cardId: string; changes: Partial<Omit<Card, 'id'>> }
   | { type: 'removed'; cardId: string }
+  /** How cards stand in study changed here (suspended, buried, their schedules reset): a list showing that reads them again. */
+  | { type: 'studied'; cardIds: readonly string[] }
   /** The library was read again (after a change that could not be stored): every list is read again. */
   | { type: 'reloaded' };
 
@@ -77,6 +79,7 @@ export function cardListAfter(list: CardList, deckId: string, change: CardChange
     }
     case 'removed':
       return without(list, change.cardId);
+    case 'studied':
     case 'reloaded':
       return list;
   }

@@ -18,9 +18,3 @@ export function cardSearchText(side: string): string {
 export function searchedText(query: string): string {
   return query.toLowerCase();
 }
-
-/** Whether the front or the back of a card reads with `query` in it, letter case aside. */
-export function cardMatcher(query: string): (card: { front: string; back: string }) => boolean {
-  const text = searchedText(query);
-  return (card) => cardSearchText(card.front).includes(text) || cardSearchText(card.back).includes(text);
-}

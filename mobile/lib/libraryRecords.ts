@@ -26,7 +26,7 @@ export interface CardRecord extends RecordOf<typeof CARD_TABLE> {
   fieldClocks: FieldClocks;
 }
 
-type ValueRole = 'content' | 'extra' | 'deleted';
+type ValueRole = 'content' | 'study' | 'extra' | 'deleted';
 
 /** The values of a deck that a change can set. */
 export type DeckValues = Pick<DeckRecord, NamesWithRole<typeof DECK_TABLE, ValueRole>>;
@@ -38,7 +38,9 @@ export const CARD_CONTENT_FIELDS = fieldsWithRole(CARD_TABLE, 'content');
 
 /** The fields that a change of a deck or card can set. */
 export const DECK_VALUE_FIELDS = fieldsWithRole(DECK_TABLE, 'content', 'extra', 'deleted');
-export const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'extra', 'deleted');
+export const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'study', 'extra', 'deleted');
+/** How a card stands in study beside its schedule: suspended, buried. */
+export const CARD_STUDY_FIELDS = fieldsWithRole(CARD_TABLE, 'study');
 
 /** Per known card field, the check that a value is of its type: a value of another type goes to `extra`. */
 const CARD_CONTENT_CHECKS = new Map<string, (value: unknown) => boolean>(

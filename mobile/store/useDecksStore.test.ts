@@ -197,7 +197,8 @@ describe('searchDecks', () => {
     ['CLOSURE', ['1']],
     ['react', ['2']],
     ['building', []],
-    ['lexical', []],
+    // A tag of one of its cards.
+    ['lexical', ['1']],
     [' prog', []],
   ])('%p matches %p', async (query, ids) => {
     expect(await state().searchDecks(query)).toEqual(ids);

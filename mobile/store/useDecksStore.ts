@@ -2,6 +2,7 @@
 // each concern in a slice of its own (store/library/), behind one store that the screens read.
 import { create } from 'zustand';
 
+import { createCardStudySlice, type CardStudySlice } from './library/cardStudySlice';
 import { createDecksSlice, type DecksSlice } from './library/decksSlice';
 import { createLibrarySlice, type LibrarySlice } from './library/librarySlice';
 import { createStudySlice, type StudySlice } from './library/studySlice';
@@ -10,10 +11,11 @@ export type { CardChanges, DeckChanges, Deletion } from './library/decksSlice';
 export type { StorageProblem } from './library/librarySlice';
 export { onLocalChange, SEED_STAMP } from './library/session';
 
-export interface DecksState extends DecksSlice, StudySlice, LibrarySlice {}
+export interface DecksState extends DecksSlice, CardStudySlice, StudySlice, LibrarySlice {}
 
 export const useDecksStore = create<DecksState>()((...api) => ({
   ...createDecksSlice(...api),
+  ...createCardStudySlice(...api),
   ...createStudySlice(...api),
   ...createLibrarySlice(...api),
 }));

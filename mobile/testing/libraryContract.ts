@@ -10,7 +10,7 @@ import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { progressOf, progressStats } from '@/lib/stats/progress';
 import type { CardSchedule, ScheduleState, StudySettings } from '@/lib/scheduling/types';
 import type { Card, DeckWithCards } from '@/lib/types';
-import type { LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
+import type { BrowseFilter, BrowseSort, BrowseStart, LibraryDatabase, LibraryWrite, RemotePage } from '@/services/library/types';
 
 const EARLIER = '000000000-0001-device';
 const STAMP = '000000001-0000-device';
@@ -326,7 +326,11 @@ export function describeLibraryDatabase(
     await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('h', [card('h1', 'Hola mundo')]), name: 'Spanish' }, 0) });
     await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('k', [card('k1', 'Ångström 100%'), card('k2', 'Kelvin')]), category: 'Physics' }, 1) });
     await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('x', [card('x1', 'Nothing')]), name: 'Ex "quoted"' }, 2) });
+    await database.apply({ stamp: STAMP, writes: [{ type: 'updateCard', id: 'k2', values: { tags: ['thermo', 'Unidades'] }, stamp: STAMP }] });
     const cases: [string, string[]][] = [
+      ['thermo', ['k']],
+      ['UNIDAD', ['k']],
+      ['ds', []],
       ['', ['h', 'k', 'x']],
       ['MUNDO', ['h']],
       ['ångSTRÖM', ['k']],
@@ -349,16 +353,22 @@ export function describeLibraryDatabase(
         { type: 'updateDeck', id: 'x', values: { deleted: true }, stamp: LATER },
       ],
     });
-    await database.mergeRemote(remotePage({ cards: [{ id: 'k1', fields: stamped({ front: 'Sonido', back: 'Ruido' }, LATEST) }] }));
+    await database.mergeRemote(remotePage({ cards: [{ id: 'k1', fields: stamped({ front: 'Sonido', back: 'Ruido', tags: ['acústica'] }, LATEST) }] }));
+    // A card moved to another deck is found in it.
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'x1', values: { deckId: 'h', position: 1 }, stamp: LATER }] });
     const after: [string, string[]][] = [
       ['mundo', []],
       ['adiós', ['h']],
       ['kelvin', []],
-      ['nothing', []],
       ['sonido', ['k']],
       ['ruido', ['k']],
       ['ngstr', []],
+      ['thermo', []],
+      ['acúst', ['k']],
+      ['nothing', ['h']],
     ];
+    expect((await database.readDeckCards('k', { limit: 10 }, 'ACÚ')).map((one) => one.id)).toEqual(['k1']);
+    expect((await database.readDeckCards('h', { limit: 10 }, 'no')).map((one) => one.id)).toEqual(['x1']);
     for (const [query, found] of after) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
   });
 
@@ -373,10 +383,11 @@ export function describeLibraryDatabase(
     await database.apply({ stamp: STAMP, writes: insertWrites(deck('m', cards), 0) });
     const found = async (query: string) => {
       const listed = (await database.readDeckCards('m', { limit: 10 }, query)).map((each) => each.id);
-      return { query, listed, decks: await database.searchDecks(query) };
+      const browsed = (await database.browseCards({ filter: { text: query }, sort: 'created', now: T0, zone: utc, limit: 10 })).map((each) => each.card.id);
+      return { query, listed, browsed, decks: await database.searchDecks(query) };
     };
     const expectFound = async (cases: [string, string[]][]) => {
-      for (const [query, ids] of cases) expect(await found(query)).toEqual({ query, listed: ids, decks: ids.length > 0 ? ['m'] : [] });
+      for (const [query, ids] of cases) expect(await found(query)).toEqual({ query, listed: ids, browsed: ids, decks: ids.length > 0 ? ['m'] : [] });
     };
     await expectFound([
       ['soy de aquí', ['m1']],
@@ -406,8 +417,6 @@ export function describeLibraryDatabase(
 
   it('draws up the due queue as the scheduler does over every card of the scope, leaving deleted ones out', async () => {
     await storeScheduledCards(database);
-    const snapshot = await database.load();
-    const inOrder = snapshot.decks.flatMap((each) => snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id })));
     const cases: [string | null, Partial<StudySettings>, number][] = [
       [null, {}, T0],
       [null, { newPerDay: 2, reviewsPerDay: 2 }, T0],
@@ -417,18 +426,25 @@ export function describeLibraryDatabase(
       [null, {}, dayEnd + 2 * DAY],
       ['none', {}, T0],
     ];
-    for (const [deckId, changes, now] of cases) {
-      const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
-      const expected = dueQueue({
-        cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
-        schedules: snapshot.schedules,
-        tallies: snapshot.tallies,
-        settings,
-        now,
-        zone: utc,
-      });
-      expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
-    }
+    const matchesScheduler = async () => {
+      const snapshot = await database.load();
+      const inOrder = snapshot.decks.flatMap((each) =>
+        snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id, suspended: one.suspended, buriedUntil: one.buriedUntil })),
+      );
+      for (const [deckId, changes, now] of cases) {
+        const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
+        const expected = dueQueue({
+          cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
+          schedules: snapshot.schedules,
+          tallies: snapshot.tallies,
+          settings,
+          now,
+          zone: utc,
+        });
+        expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
+      }
+    };
+    await matchesScheduler();
     // Due reviews by due time (a tie in the decks' order), then new cards within today's room, one being taken.
     expect(await database.readDueQueue({ deckId: null, settings: { ...DEFAULT_STUDY_SETTINGS, newPerDay: 2, reviewsPerDay: 2 }, now: T0, zone: utc })).toEqual({
       cards: [
@@ -440,6 +456,82 @@ export function describeLibraryDatabase(
       newCards: 1,
       nextDue: T0 + 30 * 60_000,
     });
+
+    // Suspended cards stay out; buried ones until their study day begins, and not before they are due.
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'b1', values: { suspended: true }, stamp: LATER },
+        { type: 'updateCard', id: 'a1', values: { buriedUntil: dayEnd }, stamp: LATER },
+        { type: 'updateCard', id: 'b2', values: { buriedUntil: T0 - 1 }, stamp: LATER },
+        { type: 'updateCard', id: 'a4', values: { buriedUntil: dayEnd + DAY }, stamp: LATER },
+        { type: 'updateCard', id: 'b5', values: { suspended: true, buriedUntil: dayEnd }, stamp: LATER },
+      ],
+    });
+    await matchesScheduler();
+    const today = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: T0, zone: utc });
+    expect(today.cards.map((one) => one.cardId)).toEqual(['b2', 'b4']);
+    expect(today.nextDue).toBe(T0 + 30 * 60_000);
+    const tomorrow = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: dayEnd, zone: utc });
+    expect(tomorrow.cards.map((one) => one.cardId)).toEqual(['a1', 'b2', 'a2', 'b4']);
+    expect(tomorrow.nextDue).toBe(dayEnd + DAY);
+    await database.apply({ stamp: LATEST, writes: [{ type: 'updateCard', id: 'b1', values: { suspended: false }, stamp: LATEST }] });
+    expect((await database.readDueQueue({ deckId: 'b', settings: DEFAULT_STUDY_SETTINGS, now: T0, zone: utc })).cards[0]).toEqual({ cardId: 'b1', deckId: 'b' });
+  });
+
+  it("lists the library's cards for the browser, filtered and ordered, a page at a time, with the tags' counts", async () => {
+    await storeScheduledCards(database);
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        { type: 'updateCard', id: 'b2', values: { suspended: true }, stamp: LATER },
+        { type: 'updateCard', id: 'b3', values: { tags: ['t', 'x', 'x', 'verbs'], difficulty: 'hard' }, stamp: LATER },
+      ],
+    });
+    const cases: [BrowseFilter, BrowseSort, string[]][] = [
+      // Cards of one stamp oldest first by their places, then ids.
+      [{}, 'created', ['a1', 'b1', 'a2', 'b2', 'b3', 'a4', 'b4', 'b5']],
+      [{ deckId: 'b' }, 'created', ['b1', 'b2', 'b3', 'b4', 'b5']],
+      [{ state: 'new' }, 'created', ['a4', 'b4', 'b5']],
+      [{ state: 'review' }, 'created', ['a1', 'b1', 'b3']],
+      [{ state: 'suspended' }, 'created', ['b2']],
+      [{ due: { kind: 'today' } }, 'created', ['a1', 'b1', 'a2', 'b2']],
+      [{ due: { kind: 'overdue' } }, 'created', ['a1', 'b1']],
+      [{ due: { kind: 'within', days: 2 } }, 'created', ['a1', 'b1', 'a2', 'b2', 'b3']],
+      [{}, 'due', ['a1', 'b1', 'b2', 'a2', 'b3', 'a4', 'b4', 'b5']],
+      [{ deckId: 'a' }, 'lastReviewed', ['a1', 'a2', 'a4']],
+      [{ text: 'A4' }, 'created', ['a4']],
+      [{ text: 'b', deckId: 'a' }, 'created', []],
+      [{ text: 'answer', tag: 'x' }, 'created', ['b3']],
+      [{ difficulty: 'hard' }, 'lapses', ['b3']],
+      [{ tag: 'verbs' }, 'created', ['b3']],
+      [{ tag: 'verb' }, 'created', []],
+      [{ state: 'learning', due: { kind: 'today' }, deckId: 'b' }, 'due', ['b2']],
+    ];
+    for (const [filter, sort, ids] of cases) {
+      const found = await database.browseCards({ filter, sort, now: T0, zone: utc, limit: 20 });
+      expect([filter, sort, found.map((one) => one.card.id)]).toEqual([filter, sort, ids]);
+    }
+    const [first] = await database.browseCards({ filter: { deckId: 'b' }, sort: 'due', now: T0, zone: utc, limit: 1 });
+    expect(first).toEqual({ card: expect.objectContaining({ id: 'b1', front: 'b1', suspended: false }), schedule: expect.objectContaining({ state: 'review' }), key: T0 - DAY });
+    for (const sort of ['created', 'due'] as const) {
+      const pages: string[][] = [];
+      let after: BrowseStart | undefined;
+      for (;;) {
+        const page = await database.browseCards({ filter: {}, sort, now: T0, zone: utc, after, limit: 3 });
+        if (page.length === 0) break;
+        pages.push(page.map((one) => one.card.id));
+        const last = page[page.length - 1];
+        after = { key: last.key, id: last.card.id };
+      }
+      expect(pages.flat()).toEqual(cases.find(([filter, order]) => Object.keys(filter).length === 0 && order === sort)?.[2]);
+      expect(pages.map((page) => page.length)).toEqual([3, 3, 2]);
+    }
+    expect(await database.readTagCounts()).toEqual([
+      { tag: 't', cards: 8 },
+      { tag: 'verbs', cards: 1 },
+      { tag: 'x', cards: 1 },
+    ]);
   });
 
   it('counts the cards by state and by the day they fall due as the progress figures do, and keeps every tally', async () => {

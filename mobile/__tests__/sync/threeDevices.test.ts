@@ -26,7 +26,7 @@ type Step =
   /** A sync, with an edit of a card that another device changed made while each page is merged. */
   | { kind: 'sync'; device: number; side: 'front' | 'back'; word: string; meanwhile: boolean }
   | { kind: 'renameDeck' | 'deleteDeck' | 'addCard'; device: number; deck: number; word: string }
-  | { kind: 'editCard' | 'deleteCard' | 'review'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
+  | { kind: 'editCard' | 'deleteCard' | 'review' | 'bury' | 'suspend'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
   | { kind: 'studySettings'; device: number; card: number }
   | { kind: 'restart' };
 
@@ -37,7 +37,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('createDeck' as const, 'undo' as const, 'toggleOffline' as const), device }),
   fc.record({ kind: fc.constant('sync' as const), device, side: fc.constantFrom('front' as const, 'back' as const), word, meanwhile: fc.boolean() }),
   fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const), device, deck: index, word }),
-  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const, 'review' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
+  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const, 'review' as const, 'bury' as const, 'suspend' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
   fc.record({ kind: fc.constant('studySettings' as const), device, card: index }),
   fc.constant({ kind: 'restart' as const }),
 );
@@ -154,11 +154,15 @@ async function apply(devices: Device[], each: Step): Promise<void> {
       break;
     case 'editCard':
     case 'deleteCard':
-    case 'review': {
+    case 'review':
+    case 'bury':
+    case 'suspend': {
       const cards = deck ? ((await state.readDeckCards(deck.id)) ?? []) : [];
       const card = cards[each.card % Math.max(cards.length, 1)];
       if (!deck || !card) break;
       if (each.kind === 'editCard') await state.updateCard(deck.id, card.id, { [each.side]: text });
+      else if (each.kind === 'bury') await state.buryCard(deck.id, card.id);
+      else if (each.kind === 'suspend') await state.setCardsSuspended([card.id], each.side === 'front');
       else if (each.kind === 'review') {
         await state.recordReview(deck.id, card.id, each.side === 'front' ? 'easy' : 'hard');
         reviewsMade += 1;
@@ -172,9 +176,16 @@ async function apply(devices: Device[], each: Step): Promise<void> {
 
 type Row = Record<string, string | number | null> & { id: string; field_clocks: string; hlc: string };
 const DECK_COLUMNS = ['name', 'category', 'description', 'speech_language', 'card_count', 'created_at', 'position', 'deleted'];
-const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'extra', 'position', 'deleted'];
-const FIELD: Record<string, string> = { card_count: 'cardCount', speech_language: 'speechLanguage', created_at: 'createdAt', deck_id: 'deckId', to_review: 'toReview' };
-const FLAGS = new Set(['deleted', 'mastered', 'to_review']);
+const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'suspended', 'buried_until', 'extra', 'position', 'deleted'];
+const FIELD: Record<string, string> = {
+  card_count: 'cardCount',
+  speech_language: 'speechLanguage',
+  created_at: 'createdAt',
+  deck_id: 'deckId',
+  to_review: 'toReview',
+  buried_until: 'buriedUntil',
+};
+const FLAGS = new Set(['deleted', 'mastered', 'to_review', 'suspended']);
 const JSON_COLUMNS = new Set(['tags', 'extra']);
 
 /** A column's value as the sync exchange carries it. */

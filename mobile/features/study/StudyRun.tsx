@@ -14,6 +14,7 @@ import { useStudyStore } from '@/store/useStudyStore';
 import { useUIStore } from '@/store/useUIStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, type Colors } from '@/theme';
 import { backToMenu, goBack } from '@/handlers/navigation';
+import { BuryButton } from './BuryButton';
 import { useStudyKeys } from './useStudyKeys';
 
 /** A card of a run and the deck it belongs to; the card is absent once deleted during the run. */
@@ -147,6 +148,7 @@ export function StudyRun({ title, items, onReviewAgain, repeatsAfter, onUndone }
             Show Answer
           </Button>
         )}
+        {item && card ? <BuryButton deckId={item.deckId} cardId={card.id} onBuried={noteControlPress} /> : null}
         {undoButton}
       </View>
     </ScrollView>

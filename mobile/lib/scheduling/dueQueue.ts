@@ -10,9 +10,23 @@ export interface QueueCard {
   deckId: string;
 }
 
+/** A card that may be kept out of due runs: suspended, or buried until the start of a study day. */
+export interface QueueCandidate extends QueueCard {
+  suspended?: boolean;
+  buriedUntil?: number | null;
+}
+
+/** Whether a buried card is still hidden at `now`: its study day of return has not begun. */
+export function isBuried(buriedUntil: number | null | undefined, now: number): buriedUntil is number {
+  return typeof buriedUntil === 'number' && buriedUntil > now;
+}
+
 export interface DueQueueInput {
-  /** The cards in scope (all decks, or one), in the order new cards are taken: decks' order, then cards'. */
-  cards: readonly QueueCard[];
+  /**
+   * The cards in scope (all decks, or one), in the order new cards are taken: decks' order, then cards'. A suspended
+   * one is left out; a buried one falls due once it comes back, and not before its schedule's due time.
+   */
+  cards: readonly QueueCandidate[];
   schedules: ReadonlyMap<string, CardSchedule>;
   tallies: ReviewTallies;
   settings: StudySettings;
@@ -83,7 +97,12 @@ export function dueQueue({ cards, schedules, tallies, settings, now, zone }: Due
     if (nextDue === null || at < nextDue) nextDue = at;
   };
   for (const card of cards) {
+    if (card.suspended === true) continue;
     const schedule = schedules.get(card.cardId);
+    if (isBuried(card.buriedUntil, now)) {
+      later(schedule && schedule.state !== 'new' ? Math.max(card.buriedUntil, schedule.due) : card.buriedUntil);
+      continue;
+    }
     if (!schedule || schedule.state === 'new') {
       if (fresh.length < newRoom) fresh.push(card);
       else later(dayEnd);
@@ -94,7 +113,7 @@ export function dueQueue({ cards, schedules, tallies, settings, now, zone }: Due
   }
   due.sort((a, b) => a.due - b.due);
   if (due.length > reviewRoom) later(dayEnd);
-  const reviews = due.slice(0, reviewRoom).map(({ card }) => card);
-  return { cards: [...reviews, ...fresh], reviews: reviews.length, newCards: fresh.length, nextDue };
+  const reviews = due.slice(0, reviewRoom).map(({ card }) => ({ cardId: card.cardId, deckId: card.deckId }));
+  return { cards: [...reviews, ...fresh.map(({ cardId, deckId }) => ({ cardId, deckId }))], reviews: reviews.length, newCards: fresh.length, nextDue };
 }
 

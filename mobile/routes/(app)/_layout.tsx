@@ -47,6 +47,7 @@ export default function AppLayout() {
           <Stack.Screen name="account" />
           <Stack.Screen name="due" />
           <Stack.Screen name="progress" />
+          <Stack.Screen name="browser" />
         </Stack>
       </View>
       <LibraryNotices aboveBadge={framed} />

@@ -65,6 +65,12 @@ export default function DashboardScreen() {
       onPress: () => router.push('/(app)/decks'),
     },
     {
+      label: t('dashboard.browseCards'),
+      icon: 'search',
+      variant: 'dashboard',
+      onPress: () => router.push('/(app)/browser'),
+    },
+    {
       label: t('dashboard.generateAI'),
       icon: 'sparkles-outline',
       variant: 'dashboard',

@@ -4,9 +4,9 @@ import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 import { META_KEYS } from './types';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 6);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 8);
 
-  it('brings a library from before read-aloud languages forward: its decks read in the interface language', async () => {
+  it('brings a library from before read-aloud languages and suspended cards forward, its records at the new defaults', async () => {
     // The stores of version 2, with a deck as that version wrote it.
     const older = await openDB('before-speech', 2, {
       upgrade: (database) => {
@@ -18,12 +18,15 @@ describe('device library on IndexedDB', () => {
       },
     });
     const deck = { id: 'd', name: 'D', category: 'C', description: null, cardCount: 0, createdAt: 0, position: 0, deleted: false, hlc: 's1', fieldClocks: {} };
+    const card = { id: 'c', deckId: 'd', front: 'F', back: 'B', difficulty: 'easy', tags: [], mastered: false, toReview: false, extra: null, position: 0, deleted: false, hlc: 's1', fieldClocks: {} };
     await older.put('decks', deck);
+    await older.put('cards', card);
     await older.put('meta', { key: 'seeded', value: '1' });
     older.close();
 
-    const { decks } = await (await openLibraryDatabase('before-speech')).load();
+    const { decks, cards } = await (await openLibraryDatabase('before-speech')).load();
     expect(decks).toEqual([{ ...deck, speechLanguage: null }]);
+    expect(cards).toEqual([{ ...card, suspended: false, buriedUntil: null }]);
   });
 
   it('brings the tallies of a library from before tally days forward, each quarter hour as it was', async () => {

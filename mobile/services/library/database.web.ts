@@ -1,16 +1,16 @@
 // The device library of the web build: IndexedDB through idb, one database per library name.
 // The object stores mirror the SQL tables of the app and hold the records as they are.
-import { DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
+import { CARD_TABLE, DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { cardMatcher, searchedText } from '@/lib/cardSearch';
-import { mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
+import { CARD_STUDY_FIELDS, mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
-import { dueLimits, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
+import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
+import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
@@ -24,7 +24,11 @@ import {
   type LibraryWrite,
   type MergedRemote,
   type OutboxBatch,
+  type BrowsedCard,
+  type BrowseFilter,
+  type BrowseRequest,
   type DueQueueRequest,
+  type TagCount,
   type LibraryOpening,
   type PageRequest,
   type RemotePage,
@@ -56,7 +60,7 @@ interface Touched {
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
-  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number] } };
+  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number; byTag: string } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
@@ -87,14 +91,17 @@ type UpgradeTransaction = IDBPTransaction<LibrarySchema, (typeof STORES)[number]
 const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox', 'schedules', 'tallyDays'] as const;
 
 /**
- * Gives every record of `store` that lacks the new field `field` its default from the record table. The upgrade
- * waits for these writes; a failed one aborts it, and openDB reports that.
+ * Gives every record of `store` that lacks one of the new fields `fields` their defaults from the record table, in
+ * one walk. The upgrade waits for these writes; a failed one aborts it, and openDB reports that.
  */
-function fillDefault(transaction: UpgradeTransaction, store: 'decks' | 'cards', table: RecordTable, field: string): void {
-  const value = table[field].default;
+function fillDefaults(transaction: UpgradeTransaction, store: 'decks' | 'cards', table: RecordTable, fields: readonly string[]): void {
   void (async () => {
     for (let cursor = await transaction.objectStore(store).openCursor(); cursor; cursor = await cursor.continue()) {
-      if ((cursor.value as unknown as Record<string, unknown>)[field] === undefined) await cursor.update({ ...cursor.value, [field]: structuredClone(value) });
+      const record = cursor.value as unknown as Record<string, unknown>;
+      const missing = fields.filter((field) => record[field] === undefined);
+      if (missing.length === 0) continue;
+      const filled = { ...record, ...Object.fromEntries(missing.map((field) => [field, structuredClone(table[field].default)])) };
+      await cursor.update(filled as unknown as typeof cursor.value);
     }
   })().catch(() => undefined);
 }
@@ -129,7 +136,7 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     unwrap(database).createObjectStore('tallies', { keyPath: 'quarter' });
   },
   // A deck's read-aloud language; null: the interface language.
-  (_database, transaction) => fillDefault(transaction, 'decks', DECK_TABLE, 'speechLanguage'),
+  (_database, transaction) => fillDefaults(transaction, 'decks', DECK_TABLE, ['speechLanguage']),
   // The deck list read a page at a time, in order.
   (_database, transaction) => {
     transaction.objectStore('decks').createIndex('byPosition', ['position', 'id']);
@@ -140,6 +147,15 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   },
   // The tallies kept a day to a record, moved over from their quarter hours' records.
   (database, transaction) => moveTalliesToDays(database, transaction),
+  // Suspended and buried cards, left out of due runs: the index holds only the buried ones (null is no key).
+  (_database, transaction) => {
+    fillDefaults(transaction, 'cards', CARD_TABLE, CARD_STUDY_FIELDS);
+    transaction.objectStore('cards').createIndex('byBuried', 'buriedUntil');
+  },
+  // The card browser's tag filter read along an index of every tag of every card.
+  (_database, transaction) => {
+    transaction.objectStore('cards').createIndex('byTag', 'tags', { multiEntry: true });
+  },
 ];
 
 const SCHEMA_VERSION = MIGRATIONS.length;
@@ -589,12 +605,12 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
 
 /**
  * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
- * query, of those whose front or back reads with it (IndexedDB has no text index: the deck's cards are walked inside
- * the database, each side's plain text made as it passes, and only those found are kept).
+ * query, of those whose front or back reads with it or a tag holds it (IndexedDB has no text index: the deck's cards are
+ * walked inside the database, each side's plain text made as it passes, and only those found are kept).
  */
 async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
   const { after } = page;
-  const holds = query === '' ? null : cardMatcher(query);
+  const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
   const cards: CardRecord[] = [];
   const index = database.transaction('cards').store.index('byDeck');
@@ -602,7 +618,7 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
     const card = cursor.value;
     if (after && card.position === after.position && card.id <= after.id) continue;
     if (card.deleted) continue;
-    if (!holds || holds(card)) cards.push(card);
+    if (holdsText(card, text)) cards.push(card);
   }
   return cards;
 }
@@ -639,13 +655,13 @@ async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: st
 }
 
 /**
- * The decks that a search finds: by name or category, or by a card's front or back as it reads. IndexedDB has no text
- * index: the records are walked with cursors inside the database, one at a time, and only the ids found are kept.
+ * The decks that a search finds: by name or category, or by a card's front or back as it reads or its tags. IndexedDB
+ * has no text index: the records are walked with cursors inside the database, one at a time, and only the ids found
+ * are kept.
  */
 async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
-  const text = searchedText(query);
+  const text = query.toLowerCase();
   const holds = (field: string) => field.toLowerCase().includes(text);
-  const cardHolds = cardMatcher(query);
   const transaction = database.transaction(['decks', 'cards']);
   const found = new Set<string>();
   const live: DeckRecord[] = [];
@@ -660,13 +676,18 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
     const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
     for (let cursor = await transaction.objectStore('cards').index('byDeck').openCursor(range); cursor; cursor = await cursor.continue()) {
       const card = cursor.value;
-      if (!card.deleted && cardHolds(card)) {
+      if (!card.deleted && holdsText(card, text)) {
         found.add(deck.id);
         break;
       }
     }
   }
   return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
+}
+
+/** Whether a card is in due runs at `now`: neither suspended nor buried. */
+function inRuns(card: CardRecord, now: number): boolean {
+  return !card.suspended && !isBuried(card.buriedUntil, now);
 }
 
 /** A card of the due queue and where it stands in the decks' order. */
@@ -707,7 +728,7 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
     if (schedule.state === 'new') continue;
     const card = await transaction.objectStore('cards').get(cardId);
     const deck = card && !card.deleted ? await liveDeck(card.deckId) : null;
-    if (!card || !deck) continue;
+    if (!card || !deck || !inRuns(card, now)) continue;
     if (isDue(schedule, now, dayEnd)) {
       due.push({ cardId, deckId: card.deckId, due: schedule.due, deckPosition: deck.position, position: card.position });
       continue;
@@ -729,10 +750,18 @@ async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, set
     for (const cardId of await transaction.objectStore('cards').index('byDeck').getAllKeys(range)) {
       if (scheduled.has(cardId)) continue;
       const card = await transaction.objectStore('cards').get(cardId);
-      if (!card || card.deleted) continue;
+      if (!card || card.deleted || !inRuns(card, now)) continue;
       fresh.push({ cardId, deckId: deck.id });
       if (fresh.length > newRoom) break walk;
     }
+  }
+  // A buried card falls due once it comes back, and not before its schedule's due time: the few buried ones along their index.
+  for (let cursor = await transaction.objectStore('cards').index('byBuried').openCursor(IDBKeyRange.lowerBound(now, true)); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted || card.suspended || card.buriedUntil === null || !(await liveDeck(card.deckId))) continue;
+    const schedule = (await transaction.objectStore('schedules').get(card.id))?.schedule;
+    const back = schedule && schedule.state !== 'new' ? Math.max(card.buriedUntil, schedule.due) : card.buriedUntil;
+    nextDue = nextDue === null ? back : Math.min(nextDue, back);
   }
   if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
   const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
@@ -757,6 +786,77 @@ async function readCardFigures(database: IDBPDatabase<LibrarySchema>, now: numbe
     }
   }
   return figures;
+}
+
+/** Cards read at once by a walk of the whole store: one request a batch, not one a card. */
+const WALK_BATCH = 2000;
+
+/**
+ * Hands every card of the store that may pass `filter` to `visit`: those of its tag along the tag index, else those
+ * of its deck along the deck index, else every card, read a batch at a time.
+ */
+async function walkCards(
+  transaction: IDBPTransaction<LibrarySchema, ('decks' | 'cards' | 'schedules')[], 'readonly'>,
+  { tag, deckId }: BrowseFilter,
+  visit: (card: CardRecord) => void,
+): Promise<void> {
+  const store = transaction.objectStore('cards');
+  if (tag !== undefined) {
+    for (const card of await store.index('byTag').getAll(IDBKeyRange.only(tag))) visit(card);
+    return;
+  }
+  if (deckId !== undefined) {
+    for (const card of await store.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]))) visit(card);
+    return;
+  }
+  for (let after: string | undefined; ; ) {
+    const batch = await store.getAll(after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), WALK_BATCH);
+    for (const card of batch) visit(card);
+    if (batch.length < WALK_BATCH) return;
+    after = batch[batch.length - 1].id;
+  }
+}
+
+/**
+ * A page of the card browser's list. IndexedDB has no index of these orders nor a text index: the cards are read
+ * in batches inside one transaction, each checked against the filter with its schedule (read at once), and only
+ * the page's cards kept in order.
+ */
+async function browseCards(database: IDBPDatabase<LibrarySchema>, { filter, sort, now, zone, after, limit }: BrowseRequest): Promise<BrowsedCard[]> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules']);
+  const [decks, scheduleRecords] = await Promise.all([transaction.objectStore('decks').getAll(), transaction.objectStore('schedules').getAll()]);
+  const live = new Set(decks.flatMap((deck) => (deck.deleted ? [] : [deck.id])));
+  const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
+  const before = filter.due ? dueBefore(filter.due, now, zone) : null;
+  const text = filter.text?.toLowerCase() ?? '';
+  const page: BrowsedCard[] = [];
+  const byKey = (a: BrowsedCard, b: BrowsedCard) => (a.key < b.key ? -1 : a.key > b.key ? 1 : compareIds(a.card.id, b.card.id));
+  await walkCards(transaction, filter, (card) => {
+    if (card.deleted || !live.has(card.deckId)) return;
+    const schedule = schedules.get(card.id) ?? null;
+    if (!passesFilter(card, schedule, filter, before) || !holdsText(card, text)) return;
+    const found = { card, schedule, key: sortKey(sort, card, schedule) };
+    if (after && !isAfter(found.key, card.id, after)) return;
+    // Only the page is kept: once it is full, a card after its last one is passed over.
+    if (page.length === limit && byKey(found, page[limit - 1]) >= 0) return;
+    page.push(found);
+    page.sort(byKey);
+    if (page.length > limit) page.pop();
+  });
+  return page;
+}
+
+/** The library's tags and their counts: the cards walked with a cursor inside the database. */
+async function readTagCounts(database: IDBPDatabase<LibrarySchema>): Promise<TagCount[]> {
+  const transaction = database.transaction(['decks', 'cards']);
+  const live = new Set((await transaction.objectStore('decks').getAll()).flatMap((deck) => (deck.deleted ? [] : [deck.id])));
+  const counts = new Map<string, number>();
+  for (let cursor = await transaction.objectStore('cards').openCursor(); cursor; cursor = await cursor.continue()) {
+    const card = cursor.value;
+    if (card.deleted || !live.has(card.deckId)) continue;
+    for (const tag of new Set(card.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  }
+  return [...counts].sort(([a], [b]) => compareIds(a, b)).map(([tag, cards]) => ({ tag, cards }));
 }
 
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
@@ -795,6 +895,8 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => quarterTallies(await database.getAll('tallyDays')),
+    browseCards: (request) => browseCards(database, request),
+    readTagCounts: () => readTagCounts(database),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };

@@ -2,6 +2,9 @@
 // version i to version i + 1. The version is SQLite's user_version.
 import { CARD_SEARCH_PENDING } from './sqlCardSearch';
 
+/** The card browser's oldest-first key of a card, as `createdKey` makes it: its creation stamp, then its place. */
+export const createdKeySql = (of = '') => `(${of}hlc || '|' || printf('%020.6f', ${of}position + 1e12))`;
+
 export const SQL_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
@@ -112,10 +115,40 @@ export const SQL_MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE reviews ADD COLUMN withdraws TEXT;
   `,
-  // The cards' search index holds their text as it reads, without its Markdown, in lower case: kept in the cards'
-  // own columns, which the app writes with each front and back (a trigger cannot read Markdown). The cards stored
-  // before have theirs written at the next opening, which the meta value below asks for, and are indexed then all at
-  // once: a card given its first search text is left to that.
+  // Suspended and buried cards, left out of due runs: the few buried ones found along an index of their own.
+  `
+  ALTER TABLE cards ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cards ADD COLUMN buried_until INTEGER;
+  CREATE INDEX cards_by_buried ON cards (buried_until) WHERE buried_until IS NOT NULL;
+  `,
+  // The card browser's oldest-first order read along an index; the card search index holds the cards' tags, one a
+  // line, and follows a card moved to another deck.
+  `
+  CREATE INDEX cards_by_created ON cards (${createdKeySql()}, id);
+  DROP TRIGGER cards_search_insert;
+  DROP TRIGGER cards_search_update;
+  DROP TRIGGER cards_search_delete;
+  DROP TABLE card_search;
+  CREATE VIRTUAL TABLE card_search USING fts5(front, back, tags, deck_id UNINDEXED, tokenize = 'trigram');
+  INSERT INTO card_search (rowid, front, back, tags, deck_id)
+    SELECT rowid, front, back, (SELECT group_concat(value, char(10)) FROM json_each(cards.tags)), deck_id FROM cards WHERE deleted = 0;
+  CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      VALUES (new.rowid, new.front, new.back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id);
+  END;
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF front, back, tags, deck_id, deleted ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      SELECT new.rowid, new.front, new.back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id WHERE new.deleted = 0;
+  END;
+  CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+  END;
+  `,
+  // The cards' search index holds their fronts and backs as they read, without their Markdown, in lower case: kept in
+  // the cards' own columns, which the app writes with each front and back (a trigger cannot read Markdown). The cards
+  // stored before have theirs written at the next opening, which the meta value below asks for, and are indexed then
+  // all at once: a card given its first search text is left to that.
   `
   ALTER TABLE cards ADD COLUMN search_front TEXT;
   ALTER TABLE cards ADD COLUMN search_back TEXT;
@@ -123,15 +156,17 @@ export const SQL_MIGRATIONS: readonly string[] = [
   DROP TRIGGER cards_search_update;
   DROP TRIGGER cards_search_delete;
   DROP TABLE card_search;
-  CREATE VIRTUAL TABLE card_search USING fts5(front, back, deck_id UNINDEXED, tokenize = 'trigram');
+  CREATE VIRTUAL TABLE card_search USING fts5(front, back, tags, deck_id UNINDEXED, tokenize = 'trigram');
   CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
-    INSERT INTO card_search (rowid, front, back, deck_id) VALUES (new.rowid, new.search_front, new.search_back, new.deck_id);
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      VALUES (new.rowid, new.search_front, new.search_back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id);
   END;
-  CREATE TRIGGER cards_search_update AFTER UPDATE OF search_front, search_back, deleted, deck_id ON cards
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF search_front, search_back, tags, deck_id, deleted ON cards
   WHEN old.search_front IS NOT NULL BEGIN
     DELETE FROM card_search WHERE rowid = old.rowid;
-    INSERT INTO card_search (rowid, front, back, deck_id)
-      SELECT new.rowid, new.search_front, new.search_back, new.deck_id WHERE new.deleted = 0;
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      SELECT new.rowid, new.search_front, new.search_back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id
+      WHERE new.deleted = 0;
   END;
   CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
     DELETE FROM card_search WHERE rowid = old.rowid;

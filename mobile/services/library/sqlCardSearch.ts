@@ -59,7 +59,8 @@ export function fillCardSearchText(connection: SqlConnection): void {
       update.finalize();
     }
     connection.exec('DELETE FROM card_search');
-    connection.exec('INSERT INTO card_search (rowid, front, back, deck_id) SELECT rowid, search_front, search_back, deck_id FROM cards WHERE deleted = 0');
+    connection.exec(`INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      SELECT rowid, search_front, search_back, (SELECT group_concat(value, char(10)) FROM json_each(cards.tags)), deck_id FROM cards WHERE deleted = 0`);
     connection.run('DELETE FROM meta WHERE key = ?', [CARD_SEARCH_PENDING]);
     connection.exec('COMMIT');
   } catch (error) {

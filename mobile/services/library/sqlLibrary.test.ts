@@ -67,8 +67,8 @@ describe('device library on SQLite', () => {
       { id: 'deck2', name: 'Empty', category: 'Misc', description: null, speechLanguage: null, cardCount: 0, createdAt: 1700000001000, position: 1, deleted: false, hlc: early, fieldClocks: {} },
     ]);
     expect(cards).toEqual([
-      { id: 'card1', deckId: 'deck1', front: 'ser', back: 'to be\n(lasting)', difficulty: 'hard', tags: ['verb', 'irregular'], mastered: true, toReview: true, extra: null, position: 0, deleted: false, hlc: early, fieldClocks: { mastered: later } },
-      { id: 'card2', deckId: 'deck1', front: 'ir', back: 'to go', difficulty: 'medium', tags: [], mastered: true, toReview: false, extra: { hint: 'irse', level: 2 }, position: 1, deleted: false, hlc: early, fieldClocks: {} },
+      { id: 'card1', deckId: 'deck1', front: 'ser', back: 'to be\n(lasting)', difficulty: 'hard', tags: ['verb', 'irregular'], mastered: true, toReview: true, suspended: false, buriedUntil: null, extra: null, position: 0, deleted: false, hlc: early, fieldClocks: { mastered: later } },
+      { id: 'card2', deckId: 'deck1', front: 'ir', back: 'to go', difficulty: 'medium', tags: [], mastered: true, toReview: false, suspended: false, buriedUntil: null, extra: { hint: 'irse', level: 2 }, position: 1, deleted: false, hlc: early, fieldClocks: {} },
     ]);
     expect(JSON.parse(meta.studySettings ?? '')).toEqual({ newPerDay: { value: 15, stamp: later } });
     // Its cards are found by their text, as the decks' search and the deck's card search read it.
@@ -92,7 +92,7 @@ describe('device library on SQLite', () => {
     expect(JSON.stringify(cardSyncFields(cards[1]))).toBe(
       JSON.stringify({
         deckId: at(early)('deck1'), front: at(early)('ir'), back: at(early)('to go'), difficulty: at(early)('medium'), tags: at(early)([]),
-        mastered: at(early)(true), toReview: at(early)(false), extra: at(early)({ hint: 'irse', level: 2 }), position: at(early)(1), deleted: at(early)(false),
+        mastered: at(early)(true), toReview: at(early)(false), suspended: at(early)(false), buriedUntil: at(early)(null), extra: at(early)({ hint: 'irse', level: 2 }), position: at(early)(1), deleted: at(early)(false),
       }),
     );
   });

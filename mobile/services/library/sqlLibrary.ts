@@ -18,6 +18,7 @@ import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { cardRowParams, cardSearchUpdates, fillCardSearchText, insertCardSql } from './sqlCardSearch';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
+  browseCards,
   readCardFigures,
   readCards,
   readDeck,
@@ -28,6 +29,7 @@ import {
   readDueQueue,
   readOpening,
   readSchedules,
+  readTagCounts,
   readTallies,
   searchDecks,
 } from './sqlReads';
@@ -135,6 +137,9 @@ function migrate(connection: SqlConnection): void {
 
 const INSERT_REVIEW = insertSql(REVIEWS, 'INSERT OR IGNORE');
 
+/** The fields a card's update may set: its values, and its deck and place for a move. */
+const CARD_UPDATE_FIELDS: readonly string[] = [...CARD_VALUE_FIELDS, 'deckId', 'position'];
+
 const PUT_SCHEDULE = 'INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)';
 const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduced, mature, mature_again) VALUES (?, ?, ?, ?, ?, ?)
   ON CONFLICT (quarter) DO UPDATE SET reviews = reviews + excluded.reviews, again = again + excluded.again,
@@ -179,7 +184,7 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       deckIds.push(entry.id);
       return;
     case 'updateCard':
-      updateFields(connection, CARDS, CARD_VALUE_FIELDS, entry.id, entry.values, entry.stamp, cardSearchUpdates(entry.values));
+      updateFields(connection, CARDS, CARD_UPDATE_FIELDS, entry.id, entry.values, entry.stamp, cardSearchUpdates(entry.values));
       cardIds.push(entry.id);
       return;
     case 'insertReview': {
@@ -419,6 +424,8 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),
     readTallies: async () => readTallies(connection),
+    browseCards: async (request) => browseCards(connection, request),
+    readTagCounts: async () => readTagCounts(connection),
     load: async () => {
       await loadSchedulers();
       buildSchedules(connection);

@@ -10,7 +10,19 @@ import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/scheduling/types';
 import { emptyCardFigures, nextDayStarts, PROGRESS_DAYS, type CardFigures } from '@/lib/stats/progress';
 import type { CardSchedule } from '@/lib/scheduling/types';
-import { MASTERED_STABILITY, type DeckFigures, type DueQueueRequest, type LibraryOpening, type PageRequest } from './types';
+import { dueBefore, NEVER_DUE } from '@/lib/browse';
+import { createdKeySql } from './schema';
+import {
+  MASTERED_STABILITY,
+  type BrowsedCard,
+  type BrowseRequest,
+  type BrowseSort,
+  type DeckFigures,
+  type DueQueueRequest,
+  type LibraryOpening,
+  type PageRequest,
+  type TagCount,
+} from './types';
 
 export function readOpening(connection: SqlConnection): LibraryOpening {
   const [{ last }] = connection.all<{ last: number | null }>('SELECT MAX(position) AS last FROM decks', []);
@@ -113,31 +125,32 @@ function likePattern(query: string): string {
   return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-/** A pattern in the cards' search text, front or back (a pattern folds only ASCII letters: that text is in lower case). */
-const CARD_TEXT_LIKE = "(search_front LIKE ? ESCAPE '\\' OR search_back LIKE ? ESCAPE '\\')";
-
 /**
- * The condition on the cards table that the front or back reads with `query` in it: from the trigram index when it
- * is long enough.
+ * The condition on the cards table that the front or back reads with `query` in it, or a tag holds it: from the
+ * trigram index when it is long enough. A pattern folds only ASCII letters: the search text is held in lower case.
  */
-function cardsHolding(query: string): { where: string; params: SqlValue[] } {
+function cardsHolding(query: string, table = ''): { where: string; params: SqlValue[] } {
+  const of = table === '' ? '' : `${table}.`;
   if ([...query].length >= INDEXED_LENGTH) {
-    return { where: 'rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)', params: [searchTerm(query)] };
+    return { where: `${of}rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)`, params: [searchTerm(query)] };
   }
-  const pattern = likePattern(searchedText(query));
-  return { where: CARD_TEXT_LIKE, params: [pattern, pattern] };
+  const text = likePattern(searchedText(query));
+  return {
+    where: `(${of}search_front LIKE ? ESCAPE '\\' OR ${of}search_back LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM json_each(${of}tags) WHERE value LIKE ? ESCAPE '\\'))`,
+    params: [text, text, likePattern(query)],
+  };
 }
 
 export function searchDecks(connection: SqlConnection, query: string): string[] {
   if (query === '') return connection.all<{ id: string }>('SELECT id FROM decks WHERE deleted = 0 ORDER BY position, id', []).map((row) => row.id);
   const indexed = [...query].length >= INDEXED_LENGTH;
   // A phrase of the whole text: its trigrams in a row, which is the text as a part of a field. The cards' index holds
-  // their search text (in lower case, for a pattern); the decks' holds names and categories as they are.
+  // their search text (in lower case, for a pattern) and their tags; the decks' holds names and categories as they are.
   const term = indexed ? searchTerm(query) : likePattern(query);
   const cardTerm = indexed ? term : likePattern(searchedText(query));
   const decksMatch = indexed ? 'deck_search MATCH ?' : "(name LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\')";
-  const cardsMatch = indexed ? 'card_search MATCH ?' : "(front LIKE ? ESCAPE '\\' OR back LIKE ? ESCAPE '\\')";
-  const params = indexed ? [term, cardTerm] : [term, term, cardTerm, cardTerm];
+  const cardsMatch = indexed ? 'card_search MATCH ?' : "(front LIKE ? ESCAPE '\\' OR back LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\')";
+  const params = indexed ? [term, cardTerm] : [term, term, cardTerm, cardTerm, term];
   return connection
     .all<{ id: string }>(
       `SELECT id FROM decks WHERE deleted = 0 AND (
@@ -178,6 +191,9 @@ export function readTallies(connection: SqlConnection): Map<number, ReviewTally>
   return talliesBetween(connection, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 }
 
+/** Cards in due runs at a time given as a parameter: not suspended, nor buried until a study day not begun. */
+const IN_RUNS = 'c.suspended = 0 AND (c.buried_until IS NULL OR c.buried_until <= ?)';
+
 export function readDueQueue(connection: SqlConnection, { deckId, settings, now, zone }: DueQueueRequest): DueQueue {
   const quarters = todaysQuarters(now, zone);
   const tallies = talliesBetween(connection, quarters.first, quarters.end);
@@ -188,22 +204,31 @@ export function readDueQueue(connection: SqlConnection, { deckId, settings, now,
   // One more than there is room for tells whether any is left for another day.
   const due = connection.all<QueueCard>(
     `SELECT c.id AS cardId, c.deck_id AS deckId FROM ${LIVE_SCHEDULES}
-     WHERE s.state <> 'new' AND ${DUE}${scope} ORDER BY s.due, ${CARD_ORDER} LIMIT ?`,
-    [...dueParams, ...scopeParams, reviewRoom + 1],
+     WHERE s.state <> 'new' AND ${DUE} AND ${IN_RUNS}${scope} ORDER BY s.due, ${CARD_ORDER} LIMIT ?`,
+    [...dueParams, now, ...scopeParams, reviewRoom + 1],
   );
   const fresh = connection.all<QueueCard>(
     `SELECT c.id AS cardId, c.deck_id AS deckId FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
      LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id
-     WHERE c.deleted = 0 AND (s.card_id IS NULL OR s.state = 'new')${scope} ORDER BY ${CARD_ORDER} LIMIT ?`,
-    [...scopeParams, newRoom + 1],
+     WHERE c.deleted = 0 AND (s.card_id IS NULL OR s.state = 'new') AND ${IN_RUNS}${scope} ORDER BY ${CARD_ORDER} LIMIT ?`,
+    [now, ...scopeParams, newRoom + 1],
   );
   // A schedule not due falls due after the earlier of the two bounds.
   const [following] = connection.all<{ due: number }>(
     `SELECT s.due AS due FROM ${LIVE_SCHEDULES}
-     WHERE s.due > ? AND s.state <> 'new' AND NOT ${DUE}${scope} ORDER BY s.due LIMIT 1`,
-    [Math.min(now + LEARN_AHEAD, dayEnd - 1), ...dueParams, ...scopeParams],
+     WHERE s.due > ? AND s.state <> 'new' AND NOT ${DUE} AND ${IN_RUNS}${scope} ORDER BY s.due LIMIT 1`,
+    [Math.min(now + LEARN_AHEAD, dayEnd - 1), ...dueParams, now, ...scopeParams],
+  );
+  // A buried card falls due once it comes back, and not before its schedule's due time.
+  const [buried] = connection.all<{ at: number | null }>(
+    `SELECT MIN(CASE WHEN s.state IS NULL OR s.state = 'new' OR s.due < c.buried_until THEN c.buried_until ELSE s.due END) AS at
+     FROM cards c INDEXED BY cards_by_buried JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
+     LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id
+     WHERE c.buried_until > ? AND c.deleted = 0 AND c.suspended = 0${scope}`,
+    [now, ...scopeParams],
   );
   let nextDue: number | null = following ? following.due : null;
+  if (buried?.at != null) nextDue = nextDue === null ? buried.at : Math.min(nextDue, buried.at);
   if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
   const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
   const newCards = fresh.slice(0, newRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
@@ -229,4 +254,74 @@ export function readCardFigures(connection: SqlConnection, now: number, zone: Ti
   );
   for (const { day: index, cards } of days) dueByDay[index] = cards;
   return { dueByDay, cardsByState };
+}
+
+/** Each order's sort key in SQL, as `sortKey` makes it; the oldest-first one as the index of the schema has it. */
+const SORT_KEYS: Record<BrowseSort, string> = {
+  created: createdKeySql('c.'),
+  due: `(CASE WHEN s.state IS NULL OR s.state = 'new' THEN ${NEVER_DUE} ELSE s.due END)`,
+  lastReviewed: "(-COALESCE(json_extract(s.schedule, '$.lastReview'), -1))",
+  lapses: "(-COALESCE(json_extract(s.schedule, '$.lapses'), 0))",
+};
+
+export function browseCards(connection: SqlConnection, { filter, sort, now, zone, after, limit }: BrowseRequest): BrowsedCard[] {
+  const where: string[] = ['c.deleted = 0'];
+  const params: SqlValue[] = [];
+  if (filter.deckId !== undefined) {
+    where.push('c.deck_id = ?');
+    params.push(filter.deckId);
+  }
+  if (filter.difficulty !== undefined) {
+    where.push('c.difficulty = ?');
+    params.push(filter.difficulty);
+  }
+  if (filter.text) {
+    const holding = cardsHolding(filter.text, 'c');
+    where.push(holding.where);
+    params.push(...holding.params);
+  }
+  if (filter.tag !== undefined) {
+    // The cards holding the tag's text among their tags, from the trigram index when it is long enough; then the tag itself.
+    if ([...filter.tag].length >= INDEXED_LENGTH) {
+      where.push('c.rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)');
+      params.push(`tags : "${filter.tag.replace(/"/g, '""')}"`);
+    }
+    where.push('EXISTS (SELECT 1 FROM json_each(c.tags) WHERE value = ?)');
+    params.push(filter.tag);
+  }
+  if (filter.state === 'suspended') where.push('c.suspended = 1');
+  else if (filter.state === 'new') where.push("(s.state IS NULL OR s.state = 'new')");
+  else if (filter.state !== undefined) {
+    where.push('s.state = ?');
+    params.push(filter.state);
+  }
+  if (filter.due) {
+    where.push("s.state <> 'new' AND s.due < ?");
+    params.push(dueBefore(filter.due, now, zone));
+  }
+  const key = SORT_KEYS[sort];
+  if (after) {
+    where.push(`(${key} > ? OR (${key} = ? AND c.id > ?))`);
+    params.push(after.key, after.key, after.id);
+  }
+  const rows = connection.all<SqlRow & { browse_schedule: string | null; browse_key: string | number }>(
+    `SELECT ${CARDS.fields.map(({ column }) => `c.${column.name}`).join(', ')}, s.schedule AS browse_schedule, ${key} AS browse_key
+     FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0
+     LEFT JOIN schedules s INDEXED BY schedules_by_card ON s.card_id = c.id
+     WHERE ${where.join(' AND ')} ORDER BY browse_key, c.id LIMIT ?`,
+    [...params, limit],
+  );
+  return rows.map((row) => ({
+    card: cardFromRow(row),
+    schedule: row.browse_schedule === null ? null : (JSON.parse(row.browse_schedule) as CardSchedule),
+    key: row.browse_key,
+  }));
+}
+
+export function readTagCounts(connection: SqlConnection): TagCount[] {
+  return connection.all<TagCount>(
+    `SELECT t.value AS tag, COUNT(DISTINCT c.id) AS cards FROM cards c JOIN decks d ON d.id = c.deck_id AND d.deleted = 0, json_each(c.tags) t
+     WHERE c.deleted = 0 GROUP BY t.value ORDER BY t.value`,
+    [],
+  );
 }

@@ -7,6 +7,7 @@ import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import type { CardSchedule, ReviewTallies, ReviewTally, StudySettings } from '@/lib/scheduling/types';
 import type { CardFigures } from '@/lib/stats/progress';
+import type { BrowsedCard, BrowseFilter, BrowseSort, BrowseStart, TagCount } from '@/lib/browse';
 
 /** A merged page of the server's changes, with the schedules and tallies its new reviews made. */
 export interface MergedRemote extends MergedPage {
@@ -20,7 +21,8 @@ export type LibraryWrite =
   | { type: 'insertCards'; cards: CardRecord[] }
   /** Sets the given values of a deck, and only those; their clocks become `stamp`. */
   | { type: 'updateDeck'; id: string; values: Partial<DeckValues>; stamp: string }
-  | { type: 'updateCard'; id: string; values: Partial<CardValues>; stamp: string }
+  /** Sets the given values of a card, its deck and place too (a move). */
+  | { type: 'updateCard'; id: string; values: Partial<CardValues & Pick<CardRecord, 'deckId' | 'position'>>; stamp: string }
   /** A rating of a card, written once, and the card's schedule after it. */
   | { type: 'insertReview'; review: Review; schedule: CardSchedule }
   /**
@@ -85,6 +87,17 @@ export interface DueQueueRequest {
   zone: TimeZone;
 }
 
+export type { BrowseDue, BrowseFilter, BrowsedCard, BrowseSort, BrowseStart, BrowseState, TagCount } from '@/lib/browse';
+
+export interface BrowseRequest {
+  filter: BrowseFilter;
+  sort: BrowseSort;
+  now: number;
+  zone: TimeZone;
+  after?: BrowseStart;
+  limit: number;
+}
+
 /** What opening a library needs of it, without reading its records. */
 export interface LibraryOpening {
   /** The highest position any deck had, deleted ones included; -1 for none. */
@@ -107,15 +120,15 @@ export interface LibraryDatabase {
   /** The deck not deleted of `id`; null when there is none. */
   readDeck: (id: string) => Promise<DeckRecord | null>;
   /**
-   * A page of the cards not deleted of a deck, by position; with a `query`, of those whose front or back holds it
-   * (letter case aside), answered from an index where the engine has one.
+   * A page of the cards not deleted of a deck, by position; with a `query`, of those whose front, back or one of
+   * whose tags holds it (letter case aside), answered from an index where the engine has one.
    */
   readDeckCards: (deckId: string, page: PageRequest, query?: string) => Promise<CardRecord[]>;
   /** The deck's cards to review and mastered at `now`, counted by the database from their schedules. */
   readDeckFigures: (deckId: string, now: number, zone: TimeZone) => Promise<DeckFigures>;
   /**
-   * The ids of the decks not deleted, by position, whose name or category, or the front or back of one of whose cards
-   * not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
+   * The ids of the decks not deleted, by position, whose name or category, or the front, back or a tag of one of whose
+   * cards not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
    */
   searchDecks: (query: string) => Promise<string[]>;
   /**
@@ -127,6 +140,10 @@ export interface LibraryDatabase {
   readCardFigures: (now: number, zone: TimeZone) => Promise<CardFigures>;
   /** The reviews' tallies by quarter hour. */
   readTallies: () => Promise<ReviewTallies>;
+  /** A page of the cards not deleted, of decks not deleted, that `filter` lets through, in the order `sort` names. */
+  browseCards: (request: BrowseRequest) => Promise<BrowsedCard[]>;
+  /** The tags of the cards not deleted, each with its count, by tag. */
+  readTagCounts: () => Promise<TagCount[]>;
   /** Stores every write of `change` and its outbox entry in one transaction. */
   apply: (change: LibraryChange) => Promise<void>;
   /** The decks and cards that the oldest `entries` changes of the outbox touched, as they are now. */

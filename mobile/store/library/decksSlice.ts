@@ -10,6 +10,7 @@ import type { Card, Deck, NewCard, NewDeck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
 import { tellCardChange } from './cardChanges';
+import { restoreCards, withCounts } from './cardStudySlice';
 import { persist, persistFromStored, readLibrary } from './session';
 import { CARD_FIELDS, changedFields, DECK_FIELDS, merge, updateCardWrite, updateDeckWrite, withoutUndefined } from './recordChanges';
 
@@ -20,7 +21,11 @@ export type DeckChanges = Partial<Omit<Deck, 'id'>>;
 export type CardChanges = Partial<Omit<Card, 'id'>>;
 
 /** The last deletion, which "Undo" can take back: a deck where it stood in the list, or a card. */
-export type Deletion = { kind: 'deck'; deck: Deck; index: number } | { kind: 'card'; deckId: string; cardId: string };
+export type Deletion =
+  | { kind: 'deck'; deck: Deck; index: number }
+  | { kind: 'card'; deckId: string; cardId: string }
+  /** Cards deleted together (from the card browser), put back together. */
+  | { kind: 'cards'; cards: { deckId: string; cardId: string }[] };
 
 export interface DecksSlice {
   /** The deck list's rows, in the library's order; the cards stay in the device library. */
@@ -234,6 +239,13 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
         const { deck, index } = lastDeletion;
         set({ decks: insertAt(decks, index, deck) });
         persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp)]);
+        return;
+      }
+      if (lastDeletion.kind === 'cards') {
+        const counts = await restoreCards(lastDeletion.cards);
+        set({ decks: withCounts(get().decks, counts) });
+        const restored = (await readLibrary((database) => database.readCards(lastDeletion.cards.map((card) => card.cardId)))) ?? [];
+        for (const card of restored) tellCardChange({ type: 'added', card: listedCardFromRecord(card) });
         return;
       }
       const { deckId, cardId } = lastDeletion;

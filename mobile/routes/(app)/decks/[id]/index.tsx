@@ -145,6 +145,15 @@ function DeckReview({ deck }: { deck: Deck }) {
       >
         {dueCount === null ? t('dashboard.reviewDue') : `${t('dashboard.reviewDue')} (${dueCount})`}
       </Button>
+      <Button
+        variant="outline"
+        style={styles.exportCsv}
+        testID="deck-browse"
+        icon={<Icon name="search" size={18} color={colors.textBrand} />}
+        onPress={() => router.push({ pathname: '/(app)/browser', params: { deckId: deck.id } })}
+      >
+        {t('deck.browseCards')}
+      </Button>
       <Dropdown
         label={t('deck.readAloudIn')}
         options={speechOptions}

@@ -1,0 +1,1 @@
+export { CardBrowserScreen as default } from '@/features/browser/CardBrowserScreen';
