@@ -53,7 +53,7 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    files: ['**/*.cjs', 'mobile/babel.config.js', 'mobile/metro.config.js', 'mobile/jest.config.js'],
+    files: ['**/*.cjs', 'mobile/babel.config.js', 'mobile/metro.config.js', 'mobile/jest.config.js', 'mobile/bench/jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -34,14 +34,21 @@ function median(values: number[]): number {
 
 const heapUsed = () => process.memoryUsage().heapUsed;
 
-/** A library of `cards` cards in one deck, its seed decks deleted, and, with `reviewsPerCard`, that many reviews of each. */
-async function makeLibrary(id: string, cards: number, reviewsPerCard = 0): Promise<void> {
+/**
+ * A library of `cards` cards in one deck, its seed decks deleted, and, with `reviewsPerCard`, that many reviews of each.
+ * Answers the milliseconds of the cards' import, until it is stored.
+ */
+async function makeLibrary(id: string, cards: number, reviewsPerCard = 0): Promise<number> {
   await state().openLibrary({ id });
   for (const deck of [...state().decks]) state().deleteDeck(deck.id);
+  await state().flushLibrary();
+  const started = now();
   if (cards > 0) state().importDeck({ name: `${cards} cards`, category: 'Bench', cards: Array.from({ length: cards }, (_, i) => card(i)) });
   await state().flushLibrary();
+  const imported = now() - started;
   if (reviewsPerCard > 0) writeReviews(id, reviewsPerCard);
   await state().closeLibrary();
+  return imported;
 }
 
 /**
@@ -204,7 +211,7 @@ test('a library of any size', async () => {
     await makeLibrary('new', 0);
     await makeLibrary('hundred', 100);
     await makeLibrary('ten-thousand', 10_000, REVIEWS_PER_CARD);
-    await makeLibrary('hundred-thousand', 100_000, REVIEWS_PER_CARD);
+    const bigImport = await makeLibrary('hundred-thousand', 100_000, REVIEWS_PER_CARD);
 
     const fresh = await starts('new');
     const tenThousand = await starts('ten-thousand');
@@ -241,6 +248,7 @@ test('a library of any size', async () => {
     print(`  the start's reads, 100,000 cards / new:   ${(bigReads.ms / freshReads.ms).toFixed(2)}; peak ${bigReads.peakMb.toFixed(1)} MB (goal as above: ${(2 * freshReads.peakMb + 60).toFixed(1)} MB)`);
     print(`  search over 100,000 cards (its index):    ${search.toFixed(2)} ms (goal: under 50 ms)`);
     print(`  card browser over 100,000 cards:          text ${browse.text.toFixed(2)} ms, tag ${browse.tag.toFixed(2)} ms (goal: under 50 ms); first page oldest first ${browse.created.toFixed(2)} ms, soonest due ${browse.due.toFixed(2)} ms`);
+    print(`  import of 100,000 cards, stored:          ${bigImport.toFixed(0)} ms`);
     print(`  card edit stored, 100 / 100,000 cards:    ${smallEdit.toFixed(3)} / ${bigEdit.toFixed(3)} ms; ratio ${editRatio.toFixed(2)} (goal: at most 1.2)`);
     goal('heap peak at 100,000 cards', big.peakMb <= peakGoal);
     goal('heap after the start at 100,000 cards', big.retainedMb <= retainedGoal);

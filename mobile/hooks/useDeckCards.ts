@@ -29,8 +29,9 @@ function matcher(query: string): ((card: ListedCard) => boolean) | undefined {
 }
 
 /**
- * The cards of the deck `deckId` (those whose front, back or a tag holds `query`, letter case aside), read from the
- * library a page at a time in its order, and kept up to date by every change to the library's cards.
+ * The cards of the deck `deckId` (those whose front or back reads with `query` in it, or a tag holds it, letter case
+ * aside), read from the library a page at a time in its order, and kept up to date by every change to the library's
+ * cards.
  */
 export function useDeckCards(deckId: string | undefined, query = ''): DeckCards {
   const [state, setState] = useState<{ list: CardList; ready: boolean }>({ list: EMPTY, ready: false });

@@ -1,5 +1,6 @@
 // What the card browser's filters and orders mean for one card, read the same way by every variant
 // of the device library: the due bounds of a filter, each order's sort key, and whether a card passes.
+import { cardSearchText } from './cardSearch';
 import type { CardRecord } from './libraryRecords';
 import { studyDay, studyDayStart, type TimeZone } from './scheduling/studyDay';
 import type { CardSchedule } from './scheduling/types';
@@ -105,8 +106,13 @@ export function isAfter(key: string | number, id: string, after: { key: string |
   return key > after.key || (key === after.key && id > after.id);
 }
 
-/** Whether the front, back or a tag of a card holds `text`, given in lower case ("" holds in every card). */
+/**
+ * Whether the front or back of a card reads with `text` in it (its text without the Markdown around it), or a tag
+ * holds it; `text` is given in lower case ("" holds in every card).
+ */
 export function holdsText(card: Pick<CardRecord, 'front' | 'back' | 'tags'>, text: string): boolean {
   if (text === '') return true;
-  return card.front.toLowerCase().includes(text) || card.back.toLowerCase().includes(text) || card.tags.some((tag) => tag.toLowerCase().includes(text));
+  return (
+    cardSearchText(card.front).includes(text) || cardSearchText(card.back).includes(text) || card.tags.some((tag) => tag.toLowerCase().includes(text))
+  );
 }

@@ -372,6 +372,49 @@ export function describeLibraryDatabase(
     for (const [query, found] of after) expect([query, await database.searchDecks(query)]).toEqual([query, found]);
   });
 
+  it('finds a card by its text as it reads, not by the Markdown around it, after edits and merges too', async () => {
+    const sides: [string, string][] = [
+      ['Yo **soy** de *aquí*', 'I am from here'],
+      ['Plain', 'Uses `a*b` in code'],
+      ['un**believ**able', 'snake_case_name'],
+      ['See [the docs](https://example.com/page)', 'Kept <b>as typed</b>'],
+    ];
+    const cards = sides.map(([front, back], index) => ({ ...card(`m${index + 1}`, front), back }));
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('m', cards), 0) });
+    const found = async (query: string) => {
+      const listed = (await database.readDeckCards('m', { limit: 10 }, query)).map((each) => each.id);
+      const browsed = (await database.browseCards({ filter: { text: query }, sort: 'created', now: T0, zone: utc, limit: 10 })).map((each) => each.card.id);
+      return { query, listed, browsed, decks: await database.searchDecks(query) };
+    };
+    const expectFound = async (cases: [string, string[]][]) => {
+      for (const [query, ids] of cases) expect(await found(query)).toEqual({ query, listed: ids, browsed: ids, decks: ids.length > 0 ? ['m'] : [] });
+    };
+    await expectFound([
+      ['soy de aquí', ['m1']],
+      ['SOY DE AQUÍ', ['m1']],
+      ['**', []],
+      ['soy**', []],
+      ['a*b', ['m2']],
+      ['*', ['m2']],
+      ['`a', []],
+      ['unbelievable', ['m3']],
+      ['snake_case', ['m3']],
+      ['see the docs', ['m4']],
+      ['example.com', []],
+      ['<b>as typed</b>', ['m4']],
+    ]);
+
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateCard', id: 'm1', values: { front: 'Yo ~~era~~ **soy**' }, stamp: LATER }] });
+    await database.mergeRemote(remotePage({ cards: [{ id: 'm2', fields: stamped({ back: '## Merged _side_' }, LATEST) }] }));
+    await expectFound([
+      ['yo era soy', ['m1']],
+      ['soy de aquí', []],
+      ['merged side', ['m2']],
+      ['a*b', []],
+      ['##', []],
+    ]);
+  });
+
   it('draws up the due queue as the scheduler does over every card of the scope, leaving deleted ones out', async () => {
     await storeScheduledCards(database);
     const cases: [string | null, Partial<StudySettings>, number][] = [

@@ -119,6 +119,21 @@ describe('DeckReviewScreen', () => {
     expect(rows()).toHaveLength(3);
   });
 
+  it('searches the text as it reads, not the Markdown around it', async () => {
+    const id = emptyDeck([card('Yo **soy** de *aquí*', 'I am from here'), card('Plain', 'Uses `a*b` in code')]);
+    await openReview(id);
+    const search = screen.getByTestId('card-search');
+    for (const [query, found] of [
+      ['soy de aquí', 1],
+      ['a*b', 1],
+      ['**', 0],
+      ['soy**', 0],
+    ] as const) {
+      await fireEvent.changeText(search, query);
+      expect([query, rows().length]).toEqual([query, found]);
+    }
+  });
+
   it('deletes cards at once down to the empty box and lowers the declared count', async () => {
     const id = emptyDeck([card('Q1', 'A1', { toReview: true }), card('Q2', 'A2', { mastered: true })]);
     await openReview(id);

@@ -612,8 +612,8 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
 
 /**
  * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
- * query, of those whose front, back or a tag holds it (IndexedDB has no text index: the deck's cards are walked inside the
- * database, and only those found are kept).
+ * query, of those whose front or back reads with it or a tag holds it (IndexedDB has no text index: the deck's cards are
+ * walked inside the database, each side's plain text made as it passes, and only those found are kept).
  */
 async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
   const { after } = page;
@@ -655,8 +655,9 @@ async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: st
 }
 
 /**
- * The decks that a search finds. IndexedDB has no text index: the records are walked with cursors inside the
- * database, one at a time, and only the ids found are kept.
+ * The decks that a search finds: by name or category, or by a card's front or back as it reads or its tags. IndexedDB
+ * has no text index: the records are walked with cursors inside the database, one at a time, and only the ids found
+ * are kept.
  */
 async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
   const text = query.toLowerCase();

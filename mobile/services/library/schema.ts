@@ -1,5 +1,6 @@
 // The SQL schema of the device library, as forward migrations: step i takes a database at
 // version i to version i + 1. The version is SQLite's user_version.
+import { CARD_SEARCH_PENDING } from './sqlCardSearch';
 
 /** The card browser's oldest-first key of a card, as `createdKey` makes it: its creation stamp, then its place. */
 export const createdKeySql = (of = '') => `(${of}hlc || '|' || printf('%020.6f', ${of}position + 1e12))`;
@@ -144,6 +145,34 @@ export const SQL_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
     DELETE FROM card_search WHERE rowid = old.rowid;
   END;
+  `,
+  // The cards' search index holds their fronts and backs as they read, without their Markdown, in lower case: kept in
+  // the cards' own columns, which the app writes with each front and back (a trigger cannot read Markdown). The cards
+  // stored before have theirs written at the next opening, which the meta value below asks for, and are indexed then
+  // all at once: a card given its first search text is left to that.
+  `
+  ALTER TABLE cards ADD COLUMN search_front TEXT;
+  ALTER TABLE cards ADD COLUMN search_back TEXT;
+  DROP TRIGGER cards_search_insert;
+  DROP TRIGGER cards_search_update;
+  DROP TRIGGER cards_search_delete;
+  DROP TABLE card_search;
+  CREATE VIRTUAL TABLE card_search USING fts5(front, back, tags, deck_id UNINDEXED, tokenize = 'trigram');
+  CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN new.deleted = 0 BEGIN
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      VALUES (new.rowid, new.search_front, new.search_back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id);
+  END;
+  CREATE TRIGGER cards_search_update AFTER UPDATE OF search_front, search_back, tags, deck_id, deleted ON cards
+  WHEN old.search_front IS NOT NULL BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+    INSERT INTO card_search (rowid, front, back, tags, deck_id)
+      SELECT new.rowid, new.search_front, new.search_back, (SELECT group_concat(value, char(10)) FROM json_each(new.tags)), new.deck_id
+      WHERE new.deleted = 0;
+  END;
+  CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
+    DELETE FROM card_search WHERE rowid = old.rowid;
+  END;
+  INSERT OR REPLACE INTO meta (key, value) VALUES ('${CARD_SEARCH_PENDING}', '1');
   `,
 ];
 

@@ -5,6 +5,7 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { nodeDatabase } from '@/testing/nodeSqlConnection';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
+import { CARD_SEARCH_COLUMNS } from './sqlCardSearch';
 import { CARDS, DECKS, REVIEWS, SQL_TYPES } from './sqlRecords';
 
 describe('device library on SQLite', () => {
@@ -20,12 +21,14 @@ describe('device library on SQLite', () => {
     await expect(openLibraryDatabase('fresh')).rejects.toThrow(/newer version/);
   });
 
-  it('migrates to the columns the record tables name, each of its type and nullability', async () => {
+  it('migrates to the columns the record tables name, each of its type and nullability, and the cards\' search text', async () => {
     await openLibraryDatabase('columns');
     const raw = nodeDatabase('columns');
+    const searchColumns = CARD_SEARCH_COLUMNS.map((name) => ({ name, type: SQL_TYPES.text, notnull: 0 }));
     for (const table of [DECKS, CARDS, REVIEWS]) {
       const stored = raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string; type: string; notnull: number; pk: number }[];
       const described = table.fields.map(({ column }) => ({ name: column.name, type: SQL_TYPES[column.type], notnull: column.nullable ? 0 : 1 }));
+      if (table === CARDS) described.push(...searchColumns);
       const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
       expect(stored.map(({ name, type, notnull, pk }) => ({ name, type, notnull: notnull || pk })).sort(byName)).toEqual(described.sort(byName));
     }
@@ -39,12 +42,18 @@ describe('device library on SQLite', () => {
     raw.exec(`INSERT INTO decks (id, name, category, description, card_count, created_at, position, deleted, hlc, field_clocks)
       VALUES ('d', 'D', 'C', NULL, 1, 0, 0, 0, 's1', '{}')`);
     raw.exec(`INSERT INTO cards (id, deck_id, front, back, difficulty, tags, mastered, to_review, extra, position, deleted, hlc, field_clocks)
-      VALUES ('c', 'd', 'Stored before', 'Back', 'easy', '[]', 0, 0, NULL, 0, 0, 's1', '{}')`);
+      VALUES ('c', 'd', 'Stored **before**', 'Back', 'easy', '[]', 0, 0, NULL, 0, 0, 's1', '{}'),
+        ('gone', 'd', 'Deleted *then*', 'Back', 'easy', '[]', 0, 0, NULL, 1, 1, 's1', '{}')`);
     const library = await openLibraryDatabase('before-speech');
     const { decks } = await library.load();
     expect(decks).toEqual([expect.objectContaining({ id: 'd', name: 'D', speechLanguage: null })]);
     expect(raw.prepare('PRAGMA user_version').get()).toEqual({ user_version: SQL_SCHEMA_VERSION });
     expect(await library.searchDecks('stored bef')).toEqual(['d']);
+    expect(await library.searchDecks('**')).toEqual([]);
+    // A card deleted before is found once it is back.
+    expect(await library.searchDecks('deleted then')).toEqual([]);
+    await library.apply({ stamp: 's2', writes: [{ type: 'updateCard', id: 'gone', values: { deleted: false }, stamp: 's2' }] });
+    expect(await library.searchDecks('deleted then')).toEqual(['d']);
   });
 
   it('opens a library written by an earlier build as it was: every record, its clocks and its outbox', async () => {
@@ -62,6 +71,10 @@ describe('device library on SQLite', () => {
       { id: 'card2', deckId: 'deck1', front: 'ir', back: 'to go', difficulty: 'medium', tags: [], mastered: true, toReview: false, suspended: false, buriedUntil: null, extra: { hint: 'irse', level: 2 }, position: 1, deleted: false, hlc: early, fieldClocks: {} },
     ]);
     expect(JSON.parse(meta.studySettings ?? '')).toEqual({ newPerDay: { value: 15, stamp: later } });
+    // Its cards are found by their text, as the decks' search and the deck's card search read it.
+    expect(await database.searchDecks('(LASTING)')).toEqual(['deck1']);
+    expect(await database.searchDecks('go')).toEqual(['deck1']);
+    expect((await database.readDeckCards('deck1', { limit: 10 }, '(last')).map((card) => card.id)).toEqual(['card1']);
     const outbox = await database.readOutbox(10);
     expect(outbox).toMatchObject({ upTo: 2, waiting: 2, settings: { newPerDay: { value: 15, stamp: later } } });
     expect(outbox.decks.map((deck) => deck.id).sort()).toEqual(['deck1', 'deck2']);

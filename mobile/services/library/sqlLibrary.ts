@@ -15,6 +15,7 @@ import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
+import { cardRowParams, cardSearchUpdates, fillCardSearchText, insertCardSql } from './sqlCardSearch';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import {
   browseCards,
@@ -79,22 +80,39 @@ function insertDeck(connection: SqlConnection, deck: DeckRecord, verb = 'INSERT'
 }
 
 function insertCards(connection: SqlConnection, cards: CardRecord[], verb = 'INSERT'): void {
-  const statement = connection.prepare(insertSql(CARDS, verb));
+  const statement = connection.prepare(insertCardSql(verb));
   try {
-    for (const card of cards) statement.run(rowParams(CARDS, card));
+    for (const card of cards) statement.run(cardRowParams(card));
   } finally {
     statement.finalize();
   }
 }
 
-/** Sets the given fields of a row, and only those of `fields`, and stamps each of them. */
-function updateFields(connection: SqlConnection, table: SqlRecordTable, known: readonly string[], id: string, values: object, stamp: string): void {
+/**
+ * Sets the given fields of a row, and only those of `fields`, and stamps each of them; `derived` are columns of the
+ * library's own made from those fields, set with them.
+ */
+function updateFields(
+  connection: SqlConnection,
+  table: SqlRecordTable,
+  known: readonly string[],
+  id: string,
+  values: object,
+  stamp: string,
+  derived: readonly [string, SqlValue][] = [],
+): void {
   const entries = values as Record<string, unknown>;
   const fields = table.fields.filter(({ field }) => field in entries && known.includes(field));
   if (fields.length === 0) return;
+  const columns = [...fields.map(({ column }) => column.name), ...derived.map(([column]) => column)];
   connection.run(
-    `UPDATE ${table.name} SET ${fields.map(({ column }) => `${column.name} = ?`).join(', ')}, field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
-    [...fields.map(({ field, encode }) => encode(entries[field])), fieldClockPatch(fields.map(({ field }) => field), stamp), id],
+    `UPDATE ${table.name} SET ${columns.map((column) => `${column} = ?`).join(', ')}, field_clocks = json_patch(field_clocks, ?) WHERE id = ?`,
+    [
+      ...fields.map(({ field, encode }) => encode(entries[field])),
+      ...derived.map(([, value]) => value),
+      fieldClockPatch(fields.map(({ field }) => field), stamp),
+      id,
+    ],
   );
 }
 
@@ -166,7 +184,7 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       deckIds.push(entry.id);
       return;
     case 'updateCard':
-      updateFields(connection, CARDS, CARD_UPDATE_FIELDS, entry.id, entry.values, entry.stamp);
+      updateFields(connection, CARDS, CARD_UPDATE_FIELDS, entry.id, entry.values, entry.stamp, cardSearchUpdates(entry.values));
       cardIds.push(entry.id);
       return;
     case 'insertReview': {
@@ -393,6 +411,7 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
   // A record replaced by a merge leaves the search indexes through its delete triggers.
   connection.exec('PRAGMA recursive_triggers = ON');
   migrate(connection);
+  fillCardSearchText(connection);
   return {
     readOpening: async () => {
       await loadSchedulers();

@@ -4,6 +4,7 @@
 import type { CardRecord, DeckRecord } from '@/lib/libraryRecords';
 import { cardFromRow, deckFromRow, type SqlConnection, type SqlValue } from './sqlLibrary';
 import { CARDS, DECKS, type SqlRow } from './sqlRecords';
+import { searchedText } from '@/lib/cardSearch';
 import { dueLimits, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
 import { SCHEDULE_STATES, type ReviewTally, type ScheduleState } from '@/lib/scheduling/types';
@@ -115,31 +116,41 @@ export function readDeckFigures(connection: SqlConnection, deckId: string, now: 
 /** The trigram index matches a text of three letters or more; a shorter one is looked for row by row. */
 const INDEXED_LENGTH = 3;
 
+/** The text of a search as the index holds it. */
+function searchTerm(query: string): string {
+  return `"${searchedText(query).replace(/"/g, '""')}"`;
+}
+
 function likePattern(query: string): string {
   return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
-/** The condition on the cards table that the front, back or a tag holds `query`: from the trigram index when it is long enough. */
+/**
+ * The condition on the cards table that the front or back reads with `query` in it, or a tag holds it: from the
+ * trigram index when it is long enough. A pattern folds only ASCII letters: the search text is held in lower case.
+ */
 function cardsHolding(query: string, table = ''): { where: string; params: SqlValue[] } {
   const of = table === '' ? '' : `${table}.`;
   if ([...query].length >= INDEXED_LENGTH) {
-    return { where: `${of}rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)`, params: [`"${query.replace(/"/g, '""')}"`] };
+    return { where: `${of}rowid IN (SELECT rowid FROM card_search WHERE card_search MATCH ?)`, params: [searchTerm(query)] };
   }
-  const pattern = likePattern(query);
+  const text = likePattern(searchedText(query));
   return {
-    where: `(${of}front LIKE ? ESCAPE '\\' OR ${of}back LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM json_each(${of}tags) WHERE value LIKE ? ESCAPE '\\'))`,
-    params: [pattern, pattern, pattern],
+    where: `(${of}search_front LIKE ? ESCAPE '\\' OR ${of}search_back LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM json_each(${of}tags) WHERE value LIKE ? ESCAPE '\\'))`,
+    params: [text, text, likePattern(query)],
   };
 }
 
 export function searchDecks(connection: SqlConnection, query: string): string[] {
   if (query === '') return connection.all<{ id: string }>('SELECT id FROM decks WHERE deleted = 0 ORDER BY position, id', []).map((row) => row.id);
   const indexed = [...query].length >= INDEXED_LENGTH;
-  // A phrase of the whole text: its trigrams in a row, which is the text as a part of a field.
-  const term = indexed ? `"${query.replace(/"/g, '""')}"` : likePattern(query);
+  // A phrase of the whole text: its trigrams in a row, which is the text as a part of a field. The cards' index holds
+  // their search text (in lower case, for a pattern) and their tags; the decks' holds names and categories as they are.
+  const term = indexed ? searchTerm(query) : likePattern(query);
+  const cardTerm = indexed ? term : likePattern(searchedText(query));
   const decksMatch = indexed ? 'deck_search MATCH ?' : "(name LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\')";
   const cardsMatch = indexed ? 'card_search MATCH ?' : "(front LIKE ? ESCAPE '\\' OR back LIKE ? ESCAPE '\\' OR tags LIKE ? ESCAPE '\\')";
-  const params = indexed ? [term, term] : [term, term, term, term, term];
+  const params = indexed ? [term, cardTerm] : [term, term, cardTerm, cardTerm, term];
   return connection
     .all<{ id: string }>(
       `SELECT id FROM decks WHERE deleted = 0 AND (
