@@ -11,7 +11,8 @@ import type { Deck } from '@/lib/types';
 import type { LibraryWrite } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
 import { tellCardChange } from './cardChanges';
-import { persistFromStored, type LibrarySession, type TouchedFields } from './session';
+import { countWrites } from './cardCounts';
+import { persistFromStored, type TouchedFields } from './session';
 
 export interface CardStudySlice {
   /** Leaves the card out of due runs until the next study day begins; resolves once stored: true when the deck held it. */
@@ -38,20 +39,6 @@ export function nextStudyDay(now: number): number {
 
 const touchedCards = (cardIds: readonly string[], fields: readonly string[]): TouchedFields[] => cardIds.map((id) => ({ kind: 'card', id, fields }));
 
-/** The writes of the decks' card counts moved by `moves` (per deck, how many cards it gains or loses), and the counts. */
-async function countWrites(current: LibrarySession, moves: ReadonlyMap<string, number>, stamp: string): Promise<{ writes: LibraryWrite[]; counts: Map<string, number> }> {
-  const writes: LibraryWrite[] = [];
-  const counts = new Map<string, number>();
-  for (const [deckId, by] of moves) {
-    if (by === 0) continue;
-    const deck = await current.database.readDeck(deckId);
-    if (!deck) continue;
-    const count = Math.max(0, deck.cardCount + by);
-    counts.set(deckId, count);
-    writes.push({ type: 'updateDeck', id: deckId, values: { cardCount: count }, stamp });
-  }
-  return { writes, counts };
-}
 
 /** The deck list's rows with the card counts of `counts`. */
 export function withCounts(decks: Deck[], counts: ReadonlyMap<string, number> | null): Deck[] {

@@ -9,6 +9,7 @@ import { cardFromRecord, cardRecord, deckRecord, listedCardFromRecord, type Card
 import type { Card, Deck, NewCard, NewDeck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
+import { countWrite } from './cardCounts';
 import { tellCardChange } from './cardChanges';
 import { restoreCards, withCounts } from './cardStudySlice';
 import { persist, persistFromStored, readLibrary } from './session';
@@ -83,13 +84,6 @@ async function storedCard(database: LibraryDatabase, deckId: string, cardId: str
   return card && card.deckId === deckId ? card : undefined;
 }
 
-/** The write of a deck's card count, from its stored count moved by `by`; none for a deck not stored. */
-async function countWrite(database: LibraryDatabase, deckId: string, by: number, stamp: string): Promise<{ write: LibraryWrite; count: number } | null> {
-  const deck = await database.readDeck(deckId);
-  if (!deck) return null;
-  const count = Math.max(0, deck.cardCount + by);
-  return { write: { type: 'updateDeck', id: deckId, values: { cardCount: count }, stamp }, count };
-}
 
 /** Replaces each deck with the given id by `change(deck)`; the same list when nothing changed. */
 function replaceDeck(decks: Deck[], deckId: string, change: (deck: Deck) => Deck): Deck[] {
@@ -172,7 +166,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       if (!get().decks.some((deck) => deck.id === deckId)) return undefined;
       const card: Card = { ...newCard, id: randomUUID() };
       const added = await persistFromStored(async (current, stamp) => {
-        const counted = await countWrite(current.database, deckId, 1, stamp);
+        const counted = await countWrite(current, deckId, 1, stamp);
         if (!counted) return { writes: [], result: null };
         const position = (current.lastCardPositions.get(deckId) ?? (await current.database.readLastCardPosition(deckId))) + 1;
         current.lastCardPositions.set(deckId, position);
@@ -205,7 +199,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       const turn = deletions;
       const count = await persistFromStored(async (current, stamp) => {
         const stored = await storedCard(current.database, deckId, cardId);
-        const counted = stored ? await countWrite(current.database, deckId, -1, stamp) : null;
+        const counted = stored ? await countWrite(current, deckId, -1, stamp) : null;
         if (!counted) return { writes: [], result: null };
         tellCardChange({ type: 'removed', cardId });
         return { writes: [{ type: 'updateCard', id: cardId, values: { deleted: true }, stamp }, counted.write], result: counted.count };
@@ -250,7 +244,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       }
       const { deckId, cardId } = lastDeletion;
       const count = await persistFromStored(async (current, stamp) => {
-        const counted = await countWrite(current.database, deckId, 1, stamp);
+        const counted = await countWrite(current, deckId, 1, stamp);
         if (!counted) return { writes: [], result: null };
         const restore: LibraryWrite = { type: 'updateCard', id: cardId, values: { deleted: false }, stamp };
         return { writes: [restore, counted.write], result: counted.count };
