@@ -18,8 +18,11 @@ export async function dueQueueOf(deckId: string | undefined, now: number): Promi
 /** How often a shown due count is counted again as time passes: cards fall due, the day turns. */
 const RECOUNT_MS = 60_000;
 
-/** The number of cards a due run of `deckId` (all decks when absent) would study now; null until it is counted. */
-export function useDueCount(deckId?: string): number | null {
+/**
+ * The number of cards a due run of `deckId` (all decks when absent) would study now; null until it is counted, which
+ * waits until `wanted`.
+ */
+export function useDueCount(deckId?: string, wanted = true): number | null {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), RECOUNT_MS);
@@ -27,8 +30,8 @@ export function useDueCount(deckId?: string): number | null {
   }, []);
   const studySettings = useDecksStore((state) => state.studySettings);
   const { value } = useLibraryRead(
-    (database) => database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone }),
-    [deckId, studySettings, now],
+    (database) => (wanted ? database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone }) : Promise.resolve(null)),
+    [deckId, studySettings, now, wanted],
     null,
   );
   return value ? value.cards.length : null;

@@ -45,8 +45,11 @@ function DeckReview({ deck }: { deck: Deck }) {
   const [search, setSearch] = useState('');
 
   const shown = useDeckCards(deck.id, search);
-  const figures = useDeckFigures(deck.id);
-  const dueCount = useDueCount(deck.id);
+  // The counts are read once the first cards are drawn, so that a big deck's counts never hold its first page back.
+  const [drawn, setDrawn] = useState(false);
+  if (shown.ready && !drawn) setDrawn(true);
+  const figures = useDeckFigures(deck.id, drawn);
+  const dueCount = useDueCount(deck.id, drawn);
   const { loadMore } = shown;
   const nothingShown = shown.ready && shown.complete && shown.cards.length === 0;
 
