@@ -102,9 +102,8 @@ interface Start {
   retainedMb: number;
 }
 
-/** Opens the library of `id` from closed, sampling the used heap every millisecond on the way. */
-async function measureStart(id: string): Promise<Start> {
-  await state().closeLibrary();
+/** Runs `step`, timed, sampling the used heap every millisecond on the way. */
+async function measured(step: () => Promise<void>): Promise<Start> {
   collectGarbage();
   const before = heapUsed();
   let peak = before;
@@ -112,7 +111,7 @@ async function measureStart(id: string): Promise<Start> {
     peak = Math.max(peak, heapUsed());
   }, 1);
   const begin = now();
-  await state().openLibrary({ id });
+  await step();
   const ms = now() - begin;
   clearInterval(sampler);
   peak = Math.max(peak, heapUsed());
@@ -120,15 +119,23 @@ async function measureStart(id: string): Promise<Start> {
   return { ms, peakMb: (peak - before) / MB, retainedMb: (heapUsed() - before) / MB };
 }
 
-/** The best of three starts for the time, the highest peak and retained heap. */
-async function starts(id: string): Promise<Start> {
-  const runs = [await measureStart(id), await measureStart(id), await measureStart(id)];
+/** The best of three runs for the time, the highest peak and retained heap. */
+async function bestOfThree(run: () => Promise<Start>): Promise<Start> {
+  const runs = [await run(), await run(), await run()];
   return {
-    ms: Math.min(...runs.map((run) => run.ms)),
-    peakMb: Math.max(...runs.map((run) => run.peakMb)),
-    retainedMb: Math.max(...runs.map((run) => run.retainedMb)),
+    ms: Math.min(...runs.map((each) => each.ms)),
+    peakMb: Math.max(...runs.map((each) => each.peakMb)),
+    retainedMb: Math.max(...runs.map((each) => each.retainedMb)),
   };
 }
+
+/** Opens the library of `id` from closed. */
+async function measureStart(id: string): Promise<Start> {
+  await state().closeLibrary();
+  return measured(() => state().openLibrary({ id }));
+}
+
+const starts = (id: string) => bestOfThree(() => measureStart(id));
 
 /** Median milliseconds of one stored edit of the first card of the open library's first deck. */
 async function editTime(): Promise<number> {
@@ -174,34 +181,17 @@ async function searchTime(query: string): Promise<number> {
  */
 async function measureReads(id: string): Promise<Start> {
   const database = await openLibraryDatabase(libraryName(id));
-  collectGarbage();
-  const before = heapUsed();
-  let peak = before;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, heapUsed());
-  }, 1);
-  const begin = now();
-  const opening = await database.readOpening();
-  const decks = await database.readDecks({ limit: 50 });
-  const queue = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: Date.now(), zone: localZone });
-  const ms = now() - begin;
-  clearInterval(sampler);
-  peak = Math.max(peak, heapUsed());
-  collectGarbage();
-  const retainedMb = (heapUsed() - before) / MB;
-  if (opening.lastDeckPosition < -1 || decks.length > 50 || queue.cards.length > 220) throw new Error('Unexpected reads');
+  const start = await measured(async () => {
+    const opening = await database.readOpening();
+    const decks = await database.readDecks({ limit: 50 });
+    const queue = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: Date.now(), zone: localZone });
+    if (opening.lastDeckPosition < -1 || decks.length > 50 || queue.cards.length > 220) throw new Error('Unexpected reads');
+  });
   await database.close();
-  return { ms, peakMb: (peak - before) / MB, retainedMb };
+  return start;
 }
 
-async function reads(id: string): Promise<Start> {
-  const runs = [await measureReads(id), await measureReads(id), await measureReads(id)];
-  return {
-    ms: Math.min(...runs.map((run) => run.ms)),
-    peakMb: Math.max(...runs.map((run) => run.peakMb)),
-    retainedMb: Math.max(...runs.map((run) => run.retainedMb)),
-  };
-}
+const reads = (id: string) => bestOfThree(() => measureReads(id));
 
 test('a library of any size', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'deckwise-scale-bench-'));

@@ -10,6 +10,7 @@ import type { Card, Deck, NewCard, NewDeck } from '@/lib/types';
 import type { LibraryDatabase, LibraryWrite } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
 import { countWrite } from './cardCounts';
+import { allPages } from '@/services/library/allPages';
 import { tellCardChange } from './cardChanges';
 import { restoreCards, withCounts } from './cardStudySlice';
 import { persist, persistFromStored, readLibrary } from './session';
@@ -68,14 +69,8 @@ export function noDecks(): Pick<DecksSlice, 'decks' | 'currentDeck' | 'searchQue
 const CARD_PAGE = 1000;
 
 /** Every card not deleted of a deck, in order, a page at a time. */
-async function allDeckCards(database: LibraryDatabase, deckId: string): Promise<CardRecord[]> {
-  const cards: CardRecord[] = [];
-  for (;;) {
-    const last = cards[cards.length - 1];
-    const page = await database.readDeckCards(deckId, { after: last && { position: last.position, id: last.id }, limit: CARD_PAGE });
-    cards.push(...page);
-    if (page.length < CARD_PAGE) return cards;
-  }
+function allDeckCards(database: LibraryDatabase, deckId: string): Promise<CardRecord[]> {
+  return allPages((page) => database.readDeckCards(deckId, page), CARD_PAGE);
 }
 
 /** The card of `deckId` stored under `cardId`, not deleted; undefined when the deck holds no such card. */

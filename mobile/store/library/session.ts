@@ -9,6 +9,7 @@ import { cardRecord, deckRecord, libraryName } from '@/lib/libraryRecords';
 import type { User } from '@/lib/types';
 import { mergeFields, type SettingsFields } from 'deckwise-contract';
 import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/database';
+import { allPages } from '@/services/library/allPages';
 import { LibraryWriter } from '@/services/library/libraryWriter';
 import { storedSettingsFields } from '@/services/library/studySettingsRecord';
 import type { ReviewTallies } from '@/lib/scheduling/types';
@@ -89,13 +90,7 @@ const DECK_PAGE = 500;
 
 /** The deck list's rows and the tallies, as stored. */
 export async function readStoredView(database: LibraryDatabase): Promise<StoredView> {
-  const decks: DeckRecord[] = [];
-  for (;;) {
-    const last = decks[decks.length - 1];
-    const page = await database.readDecks({ after: last && { position: last.position, id: last.id }, limit: DECK_PAGE });
-    decks.push(...page);
-    if (page.length < DECK_PAGE) break;
-  }
+  const decks = await allPages((page) => database.readDecks(page), DECK_PAGE);
   return { decks, tallies: await database.readTallies() };
 }
 
