@@ -1,0 +1,133 @@
+// The text index of the web library. IndexedDB has no text index, and a walk over every card record costs seconds
+// in a large library, so the cards' search texts are also kept packed: chunks of one long string each, an entry a
+// card (its sides as they read and its tags, in lower case, then its id), appended to as cards are written. A search
+// reads the chunks in one request and looks through each string at once; what it finds are candidates, checked
+// against the cards as stored, since an edited card's older entry stays behind until the chunks are made again.
+import type { CardRecord } from '@/lib/libraryRecords';
+import { cardSearchText, searchedText } from '@/lib/cardSearch';
+
+/** One chunk of entries; `total` counts the entries of this chunk and of every one before it. */
+export interface SearchChunk {
+  seq?: number;
+  text: string;
+  total: number;
+}
+
+/** Under the size from which the browser keeps a stored value in a file of its own, which is slower to read. */
+const CHUNK_CHARS = 24_000;
+
+/** Between the texts of an entry, before its card's id, after the entry. A search's text never holds them. */
+const FIELD = '\u0002';
+const ID = '\u0001';
+const END = '\u0000';
+// eslint-disable-next-line no-control-regex -- the separators are control characters, kept out of every text
+const SEPARATORS = /[\u0000-\u0002]/g;
+
+/** The meta key holding how many entries the chunks had when they were last made from the cards. */
+export const SEARCH_BASE_KEY = 'searchIndexBase';
+
+/** Once the entries are this many times the cards they were made from (and a few more), the chunks are made again. */
+const REMAKE_RATIO = 2;
+const REMAKE_SLACK = 2000;
+
+type SearchedCard = Pick<CardRecord, 'id' | 'front' | 'back' | 'tags'>;
+
+function searchEntry(card: SearchedCard): string {
+  const texts = [cardSearchText(card.front), cardSearchText(card.back), ...card.tags.map((tag) => tag.toLowerCase())];
+  return `${texts.join(FIELD).replace(SEPARATORS, '')}${ID}${card.id}${END}`;
+}
+
+/** The text that a search for `query` looks for in the entries; "" when there is nothing to look for. */
+export function searchedEntryText(query: string): string {
+  return searchedText(query).replace(SEPARATORS, '');
+}
+
+/**
+ * The chunks to write for `entries` after `open` (the last chunk, filled further while there is room), in order; the
+ * open chunk is among them only when an entry went into it.
+ */
+function packEntries(entries: readonly string[], open: SearchChunk | null): SearchChunk[] {
+  const chunks: SearchChunk[] = [];
+  let chunk: SearchChunk | null = open && open.text.length + (entries[0]?.length ?? 0) <= CHUNK_CHARS ? { ...open } : null;
+  let total = open?.total ?? 0;
+  for (const entry of entries) {
+    if (!chunk || (chunk.text.length > 0 && chunk.text.length + entry.length > CHUNK_CHARS)) {
+      if (chunk) chunks.push(chunk);
+      chunk = { text: '', total };
+    }
+    chunk.text += entry;
+    total += 1;
+    chunk.total = total;
+  }
+  if (chunk && chunk.text.length > 0 && chunk.total > (open?.total ?? 0)) chunks.push(chunk);
+  return chunks;
+}
+
+/**
+ * Appends the entries of `cards` to the chunks of `store`, as plain requests that the transaction's end answers for.
+ * Called at most once a transaction: a second call would read the same last chunk before the first had written it.
+ */
+export function appendSearchEntries(store: IDBObjectStore, cards: readonly SearchedCard[]): void {
+  if (cards.length === 0) return;
+  const entries = cards.map(searchEntry);
+  const last = store.openCursor(null, 'prev');
+  last.onsuccess = () => {
+    const held = (last.result?.value as SearchChunk | undefined) ?? null;
+    for (const chunk of packEntries(entries, held)) store.put(chunk);
+  };
+}
+
+/**
+ * Makes the chunks of `chunks` again from every card of `cards` not deleted, read a batch at a time, and notes their
+ * number in `meta`; the requests are plain ones, answered by the transaction's end.
+ */
+export function remakeSearchChunks(cards: IDBObjectStore, chunks: IDBObjectStore, meta: IDBObjectStore): void {
+  chunks.clear();
+  let open: SearchChunk | null = null;
+  const readAfter = (after: string | undefined) => {
+    const batch = cards.getAll(after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), REMAKE_BATCH);
+    batch.onsuccess = () => {
+      const read = batch.result as CardRecord[];
+      const packed = packEntries(read.filter((card) => !card.deleted).map(searchEntry), open);
+      packed.forEach((chunk) => {
+        const put = chunks.put(chunk);
+        // The last chunk stays open for the next batch, under the key its first write is given (answered before it).
+        if (chunk === packed[packed.length - 1]) put.onsuccess = () => (open = { ...chunk, seq: put.result as number });
+      });
+      if (read.length === REMAKE_BATCH) {
+        readAfter(read[read.length - 1].id);
+        return;
+      }
+      meta.put({ key: SEARCH_BASE_KEY, value: String((packed[packed.length - 1] ?? open)?.total ?? 0) });
+    };
+  };
+  readAfter(undefined);
+}
+
+const REMAKE_BATCH = 2000;
+
+/** Whether chunks holding `total` entries, made from `base` entries, are to be made again. */
+export function searchChunksWorn(total: number, base: number): boolean {
+  return total > REMAKE_RATIO * base + REMAKE_SLACK;
+}
+
+/**
+ * The ids of the cards whose entries hold `text` (from `searchedEntryText`), each once; null once there are more than
+ * `most` of them, when a walk of the cards finds a page sooner.
+ */
+export function candidateCards(chunks: readonly SearchChunk[], text: string, most: number): Set<string> | null {
+  const found = new Set<string>();
+  for (const { text: entries } of chunks) {
+    for (let at = entries.indexOf(text); at !== -1; ) {
+      const end = entries.indexOf(END, at);
+      const idAt = entries.lastIndexOf(ID, end);
+      // A text found in the id itself is no find.
+      if (at < idAt) {
+        found.add(entries.slice(idAt + 1, end));
+        if (found.size > most) return null;
+      }
+      at = entries.indexOf(text, end + 1);
+    }
+  }
+  return found;
+}
