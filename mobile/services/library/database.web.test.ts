@@ -110,7 +110,7 @@ describe('device library on IndexedDB', () => {
     });
     const stored = { id: 'old', name: 'Kept', category: 'C', description: null, cardCount: 1, createdAt: 0, position: 0, deleted: false, hlc: 's1', fieldClocks: {}, speechLanguage: null };
     await older.put('decks', stored);
-    await older.put('cards', { ...cardRecord({ front: 'Stored **before**', back: 'B', difficulty: 'easy', tags: ['Older'], mastered: false, toReview: true }, 'old', 0, 's1'), id: 'o1' });
+    await older.put('cards', cardRecord({ id: 'o1', front: 'Stored **before**', back: 'B', difficulty: 'easy', tags: ['Older'], mastered: false, toReview: true }, 'old', 0, 's1'));
     await older.put('meta', { key: META_KEYS.schedulesBuilt, value: '1' });
     older.close();
 
@@ -137,6 +137,8 @@ describe('device library on IndexedDB', () => {
     expect(await found('edited 7')).toEqual(['c7', 'c70', 'c71', 'c72', 'c73']);
     await database.close();
     database = await openLibraryDatabase('before-text-index');
+    // Read before the index is made again, and after: the chunks this connection read are gone.
+    expect(await found('edited 7')).toEqual(['c7', 'c70', 'c71', 'c72', 'c73']);
     await database.readOpening();
     expect(await remadeBase('before-text-index', 1)).toBe(count + 1);
     expect(await found(`edited ${count - 1}`)).toEqual([`c${count - 1}`]);

@@ -17,6 +17,8 @@ import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
   appendSearchEntries,
   candidateCards,
+  currentChunks,
+  type ChunkCache,
   remakeSearchChunks,
   SEARCH_BASE_KEY,
   searchChunksWorn,
@@ -668,11 +670,12 @@ const MOST_CANDIDATES = 1000;
  */
 async function foundCards(
   transaction: IDBPTransaction<LibrarySchema, ('cards' | 'searchChunks' | 'decks' | 'schedules')[], 'readonly'>,
+  cache: ChunkCache,
   query: string,
 ): Promise<CardRecord[] | null> {
   const text = searchedEntryText(query);
   if (text === '') return null;
-  const ids = candidateCards(await transaction.objectStore('searchChunks').getAll(), text, MOST_CANDIDATES);
+  const ids = candidateCards(await currentChunks(transaction.objectStore('searchChunks'), cache), text, MOST_CANDIDATES);
   if (!ids) return null;
   const lower = query.toLowerCase();
   const cards = await Promise.all([...ids].map((id) => transaction.objectStore('cards').get(id)));
@@ -688,11 +691,17 @@ function byPosition(a: CardRecord, b: CardRecord): number {
  * query, of those whose front or back reads with it or a tag holds it: those the text index finds, or when it finds
  * many, the deck's cards walked inside the database and only those found kept.
  */
-async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
+async function readDeckCards(
+  database: IDBPDatabase<LibrarySchema>,
+  cache: ChunkCache,
+  deckId: string,
+  page: PageRequest,
+  query = '',
+): Promise<CardRecord[]> {
   const { after } = page;
   const transaction = database.transaction(['cards', 'searchChunks']);
   const pastStart = (card: CardRecord) => !after || card.position > after.position || (card.position === after.position && card.id > after.id);
-  const found = query === '' ? null : await foundCards(transaction, query);
+  const found = query === '' ? null : await foundCards(transaction, cache, query);
   if (found) return found.filter((card) => card.deckId === deckId && pastStart(card)).sort(byPosition).slice(0, page.limit);
   const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
@@ -735,7 +744,7 @@ async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: st
  * decks are walked with a cursor; the cards are those the text index finds, or when it finds many, each deck's cards
  * walked inside the database up to its first one found.
  */
-async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
+async function searchDecks(database: IDBPDatabase<LibrarySchema>, cache: ChunkCache, query: string): Promise<string[]> {
   const text = query.toLowerCase();
   const holds = (field: string) => field.toLowerCase().includes(text);
   const transaction = database.transaction(['decks', 'cards', 'searchChunks']);
@@ -747,7 +756,7 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
     live.push(deck);
     if (text === '' || holds(deck.name) || holds(deck.category)) found.add(deck.id);
   }
-  const cards = found.size === live.length ? [] : await foundCards(transaction, query);
+  const cards = found.size === live.length ? [] : await foundCards(transaction, cache, query);
   if (cards) {
     for (const card of cards) found.add(card.deckId);
     return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
@@ -902,10 +911,14 @@ async function walkCards(transaction: BrowseTransaction, { tag, deckId }: Browse
  * transaction, each checked against the filter with its schedule (the schedules read at once), and only the page's
  * cards kept in order.
  */
-async function browseCards(database: IDBPDatabase<LibrarySchema>, { filter, sort, now, zone, after, limit }: BrowseRequest): Promise<BrowsedCard[]> {
+async function browseCards(
+  database: IDBPDatabase<LibrarySchema>,
+  cache: ChunkCache,
+  { filter, sort, now, zone, after, limit }: BrowseRequest,
+): Promise<BrowsedCard[]> {
   const transaction = database.transaction(['decks', 'cards', 'schedules', 'searchChunks']);
   const text = filter.text?.toLowerCase() ?? '';
-  const [decks, found] = await Promise.all([transaction.objectStore('decks').getAll(), text === '' ? null : foundCards(transaction, text)]);
+  const [decks, found] = await Promise.all([transaction.objectStore('decks').getAll(), text === '' ? null : foundCards(transaction, cache, text)]);
   const scheduleStore = transaction.objectStore('schedules');
   const scheduleRecords = found
     ? (await Promise.all(found.map((card) => scheduleStore.get(card.id)))).filter((record) => record !== undefined)
@@ -956,6 +969,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     blocking: () => database.close(),
   });
   const known: KnownIds = { decks: new Set(), cards: new Set() };
+  const searchCache: ChunkCache = { chunks: [] };
   return {
     load: () => load(database, known),
     readOpening: async () => {
@@ -978,13 +992,13 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       const deck = await database.get('decks', id);
       return deck && !deck.deleted ? deck : null;
     },
-    readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
+    readDeckCards: (deckId, page, query) => readDeckCards(database, searchCache, deckId, page, query),
     readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
-    searchDecks: (query) => searchDecks(database, query),
+    searchDecks: (query) => searchDecks(database, searchCache, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => quarterTallies(await database.getAll('tallyDays')),
-    browseCards: (request) => browseCards(database, request),
+    browseCards: (request) => browseCards(database, searchCache, request),
     readTagCounts: () => readTagCounts(database),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');

@@ -1,8 +1,10 @@
 // The text index of the web library. IndexedDB has no text index, and a walk over every card record costs seconds
 // in a large library, so the cards' search texts are also kept packed: chunks of one long string each, an entry a
 // card (its sides as they read and its tags, in lower case, then its id), appended to as cards are written. A search
-// reads the chunks in one request and looks through each string at once; what it finds are candidates, checked
-// against the cards as stored, since an edited card's older entry stays behind until the chunks are made again.
+// looks through each string at once; what it finds are candidates, checked against the cards as stored, since an
+// edited card's older entry stays behind until the chunks are made again. Reading every chunk costs more than the
+// looking (about 50 ms for 100,000 cards in a browser), so a connection keeps the chunks it has read (about 60 bytes
+// a card) and reads again only the last one and those after it: chunks change only at the end, until made again.
 import type { CardRecord } from '@/lib/libraryRecords';
 import { cardSearchText, searchedText } from '@/lib/cardSearch';
 
@@ -109,6 +111,34 @@ const REMAKE_BATCH = 2000;
 /** Whether chunks holding `total` entries, made from `base` entries, are to be made again. */
 export function searchChunksWorn(total: number, base: number): boolean {
   return total > REMAKE_RATIO * base + REMAKE_SLACK;
+}
+
+/** The chunks a connection has read, in order. */
+export interface ChunkCache {
+  chunks: readonly SearchChunk[];
+}
+
+/** The requests of the chunks' store that the cache makes. */
+interface ChunkStore {
+  getAllKeys(query: IDBKeyRange | null, count: number): Promise<number[]>;
+  getAll(query?: IDBKeyRange | null): Promise<SearchChunk[]>;
+}
+
+/**
+ * The chunks as `store` holds them, from `cache` and what changed since: the last chunk read and every one after it,
+ * or every chunk once they were made again (the first chunk is another).
+ */
+export async function currentChunks(store: ChunkStore, cache: ChunkCache): Promise<readonly SearchChunk[]> {
+  const first = cache.chunks[0]?.seq;
+  const last = cache.chunks[cache.chunks.length - 1]?.seq;
+  const [firstHeld] = await store.getAllKeys(null, 1);
+  if (first === undefined || last === undefined || firstHeld !== first) {
+    cache.chunks = await store.getAll();
+    return cache.chunks;
+  }
+  const tail = await store.getAll(IDBKeyRange.lowerBound(last));
+  cache.chunks = [...cache.chunks.slice(0, -1), ...tail];
+  return cache.chunks;
 }
 
 /**
