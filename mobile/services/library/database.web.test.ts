@@ -3,7 +3,7 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 import { META_KEYS, type LibraryDatabase } from './types';
 import { cardRecord, deckRecord } from '@/lib/libraryRecords';
-import { SEARCH_BASE_KEY } from './webCardSearch';
+import type { SearchChunk } from './webCardSearch';
 
 const STAMP = '000000001-0000-device';
 const LATER = '000000002-0000-device';
@@ -29,13 +29,13 @@ async function insertLongDeck(database: LibraryDatabase, count: number): Promise
   });
 }
 
-/** The number of entries the text index was last made from, once it has been made again from more than `above`. */
-async function remadeBase(name: string, above: number): Promise<number> {
+/** The counts of the text index's last chunk, once its stale entries are gone. */
+async function remadeCounts(name: string): Promise<Pick<SearchChunk, 'total' | 'stale'>> {
   for (let tries = 0; tries < 200; tries += 1) {
     const raw = await openDB(name);
-    const base = Number((await raw.get('meta', SEARCH_BASE_KEY))?.value ?? 0);
+    const last = (await raw.transaction('searchChunks').store.openCursor(null, 'prev'))?.value as SearchChunk | undefined;
     raw.close();
-    if (base > above) return base;
+    if (last && last.stale === 0) return { total: last.total, stale: last.stale };
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('the text index was not made again');
@@ -130,9 +130,11 @@ describe('device library on IndexedDB', () => {
       'c12',
     ]);
 
-    // Every card edited: the older entries outnumber the rest, and the next opening makes the index again.
-    const writes = Array.from({ length: count }, (_, index) => ({ type: 'updateCard' as const, id: `c${index}`, values: { back: `edited ${index}` }, stamp: LATER }));
-    await database.apply({ stamp: LATER, writes });
+    // Every card edited twice: the older entries outnumber the rest, and the next opening makes the index again.
+    for (const round of ['first', 'edited']) {
+      const writes = Array.from({ length: count }, (_, index) => ({ type: 'updateCard' as const, id: `c${index}`, values: { back: `${round} ${index}` }, stamp: LATER }));
+      await database.apply({ stamp: LATER, writes });
+    }
     expect(await found('answer 7')).toEqual([]);
     expect(await found('edited 7')).toEqual(['c7', 'c70', 'c71', 'c72', 'c73']);
     await database.close();
@@ -140,7 +142,7 @@ describe('device library on IndexedDB', () => {
     // Read before the index is made again, and after: the chunks this connection read are gone.
     expect(await found('edited 7')).toEqual(['c7', 'c70', 'c71', 'c72', 'c73']);
     await database.readOpening();
-    expect(await remadeBase('before-text-index', 1)).toBe(count + 1);
+    expect(await remadeCounts('before-text-index')).toEqual({ total: count + 1, stale: 0 });
     expect(await found(`edited ${count - 1}`)).toEqual([`c${count - 1}`]);
     expect(await found('question 2050 ')).toEqual(['c2050']);
     expect(await database.searchDecks('stored before')).toEqual(['old']);

@@ -20,10 +20,10 @@ import {
   currentChunks,
   type ChunkCache,
   remakeSearchChunks,
-  SEARCH_BASE_KEY,
   searchChunksWorn,
   searchedEntryText,
   type SearchChunk,
+  type SearchUpdate,
 } from './webCardSearch';
 import {
   MASTERED_STABILITY,
@@ -172,7 +172,7 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   (database, transaction) => {
     database.createObjectStore('searchChunks', { keyPath: 'seq', autoIncrement: true });
     const plain = unwrap(transaction);
-    remakeSearchChunks(plain.objectStore('cards'), plain.objectStore('searchChunks'), plain.objectStore('meta'));
+    remakeSearchChunks(plain.objectStore('cards'), plain.objectStore('searchChunks'));
   },
 ];
 
@@ -229,16 +229,27 @@ function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, heldD
   addTallies(transaction, merge.tallies, heldDays);
 }
 
-/** Whether `values` of a card set what its search text is made of, or bring it back from deletion (without its entry). */
-function setsSearchText(values: Partial<CardRecord>): boolean {
-  return 'front' in values || 'back' in values || 'tags' in values || values.deleted === false;
+/**
+ * Notes in `searched` what an update of a card held as `before` to `after` changes in the text index: a new entry
+ * when it sets its text or brings it back from deletion (the older entry, if any, stale), a stale entry when it
+ * deletes it.
+ */
+function noteSearchUpdate(searched: SearchUpdate, before: CardRecord, after: CardRecord): void {
+  if (after.deleted) {
+    if (!before.deleted) searched.staled += 1;
+    return;
+  }
+  if (before.deleted || searchTextChanged(before, after)) {
+    searched.cards.push(after);
+    if (!before.deleted) searched.staled += 1;
+  }
 }
 
 /**
  * Stores one write; the cards of an import are sent as one batch of requests. The cards whose text the write set
  * go to `searched`, for the text index.
  */
-async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched, searched: CardRecord[]): Promise<void> {
+async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched, searched: SearchUpdate): Promise<void> {
   const { deckIds, cardIds, reviewIds } = touched;
   switch (entry.type) {
     case 'insertDeck':
@@ -249,7 +260,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       const store = transaction.objectStore('cards');
       const requests = entry.cards.map((card) => {
         cardIds.push(card.id);
-        searched.push(card);
+        searched.cards.push(card);
         return store.add(card);
       });
       await Promise.all(requests);
@@ -269,7 +280,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       const record = await store.get(entry.id);
       if (!record) return;
       const updated = { ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } };
-      if (setsSearchText(entry.values)) searched.push(updated);
+      noteSearchUpdate(searched, record, updated);
       await store.put(updated);
       return;
     }
@@ -574,10 +585,12 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     ]);
     transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) });
     const mergedCards = mergedOnly(cardSteps);
-    appendSearchEntries(
-      transaction.objectStore('searchChunks'),
-      mergedCards.flatMap(({ before, merged: { record } }) => (!record.deleted && (!before || before.deleted || searchTextChanged(before, record)) ? [record] : [])),
-    );
+    const searched: SearchUpdate = { cards: [], staled: 0 };
+    for (const { before, merged } of mergedCards) {
+      if (before) noteSearchUpdate(searched, before, merged.record);
+      else if (!merged.record.deleted) searched.cards.push(merged.record);
+    }
+    appendSearchEntries(transaction.objectStore('searchChunks'), searched);
     const decks = mergedOnly(deckSteps);
     const revivedDecks = decks.filter(({ before, merged }) => (!before || before.deleted) && !merged.record.deleted).map(({ merged }) => merged.record.id);
     const revived = await Promise.all(
@@ -624,12 +637,12 @@ async function readOpening(database: IDBPDatabase<LibrarySchema>): Promise<Libra
  * Makes the text index again once the older entries of edited and deleted cards outnumber the rest; its last chunk
  * tells how many entries it holds.
  */
-async function keepSearchChunks(database: IDBPDatabase<LibrarySchema>, meta: Readonly<Record<string, string>>): Promise<void> {
+async function keepSearchChunks(database: IDBPDatabase<LibrarySchema>): Promise<void> {
   const last = await database.transaction('searchChunks').store.openCursor(null, 'prev');
-  if (!last || !searchChunksWorn(last.value.total, Number(meta[SEARCH_BASE_KEY] ?? 0))) return;
-  const transaction = unwrap(database.transaction(['cards', 'searchChunks', 'meta'], 'readwrite'));
+  if (!last || !searchChunksWorn(last.value)) return;
+  const transaction = unwrap(database.transaction(['cards', 'searchChunks'], 'readwrite'));
   const done = committed(transaction);
-  remakeSearchChunks(transaction.objectStore('cards'), transaction.objectStore('searchChunks'), transaction.objectStore('meta'));
+  remakeSearchChunks(transaction.objectStore('cards'), transaction.objectStore('searchChunks'));
   await done;
 }
 
@@ -977,7 +990,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       await buildSchedules(database);
       const opening = await readOpening(database);
       // Behind the start: the index answers as it is meanwhile.
-      keepSearchChunks(database, opening.meta).catch(() => undefined);
+      keepSearchChunks(database).catch(() => undefined);
       return opening;
     },
     readLastCardPosition: (deckId) => readLastCardPosition(database, deckId),
@@ -1003,7 +1016,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
-      const searched: CardRecord[] = [];
+      const searched: SearchUpdate = { cards: [], staled: 0 };
       try {
         for (const entry of change.writes) await write(transaction, entry, touched, searched);
         appendSearchEntries(unwrap(transaction).objectStore('searchChunks'), searched);

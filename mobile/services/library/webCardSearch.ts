@@ -8,11 +8,15 @@
 import type { CardRecord } from '@/lib/libraryRecords';
 import { cardSearchText, searchedText } from '@/lib/cardSearch';
 
-/** One chunk of entries; `total` counts the entries of this chunk and of every one before it. */
+/**
+ * One chunk of entries. `total` counts the entries of this chunk and of every one before it, `stale` those of them
+ * that a later entry or a deletion has made stale: the last chunk holds the index's counts.
+ */
 export interface SearchChunk {
   seq?: number;
   text: string;
   total: number;
+  stale: number;
 }
 
 /** Under the size from which the browser keeps a stored value in a file of its own, which is slower to read. */
@@ -25,14 +29,16 @@ const END = '\u0000';
 // eslint-disable-next-line no-control-regex -- the separators are control characters, kept out of every text
 const SEPARATORS = /[\u0000-\u0002]/g;
 
-/** The meta key holding how many entries the chunks had when they were last made from the cards. */
-export const SEARCH_BASE_KEY = 'searchIndexBase';
-
-/** Once the entries are this many times the cards they were made from (and a few more), the chunks are made again. */
-const REMAKE_RATIO = 2;
+/** Once the stale entries outnumber the others by this many, the chunks are made again. */
 const REMAKE_SLACK = 2000;
 
 type SearchedCard = Pick<CardRecord, 'id' | 'front' | 'back' | 'tags'>;
+
+/** What a write changes in the index: the cards whose entries it adds, and how many entries it makes stale. */
+export interface SearchUpdate {
+  cards: SearchedCard[];
+  staled: number;
+}
 
 function searchEntry(card: SearchedCard): string {
   const texts = [cardSearchText(card.front), cardSearchText(card.back), ...card.tags.map((tag) => tag.toLowerCase())];
@@ -45,62 +51,60 @@ export function searchedEntryText(query: string): string {
 }
 
 /**
- * The chunks to write for `entries` after `open` (the last chunk, filled further while there is room), in order; the
- * open chunk is among them only when an entry went into it.
+ * The chunks to write for `entries` and `staled` more stale ones after `open` (the last chunk, filled further while
+ * there is room), in order; the open chunk is among them only when it changed.
  */
-function packEntries(entries: readonly string[], open: SearchChunk | null): SearchChunk[] {
-  const chunks: SearchChunk[] = [];
-  let chunk: SearchChunk | null = open && open.text.length + (entries[0]?.length ?? 0) <= CHUNK_CHARS ? { ...open } : null;
+function packEntries(entries: readonly string[], staled: number, open: SearchChunk | null): SearchChunk[] {
+  const stale = (open?.stale ?? 0) + staled;
+  const written: SearchChunk[] = [];
+  let current = open ? { chunk: { ...open, stale }, changed: staled > 0 } : null;
   let total = open?.total ?? 0;
   for (const entry of entries) {
-    if (!chunk || (chunk.text.length > 0 && chunk.text.length + entry.length > CHUNK_CHARS)) {
-      if (chunk) chunks.push(chunk);
-      chunk = { text: '', total };
+    if (!current || (current.chunk.text.length > 0 && current.chunk.text.length + entry.length > CHUNK_CHARS)) {
+      if (current?.changed) written.push(current.chunk);
+      current = { chunk: { text: '', total, stale }, changed: true };
     }
-    chunk.text += entry;
+    current.chunk.text += entry;
     total += 1;
-    chunk.total = total;
+    current.chunk.total = total;
+    current.changed = true;
   }
-  if (chunk && chunk.text.length > 0 && chunk.total > (open?.total ?? 0)) chunks.push(chunk);
-  return chunks;
+  if (current?.changed) written.push(current.chunk);
+  return written;
 }
 
 /**
- * Appends the entries of `cards` to the chunks of `store`, as plain requests that the transaction's end answers for.
- * Called at most once a transaction: a second call would read the same last chunk before the first had written it.
+ * Appends the entries of `update` to the chunks of `store`, as plain requests that the transaction's end answers
+ * for. Called at most once a transaction: a second call would read the same last chunk before the first wrote it.
  */
-export function appendSearchEntries(store: IDBObjectStore, cards: readonly SearchedCard[]): void {
-  if (cards.length === 0) return;
-  const entries = cards.map(searchEntry);
+export function appendSearchEntries(store: IDBObjectStore, update: SearchUpdate): void {
+  if (update.cards.length === 0 && update.staled === 0) return;
+  const entries = update.cards.map(searchEntry);
   const last = store.openCursor(null, 'prev');
   last.onsuccess = () => {
     const held = (last.result?.value as SearchChunk | undefined) ?? null;
-    for (const chunk of packEntries(entries, held)) store.put(chunk);
+    for (const chunk of packEntries(entries, held ? update.staled : 0, held)) store.put(chunk);
   };
 }
 
 /**
- * Makes the chunks of `chunks` again from every card of `cards` not deleted, read a batch at a time, and notes their
- * number in `meta`; the requests are plain ones, answered by the transaction's end.
+ * Makes the chunks of `chunks` again from every card of `cards` not deleted, read a batch at a time; the requests are
+ * plain ones, answered by the transaction's end.
  */
-export function remakeSearchChunks(cards: IDBObjectStore, chunks: IDBObjectStore, meta: IDBObjectStore): void {
+export function remakeSearchChunks(cards: IDBObjectStore, chunks: IDBObjectStore): void {
   chunks.clear();
   let open: SearchChunk | null = null;
   const readAfter = (after: string | undefined) => {
     const batch = cards.getAll(after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), REMAKE_BATCH);
     batch.onsuccess = () => {
       const read = batch.result as CardRecord[];
-      const packed = packEntries(read.filter((card) => !card.deleted).map(searchEntry), open);
+      const packed = packEntries(read.filter((card) => !card.deleted).map(searchEntry), 0, open);
       packed.forEach((chunk) => {
         const put = chunks.put(chunk);
         // The last chunk stays open for the next batch, under the key its first write is given (answered before it).
         if (chunk === packed[packed.length - 1]) put.onsuccess = () => (open = { ...chunk, seq: put.result as number });
       });
-      if (read.length === REMAKE_BATCH) {
-        readAfter(read[read.length - 1].id);
-        return;
-      }
-      meta.put({ key: SEARCH_BASE_KEY, value: String((packed[packed.length - 1] ?? open)?.total ?? 0) });
+      if (read.length === REMAKE_BATCH) readAfter(read[read.length - 1].id);
     };
   };
   readAfter(undefined);
@@ -108,9 +112,9 @@ export function remakeSearchChunks(cards: IDBObjectStore, chunks: IDBObjectStore
 
 const REMAKE_BATCH = 2000;
 
-/** Whether chunks holding `total` entries, made from `base` entries, are to be made again. */
-export function searchChunksWorn(total: number, base: number): boolean {
-  return total > REMAKE_RATIO * base + REMAKE_SLACK;
+/** Whether the index whose last chunk is `last` is to be made again: its stale entries outnumber the others. */
+export function searchChunksWorn(last: SearchChunk): boolean {
+  return last.stale > last.total - last.stale + REMAKE_SLACK;
 }
 
 /** The chunks a connection has read, in order. */
