@@ -10,7 +10,7 @@ import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
-import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
+import { createdKeyParts, dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
@@ -71,7 +71,7 @@ interface Touched {
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
-  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number; byTag: string } };
+  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number; byTag: string; byCreated: [string, number, string] } };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
@@ -168,8 +168,9 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   (_database, transaction) => {
     transaction.objectStore('cards').createIndex('byTag', 'tags', { multiEntry: true });
   },
-  // The text index of the cards, made from the cards held.
+  // The text index of the cards, made from the cards held, and the card browser's oldest-first order.
   (database, transaction) => {
+    transaction.objectStore('cards').createIndex('byCreated', ['hlc', 'position', 'id']);
     database.createObjectStore('searchChunks', { keyPath: 'seq', autoIncrement: true });
     const plain = unwrap(transaction);
     remakeSearchChunks(plain.objectStore('cards'), plain.objectStore('searchChunks'));
@@ -919,10 +920,36 @@ async function walkCards(transaction: BrowseTransaction, { tag, deckId }: Browse
 }
 
 /**
- * A page of the card browser's list. IndexedDB has no index of these orders: with a text, the cards that the text
- * index finds are read with their schedules; else, or when it finds many, the cards are read in batches inside one
- * transaction, each checked against the filter with its schedule (the schedules read at once), and only the page's
- * cards kept in order.
+ * Hands the cards from `after` on in the oldest-first order, with their schedules, to `visit`, along the order's
+ * index, a batch at a time (each larger than the one before), until `full` says the page is full.
+ */
+async function walkCreated(
+  transaction: BrowseTransaction,
+  after: BrowseRequest['after'],
+  firstBatch: number,
+  visit: (card: CardRecord, schedule: CardSchedule | null) => void,
+  full: () => boolean,
+): Promise<void> {
+  const index = transaction.objectStore('cards').index('byCreated');
+  const schedules = transaction.objectStore('schedules');
+  // From a little before the page's start: its key's place is rounded, and `visit` passes over what is not after it.
+  const start = after && typeof after.key === 'string' ? createdKeyParts(after.key) : null;
+  let range = start ? IDBKeyRange.lowerBound([start.hlc, start.position - 0.001]) : undefined;
+  for (let batch = firstBatch; ; batch = Math.min(batch * 4, WALK_BATCH)) {
+    const cards = await index.getAll(range, batch);
+    const held = await Promise.all(cards.map((card) => schedules.get(card.id)));
+    cards.forEach((card, at) => visit(card, held[at]?.schedule ?? null));
+    if (cards.length < batch || full()) return;
+    const last = cards[cards.length - 1];
+    range = IDBKeyRange.lowerBound([last.hlc, last.position, last.id], true);
+  }
+}
+
+/**
+ * A page of the card browser's list. With a text, the cards that the text index finds are read with their schedules;
+ * in the oldest-first order, the cards are read along its index until the page is full; else, or when the text
+ * index finds many, the cards are read in batches inside one transaction, each checked against the filter with its
+ * schedule (the schedules read at once), and only the page's cards kept in order.
  */
 async function browseCards(
   database: IDBPDatabase<LibrarySchema>,
@@ -932,18 +959,12 @@ async function browseCards(
   const transaction = database.transaction(['decks', 'cards', 'schedules', 'searchChunks']);
   const text = filter.text?.toLowerCase() ?? '';
   const [decks, found] = await Promise.all([transaction.objectStore('decks').getAll(), text === '' ? null : foundCards(transaction, cache, text)]);
-  const scheduleStore = transaction.objectStore('schedules');
-  const scheduleRecords = found
-    ? (await Promise.all(found.map((card) => scheduleStore.get(card.id)))).filter((record) => record !== undefined)
-    : await scheduleStore.getAll();
   const live = new Set(decks.flatMap((deck) => (deck.deleted ? [] : [deck.id])));
-  const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
   const before = filter.due ? dueBefore(filter.due, now, zone) : null;
   const page: BrowsedCard[] = [];
   const byKey = (a: BrowsedCard, b: BrowsedCard) => (a.key < b.key ? -1 : a.key > b.key ? 1 : compareIds(a.card.id, b.card.id));
-  const visit = (card: CardRecord) => {
+  const visit = (card: CardRecord, schedule: CardSchedule | null) => {
     if (card.deleted || !live.has(card.deckId)) return;
-    const schedule = schedules.get(card.id) ?? null;
     if (!passesFilter(card, schedule, filter, before) || !holdsText(card, text)) return;
     const candidate = { card, schedule, key: sortKey(sort, card, schedule) };
     if (after && !isAfter(candidate.key, card.id, after)) return;
@@ -953,8 +974,16 @@ async function browseCards(
     page.sort(byKey);
     if (page.length > limit) page.pop();
   };
-  if (found) found.forEach(visit);
-  else await walkCards(transaction, filter, visit);
+  const scheduleStore = transaction.objectStore('schedules');
+  if (found) {
+    const held = await Promise.all(found.map((card) => scheduleStore.get(card.id)));
+    found.forEach((card, at) => visit(card, held[at]?.schedule ?? null));
+  } else if (sort === 'created' && filter.tag === undefined && filter.deckId === undefined) {
+    await walkCreated(transaction, after, limit + 1, visit, () => page.length === limit);
+  } else {
+    const schedules = new Map((await scheduleStore.getAll()).map((record) => [record.cardId, record.schedule]));
+    await walkCards(transaction, filter, (card) => visit(card, schedules.get(card.id) ?? null));
+  }
   return page;
 }
 
