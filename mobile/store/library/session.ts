@@ -12,6 +12,8 @@ import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/d
 import { allPages } from '@/services/library/allPages';
 import { LibraryWriter } from '@/services/library/libraryWriter';
 import { storedSettingsFields } from '@/services/library/studySettingsRecord';
+import { selectPictureLibrary } from '@/services/pictures/pictureLibrary';
+import { deletePictureStore } from '@/services/pictures/pictureStore';
 import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
   META_KEYS,
@@ -151,6 +153,7 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
       }),
     };
     session = current;
+    selectPictureLibrary(libraryName(key));
     return { status: 'opened', session: current, stored };
   } catch (error) {
     console.error('The library could not be opened on this device:', error);
@@ -163,6 +166,8 @@ export async function closeSession(): Promise<void> {
   generation += 1;
   const closing = session;
   session = null;
+  // The pictures stay on the device with the library, for the account's next sign-in.
+  selectPictureLibrary(null);
   if (!closing) return;
   await closing.writer.flush();
   await closing.database.close();
@@ -172,6 +177,7 @@ export async function closeSession(): Promise<void> {
 export async function deleteClosedLibrary(key: string): Promise<void> {
   try {
     await deleteLibraryDatabase(libraryName(key));
+    await deletePictureStore(libraryName(key));
   } catch (error) {
     // The account is gone on the server all the same; the file stays until the app's data is cleared.
     console.error('The library could not be deleted from this device:', error);
