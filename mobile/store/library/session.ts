@@ -12,7 +12,9 @@ import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/d
 import { allPages } from '@/services/library/allPages';
 import { LibraryWriter } from '@/services/library/libraryWriter';
 import { storedSettingsFields } from '@/services/library/studySettingsRecord';
-import { selectPictureLibrary } from '@/services/pictures/pictureLibrary';
+import { openPictures, selectPictureLibrary } from '@/services/pictures/pictureLibrary';
+import { sweepPictures } from '@/services/pictures/pictureSweep';
+import { whenUserIdle } from '@/services/userActivity';
 import { deletePictureStore } from '@/services/pictures/pictureStore';
 import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
@@ -154,11 +156,25 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
     };
     session = current;
     selectPictureLibrary(libraryName(key));
+    sweepUnusedPictures(current);
     return { status: 'opened', session: current, stored };
   } catch (error) {
     console.error('The library could not be opened on this device:', error);
     return { status: 'failed', error, current: opening === generation };
   }
+}
+
+/** Deletes, once the user leaves the screen alone, the library's pictures that no card names any more. */
+function sweepUnusedPictures(current: LibrarySession): void {
+  const pictures = openPictures();
+  if (!pictures) return;
+  const stillOpen = () => session === current;
+  void (async () => {
+    await whenUserIdle();
+    if (stillOpen()) await sweepPictures(await pictures, current.database, Date.now(), stillOpen);
+  })().catch((error: unknown) => {
+    if (stillOpen()) console.error("The library's unused pictures could not be deleted from this device:", error);
+  });
 }
 
 /** Closes the open library once its waiting changes are stored. */
