@@ -88,7 +88,7 @@ describe('CardText on a card', () => {
       held.set(hash, BYTES);
       await render(<CardText text={`![](media:${hash})\n\n![a lost map](media:${HASH})`} />);
       expect((await screen.findByTestId('card-picture')).props.source).toEqual({ uri: pictureAddressOf(hash) });
-      expect(memoryPictures(libraryName(TEST_ACCOUNT.id)).get(hash)?.bytes).toEqual(BYTES);
+      expect(memoryPictures(libraryName(String(TEST_ACCOUNT.id))).get(hash)?.bytes).toEqual(BYTES);
       const placeholder = screen.getByTestId('card-picture-placeholder');
       expect(placeholder).toHaveTextContent('a lost map');
       expect(placeholder.props.accessibilityLabel).toBe('Picture not on this device yet: a lost map');
@@ -99,7 +99,7 @@ describe('CardText on a card', () => {
       held.set(HASH, BYTES);
       await render(<CardText text={`![](media:${HASH})`} />);
       expect(await screen.findByTestId('card-picture-placeholder')).toHaveTextContent('picture');
-      expect(memoryPictures(libraryName(TEST_ACCOUNT.id)).has(HASH)).toBe(false);
+      expect(memoryPictures(libraryName(String(TEST_ACCOUNT.id))).has(HASH)).toBe(false);
     });
   });
 });

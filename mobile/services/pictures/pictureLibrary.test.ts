@@ -12,7 +12,7 @@ describe('a kept picture', () => {
     const hash = await keepPicture(bytes);
     expect(hash).toBe(createHash('sha256').update(bytes).digest('hex'));
     expect(await keepPicture(new Uint8Array(bytes))).toBe(hash);
-    expect([...memoryPictures(libraryName(TEST_ACCOUNT.id)).keys()]).toEqual([hash]);
+    expect([...memoryPictures(libraryName(String(TEST_ACCOUNT.id))).keys()]).toEqual([hash]);
   });
 
   it.each([
@@ -20,7 +20,7 @@ describe('a kept picture', () => {
     ['a picture past the 5 MB the server takes', Object.assign(new Uint8Array(5 * 1024 * 1024 + 1), { 0: 0xff, 1: 0xd8, 2: 0xff }), 'tooLarge'],
   ])('is refused for %s, and nothing is stored', async (_name, bytes, refusal) => {
     await expect(keepPicture(bytes)).rejects.toEqual(new PictureProblem(refusal as 'notPicture'));
-    expect(memoryPictures(libraryName(TEST_ACCOUNT.id)).size).toBe(0);
+    expect(memoryPictures(libraryName(String(TEST_ACCOUNT.id))).size).toBe(0);
   });
 
 });

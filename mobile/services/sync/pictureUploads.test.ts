@@ -87,7 +87,7 @@ async function sync(user: Account) {
 }
 
 async function addCard(front: string): Promise<string> {
-  const card = await store().addCard('1', { front, back: 'Back', difficulty: 'easy' });
+  const card = await store().addCard('1', { front, back: 'Back', difficulty: 'easy', tags: [], mastered: false, toReview: false });
   await store().flushLibrary();
   return card!.id;
 }
@@ -119,7 +119,7 @@ describe('pictures before a push', () => {
     const user = await account();
     await sync(user);
     const hashes = await Promise.all(Array.from({ length: 25 }, (_, index) => keepPicture(png(100 + index))));
-    for (const hash of hashes.slice(0, 20)) await user.media.upload(hash, memoryPictures(libraryName(TEST_ACCOUNT.id)).get(hash)!.bytes);
+    for (const hash of hashes.slice(0, 20)) await user.media.upload(hash, memoryPictures(libraryName(String(TEST_ACCOUNT.id))).get(hash)!.bytes);
     user.log.length = 0;
     let asked = 0;
     const uploads = pictureUploads(openPictures, { ...user.media, holds: async (hash) => ((asked += 1), user.media.holds(hash)) });
@@ -132,14 +132,14 @@ describe('pictures before a push', () => {
     [
       'a picture damaged on this device, which the server refuses',
       (_user, hash) => {
-        memoryPictures(libraryName(TEST_ACCOUNT.id)).get(hash)!.bytes = png(9);
+        memoryPictures(libraryName(String(TEST_ACCOUNT.id))).get(hash)!.bytes = png(9);
       },
       { state: 'failed', reason: 'MEDIA_HASH_MISMATCH' },
     ],
     [
       'a picture on neither this device nor the server',
       (_user, hash) => {
-        memoryPictures(libraryName(TEST_ACCOUNT.id)).delete(hash);
+        memoryPictures(libraryName(String(TEST_ACCOUNT.id))).delete(hash);
       },
       { state: 'failed', reason: 'picture-missing' },
     ],
@@ -162,7 +162,7 @@ describe('pictures before a push', () => {
     expect(outbox()).toBe(1);
 
     user.offline = false;
-    memoryPictures(libraryName(TEST_ACCOUNT.id)).set(hash, { bytes: png(7), storedAt: Date.now() });
+    memoryPictures(libraryName(String(TEST_ACCOUNT.id))).set(hash, { bytes: png(7), storedAt: Date.now() });
     expect(await sync(user)).toEqual({ state: 'synced' });
     expect((await user.cardsOnServer()).has(id)).toBe(true);
     expect(createHash('sha256').update((await user.media.download(hash))!).digest('hex')).toBe(hash);
