@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { mediaTypeOf } from 'deckwise-contract';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { checkPictureBytes, keptSize } from '@/lib/pictures';
-import { pictureBytesAt } from './pictureBytes';
+import { forgetPictureAt, pictureBytesAt } from './pictureBytes';
 import { keepPicture, PictureProblem } from './pictureLibrary';
 
 export type PictureSource = 'library' | 'camera';
@@ -15,7 +15,11 @@ const JPEG_QUALITY = 0.85;
 
 async function savedBytes(image: ImageRef, format: SaveFormat): Promise<Uint8Array<ArrayBuffer>> {
   const saved = await image.saveAsync({ format, compress: JPEG_QUALITY });
-  return pictureBytesAt(saved.uri);
+  try {
+    return await pictureBytesAt(saved.uri);
+  } finally {
+    forgetPictureAt(saved.uri);
+  }
 }
 
 const keepable = (bytes: Uint8Array) => !('refusal' in checkPictureBytes(bytes));
@@ -27,15 +31,23 @@ const keepable = (bytes: Uint8Array) => !('refusal' in checkPictureBytes(bytes))
 export async function shrunkPicture(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   const own = await pictureBytesAt(uri);
   const original = await ImageManipulator.manipulate(uri).renderAsync();
-  const size = keptSize(original.width, original.height);
-  const fits = size.width === original.width && size.height === original.height;
-  if (fits && keepable(own)) return own;
-  const image = fits ? original : await ImageManipulator.manipulate(original).resize(size).renderAsync();
-  if (mediaTypeOf(own) === 'image/png') {
-    const png = await savedBytes(image, SaveFormat.PNG);
-    if (keepable(png)) return png;
+  let resized: ImageRef | null = null;
+  try {
+    const size = keptSize(original.width, original.height);
+    const fits = size.width === original.width && size.height === original.height;
+    if (fits && keepable(own)) return own;
+    resized = fits ? null : await ImageManipulator.manipulate(original).resize(size).renderAsync();
+    const image = resized ?? original;
+    if (mediaTypeOf(own) === 'image/png') {
+      const png = await savedBytes(image, SaveFormat.PNG);
+      if (keepable(png)) return png;
+    }
+    return await savedBytes(image, SaveFormat.JPEG);
+  } finally {
+    // The decoded pixels are let go at once: a photo's take tens of megabytes.
+    resized?.release();
+    original.release();
   }
-  return savedBytes(image, SaveFormat.JPEG);
 }
 
 /** Shrinks and keeps the picture at `uri` in the open library; answers its hash. */

@@ -5,3 +5,8 @@ export async function pictureBytesAt(uri: string): Promise<Uint8Array<ArrayBuffe
   const response = await fetch(uri);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+/** Lets go of a blob address the manipulator saved to, once its bytes are kept. */
+export function forgetPictureAt(uri: string): void {
+  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+}
