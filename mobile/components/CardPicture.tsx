@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, Text, View, type ImageStyle, type TextStyle } from 'react-native';
 import { usePictureStore } from '@/store/usePictureStore';
+import { useSyncStore } from '@/store/useSyncStore';
 import { radius, spacing, useColors } from '@/theme';
 
 export interface CardPictureProps {
@@ -32,7 +33,8 @@ interface Drawn {
 
 /**
  * A card's own picture, as wide as the card (never wider than the picture itself), from this device or fetched from
- * the server and kept. Until it can be drawn (coming, offline, not on the server), a small frame holds its alt text.
+ * the server and kept. Until it can be drawn (coming, offline, not on the server), a small frame holds its alt text,
+ * and the picture is asked for again after each sync that reaches the server.
  */
 export function CardPicture({ hash, alt, style, placeholderStyle }: CardPictureProps) {
   const { t } = useTranslation();
@@ -40,6 +42,8 @@ export function CardPicture({ hash, alt, style, placeholderStyle }: CardPictureP
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const address = drawn?.hash === hash ? drawn.address : null;
+  // A picture that could not be had is asked for again once the server answers a sync.
+  const online = useSyncStore((state) => state.status.state === 'synced');
 
   useEffect(() => {
     let live = true;
@@ -49,7 +53,7 @@ export function CardPicture({ hash, alt, style, placeholderStyle }: CardPictureP
     return () => {
       live = false;
     };
-  }, [hash]);
+  }, [hash, online]);
 
   const label = alt && alt.trim() !== '' ? alt : t('pictures.label');
   if (!address) {

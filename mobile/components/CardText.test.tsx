@@ -1,10 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { MONOSPACE } from '@/theme';
 import { createHash } from 'node:crypto';
 import { libraryName } from '@/lib/libraryRecords';
 import { mediaServer, type MediaServer } from '@/services/pictures/mediaTransport';
 import { keepPicture, setMediaServer } from '@/services/pictures/pictureLibrary';
+import { useSyncStore } from '@/store/useSyncStore';
 import { TEST_ACCOUNT } from '@/testing/library';
 import { memoryPictures, pictureAddressOf } from '@/testing/memoryPictureStore';
 import { CardText } from './CardText';
@@ -93,6 +94,15 @@ describe('CardText on a card', () => {
       expect(placeholder).toHaveTextContent('a lost map');
       expect(placeholder.props.accessibilityLabel).toBe('Picture not on this device yet: a lost map');
       expect(server.asked.sort()).toEqual([hash, HASH].sort());
+    });
+
+    it('asks again for a picture it could not have once a sync reaches the server', async () => {
+      const hash = createHash('sha256').update(BYTES).digest('hex');
+      await render(<CardText text={`![a map](media:${hash})`} />);
+      await screen.findByTestId('card-picture-placeholder');
+      held.set(hash, BYTES);
+      await act(async () => useSyncStore.setState({ status: { state: 'synced' } }));
+      expect((await screen.findByTestId('card-picture')).props.source).toEqual({ uri: pictureAddressOf(hash) });
     });
 
     it('keeps no bytes from the server that are not the picture the hash names', async () => {
