@@ -1,5 +1,5 @@
 // Real PNG pictures made in Node for the journeys and benches: RGB, a diagonal gradient of a
-// colour chosen by `seed`, so that two seeds give two pictures of their own bytes.
+// colour chosen by `seed`, its first pixel the seed itself, so that two seeds give two pictures.
 import { crc32, deflateSync } from 'node:zlib';
 
 /** @param {string} type @param {Buffer} data */
@@ -32,6 +32,7 @@ export function pngBytes(width, height, seed = 1) {
       pixels[at + 2] = (x + y + seed * 17) & 0xff;
     }
   }
+  pixels.set([seed & 0xff, (seed >> 8) & 0xff, (seed >> 16) & 0xff], 1);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(pixels)), chunk('IEND', Buffer.alloc(0))]);
 }

@@ -17,7 +17,7 @@ import type { ImportReading } from '@/lib/imports/importedCards';
 import { noteCards, pictureNamesOf, unpackPackage, type NoteRow } from '@/lib/imports/packageFile';
 import { decodeTextFile } from '@/lib/imports/textBytes';
 import { readCollectionNotes } from '@/services/packageCollection';
-import { keepPicture } from '@/services/pictures/pictureLibrary';
+import { keepPictures } from '@/services/pictures/pictureLibrary';
 import { readPickedBytes } from '@/services/platformFiles';
 
 /** A file read: a table still to be mapped to cards, or the cards themselves. */
@@ -58,12 +58,13 @@ const NOTES_SHARE = 0.05;
  * The pictures stay on the device whether or not the import goes on; those no card names leave in a later sweep.
  */
 async function keepNotePictures(notes: readonly NoteRow[], pictures: ReadonlyMap<string, Uint8Array<ArrayBuffer>>, onProgress: Progress): Promise<Map<string, string>> {
-  const hashes = new Map<string, string>();
   const names = [...pictureNamesOf(notes)].filter((each) => pictures.has(each));
-  for (const [index, each] of names.entries()) {
-    hashes.set(each, await keepPicture(pictures.get(each)!));
-    onProgress((index + 1) / names.length);
-  }
+  const kept = await keepPictures(names.map((each) => pictures.get(each)!), onProgress);
+  const hashes = new Map<string, string>();
+  names.forEach((each, index) => {
+    const hash = kept[index];
+    if (hash) hashes.set(each, hash);
+  });
   return hashes;
 }
 

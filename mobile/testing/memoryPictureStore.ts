@@ -26,11 +26,15 @@ export async function deletePictureStore(name: string): Promise<void> {
 
 export async function openPictureStore(name: string): Promise<PictureStore> {
   const pictures = () => memoryPictures(name);
+  const put = async (hash: string, bytes: Uint8Array<ArrayBuffer>) => {
+    if (!pictures().has(hash)) pictures().set(hash, { bytes, storedAt: Date.now() });
+  };
   return {
     addressOf: async (hash) => (pictures().has(hash) ? pictureAddressOf(hash) : null),
     read: async (hash) => pictures().get(hash)?.bytes ?? null,
-    put: async (hash, bytes) => {
-      if (!pictures().has(hash)) pictures().set(hash, { bytes, storedAt: Date.now() });
+    put,
+    putAll: async (list) => {
+      for (const { hash, bytes } of list) await put(hash, bytes);
     },
     remove: async (hash) => {
       pictures().delete(hash);

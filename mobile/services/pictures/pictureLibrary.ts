@@ -49,15 +49,39 @@ export function currentMediaServer(): MediaServer {
   return server;
 }
 
+function openStore(): Promise<PictureStore> {
+  const store = openPictures();
+  if (!store) throw new Error('No library is open to keep the picture in');
+  return store;
+}
+
 /** Keeps the bytes as a picture of the open library; answers its hash. */
 export async function keepPicture(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const checked = checkPictureBytes(bytes);
   if ('refusal' in checked) throw new PictureProblem(checked.refusal);
-  const store = openPictures();
-  if (!store) throw new Error('No library is open to keep the picture in');
   const hash = await pictureHash(bytes);
-  await (await store).put(hash, bytes);
+  await (await openStore()).put(hash, bytes);
   return hash;
+}
+
+/** How many pictures of a batch are hashed at once and stored in one go. */
+const BATCH = 100;
+
+/**
+ * Keeps many pictures in the open library (an import's), a batch at a time; answers the hash of each, null for bytes
+ * that cannot be kept. Reports the share done after each batch.
+ */
+export async function keepPictures(list: readonly Uint8Array<ArrayBuffer>[], onProgress: (fraction: number) => void): Promise<(string | null)[]> {
+  const store = await openStore();
+  const hashes: (string | null)[] = [];
+  for (let start = 0; start < list.length; start += BATCH) {
+    const batch = list.slice(start, start + BATCH);
+    const hashed = await Promise.all(batch.map(async (bytes) => ('refusal' in checkPictureBytes(bytes) ? null : { hash: await pictureHash(bytes), bytes })));
+    await store.putAll(hashed.filter((each) => each !== null));
+    hashes.push(...hashed.map((each) => each?.hash ?? null));
+    onProgress(hashes.length / list.length);
+  }
+  return hashes;
 }
 
 async function fetchPicture(store: PictureStore, hash: string): Promise<string | null> {

@@ -19,6 +19,14 @@ export async function openPictureStore(name: string): Promise<PictureStore> {
   const folder = new Directory(Paths.document, pictureFolderName(name));
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   const fileOf = (hash: string) => new File(folder, hash);
+  const put = async (hash: string, bytes: Uint8Array<ArrayBuffer>) => {
+    if (fileOf(hash).exists) return;
+    // Written aside and then moved under its name, so that a picture cut short is never taken for a whole one.
+    const part = new File(folder, `${hash}.part`);
+    part.create({ overwrite: true });
+    part.write(bytes);
+    part.move(fileOf(hash));
+  };
   return {
     addressOf: async (hash) => {
       const file = fileOf(hash);
@@ -28,13 +36,9 @@ export async function openPictureStore(name: string): Promise<PictureStore> {
       const file = fileOf(hash);
       return file.exists ? await file.bytes() : null;
     },
-    put: async (hash, bytes) => {
-      if (fileOf(hash).exists) return;
-      // Written aside and then moved under its name, so that a picture cut short is never taken for a whole one.
-      const part = new File(folder, `${hash}.part`);
-      part.create({ overwrite: true });
-      part.write(bytes);
-      part.move(fileOf(hash));
+    put,
+    putAll: async (pictures) => {
+      for (const { hash, bytes } of pictures) await put(hash, bytes);
     },
     remove: async (hash) => {
       const file = fileOf(hash);

@@ -3,7 +3,7 @@
 // object address, let go when the store closes. Phones: pictureStore.ts.
 import { deleteDB, openDB, type DBSchema } from 'idb';
 import { mediaTypeOf } from 'deckwise-contract';
-import type { PictureStore } from './types';
+import type { HashedPicture, PictureStore } from './types';
 
 interface PictureRecord {
   hash: string;
@@ -33,6 +33,17 @@ export async function openPictureStore(name: string): Promise<PictureStore> {
     },
   });
   const addresses = new Map<string, string>();
+  const putAll = async (pictures: readonly HashedPicture[]) => {
+    const transaction = database.transaction('pictures', 'readwrite');
+    const storedAt = Date.now();
+    const held = await Promise.all(pictures.map(({ hash }) => transaction.store.getKey(hash)));
+    const writes = pictures.flatMap(({ hash, bytes }, index) => {
+      if (held[index] !== undefined) return [];
+      const blob = new Blob([bytes], { type: mediaTypeOf(bytes) ?? 'application/octet-stream' });
+      return [transaction.store.put({ hash, blob, storedAt })];
+    });
+    await Promise.all([...writes, transaction.done]);
+  };
   return {
     addressOf: async (hash) => {
       const known = addresses.get(hash);
@@ -47,14 +58,8 @@ export async function openPictureStore(name: string): Promise<PictureStore> {
       const record = await database.get('pictures', hash);
       return record ? new Uint8Array(await record.blob.arrayBuffer()) : null;
     },
-    put: async (hash, bytes) => {
-      const transaction = database.transaction('pictures', 'readwrite');
-      if ((await transaction.store.getKey(hash)) === undefined) {
-        const blob = new Blob([bytes], { type: mediaTypeOf(bytes) ?? 'application/octet-stream' });
-        await transaction.store.put({ hash, blob, storedAt: Date.now() });
-      }
-      await transaction.done;
-    },
+    put: (hash, bytes) => putAll([{ hash, bytes }]),
+    putAll,
     remove: async (hash) => {
       await database.delete('pictures', hash);
       const address = addresses.get(hash);

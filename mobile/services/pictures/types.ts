@@ -6,6 +6,11 @@ export interface KeptPicture {
   storedAt: number;
 }
 
+export interface HashedPicture {
+  hash: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
 export interface PictureStore {
   /** An address an Image can draw the picture from, or null when this device does not hold it. */
   addressOf: (hash: string) => Promise<string | null>;
@@ -13,6 +18,8 @@ export interface PictureStore {
   read: (hash: string) => Promise<Uint8Array<ArrayBuffer> | null>;
   /** Keeps the bytes under their hash; a picture already held stays as it is. */
   put: (hash: string, bytes: Uint8Array<ArrayBuffer>) => Promise<void>;
+  /** Keeps several pictures at once (in one transaction where the store has them), as `put` each. */
+  putAll: (pictures: readonly HashedPicture[]) => Promise<void>;
   remove: (hash: string) => Promise<void>;
   list: () => Promise<KeptPicture[]>;
   /** Lets go of what the store holds open (the browser's object addresses, its database). */
