@@ -24,8 +24,9 @@ export async function openPictureStore(name: string): Promise<PictureStore> {
     // Written aside and then moved under its name, so that a picture cut short is never taken for a whole one.
     const part = new File(folder, `${hash}.part`);
     part.create({ overwrite: true });
-    part.write(bytes);
-    part.move(fileOf(hash));
+    await part.write(bytes);
+    // Another copy of the same picture may have been moved in meanwhile: its bytes are these.
+    await part.move(fileOf(hash), { overwrite: true });
   };
   return {
     addressOf: async (hash) => {
