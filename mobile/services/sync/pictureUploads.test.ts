@@ -115,6 +115,19 @@ describe('pictures before a push', () => {
     expect(user.log).toEqual([`push ${id}`]);
   });
 
+  it('are not asked for when the card that named them is deleted', async () => {
+    const user = await account();
+    await sync(user);
+    const hash = await keepPicture(png(3));
+    const id = await addCard(`Gone ${mediaImage(hash)}`);
+    await store().deleteCard('1', id);
+    await store().flushLibrary();
+    memoryPictures(libraryName(String(TEST_ACCOUNT.id))).delete(hash);
+    user.log.length = 0;
+    expect(await sync(user)).toEqual({ state: 'synced' });
+    expect(user.log).toEqual([`push ${id}`]);
+  });
+
   it('read the listing for many pictures at once, and upload only the missing', async () => {
     const user = await account();
     await sync(user);

@@ -23,15 +23,23 @@ export class PictureUploadProblem extends Error {
 /** From this many pictures not known on the server, its listing is read in place of one question each. */
 const LISTING_FROM = 20;
 
-/** The pictures named by the push's cards, each once; a deleted card names none. */
+type NamingChange = { fields: Record<string, { value: unknown } | undefined> };
+
+/** The changes of a kind in a push: its records of that kind are under the kind's plural (`cards` for `card`). */
+function changesOf(push: Push, kind: string): readonly NamingChange[] {
+  return (push as unknown as Record<string, readonly NamingChange[] | undefined>)[`${kind}s`] ?? [];
+}
+
+/** The pictures named by the push's records (a card's sides), each once; a deleted record names none. */
 export function picturesOfPush(push: Push): string[] {
   const named = new Set<string>();
-  for (const change of push.cards) {
-    const fields = change.fields as Record<string, { value: unknown } | undefined>;
-    if (fields.deleted?.value === true) continue;
-    for (const name of MEDIA_NAMING_FIELDS.card) {
-      const value = fields[name]?.value;
-      if (typeof value === 'string') for (const hash of mediaNamedIn(value)) named.add(hash);
+  for (const [kind, names] of Object.entries(MEDIA_NAMING_FIELDS)) {
+    for (const { fields } of changesOf(push, kind)) {
+      if (fields.deleted?.value === true) continue;
+      for (const name of names) {
+        const value = fields[name]?.value;
+        if (typeof value === 'string') for (const hash of mediaNamedIn(value)) named.add(hash);
+      }
     }
   }
   return [...named];
