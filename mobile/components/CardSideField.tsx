@@ -72,7 +72,7 @@ export function CardSideField({ label, placeholder, value, onChangeText, testID 
             size="sm"
             disabled={busy}
             onPress={() => void add(() => usePictureStore.getState().addPicture(source))}
-            accessibilityLabel={`${t(source === 'camera' ? 'pictures.takePhoto' : 'pictures.add')}: ${label}`}
+            accessibilityLabel={t(source === 'camera' ? 'pictures.takePhotoFor' : 'pictures.addTo', { side: label })}
             testID={testID ? `${testID}-${source === 'camera' ? 'camera' : 'picture'}` : undefined}
           >
             {t(source === 'camera' ? 'pictures.takePhoto' : 'pictures.add')}
