@@ -118,7 +118,7 @@ export async function runSync(library: SyncLibrary, send: SendSync, pictures?: P
       let pushed = false;
       for (const push of pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings)) {
         pushed = true;
-        // The server holds every picture a push's cards name before it takes them: a push whose picture could
+        // The server holds every picture a push's records name before it takes them: a push whose picture could
         // not be uploaded waits on the device with the rest.
         await pictures?.ensureOnServer(picturesOfPush(push));
         await sendPush(library, paced, push, refusals);

@@ -13,9 +13,9 @@ import { allPages } from '@/services/library/allPages';
 import { LibraryWriter } from '@/services/library/libraryWriter';
 import { storedSettingsFields } from '@/services/library/studySettingsRecord';
 import { openPictures, selectPictureLibrary } from '@/services/pictures/pictureLibrary';
+import { deletePictureStore } from '@/services/pictures/pictureStore';
 import { sweepPictures } from '@/services/pictures/pictureSweep';
 import { whenUserIdle } from '@/services/userActivity';
-import { deletePictureStore } from '@/services/pictures/pictureStore';
 import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
   META_KEYS,
