@@ -11,6 +11,7 @@ import i18n from './i18n';
 import type { DecksState } from './store/useDecksStore';
 import type { SyncState } from './store/useSyncStore';
 import { forgetNodeDatabases } from './testing/nodeSqlConnection';
+import { forgetMemoryPictures } from './testing/memoryPictureStore';
 import { TEST_ACCOUNT } from './testing/library';
 
 jest.mock('./services/library/sqliteConnection', () => jest.requireActual('./testing/nodeSqlConnection'));
@@ -19,9 +20,18 @@ jest.mock('expo-crypto', () => {
   // 450 bytes a card, where the native module and the browser give one string of 36 characters). Lowercasing it,
   // which leaves its text as it is, writes it out as one string. `requireActual` is called once: on every call it
   // would cost more than the identifier.
-  const { randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return { randomUUID: () => randomUUID().toLowerCase() };
+  const { createHash, randomUUID } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    randomUUID: () => randomUUID().toLowerCase(),
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    digest: async (_algorithm: string, data: Uint8Array) => {
+      const digest = createHash('sha256').update(data).digest();
+      return digest.buffer.slice(digest.byteOffset, digest.byteOffset + digest.byteLength);
+    },
+  };
 });
+// A library's pictures are kept in memory, in place of the phone's files and the browser's IndexedDB.
+jest.mock('./services/pictures/pictureStore', () => jest.requireActual('./testing/memoryPictureStore'));
 
 const STORES = [
   ['./store/useAuthStore', 'useAuthStore'],
@@ -46,6 +56,7 @@ beforeEach(async () => {
   const decks = store('./store/useDecksStore', 'useDecksStore') as unknown as UseBoundStore<StoreApi<DecksState>>;
   await decks.getState().closeLibrary();
   forgetNodeDatabases();
+  forgetMemoryPictures();
   for (const [path, name] of STORES) {
     const each = store(path, name);
     each.setState(each.getInitialState(), true);

@@ -5,7 +5,7 @@
 //   hooks/, handlers/  screen helpers: stores, services, lib, constants, i18n
 //   components/  controls and screen pieces, data by props: lib, constants, theme, i18n,
 //                handlers/navigation; the rows, the frame, its badge and panels, the progress
-//                view and the study card also read stores (ROW_AND_FRAME_COMPONENTS)
+//                view, the study card and a card's pictures also read stores (ROW_AND_FRAME_COMPONENTS)
 //   routes/, features/  screens: components, hooks, handlers, stores, lib, constants, theme, i18n
 // Imports across folders use the `@/` alias (mobile/ as its root); tests may import anything they
 // need to set up or stand in for.
@@ -34,6 +34,8 @@ export const ROW_AND_FRAME_COMPONENTS = [
   'LibraryNotices',
   'GenerationProgress',
   'StudyFlashcard',
+  'CardPicture',
+  'CardSideField',
 ].map((name) => `mobile/components/${name}.tsx`);
 
 const TESTS = ['**/*.test.{ts,tsx}', 'mobile/__tests__/**', 'mobile/testing/**', 'mobile/jest.setup.ts', 'mobile/bench/**'];

@@ -9,7 +9,7 @@ const BENCHES = [
   ['card format, import path and device library', 'npm', ['run', 'bench', '-w', 'mobile']],
   ['server throughput, latency and sync', 'npm', ['run', 'bench', '-w', 'server']],
   ['server under load: 100 and 1,000 phones on SQLite and on PostgreSQL with 1 and 4 processes', 'npm', ['run', 'bench:load', '-w', 'server']],
-  ['lists, paste, start, scrolling, first sync, file imports and the progress screen in Chromium, at full and slowed CPU; the offline start and a library of any size', 'node', ['e2e/bench/run-lists.mjs']],
+  ["lists, paste, start, scrolling, first sync, file imports, the progress screen and a card's picture in study in Chromium, at full and slowed CPU; the offline start and a library of any size", 'node', ['e2e/bench/run-lists.mjs']],
   ['web bundle, fonts and cold start beside a blank app, at full and slowed CPU', 'node', ['e2e/bench/blank-app.mjs']],
 ];
 

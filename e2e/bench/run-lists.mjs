@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [browser] [offline] [scale]`: builds the web export
+// `node e2e/bench/run-lists.mjs [lists] [imports] [progress] [browser] [pictures] [offline] [scale]`: builds the web export
 // the journeys use, starts a real server and the export on loopback ports, and runs in Chromium, each
 // on new devices (devices.mjs: a profile on disk) and in a new account, at full CPU and then with the
 // CPU slowed 4x: the list bench with the first sync (lists.bench.mjs, sync.bench.mjs), the file
 // import bench (imports.bench.mjs), the progress screen bench (progress.bench.mjs) and the card
-// browser bench (browser.bench.mjs); then once, at
+// browser bench (browser.bench.mjs) and a card's picture on the study card (pictures.bench.mjs); then once, at
 // full CPU, the offline start with the service worker's precache (offline.bench.mjs) and the library
 // of any size (scale.bench.mjs); all of them when none is named.
 import { mkdir } from 'node:fs/promises';
@@ -20,6 +20,7 @@ import { runBrowserBench } from './browser.bench.mjs';
 import { runImportsBench } from './imports.bench.mjs';
 import { runListsBench } from './lists.bench.mjs';
 import { runOfflineBench } from './offline.bench.mjs';
+import { runPicturesBench } from './pictures.bench.mjs';
 import { BENCH_LIBRARY_MAX_BYTES, runProgressBench } from './progress.bench.mjs';
 import { runScaleBench } from './scale.bench.mjs';
 
@@ -47,6 +48,7 @@ const BENCHES = [
   { name: 'imports', run: runImportsBench },
   { name: 'progress', run: runProgressBench },
   { name: 'browser', run: runBrowserBench },
+  { name: 'pictures', run: runPicturesBench },
 ];
 /** Run once, at full CPU, after the benches above. */
 const ONCE_NAMES = ['offline', 'scale'];

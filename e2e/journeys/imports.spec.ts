@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, registerViaApi, openWithSession, tapText } from '../fixtures';
 import { packageBytes } from '../../mobile/testing/packageFixtures';
+import { pngBytes } from '../lib/png.mjs';
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byText = (page: Page, text: string | RegExp) => visible(page.getByText(text, { exact: true }));
@@ -66,7 +67,7 @@ test.describe('importing files', () => {
     await finishImport(page, 2, 'Numbers');
   });
 
-  test('a package file imports its notes with the media left out and counted', async ({ page, request }) => {
+  test('a package file imports its notes with the pictures they show, the sounds left out and counted', async ({ page, request }) => {
     await openWizard(page, request, 'Package file');
     const bytes = packageBytes({
       notes: [
@@ -75,13 +76,18 @@ test.describe('importing files', () => {
         { fields: ['', 'no front'], deck: 'Zoo::Animals' },
       ],
       collectionName: 'collection.anki21',
-      media: ['0.jpg', '1.mp3'],
+      media: [{ name: '0.jpg', bytes: pngBytes(64, 48) }, '1.mp3'],
     });
     await chooseFile(page, 'shared.apkg', 'application/octet-stream', Buffer.from(bytes));
     await expect(byText(page, 'Preview: 2 cards available')).toBeVisible();
-    await expect(byText(page, '2 media files (pictures, sounds) were left out: cards hold text only.')).toBeVisible();
+    await expect(byText(page, '1 media file (a sound, or a picture no card shows) was left out.')).toBeVisible();
     await expect(byText(page, '1 row without a front or a back was left out.')).toBeVisible();
     await finishImport(page, 2, 'Animals');
+    await tapText(page, 'Animals');
+    await tapText(page, 'Study Deck');
+    const card = visible(page.getByTestId('study-card-text'));
+    await expect(card).toContainText('perro');
+    await expect.poll(() => card.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))).toEqual([64]);
   });
 
   test('a package of several decks becomes one deck per deck, each named after its deck', async ({ page, request }) => {

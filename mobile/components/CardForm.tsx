@@ -2,6 +2,7 @@ import { CARD_DIFFICULTIES } from 'deckwise-contract';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import type { Difficulty } from '@/lib/types';
+import { CardSideField } from './CardSideField';
 import { DifficultyPill } from './DifficultyPill';
 import { FormActions } from './FormActions';
 import { FormScreen } from './FormScreen';
@@ -40,21 +41,19 @@ export function CardForm({ title, values, onChange, onSave, onBack, onShowMarkdo
     <FormScreen>
       <ScreenTitleRow backLabel={t('deck.backToDeck')} onBack={onBack} title={title} />
       <HelpPill label={t('card.markdownHelp')} onPress={onShowMarkdownHelp} />
-      <Input
+      <CardSideField
         label={t('card.front')}
         placeholder="eg, Concept that you want to learn"
         value={values.front}
         onChangeText={(front) => set({ front })}
-        multiline
-        numberOfLines={4}
+        testID="card-front"
       />
-      <Input
+      <CardSideField
         label={t('card.back')}
         placeholder="eg, The explanation or answer"
         value={values.back}
         onChangeText={(back) => set({ back })}
-        multiline
-        numberOfLines={4}
+        testID="card-back"
       />
       <Input
         label={t('card.tags')}

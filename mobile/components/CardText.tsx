@@ -115,7 +115,7 @@ const useMarkdownLooks = themed((colors: Colors) => {
     block: BODY,
     link: MARKDOWN_STYLES.link ?? BODY,
     refusedLink: { color: colors.text, textDecorationLine: 'none' },
-    picture: { width: '100%', height: 200, resizeMode: 'contain' },
+    picture: { width: '100%', aspectRatio: 4 / 3, alignSelf: 'center', marginVertical: spacing.xxs },
     pictureText: { ...BODY, fontStyle: 'italic', color: colors.textSubtle },
   };
   return { markdown: MARKDOWN_STYLES, renderer: RENDERER_STYLES };

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentRef, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Text,
@@ -16,7 +16,7 @@ import { LEFT_TO_RIGHT } from './writingDirection';
 const LINE_HEIGHT = 24;
 
 export interface InputProps
-  extends Pick<TextInputProps, 'autoCapitalize' | 'keyboardType' | 'autoComplete' | 'onFocus' | 'onBlur'> {
+  extends Pick<TextInputProps, 'autoCapitalize' | 'keyboardType' | 'autoComplete' | 'onFocus' | 'onBlur' | 'onSelectionChange'> {
   label?: string;
   placeholder?: string;
   value?: string;
@@ -32,6 +32,8 @@ export interface InputProps
   leftIcon?: ReactNode;
   accessibilityLabel?: string;
   testID?: string;
+  /** The field itself, for a form that works with its cursor or, on the web, its element. */
+  inputRef?: Ref<ComponentRef<typeof TextInput>>;
 }
 
 /** The text of the line above the box, or undefined when there is no such line. */
@@ -69,6 +71,8 @@ export function Input({
   autoComplete,
   onFocus,
   onBlur,
+  onSelectionChange,
+  inputRef,
 }: InputProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -85,6 +89,8 @@ export function Input({
       <View style={[styles.box, focused && styles.boxFocused, error ? styles.boxError : null, boxStyle]}>
         {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}
         <TextInput
+          ref={inputRef}
+          onSelectionChange={onSelectionChange}
           style={[
             styles.entry,
             NO_BROWSER_RING,

@@ -14,6 +14,11 @@ describe('SyncStatusLine', () => {
       "Sync failed: the library has reached the server's size limit; your changes stay on this device",
       'Sincronización fallida: la biblioteca ha llegado al límite de tamaño del servidor; tus cambios se quedan en este dispositivo',
     ],
+    [
+      { state: 'failed', waiting: 1, reason: 'picture-missing', refused: 0 },
+      "Sync failed: a card's picture is neither on this device nor on the server; the changes stay on this device",
+      'Sincronización fallida: la imagen de una tarjeta no está ni en este dispositivo ni en el servidor; los cambios se quedan en este dispositivo',
+    ],
     [{ state: 'failed', waiting: 0, reason: 'SOME_NEW_CODE', refused: 0 }, 'Sync failed: SOME_NEW_CODE', 'Sincronización fallida: SOME_NEW_CODE'],
     [
       { state: 'failed', waiting: 0, reason: 'VALIDATION_ERROR', refused: 2 },

@@ -1,19 +1,12 @@
 // How the parts of a card's Markdown become views. Nothing from the card's text runs or loads:
 // raw HTML is shown as the text it is, a link opens in the browser only for the schemes that
-// isOpenableLink allows, and a picture comes only from the card's own files, never from the net.
+// isOpenableLink allows, and a picture is only one of the card's own (a `media:` address), drawn
+// from this device or the account's server; any other address is never fetched.
 import type { ReactNode } from 'react';
-import { Image, Linking, Text, type ImageStyle, type TextStyle } from 'react-native';
+import { Linking, Text, type ImageStyle, type TextStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 import { isOpenableLink, mediaHashOf } from '@/lib/cardMarkdown';
-
-/**
- * The file on this device of the card's own picture with this SHA-256 (hex), or null when the
- * device has none. Pictures are not kept on the device yet, so today every card picture is drawn
- * as its alt text.
- */
-export function localPictureFile(_hash: string): string | null {
-  return null;
-}
+import { CardPicture } from './CardPicture';
 
 function openLink(href: string): void {
   Linking.openURL(href).catch(() => undefined);
@@ -69,9 +62,8 @@ export class CardRenderer extends Renderer {
 
   override image(uri: string, alt?: string): ReactNode {
     const hash = mediaHashOf(uri);
-    const file = hash === null ? null : localPictureFile(hash);
-    if (file !== null) {
-      return <Image key={this.getKey()} source={{ uri: file }} style={this.looks.picture} accessibilityLabel={alt} />;
+    if (hash !== null) {
+      return <CardPicture key={this.getKey()} hash={hash} alt={alt} style={this.looks.picture} placeholderStyle={this.looks.pictureText} />;
     }
     return alt ? this.textNode(alt, this.looks.pictureText) : null;
   }

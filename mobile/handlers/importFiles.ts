@@ -14,9 +14,10 @@ import {
 } from '@/lib/imports/delimitedText';
 import { ImportProblem, type ImportProblemCode } from '@/lib/imports/importProblem';
 import type { ImportReading } from '@/lib/imports/importedCards';
-import { noteCards, unpackPackage } from '@/lib/imports/packageFile';
+import { noteCards, pictureNamesOf, unpackPackage, type NoteRow } from '@/lib/imports/packageFile';
 import { decodeTextFile } from '@/lib/imports/textBytes';
 import { readCollectionNotes } from '@/services/packageCollection';
+import { keepPictures } from '@/services/pictures/pictureLibrary';
 import { readPickedBytes } from '@/services/platformFiles';
 
 /** A file read: a table still to be mapped to cards, or the cards themselves. */
@@ -49,12 +50,33 @@ export async function readTableFile(bytes: Uint8Array, name: string, onProgress:
   return { kind: 'table', table, mapping: guessMapping(table), html: false, needsMapping: true, name };
 }
 
-/** A package: its collection's notes as cards, by the decks of the collection. */
+/** Share of the progress bar that reading the notes takes; keeping their pictures takes the rest. */
+const NOTES_SHARE = 0.05;
+
+/**
+ * Keeps in the open library the package's pictures that the notes show; answers the hash of each by its file name.
+ * The pictures stay on the device whether or not the import goes on; those no card names leave in a later sweep.
+ */
+async function keepNotePictures(notes: readonly NoteRow[], pictures: ReadonlyMap<string, Uint8Array<ArrayBuffer>>, onProgress: Progress): Promise<Map<string, string>> {
+  const names = [...pictureNamesOf(notes)].filter((each) => pictures.has(each));
+  const kept = await keepPictures(names.map((each) => pictures.get(each)!), onProgress);
+  const hashes = new Map<string, string>();
+  names.forEach((each, index) => {
+    const hash = kept[index];
+    if (hash) hashes.set(each, hash);
+  });
+  return hashes;
+}
+
+/** A package: its collection's notes as cards, by the decks of the collection, with the pictures they show. */
 export async function readPackageFile(bytes: Uint8Array, name: string, onProgress: Progress): Promise<FileImport> {
   const unpacked = await unpackPackage(bytes, (fraction) => onProgress(fraction * UNPACK_SHARE));
   const collection = await readCollectionNotes(unpacked.collection);
+  const pictureStart = UNPACK_SHARE + NOTES_SHARE;
+  onProgress(pictureStart);
+  const hashes = await keepNotePictures(collection.notes, unpacked.pictures, (fraction) => onProgress(pictureStart + fraction * (1 - pictureStart)));
   onProgress(1);
-  return { kind: 'cards', reading: noteCards(collection, unpacked.mediaCount), name };
+  return { kind: 'cards', reading: noteCards(collection, unpacked.mediaCount, hashes), name };
 }
 
 /**

@@ -69,8 +69,8 @@ describe('lookup', () => {
     ['importMarkdown.previewTitle', { count: 1 }, 'Preview: 1 card available', 'Vista previa: 1 tarjeta disponible'],
     ['importMarkdown.previewTitle', { count: 3 }, 'Preview: 3 cards available', 'Vista previa: 3 tarjetas disponibles'],
     ['importWizard.skipped', { count: 1 }, '1 row without a front or a back was left out.', 'Se omitió 1 fila sin anverso o reverso.'],
-    ['importWizard.mediaLeftOut', { count: 1_000_000 }, '1000000 media files (pictures, sounds) were left out: cards hold text only.',
-      'Se omitieron 1000000 archivos multimedia (imágenes, sonidos): las tarjetas solo guardan texto.'],
+    ['importWizard.mediaLeftOut', { count: 1_000_000 }, '1000000 media files (sounds, pictures no card shows) were left out.',
+      'Se omitieron 1000000 archivos multimedia (sonidos, imágenes que ninguna tarjeta muestra).'],
     ['importMarkdown.cardLabel', { num: 12 }, 'Card #12:', 'Tarjeta #12:'],
     ['importWizard.firstRowSample', { front: '<b>', back: 'a & b' }, 'First card: <b> / a & b', 'Primera tarjeta: <b> / a & b'],
   ])('fills %s with %j, in the plural the number asks for, in both languages', async (key, values, english, spanish) => {

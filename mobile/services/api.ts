@@ -24,8 +24,8 @@ export type ApiHeaders = Record<string, string>;
 /** Request settings of `apiFetch`; anything beyond these passes to fetch unchanged. */
 export type ApiFetchOptions = Omit<RequestInit, 'headers' | 'body'> & {
   method?: string;
-  /** Already encoded as JSON by the caller. */
-  body?: string;
+  /** Already encoded as JSON by the caller, or the bytes of a file sent with a Content-Type header of its own. */
+  body?: string | Uint8Array<ArrayBuffer>;
   headers?: ApiHeaders;
 };
 
@@ -93,7 +93,7 @@ function withHeader(headers: ApiHeaders, name: string, value: string): ApiHeader
 }
 
 function buildHeaders(options: ApiFetchOptions): ApiHeaders {
-  let headers: ApiHeaders = options.body ? { 'Content-Type': 'application/json' } : {};
+  let headers: ApiHeaders = typeof options.body === 'string' && options.body !== '' ? { 'Content-Type': 'application/json' } : {};
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     headers = withHeader(headers, name, value);
   }

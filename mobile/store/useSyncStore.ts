@@ -2,7 +2,9 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 import { create } from 'zustand';
 
 import { onReconnect } from '@/services/connectivity';
+import { currentMediaServer, openPictures } from '@/services/pictures/pictureLibrary';
 import { runSync, type SyncOutcome } from '@/services/sync/engine';
+import { pictureUploads, type PushPictures } from '@/services/sync/pictureUploads';
 import { sendSync } from '@/services/sync/transport';
 import { whenUserIdle } from '@/services/userActivity';
 import { onLocalChange, useDecksStore } from './useDecksStore';
@@ -41,6 +43,8 @@ interface Triggers {
   debounce: ReturnType<typeof setTimeout> | null;
   /** The changes refused so far, and the last reason: said until syncing stops, as they are sent no more. */
   refused: { count: number; reason: string };
+  /** The pictures put on the server before the pushes that name them. */
+  pictures: PushPictures;
 }
 
 let triggers: Triggers | null = null;
@@ -70,7 +74,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
     set({ status: { state: 'syncing' } });
     let outcome: SyncOutcome;
     try {
-      outcome = await runSync(library, sendSync);
+      outcome = await runSync(library, sendSync, current.pictures);
     } catch (error) {
       console.error('The library could not be synced:', error);
       outcome = { state: 'failed', waiting: 0, reason: 'device', refused: 0 };
@@ -97,6 +101,7 @@ export const useSyncStore = create<SyncState>()((set, get) => {
         stopReconnect: onReconnect(() => void get().syncNow()),
         debounce: null,
         refused: { count: 0, reason: '' },
+        pictures: pictureUploads(openPictures, currentMediaServer()),
       };
       void get().syncNow();
     },

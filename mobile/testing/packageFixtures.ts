@@ -19,8 +19,8 @@ export interface FixturePackage {
   notes: FixtureNote[];
   /** The collection's name inside the zip. */
   collectionName?: 'collection.anki2' | 'collection.anki21' | 'collection.anki21b';
-  /** Media file names, stored as entries "0", "1", … with a few bytes each. */
-  media?: string[];
+  /** Media files, stored as entries "0", "1", …: a name alone holds a few bytes that are no picture. */
+  media?: (string | { name: string; bytes: Uint8Array })[];
 }
 
 const DEFAULT_DECK = 'Default';
@@ -77,10 +77,12 @@ export function collectionBytes(notes: FixtureNote[]): Uint8Array {
 export function packageBytes({ notes, collectionName = 'collection.anki2', media = [] }: FixturePackage): Uint8Array {
   const entries: Zippable = {
     [collectionName]: collectionBytes(notes),
-    media: new TextEncoder().encode(JSON.stringify(Object.fromEntries(media.map((name, index) => [String(index), name])))),
+    media: new TextEncoder().encode(
+      JSON.stringify(Object.fromEntries(media.map((file, index) => [String(index), typeof file === 'string' ? file : file.name]))),
+    ),
   };
-  media.forEach((_name, index) => {
-    entries[String(index)] = new Uint8Array([1, 2, 3, index]);
+  media.forEach((file, index) => {
+    entries[String(index)] = typeof file === 'string' ? new Uint8Array([1, 2, 3, index]) : file.bytes;
   });
   return zipSync(entries);
 }

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 
+import { createHash } from 'node:crypto';
 import i18n from '@/i18n';
+import { libraryName } from '@/lib/libraryRecords';
 import ImportMarkdownScreen from '@/routes/(app)/import-markdown';
 import { readPickedBytes } from '@/services/platformFiles';
 import { useDecksStore } from '@/store/useDecksStore';
+import { TEST_ACCOUNT } from '@/testing/library';
 import { storedCards } from '@/testing/libraryFixtures';
+import { memoryPictures } from '@/testing/memoryPictureStore';
 import { packageBytes } from '@/testing/packageFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/routerMock'));
@@ -72,18 +76,24 @@ describe('the import wizard with files', () => {
     ]);
   });
 
-  it('reads a notes export with no mapping step and a package with its media counted', async () => {
+  it('reads a notes export with no mapping step, and a package with the pictures its cards show and the other media counted', async () => {
     await openSource('CSV / TSV', 'notes.txt', text('#separator:tab\n#html:true\n#tags column:3\n<i>uno</i>\tone\tnumbers\n'));
     await waitFor(() => expect(screen.getByText('Preview: 1 card available')).toBeTruthy());
     expect(screen.queryByText('Which column is which?')).toBeNull();
 
-    const zoo = packageBytes({ notes: [{ fields: ['perro', 'dog'], tags: ['animals'], deck: 'Zoo::Animals' }], media: ['dog.jpg'] });
+    const dog = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 7]);
+    const zoo = packageBytes({
+      notes: [{ fields: ['perro <img src="dog &amp; cat.jpg">', 'dog <img src="missing.png">[sound:bark.mp3]'], tags: ['animals'], deck: 'Zoo::Animals' }],
+      media: [{ name: 'dog & cat.jpg', bytes: dog }, 'bark.mp3', { name: 'unused.jpg', bytes: dog.slice().fill(9, 12) }],
+    });
     await openSource('Package file', 'shared.apkg', zoo);
     await waitFor(() => expect(screen.getByText('Preview: 1 card available')).toBeTruthy());
-    expect(screen.getByText('1 media file (a picture or a sound) was left out: cards hold text only.')).toBeTruthy();
+    expect(screen.getByText('2 media files (sounds, pictures no card shows) were left out.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Continue'));
     expect(lastDeck()).toMatchObject({ name: 'Animals' });
-    expect(await lastDeckCards()).toMatchObject([{ front: 'perro', back: 'dog', tags: ['animals'] }]);
+    const hash = createHash('sha256').update(dog).digest('hex');
+    expect(await lastDeckCards()).toMatchObject([{ front: `perro ![](media:${hash})`, back: 'dog', tags: ['animals'] }]);
+    expect([...memoryPictures(libraryName(String(TEST_ACCOUNT.id))).keys()]).toEqual([hash]);
   });
 
   it('proposes the columns that the first row names, wherever they stand', async () => {

@@ -20,7 +20,7 @@ export interface ImportReading {
   decks?: ImportedDeckCards[];
   /** Rows or notes without a front or a back, or with a side too long for a card. */
   skipped: number;
-  /** Pictures and sounds of a package, which cards do not hold. */
+  /** The media files of a package that no card keeps: its sounds and the pictures no card shows. */
   mediaLeftOut: number;
   name?: string;
 }

@@ -69,6 +69,18 @@ describe('package files', () => {
     ]);
   });
 
+  it('keeps the media files that are pictures by their first bytes, by their names, up to the size a card picture may be', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 5, 5]);
+    const large = new Uint8Array(5 * 1024 * 1024 + 1);
+    large.set([0xff, 0xd8, 0xff]);
+    const unpacked = await unpackPackage(
+      packageBytes({ notes: NOTES, media: [{ name: 'heart.png', bytes: png }, { name: 'large.jpg', bytes: large }, 'named.jpg', 'dog.mp3'] }),
+      noProgress,
+    );
+    expect(unpacked.mediaCount).toBe(4);
+    expect([...unpacked.pictures]).toEqual([['heart.png', png]]);
+  });
+
   it('prefers the newer collection when a package holds both', async () => {
     const older = packageBytes({ notes: [{ fields: ['old', 'one'] }] });
     const reading = await readPackage(

@@ -2,7 +2,9 @@
 // the media files named by number. The zip is read as a stream with a cap on what it may unpack.
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 
+import { MEDIA_LIMITS, mediaTypeOf } from 'deckwise-contract';
 import { htmlToText } from './htmlText';
+import { pictureSources, withCardPictures } from './packagePictures';
 import { ImportProblem, checkFileSize } from './importProblem';
 import { importedCard, splitTags, type ImportedCard, type ImportedDeckCards, type ImportReading } from './importedCards';
 import type { Progress } from './delimitedText';
@@ -50,12 +52,17 @@ export interface CollectionNotes {
 export interface UnpackedPackage {
   collection: Uint8Array;
   mediaCount: number;
+  /** The package's pictures by the file names of its "media" list, each at most the size a card's picture may be. */
+  pictures: Map<string, Uint8Array<ArrayBuffer>>;
 }
+
+/** Bytes enough to tell a picture by its first bytes. */
+const SIGNATURE_BYTES = 12;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const isZip = (bytes: Uint8Array) => bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 
-function join(chunks: Uint8Array[], length: number): Uint8Array {
+function join(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
   const whole = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
@@ -65,16 +72,36 @@ function join(chunks: Uint8Array[], length: number): Uint8Array {
   return whole;
 }
 
-/** How many media files the "media" list names; its entries of the zip when the list cannot be read. */
-function countMedia(list: Uint8Array | undefined, entryNames: string[]): number {
-  const numbered = entryNames.filter((name) => /^\d+$/.test(name)).length;
-  if (!list) return numbered;
+const isNumbered = (name: string) => /^\d+$/.test(name);
+
+/** The "media" list: the file name of each numbered entry; null when it cannot be read. */
+function mediaNames(list: Uint8Array | undefined): Map<string, string> | null {
+  if (!list) return null;
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(list));
-    return parsed !== null && typeof parsed === 'object' ? Object.keys(parsed).length : numbered;
+    if (parsed === null || typeof parsed !== 'object') return null;
+    const names = new Map<string, string>();
+    for (const [entry, name] of Object.entries(parsed)) if (typeof name === 'string') names.set(entry, name);
+    return names;
   } catch {
-    return numbered;
+    return null;
   }
+}
+
+/** How many media files the "media" list names; its entries of the zip when the list cannot be read. */
+function countMedia(names: Map<string, string> | null, entryNames: string[]): number {
+  return names ? names.size : entryNames.filter(isNumbered).length;
+}
+
+/** The pictures by their file names, for the numbered entries the list names. */
+function picturesByName(names: Map<string, string> | null, entries: Map<string, Uint8Array<ArrayBuffer>>): Map<string, Uint8Array<ArrayBuffer>> {
+  const pictures = new Map<string, Uint8Array<ArrayBuffer>>();
+  if (!names) return pictures;
+  for (const [entry, bytes] of entries) {
+    const name = names.get(entry);
+    if (name !== undefined) pictures.set(name, bytes);
+  }
+  return pictures;
 }
 
 /**
@@ -86,14 +113,18 @@ export async function unpackPackage(bytes: Uint8Array, onProgress: Progress): Pr
   checkFileSize(bytes.byteLength);
   if (!isZip(bytes)) throw new ImportProblem('notPackage');
   const entryNames: string[] = [];
-  const contents = new Map<string, Uint8Array>();
+  const contents = new Map<string, Uint8Array<ArrayBuffer>>();
+  const pictureEntries = new Map<string, Uint8Array<ArrayBuffer>>();
   let unpacked = 0;
   let failure: ImportProblem | null = null;
   const unzip = new Unzip((file: UnzipFile) => {
     entryNames.push(file.name);
-    if (!COLLECTIONS.includes(file.name) && file.name !== MEDIA_LIST) return;
+    const media = isNumbered(file.name);
+    if (!COLLECTIONS.includes(file.name) && file.name !== MEDIA_LIST && !media) return;
     const chunks: Uint8Array[] = [];
     let length = 0;
+    // A media file is kept when its first bytes are a picture's and it is no larger than a card's picture may be.
+    let picture = false;
     file.ondata = (error, chunk, final) => {
       if (failure) return;
       if (error) {
@@ -101,6 +132,7 @@ export async function unpackPackage(bytes: Uint8Array, onProgress: Progress): Pr
         return;
       }
       length += chunk.length;
+      // What the package's sounds and other files unpack to is never kept, so it counts toward no limit.
       unpacked += chunk.length;
       const packed = file.size ?? bytes.byteLength;
       if (unpacked > MAX_UNPACKED_BYTES || (length > RATIO_FREE_BYTES && length > packed * MAX_RATIO)) {
@@ -109,7 +141,17 @@ export async function unpackPackage(bytes: Uint8Array, onProgress: Progress): Pr
         return;
       }
       chunks.push(chunk);
-      if (final) contents.set(file.name, join(chunks, length));
+      if (media && !picture && (length >= SIGNATURE_BYTES || final)) {
+        picture = mediaTypeOf(join(chunks, length)) !== null;
+      }
+      if (media && ((!picture && (length >= SIGNATURE_BYTES || final)) || length > MEDIA_LIMITS.maxBytes)) {
+        unpacked -= length;
+        file.terminate();
+        return;
+      }
+      if (!final) return;
+      if (media) pictureEntries.set(file.name, join(chunks, length));
+      else contents.set(file.name, join(chunks, length));
     };
     file.start();
   });
@@ -129,7 +171,8 @@ export async function unpackPackage(bytes: Uint8Array, onProgress: Progress): Pr
   const collectionName = COLLECTIONS.find((name) => contents.has(name));
   const collection = collectionName === undefined ? undefined : contents.get(collectionName);
   if (!collection) throw new ImportProblem('noCollection');
-  return { collection, mediaCount: countMedia(contents.get(MEDIA_LIST), entryNames) };
+  const names = mediaNames(contents.get(MEDIA_LIST));
+  return { collection, mediaCount: countMedia(names, entryNames), pictures: picturesByName(names, pictureEntries) };
 }
 
 /**
@@ -173,26 +216,42 @@ function shortNames(paths: (string | undefined)[]): (string | undefined)[] {
   });
 }
 
+/** The file names of the pictures the notes' sides show, each once. */
+export function pictureNamesOf(notes: readonly NoteRow[]): Set<string> {
+  const names = new Set<string>();
+  for (const note of notes) {
+    if (!note.flds.includes('<')) continue;
+    for (const field of note.flds.split(FIELD_SEPARATOR).slice(0, 2)) for (const name of pictureSources(field)) names.add(name);
+  }
+  return names;
+}
+
 /**
- * Cards from the notes: front and back from the first two fields as plain text, the tags kept;
- * grouped by the deck of each note's first card, the decks in the order their first note comes.
+ * Cards from the notes: front and back from the first two fields as plain text, the tags kept, the pictures of
+ * `pictures` (the hash kept for each file name) as the cards' own; grouped by the deck of each note's first card, the
+ * decks in the order their first note comes. The media files no card keeps are counted as left out.
  */
-export function noteCards({ notes, deckNames }: CollectionNotes, mediaCount: number): ImportReading {
+export function noteCards({ notes, deckNames }: CollectionNotes, mediaCount: number, pictures: ReadonlyMap<string, string> = new Map()): ImportReading {
   const reading: ImportReading = { cards: [], skipped: 0, mediaLeftOut: mediaCount };
+  // The files whose pictures the cards keep.
+  const kept = new Set<string>();
   const byDeck = new Map<string, ImportedCard[]>();
   for (const note of notes) {
     const [front = '', back = ''] = note.flds.split(FIELD_SEPARATOR);
-    const card = importedCard(htmlToText(front), htmlToText(back), splitTags(note.tags));
+    const used = new Set<string>();
+    const card = importedCard(htmlToText(withCardPictures(front, pictures, used)), htmlToText(withCardPictures(back, pictures, used)), splitTags(note.tags));
     if (!card) {
       reading.skipped += 1;
       continue;
     }
+    for (const name of used) kept.add(name);
     reading.cards.push(card);
     const key = note.did === null ? '' : String(note.did);
     const cards = byDeck.get(key);
     if (cards) cards.push(card);
     else byDeck.set(key, [card]);
   }
+  reading.mediaLeftOut = Math.max(0, mediaCount - kept.size);
   const groups = [...byDeck];
   const names = shortNames(groups.map(([key]) => deckNames.get(key)));
   reading.decks = groups.map(([, cards], index): ImportedDeckCards => ({ name: names[index], cards }));

@@ -6,6 +6,7 @@ import { apiProblem, type ApiProblem } from '@/services/apiProblem';
 import type { OutboxBatch, RemotePage } from '@/services/library/types';
 import { whenUserIdle } from '@/services/userActivity';
 import { emptyPush, pushesOf, type Push } from './outbox';
+import { picturesOfPush, PictureUploadProblem, type PushPictures } from './pictureUploads';
 
 /** What the engine needs of the device library; the deck store's actions provide it. */
 export interface SyncLibrary {
@@ -102,7 +103,7 @@ async function sendPush(library: SyncLibrary, send: SendSync, push: Push, refusa
  * Syncs the library. Each step (reading the outbox, sending a request, merging a page) waits for a moment in which the
  * user leaves the screen alone, so that a sync in the background does not take frames from a list being scrolled.
  */
-export async function runSync(library: SyncLibrary, send: SendSync): Promise<SyncOutcome> {
+export async function runSync(library: SyncLibrary, send: SendSync, pictures?: PushPictures): Promise<SyncOutcome> {
   const refusals: Refusals = { count: 0, reason: '' };
   const paced: SendSync = async (request) => {
     await whenUserIdle();
@@ -117,10 +118,14 @@ export async function runSync(library: SyncLibrary, send: SendSync): Promise<Syn
       let pushed = false;
       for (const push of pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings)) {
         pushed = true;
+        // The server holds every picture a push's records name before it takes them: a push whose picture could
+        // not be uploaded waits on the device with the rest.
+        await pictures?.ensureOnServer(picturesOfPush(push));
         await sendPush(library, paced, push, refusals);
       }
       if (!pushed) await exchange(library, paced, { cursor: library.cursor() });
     } catch (error) {
+      if (error instanceof PictureUploadProblem) return { state: 'failed', waiting, reason: error.reason, refused: refusals.count };
       const problem = apiProblem(error);
       if (problem.kind === 'offline' || problem.temporary) return { state: 'offline', waiting };
       return { state: 'failed', waiting, reason: problem.code ?? problem.kind, refused: refusals.count };

@@ -12,6 +12,10 @@ import { deleteLibraryDatabase, openLibraryDatabase } from '@/services/library/d
 import { allPages } from '@/services/library/allPages';
 import { LibraryWriter } from '@/services/library/libraryWriter';
 import { storedSettingsFields } from '@/services/library/studySettingsRecord';
+import { openPictures, selectPictureLibrary } from '@/services/pictures/pictureLibrary';
+import { deletePictureStore } from '@/services/pictures/pictureStore';
+import { sweepPictures } from '@/services/pictures/pictureSweep';
+import { whenUserIdle } from '@/services/userActivity';
 import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
   META_KEYS,
@@ -151,6 +155,8 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
       }),
     };
     session = current;
+    selectPictureLibrary(libraryName(key));
+    sweepUnusedPictures(current);
     return { status: 'opened', session: current, stored };
   } catch (error) {
     console.error('The library could not be opened on this device:', error);
@@ -158,11 +164,26 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
   }
 }
 
+/** Deletes, once the user leaves the screen alone, the library's pictures that no card names any more. */
+function sweepUnusedPictures(current: LibrarySession): void {
+  const pictures = openPictures();
+  if (!pictures) return;
+  const stillOpen = () => session === current;
+  void (async () => {
+    await whenUserIdle();
+    if (stillOpen()) await sweepPictures(await pictures, current.database, Date.now(), stillOpen);
+  })().catch((error: unknown) => {
+    if (stillOpen()) console.error("The library's unused pictures could not be deleted from this device:", error);
+  });
+}
+
 /** Closes the open library once its waiting changes are stored. */
 export async function closeSession(): Promise<void> {
   generation += 1;
   const closing = session;
   session = null;
+  // The pictures stay on the device with the library, for the account's next sign-in.
+  selectPictureLibrary(null);
   if (!closing) return;
   await closing.writer.flush();
   await closing.database.close();
@@ -172,6 +193,7 @@ export async function closeSession(): Promise<void> {
 export async function deleteClosedLibrary(key: string): Promise<void> {
   try {
     await deleteLibraryDatabase(libraryName(key));
+    await deletePictureStore(libraryName(key));
   } catch (error) {
     // The account is gone on the server all the same; the file stays until the app's data is cleared.
     console.error('The library could not be deleted from this device:', error);
