@@ -1,8 +1,10 @@
 // A card's picture on the study card in Chromium, drawn from the device's own store (IndexedDB): the
 // time from the tap on "Study Deck" to the card's text and to its picture decoded and drawn, the page
-// reloaded before each run so that nothing of the picture is held in memory.
+// reloaded before each run so that nothing of the picture is held in memory; then a deck of 50,000 cards
+// that each show a picture, its review flung.
 import { goal, median } from './goals.mjs';
 import { onNewDevice } from './devices.mjs';
+import { flingFrames, SLOW_FRAME_GOAL } from './lists.bench.mjs';
 import { pngBytes } from '../lib/png.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -12,6 +14,9 @@ const DECK = 'Pictures';
 const FRONT = 'Which organ is this?';
 /** The most the picture may come after the card's own text: a few frames, with the CPU slowed too. */
 const PICTURE_AFTER_TEXT_GOAL_MS = 150;
+/** The deck whose review is flung, each card showing the bench's picture. */
+const PICTURE_DECK = 'Pictured bench deck';
+const PICTURE_DECK_CARDS = 50_000;
 
 /** @param {Page} page @param {string} text */
 const tap = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
@@ -30,10 +35,46 @@ async function makeCard(page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('card-front-picture').filter({ visible: true }).click();
   await (await chooser).setFiles({ name: 'organ.png', mimeType: 'image/png', buffer: pngBytes(1600, 1200, 3) });
-  await page.waitForFunction(() => /media:[0-9a-f]{64}/.test(document.querySelector('textarea')?.value ?? ''));
+  const named = await page.waitForFunction(() => /media:([0-9a-f]{64})/.exec(document.querySelector('textarea')?.value ?? '')?.[1] ?? false);
+  const hash = /** @type {string} */ (await named.jsonValue());
   await page.getByPlaceholder('eg, The explanation or answer', { exact: true }).filter({ visible: true }).fill('The heart');
   await tap(page, 'Save Card');
   await page.getByText('Deck Review', { exact: true }).filter({ visible: true }).waitFor();
+  return hash;
+}
+
+/**
+ * Makes a deck of `PICTURE_DECK_CARDS` cards whose fronts each show the picture of `hash`, through the deck store.
+ * @param {Page} page @param {string} hash
+ */
+async function makePicturedDeck(page, hash) {
+  await page.evaluate(
+    ({ name, count, picture }) => {
+      const registry = /** @type {{ __r?: unknown }} */ (globalThis).__r;
+      if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
+      /** @type {{ getState: () => { createDeck: (deck: object) => void } } | undefined} */
+      let store;
+      for (let id = 0; id < 5000 && !store; id += 1) {
+        try {
+          const exports = registry(id);
+          if (exports && typeof exports.useDecksStore?.getState === 'function') store = exports.useDecksStore;
+        } catch {
+          // not a module of this bundle
+        }
+      }
+      if (!store) throw new Error('deck store not found in the bundle');
+      const cards = Array.from({ length: count }, (_, i) => ({
+        front: `Organ ${i + 1}\n\n![](media:${picture})`,
+        back: `Answer ${i + 1}`,
+        difficulty: 'easy',
+        tags: [],
+        mastered: false,
+        toReview: true,
+      }));
+      store.getState().createDeck({ name, category: 'Bench', cards });
+    },
+    { name: PICTURE_DECK, count: PICTURE_DECK_CARDS, picture: hash },
+  );
 }
 
 /**
@@ -76,7 +117,7 @@ export function runPicturesBench(setup) {
   return onNewDevice(setup.executablePath, setup.speed, async (device) => {
     const { page } = await setup.openNewAccount(device);
     console.log(`\n[bench] a card's picture on the study card, from the device (${setup.speed.name})`);
-    await makeCard(page);
+    const hash = await makeCard(page);
     const deckUrl = page.url();
     /** @type {{ text: number, picture: number }[]} */
     const runs = [];
@@ -87,6 +128,15 @@ export function runPicturesBench(setup) {
     console.log(`  ${'tap to the card\'s text'.padEnd(40)} median ${text.toFixed(0)} ms`);
     console.log(`  ${'tap to its picture drawn'.padEnd(40)} median ${picture.toFixed(0)} ms`);
     console.log(`  ${'picture after the text'.padEnd(40)} median ${after.toFixed(0)} ms (goal under ${PICTURE_AFTER_TEXT_GOAL_MS} ms)`);
-    return goal(`study card's picture under ${PICTURE_AFTER_TEXT_GOAL_MS} ms after its text (${setup.speed.name})`, after < PICTURE_AFTER_TEXT_GOAL_MS);
+    await makePicturedDeck(page, hash);
+    await page.goto(new URL('/decks', deckUrl).href);
+    await tap(page, PICTURE_DECK);
+    await page.getByText('Deck Review', { exact: true }).filter({ visible: true }).waitFor();
+    await page.locator('[data-testid="card-row"] img').filter({ visible: true }).first().waitFor();
+    const slow = await flingFrames(page, `deck review, ${PICTURE_DECK_CARDS} cards with pictures`);
+    return [
+      goal(`study card's picture under ${PICTURE_AFTER_TEXT_GOAL_MS} ms after its text (${setup.speed.name})`, after < PICTURE_AFTER_TEXT_GOAL_MS),
+      goal(`fling of the deck review with pictures under ${SLOW_FRAME_GOAL * 100} % slow frames (${setup.speed.name})`, slow < SLOW_FRAME_GOAL),
+    ].every(Boolean);
   });
 }
