@@ -12,6 +12,10 @@ export type Difficulty = CardDifficulty;
 
 export interface Card extends CardContent {
   id: string;
+  /** The note that makes the card; absent: a basic card of its own. */
+  noteId?: string;
+  /** Which card of its note it is (1 or 2 of a reversed note, the gap number of a cloze note). */
+  ordinal?: number;
 }
 
 /** A card as a caller hands it to the library, before it gets its identifier. */

@@ -27,13 +27,14 @@ export function sync(app: FastifyInstance, token: string, request: SyncRequest) 
 
 /** Pulls every page after `cursor`. */
 export async function pullAll(app: FastifyInstance, token: string, cursor = 0): Promise<Required<SyncAnswer> & { pages: number }> {
-  const all: Required<SyncAnswer> & { pages: number } = { cursor, more: false, decks: [], cards: [], reviews: [], settings: [], pages: 0 };
+  const all: Required<SyncAnswer> & { pages: number } = { cursor, more: false, decks: [], cards: [], notes: [], reviews: [], settings: [], pages: 0 };
   for (let page = 0; page < 100; page += 1) {
     const response = await sync(app, token, { cursor: all.cursor });
     if (response.statusCode !== 200) throw new Error(`sync failed: ${response.statusCode} ${response.body}`);
     const answer = response.json<SyncAnswer>();
     all.decks.push(...answer.decks);
     all.cards.push(...answer.cards);
+    all.notes.push(...(answer.notes ?? []));
     all.reviews.push(...answer.reviews);
     all.settings.push(...(answer.settings ?? []));
     all.cursor = answer.cursor;

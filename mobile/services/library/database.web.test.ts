@@ -4,7 +4,7 @@ import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 import { META_KEYS } from './types';
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 8);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 10);
 
   it('brings a library from before read-aloud languages and suspended cards forward, its records at the new defaults', async () => {
     // The stores of version 2, with a deck as that version wrote it.
@@ -26,7 +26,7 @@ describe('device library on IndexedDB', () => {
 
     const { decks, cards } = await (await openLibraryDatabase('before-speech')).load();
     expect(decks).toEqual([{ ...deck, speechLanguage: null }]);
-    expect(cards).toEqual([{ ...card, suspended: false, buriedUntil: null }]);
+    expect(cards).toEqual([{ ...card, suspended: false, buriedUntil: null, noteId: null, ordinal: null }]);
   });
 
   it('brings the tallies of a library from before tally days forward, each quarter hour as it was', async () => {
