@@ -176,14 +176,18 @@ export const createCardStudySlice: StateCreator<DecksState, [], [], CardStudySli
   };
 };
 
-/** Puts back cards deleted together, with their deck counts, as one change; answers the decks' counts after it. */
-export async function restoreCards(cards: readonly { deckId: string; cardId: string }[]): Promise<Map<string, number> | null> {
+/**
+ * Puts back cards deleted together, and the notes that made them, with their deck counts, as one change; answers
+ * the decks' counts after it.
+ */
+export async function restoreCards(cards: readonly { deckId: string; cardId: string }[], noteIds: readonly string[] = []): Promise<Map<string, number> | null> {
   return persistFromStored(async (current, stamp) => {
     const moves = new Map<string, number>();
     const writes: LibraryWrite[] = cards.map(({ deckId, cardId }) => {
       countMoves(moves, deckId, 1);
       return { type: 'updateCard', id: cardId, values: { deleted: false }, stamp };
     });
+    for (const id of noteIds) writes.push({ type: 'updateNote', id, values: { deleted: false }, stamp });
     const counted = await countWrites(current, moves, stamp);
     return { writes: [...writes, ...counted.writes], result: counted.counts };
   });

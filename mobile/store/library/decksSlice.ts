@@ -27,7 +27,9 @@ export type Deletion =
   | { kind: 'deck'; deck: Deck; index: number }
   | { kind: 'card'; deckId: string; cardId: string }
   /** Cards deleted together (from the card browser), put back together. */
-  | { kind: 'cards'; cards: { deckId: string; cardId: string }[] };
+  | { kind: 'cards'; cards: { deckId: string; cardId: string }[] }
+  /** A note deleted with every card it made, put back together. */
+  | { kind: 'note'; deckId: string; noteId: string; cardIds: string[] };
 
 export interface DecksSlice {
   /** The deck list's rows, in the library's order; the cards stay in the device library. */
@@ -192,16 +194,26 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
     deleteCard: async (deckId, cardId) => {
       deletions += 1;
       const turn = deletions;
-      const count = await persistFromStored(async (current, stamp) => {
+      const deleted = await persistFromStored(async (current, stamp) => {
         const stored = await storedCard(current.database, deckId, cardId);
-        const counted = stored ? await countWrite(current, deckId, -1, stamp) : null;
+        // A card of a note goes with its note and the note's other cards: an edit of the note would make it again.
+        const note = stored?.noteId ? await current.database.readNote(stored.noteId) : null;
+        const cards = note ? await current.database.readNoteCards(note.id) : stored ? [stored] : [];
+        const counted = cards.length > 0 ? await countWrite(current, deckId, -cards.length, stamp) : null;
         if (!counted) return { writes: [], result: null };
-        tellCardChange({ type: 'removed', cardId });
-        return { writes: [{ type: 'updateCard', id: cardId, values: { deleted: true }, stamp }, counted.write], result: counted.count };
+        const writes: LibraryWrite[] = cards.map((card) => {
+          tellCardChange({ type: 'removed', cardId: card.id });
+          return { type: 'updateCard', id: card.id, values: { deleted: true }, stamp };
+        });
+        if (note) writes.push({ type: 'updateNote', id: note.id, values: { deleted: true }, stamp });
+        return { writes: [...writes, counted.write], result: { count: counted.count, noteId: note?.id, cardIds: cards.map((card) => card.id) } };
       });
-      if (count === null) return false;
-      showCount(deckId, count);
-      if (turn === deletions) set({ lastDeletion: { kind: 'card', deckId, cardId } });
+      if (deleted === null) return false;
+      showCount(deckId, deleted.count);
+      if (turn === deletions) {
+        const { noteId, cardIds } = deleted;
+        set({ lastDeletion: noteId ? { kind: 'note', deckId, noteId, cardIds } : { kind: 'card', deckId, cardId } });
+      }
       return true;
     },
 
@@ -230,10 +242,11 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
         persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp)]);
         return;
       }
-      if (lastDeletion.kind === 'cards') {
-        const counts = await restoreCards(lastDeletion.cards);
+      if (lastDeletion.kind === 'cards' || lastDeletion.kind === 'note') {
+        const cards = lastDeletion.kind === 'note' ? lastDeletion.cardIds.map((cardId) => ({ deckId: lastDeletion.deckId, cardId })) : lastDeletion.cards;
+        const counts = await restoreCards(cards, lastDeletion.kind === 'note' ? [lastDeletion.noteId] : []);
         set({ decks: withCounts(get().decks, counts) });
-        const restored = (await readLibrary((database) => database.readCards(lastDeletion.cards.map((card) => card.cardId)))) ?? [];
+        const restored = (await readLibrary((database) => database.readCards(cards.map((card) => card.cardId)))) ?? [];
         for (const card of restored) tellCardChange({ type: 'added', card: listedCardFromRecord(card) });
         return;
       }
