@@ -3,6 +3,7 @@ import type {
   CardContent,
   CardDifficulty,
   ContentFields,
+  NoteKind,
   DECK_TABLE,
   Language as AccountLanguage,
   User as AccountUser,
@@ -20,6 +21,9 @@ export interface Card extends CardContent {
 
 /** A card as a caller hands it to the library, before it gets its identifier. */
 export type NewCard = Omit<Card, 'id'> & { id?: string };
+
+/** A card of a deck an import stores; with `kind`, the text of a note that makes its cards (reversed or cloze). */
+export type NewDeckCard = NewCard & { kind?: Exclude<NoteKind, 'basic'> };
 
 /**
  * A deck as the deck list shows it: the content fields of the deck table (a read-aloud language absent: the
@@ -46,7 +50,7 @@ export interface NewDeck {
   name: string;
   category: string;
   description?: string;
-  cards?: NewCard[];
+  cards?: NewDeckCard[];
 }
 
 export type Language = AccountLanguage;

@@ -1,7 +1,9 @@
 // Notes in the deck store on its real device library (node:sqlite): a note makes its cards as one
 // change, an edit keeps the cards (and schedules) whose ordinal still exists, and a deletion takes
 // the note with all its cards, with undo.
-import type { Card } from '@/lib/types';
+import { cardsToCsv } from '@/lib/imports/deckCsv';
+import { guessMapping, parseTable, tableCards } from '@/lib/imports/delimitedText';
+import type { Card, NewDeckCard } from '@/lib/types';
 import { libraryDatabaseOf } from '@/testing/library';
 import { useDecksStore, type NoteDraft } from './useDecksStore';
 
@@ -87,5 +89,25 @@ describe('notes', () => {
     ]);
     expect((await state().readNote(card.noteId!))?.kind).toBe('reversed');
     expect(count()).toBe(before + 2);
+  });
+
+  it('writes notes to Markdown and CSV and reads them back as the same notes and cards', async () => {
+    await state().saveNote('2', draft('reversed', 'perro', 'dog'));
+    await state().saveNote('2', draft('cloze', '{{c1::Madrid}} is in {{c2::Spain::country}}', 'Capital'));
+    const entries = (await state().readDeckEntries('2'))!;
+    const shape = (cards: readonly NewDeckCard[]) => cards.map(({ front, back, kind }) => [front.trim(), back.trim(), kind]);
+    expect(shape(entries).slice(-2)).toEqual([
+      ['perro', 'dog', 'reversed'],
+      ['{{c1::Madrid}} is in {{c2::Spain::country}}', 'Capital', 'cloze'],
+    ]);
+    const fromMarkdown = state().importFromMarkdown(await state().exportToMarkdown('2')).cards;
+    const table = await parseTable(cardsToCsv(entries), () => undefined);
+    const fromCsv = tableCards(table, guessMapping(table)).cards;
+    for (const read of [fromMarkdown, fromCsv]) {
+      const deck = state().importDeck({ name: 'Again', category: 'C', cards: read.map((card) => ({ ...card, difficulty: 'easy', mastered: false, toReview: true })) });
+      expect(deck.cardCount).toBe((await cardsOf('2')).length);
+      expect(shape((await state().readDeckEntries(deck.id))!)).toEqual(shape(entries));
+      expect((await cardsOf(deck.id)).map((card) => card.front.trim())).toEqual((await cardsOf('2')).map((card) => card.front.trim()));
+    }
   });
 });

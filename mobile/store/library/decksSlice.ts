@@ -13,6 +13,7 @@ import { countWrite } from './cardCounts';
 import { allPages } from '@/services/library/allPages';
 import { tellCardChange } from './cardChanges';
 import { restoreCards, withCounts } from './cardStudySlice';
+import { importedRecords } from './notesSlice';
 import { persist, persistFromStored, readLibrary } from './session';
 import { CARD_FIELDS, changedFields, DECK_FIELDS, merge, updateCardWrite, updateDeckWrite, withoutUndefined } from './recordChanges';
 
@@ -121,17 +122,23 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
 
     importDeck: (newDeck) => {
       const { cards: given, ...fields } = newDeck;
-      const cards: Card[] = given ? given.map((card) => ({ ...card, id: randomUUID() })) : [];
-      const deck: Deck = { ...withoutUndefined(fields), id: randomUUID(), createdAt: new Date(), cardCount: cards.length };
+      const id = randomUUID();
+      const createdAt = new Date();
+      // Stamped when stored: the records' stamps are set then, the rest now.
+      const made = importedRecords(given ?? [], id, '', createdAt.getTime());
+      const deck: Deck = { ...withoutUndefined(fields), id, createdAt, cardCount: made.cards.length };
       set({ decks: [...get().decks, deck] });
       persist((current, stamp) => {
         current.lastDeckPosition += 1;
-        current.lastCardPositions.set(deck.id, cards.length - 1);
+        current.lastCardPositions.set(deck.id, made.cards.length - 1);
         current.deckPositions.set(deck.id, current.lastDeckPosition);
-        return [
+        for (const record of [...made.cards, ...made.notes]) record.hlc = stamp;
+        const writes: LibraryWrite[] = [
           { type: 'insertDeck', deck: deckRecord(deck, current.lastDeckPosition, stamp) },
-          { type: 'insertCards', cards: cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) },
+          { type: 'insertCards', cards: made.cards },
         ];
+        for (const note of made.notes) writes.push({ type: 'insertNote', note });
+        return writes;
       });
       return deck;
     },
@@ -225,7 +232,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
 
     exportToMarkdown: async (deckId) => {
       const deck = get().decks.find((candidate) => candidate.id === deckId);
-      const cards = await get().readDeckCards(deckId);
+      const cards = await get().readDeckEntries(deckId);
       return deck && cards ? writeDeckMarkdown({ ...deck, cards }) : '';
     },
 

@@ -5,7 +5,7 @@ import type { StateCreator } from 'zustand';
 import type { NoteKind } from 'deckwise-contract';
 import { cardRecord, listedCardFromRecord, type CardRecord, type NoteRecord } from '@/lib/libraryRecords';
 import { noteCards, planNoteCards, type NoteCard, type NoteCardsError } from '@/lib/notes/noteCards';
-import type { Card, Difficulty } from '@/lib/types';
+import type { Card, Difficulty, NewDeckCard } from '@/lib/types';
 import type { LibraryWrite } from '@/services/library/types';
 import { randomUUID } from '@/services/randomId';
 import type { DecksState } from '@/store/useDecksStore';
@@ -45,6 +45,8 @@ export interface NotesSlice {
   saveNote: (deckId: string, draft: NoteDraft, cardId?: string) => Promise<NoteSaved>;
   /** The note of `noteId`, or null when the library holds none. */
   readNote: (noteId: string) => Promise<NoteView | null>;
+  /** The deck's cards as a file holds them (`deckEntries`); undefined for a deck not in the library. */
+  readDeckEntries: (deckId: string) => Promise<NewDeckCard[] | undefined>;
 }
 
 function noteView(note: NoteRecord): NoteView {
@@ -135,6 +137,45 @@ async function noteWrites(
   return { writes, count: counted?.count ?? (await current.database.readDeck(deckId))?.cardCount ?? 0 };
 }
 
+/**
+ * The records of an import's cards, in order from position 0: a card of its own as it is, a note with the cards it
+ * makes (one that makes none, a cloze text without a gap, stays a card of its own).
+ */
+export function importedRecords(given: readonly NewDeckCard[], deckId: string, stamp: string, now: number): { cards: CardRecord[]; notes: NoteRecord[] } {
+  const cards: CardRecord[] = [];
+  const notes: NoteRecord[] = [];
+  for (const { kind, ...card } of given) {
+    const made = kind ? noteCards({ kind, front: card.front, back: card.back }) : null;
+    if (!kind || !made?.ok) {
+      cards.push(cardRecord({ ...card, id: randomUUID() }, deckId, cards.length, stamp));
+      continue;
+    }
+    const noteId = randomUUID();
+    notes.push({ id: noteId, deckId, kind, front: card.front, back: card.back, tags: card.tags, createdAt: now, deleted: false, hlc: stamp, fieldClocks: {} });
+    for (const each of made.cards) {
+      cards.push(cardRecord({ ...card, id: randomUUID(), front: each.front, back: each.back, noteId, ordinal: each.ordinal }, deckId, cards.length, stamp));
+    }
+  }
+  return { cards, notes };
+}
+
+/** A deck's cards as its files hold them: a card of its own as it is, each note once, where its first card stands. */
+export function deckEntries(cards: readonly Card[], notes: ReadonlyMap<string, NoteView>): NewDeckCard[] {
+  const written = new Set<string>();
+  const entries: NewDeckCard[] = [];
+  for (const card of cards) {
+    const note = card.noteId ? notes.get(card.noteId) : undefined;
+    if (!note || note.kind === 'basic') {
+      entries.push(card);
+      continue;
+    }
+    if (written.has(note.id)) continue;
+    written.add(note.id);
+    entries.push({ ...card, front: note.front, back: note.back, tags: note.tags, kind: note.kind });
+  }
+  return entries;
+}
+
 export const createNotesSlice: StateCreator<DecksState, [], [], NotesSlice> = (set, get) => ({
   saveNote: async (deckId, draft, cardId) => {
     const made = noteCards(draft);
@@ -154,5 +195,13 @@ export const createNotesSlice: StateCreator<DecksState, [], [], NotesSlice> = (s
   readNote: async (noteId) => {
     const note = await readLibrary((database) => database.readNote(noteId));
     return note ? noteView(note) : null;
+  },
+
+  readDeckEntries: async (deckId) => {
+    const cards = await get().readDeckCards(deckId);
+    if (!cards) return undefined;
+    const noteIds = [...new Set(cards.flatMap((card) => (card.noteId ? [card.noteId] : [])))];
+    const notes = (await readLibrary((database) => Promise.all(noteIds.map((id) => database.readNote(id))))) ?? [];
+    return deckEntries(cards, new Map(notes.flatMap((note) => (note ? [[note.id, noteView(note)] as const] : []))));
   },
 });
