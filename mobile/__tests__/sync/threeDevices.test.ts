@@ -25,8 +25,8 @@ type Step =
   | { kind: 'createDeck' | 'undo' | 'toggleOffline'; device: number }
   /** A sync, with an edit of a card that another device changed made while each page is merged. */
   | { kind: 'sync'; device: number; side: 'front' | 'back'; word: string; meanwhile: boolean }
-  | { kind: 'renameDeck' | 'deleteDeck' | 'addCard'; device: number; deck: number; word: string }
-  | { kind: 'editCard' | 'deleteCard' | 'review' | 'bury' | 'suspend'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
+  | { kind: 'renameDeck' | 'deleteDeck' | 'addCard' | 'addNote'; device: number; deck: number; word: string }
+  | { kind: 'editCard' | 'editNote' | 'deleteCard' | 'review' | 'bury' | 'suspend'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
   | { kind: 'studySettings'; device: number; card: number }
   | { kind: 'restart' };
 
@@ -36,8 +36,8 @@ const word = fc.constantFrom(...WORDS);
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('createDeck' as const, 'undo' as const, 'toggleOffline' as const), device }),
   fc.record({ kind: fc.constant('sync' as const), device, side: fc.constantFrom('front' as const, 'back' as const), word, meanwhile: fc.boolean() }),
-  fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const), device, deck: index, word }),
-  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const, 'review' as const, 'bury' as const, 'suspend' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
+  fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const, 'addNote' as const), device, deck: index, word }),
+  fc.record({ kind: fc.constantFrom('editCard' as const, 'editNote' as const, 'deleteCard' as const, 'review' as const, 'bury' as const, 'suspend' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
   fc.record({ kind: fc.constant('studySettings' as const), device, card: index }),
   fc.constant({ kind: 'restart' as const }),
 );
@@ -152,6 +152,18 @@ async function apply(devices: Device[], each: Step): Promise<void> {
     case 'addCard':
       if (deck) await state.addCard(deck.id, { front: text, back: text, difficulty: 'easy', tags: [], mastered: false, toReview: true });
       break;
+    case 'addNote':
+      if (deck) await state.saveNote(deck.id, { kind: each.word === 'alpha' ? 'cloze' : 'reversed', front: `{{c1::${text}}} {{c2::${each.word}}}`, back: text, tags: [], difficulty: 'easy' });
+      break;
+    case 'editNote': {
+      const cards = deck ? ((await state.readDeckCards(deck.id)) ?? []).filter((card) => card.noteId) : [];
+      const card = cards[each.card % Math.max(cards.length, 1)];
+      const note = card?.noteId ? await state.readNote(card.noteId) : null;
+      // A cloze note loses or gains its second gap; a reversed note's side changes.
+      const front = note?.kind === 'cloze' ? (each.side === 'front' ? `{{c1::${text}}}` : `{{c1::${text}}} {{c3::${each.word}}}`) : text;
+      if (deck && card && note) await state.saveNote(deck.id, { kind: note.kind, front: each.side === 'front' || note.kind === 'cloze' ? front : note.front, back: each.side === 'back' ? text : note.back, tags: [], difficulty: 'easy' }, card.id);
+      break;
+    }
     case 'editCard':
     case 'deleteCard':
     case 'review':
@@ -176,7 +188,8 @@ async function apply(devices: Device[], each: Step): Promise<void> {
 
 type Row = Record<string, string | number | null> & { id: string; field_clocks: string; hlc: string };
 const DECK_COLUMNS = ['name', 'category', 'description', 'speech_language', 'card_count', 'created_at', 'position', 'deleted'];
-const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'suspended', 'buried_until', 'extra', 'position', 'deleted'];
+const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'suspended', 'buried_until', 'note_id', 'ordinal', 'extra', 'position', 'deleted'];
+const NOTE_COLUMNS = ['deck_id', 'kind', 'front', 'back', 'tags', 'created_at', 'deleted'];
 const FIELD: Record<string, string> = {
   card_count: 'cardCount',
   speech_language: 'speechLanguage',
@@ -184,6 +197,7 @@ const FIELD: Record<string, string> = {
   deck_id: 'deckId',
   to_review: 'toReview',
   buried_until: 'buriedUntil',
+  note_id: 'noteId',
 };
 const FLAGS = new Set(['deleted', 'mastered', 'to_review', 'suspended']);
 const JSON_COLUMNS = new Set(['tags', 'extra']);
@@ -198,7 +212,7 @@ function syncValue(column: string, value: string | number | null): unknown {
 /** Every field of every record of a device: its value and the stamp it carries. */
 function fieldsOf(raw: DatabaseSync): Map<string, { value: unknown; stamp: string }> {
   const fields = new Map<string, { value: unknown; stamp: string }>();
-  for (const [table, columns] of [['decks', DECK_COLUMNS], ['cards', CARD_COLUMNS]] as const) {
+  for (const [table, columns] of [['decks', DECK_COLUMNS], ['cards', CARD_COLUMNS], ['notes', NOTE_COLUMNS]] as const) {
     for (const row of raw.prepare(`SELECT * FROM ${table}`).all() as Row[]) {
       const clocks = JSON.parse(row.field_clocks) as Record<string, string>;
       for (const column of columns) {
@@ -236,7 +250,7 @@ async function serverLibrary(token: string): Promise<{ fields: Map<string, { val
   let answer: SyncAnswer = { cursor: 0, more: true, decks: [], cards: [], reviews: [] };
   while (answer.more) {
     answer = (await postJson(server.origin(), '/api/library/sync', { cursor: answer.cursor }, token)).body as SyncAnswer;
-    for (const [table, changes] of [['decks', answer.decks], ['cards', answer.cards]] as const) {
+    for (const [table, changes] of [['decks', answer.decks], ['cards', answer.cards], ['notes', answer.notes ?? []]] as const) {
       for (const change of changes) {
         for (const [field, held] of Object.entries(change.fields)) if (held) fields.set(`${table}:${change.id}:${field}`, held);
       }
