@@ -110,4 +110,18 @@ describe('notes', () => {
       expect((await cardsOf(deck.id)).map((card) => card.front.trim())).toEqual((await cardsOf('2')).map((card) => card.front.trim()));
     }
   });
+
+  it('moves and deletes from the card browser a card of a note with its note and the note\'s other cards', async () => {
+    await state().saveNote('2', draft('reversed', 'gato', 'cat'));
+    const [first] = (await cardsOf('2')).filter((each) => each.noteId);
+    expect(await state().moveCards([first.id], '1')).toBe(2);
+    expect(await noteCardsOf('2')).toEqual([]);
+    expect((await noteCardsOf('1')).map(([ordinal]) => ordinal)).toEqual([1, 2]);
+    expect(libraryDatabaseOf().prepare('SELECT deck_id FROM notes WHERE id = ?').get(first.noteId!)).toEqual({ deck_id: '1' });
+    expect(await state().deleteCards([first.id])).toBe(2);
+    expect(await state().readNote(first.noteId!)).toBeNull();
+    await state().undoDeletion();
+    expect((await noteCardsOf('1')).map(([ordinal]) => ordinal)).toEqual([1, 2]);
+    expect(await state().readNote(first.noteId!)).not.toBeNull();
+  });
 });

@@ -143,6 +143,8 @@ const INSERT_REVIEW = insertSql(REVIEWS, 'INSERT OR IGNORE');
 
 /** The fields a card's update may set: its values, and its deck and place for a move. */
 const CARD_UPDATE_FIELDS: readonly string[] = [...CARD_VALUE_FIELDS, 'deckId', 'position'];
+/** The fields a note's update may set: its values, and its deck for a move. */
+const NOTE_UPDATE_FIELDS: readonly string[] = [...NOTE_VALUE_FIELDS, 'deckId'];
 
 const PUT_SCHEDULE = 'INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)';
 const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduced, mature, mature_again) VALUES (?, ?, ?, ?, ?, ?)
@@ -181,7 +183,7 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
       noteIds.push(entry.note.id);
       return;
     case 'updateNote':
-      updateFields(connection, NOTES, NOTE_VALUE_FIELDS, entry.id, entry.values, entry.stamp);
+      updateFields(connection, NOTES, NOTE_UPDATE_FIELDS, entry.id, entry.values, entry.stamp);
       noteIds.push(entry.id);
       return;
     case 'insertDeck':

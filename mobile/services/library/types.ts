@@ -24,8 +24,8 @@ export type LibraryWrite =
   /** Sets the given values of a card, its deck and place too (a move). */
   | { type: 'updateCard'; id: string; values: Partial<CardValues & Pick<CardRecord, 'deckId' | 'position'>>; stamp: string }
   | { type: 'insertNote'; note: NoteRecord }
-  /** Sets the given values of a note, and only those. */
-  | { type: 'updateNote'; id: string; values: Partial<NoteValues>; stamp: string }
+  /** Sets the given values of a note, and only those, its deck too (a move). */
+  | { type: 'updateNote'; id: string; values: Partial<NoteValues & Pick<NoteRecord, 'deckId'>>; stamp: string }
   /** A rating of a card, written once, and the card's schedule after it. */
   | { type: 'insertReview'; review: Review; schedule: CardSchedule }
   /**

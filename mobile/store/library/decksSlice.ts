@@ -28,7 +28,7 @@ export type Deletion =
   | { kind: 'deck'; deck: Deck; index: number }
   | { kind: 'card'; deckId: string; cardId: string }
   /** Cards deleted together (from the card browser), put back together. */
-  | { kind: 'cards'; cards: { deckId: string; cardId: string }[] }
+  | { kind: 'cards'; cards: { deckId: string; cardId: string }[]; noteIds?: string[] }
   /** A note deleted with every card it made, put back together. */
   | { kind: 'note'; deckId: string; noteId: string; cardIds: string[] };
 
@@ -251,7 +251,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
       }
       if (lastDeletion.kind === 'cards' || lastDeletion.kind === 'note') {
         const cards = lastDeletion.kind === 'note' ? lastDeletion.cardIds.map((cardId) => ({ deckId: lastDeletion.deckId, cardId })) : lastDeletion.cards;
-        const counts = await restoreCards(cards, lastDeletion.kind === 'note' ? [lastDeletion.noteId] : []);
+        const counts = await restoreCards(cards, lastDeletion.kind === 'note' ? [lastDeletion.noteId] : (lastDeletion.noteIds ?? []));
         set({ decks: withCounts(get().decks, counts) });
         const restored = (await readLibrary((database) => database.readCards(cards.map((card) => card.cardId)))) ?? [];
         for (const card of restored) tellCardChange({ type: 'added', card: listedCardFromRecord(card) });

@@ -138,6 +138,22 @@ async function noteWrites(
 }
 
 /**
+ * The cards with the other cards of their notes, each once, and the ids of those notes: what an action on a card of a
+ * note does to the whole note (a deletion, a move).
+ */
+export async function withNoteCards(current: LibrarySession, cards: readonly CardRecord[]): Promise<{ cards: CardRecord[]; noteIds: string[] }> {
+  const all = new Map(cards.map((card) => [card.id, card]));
+  const noteIds = [...new Set(cards.flatMap((card) => (card.noteId ? [card.noteId] : [])))];
+  const held: string[] = [];
+  for (const noteId of noteIds) {
+    if (!(await current.database.readNote(noteId))) continue;
+    held.push(noteId);
+    for (const card of await current.database.readNoteCards(noteId)) if (!all.has(card.id)) all.set(card.id, card);
+  }
+  return { cards: [...all.values()], noteIds: held };
+}
+
+/**
  * The records of an import's cards, in order from position 0: a card of its own as it is, a note with the cards it
  * makes (one that makes none, a cloze text without a gap, stays a card of its own).
  */
