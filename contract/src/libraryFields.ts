@@ -74,6 +74,18 @@ const CLOCKS = {
 const ID = { schema: recordIdSchema, column: column('id', 'text'), default: '', synced: false, merge: 'local', role: 'key' } as const;
 const DELETED = { schema: { type: 'boolean' }, column: column('deleted', 'flag'), default: false, synced: true, merge: 'latest', role: 'deleted' } as const;
 const POSITION = { schema: position, column: column('position', 'real'), default: 0, synced: true, merge: 'latest', role: 'placement' } as const;
+const DECK_ID = { schema: recordIdSchema, column: column('deck_id', 'text'), default: '', synced: true, merge: 'latest', role: 'placement' } as const;
+/** The two sides of a card, and the two texts of a note. */
+const FRONT = { schema: cardSide, column: column('front', 'text'), default: '', synced: true, merge: 'latest', role: 'content' } as const;
+const BACK = { schema: cardSide, column: column('back', 'text'), default: '', synced: true, merge: 'latest', role: 'content' } as const;
+const TAGS = {
+  schema: { type: 'array', maxItems: 100, items: line(100) },
+  column: column('tags', 'json'),
+  default: [],
+  synced: true,
+  merge: 'latest',
+  role: 'content',
+} as const;
 
 export const DECK_TABLE = {
   /** Travels as the change's id, beside its fields. */
@@ -114,18 +126,11 @@ export const DECK_TABLE = {
 
 export const CARD_TABLE = {
   id: ID,
-  deckId: { schema: recordIdSchema, column: column('deck_id', 'text'), default: '', synced: true, merge: 'latest', role: 'placement' },
-  front: { schema: cardSide, column: column('front', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
-  back: { schema: cardSide, column: column('back', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
+  deckId: DECK_ID,
+  front: FRONT,
+  back: BACK,
   difficulty: { schema: line(20), column: column('difficulty', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
-  tags: {
-    schema: { type: 'array', maxItems: 100, items: line(100) },
-    column: column('tags', 'json'),
-    default: [],
-    synced: true,
-    merge: 'latest',
-    role: 'content',
-  },
+  tags: TAGS,
   mastered: { schema: { type: 'boolean' }, column: column('mastered', 'flag'), default: false, synced: true, merge: 'latest', role: 'content' },
   toReview: { schema: { type: 'boolean' }, column: column('to_review', 'flag'), default: false, synced: true, merge: 'latest', role: 'content' },
   /** A suspended card is left out of due runs until it is unsuspended. */
@@ -175,18 +180,11 @@ export type NoteKind = (typeof NOTE_KINDS)[number];
  */
 export const NOTE_TABLE = {
   id: ID,
-  deckId: { schema: recordIdSchema, column: column('deck_id', 'text'), default: '', synced: true, merge: 'latest', role: 'placement' },
+  deckId: DECK_ID,
   kind: { schema: { type: 'string', enum: NOTE_KINDS }, column: column('kind', 'text'), default: 'basic', synced: true, merge: 'latest', role: 'content' },
-  front: { schema: cardSide, column: column('front', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
-  back: { schema: cardSide, column: column('back', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
-  tags: {
-    schema: { type: 'array', maxItems: 100, items: line(100) },
-    column: column('tags', 'json'),
-    default: [],
-    synced: true,
-    merge: 'latest',
-    role: 'content',
-  },
+  front: FRONT,
+  back: BACK,
+  tags: TAGS,
   createdAt: { schema: time, column: column('created_at', 'integer'), default: 0, synced: true, merge: 'latest', role: 'placement' },
   deleted: DELETED,
   ...CLOCKS,

@@ -2,19 +2,9 @@
 // store, through the real server (its own process, SQLite): a note made on one device reaches the other
 // with its cards; an edit there regenerates the cards, keeps the schedule of the card that remains, and
 // comes back; a deletion takes the note and its cards everywhere.
-import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
-import type { DatabaseSync } from 'node:sqlite';
-import { libraryName } from '@/lib/libraryRecords';
 import type { Card } from '@/lib/types';
-import { postJson, startSyncServer, type SyncServerProcess } from '@/testing/syncServerProcess';
-
-type Store = typeof import('@/store/useDecksStore')['useDecksStore'];
-
-interface Device {
-  store: Store;
-  sync: () => Promise<unknown>;
-  raw: () => DatabaseSync;
-}
+import { openSyncDevice, registerAccount, type SyncDevice as Device } from '@/testing/syncDevice';
+import { startSyncServer, type SyncServerProcess } from '@/testing/syncServerProcess';
 
 let server: SyncServerProcess;
 
@@ -26,45 +16,13 @@ afterAll(async () => {
   await server.close();
 });
 
-/** A device of its own: its own modules, so its own deck store, clock and database. */
-async function openDevice(account: { id: string; token: string }, name: string): Promise<Device> {
-  let modules!: {
-    store: Store;
-    runSync: typeof import('@/services/sync/engine')['runSync'];
-    api: typeof import('@/services/api');
-    sqlite: typeof import('@/testing/nodeSqlConnection');
-  };
-  jest.isolateModules(() => {
-    modules = {
-      store: jest.requireActual<typeof import('@/store/useDecksStore')>('@/store/useDecksStore').useDecksStore,
-      runSync: jest.requireActual<typeof import('@/services/sync/engine')>('@/services/sync/engine').runSync,
-      api: jest.requireActual<typeof import('@/services/api')>('@/services/api'),
-      sqlite: jest.requireMock<typeof import('@/testing/nodeSqlConnection')>('@/services/library/sqliteConnection'),
-    };
-  });
-  const { store, runSync, api, sqlite } = modules;
-  const user = { id: `${account.id}-${name}` };
-  await store.getState().openLibrary(user);
-  return {
-    store,
-    raw: () => sqlite.nodeDatabase(libraryName(user.id)),
-    sync: () =>
-      runSync(store.getState().syncLibrary()!, async (request: SyncRequest): Promise<SyncAnswer> => {
-        const answer = await postJson(server.origin(), '/api/library/sync', request, account.token);
-        if (answer.status !== 200) throw new api.ApiError(answer.status, answer.body);
-        return answer.body as SyncAnswer;
-      }),
-  };
-}
-
 const noteCards = async (device: Device): Promise<Card[]> => ((await device.store.getState().readDeckCards('2')) ?? []).filter((card) => card.noteId);
 
 it('carries a note and its cards to the other device, and an edit and a deletion made there back', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const answer = await postJson(server.origin(), '/api/auth/register', { email: `notes-${Date.now()}@example.test`, password: 'correct horse battery' });
-  const body = answer.body as { accessToken: string; user: { id: string } };
-  const account = { id: body.user.id, token: body.accessToken };
-  const [a, b] = [await openDevice(account, 'a'), await openDevice(account, 'b')];
+  const account = await registerAccount(server.origin(), `notes-${Date.now()}@example.test`);
+  const a = await openSyncDevice(() => server.origin(), account, 'a');
+  const b = await openSyncDevice(() => server.origin(), account, 'b');
 
   await a.store.getState().saveNote('2', { kind: 'cloze', front: '{{c1::Lisbon}} is in {{c2::Portugal}}', back: '', tags: [], difficulty: 'medium' });
   await a.store.getState().flushLibrary();

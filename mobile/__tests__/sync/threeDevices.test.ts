@@ -4,20 +4,12 @@
 // what the server holds, and each field holds the value that carried its latest stamp anywhere:
 // no edit is lost unless a later one of the same field won, and nothing deleted comes back.
 import fc from 'fast-check';
-import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
+import type { SyncAnswer } from 'deckwise-contract';
 import type { DatabaseSync } from 'node:sqlite';
-import { libraryName } from '@/lib/libraryRecords';
+import { openSyncDevice, registerAccount, type SyncAccount, type SyncDevice } from '@/testing/syncDevice';
 import { postJson, startSyncServer, type SyncServerProcess } from '@/testing/syncServerProcess';
 
-type Store = typeof import('@/store/useDecksStore')['useDecksStore'];
-
-interface Device {
-  store: Store;
-  /** Syncs; `meanwhile` runs each time a page of the server is being merged, as a user's edit may. */
-  sync: (meanwhile?: (page: SyncAnswer) => void) => Promise<unknown>;
-  raw: () => DatabaseSync;
-  offline: boolean;
-}
+type Device = SyncDevice;
 
 const WORDS = ['alpha', 'beta', 'gamma', 'delta'] as const;
 
@@ -60,56 +52,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function register(): Promise<{ id: string; token: string }> {
-  const answer = await postJson(server.origin(), '/api/auth/register', { email: `device-${Date.now()}-${written++}@example.test`, password: 'correct horse battery' });
-  const body = answer.body as { accessToken: string; user: { id: string } };
-  return { id: body.user.id, token: body.accessToken };
-}
-
-/**
- * A device of its own: its own modules, so its own deck store and clock, and a database of its own (the test's
- * databases are kept by library name, so each device opens the account's library under a name of its own).
- */
-async function openDevice(account: { id: string; token: string }, name: string): Promise<Device> {
-  let modules!: {
-    store: Store;
-    runSync: typeof import('@/services/sync/engine')['runSync'];
-    api: typeof import('@/services/api');
-    sqlite: typeof import('@/testing/nodeSqlConnection');
-  };
-  jest.isolateModules(() => {
-    modules = {
-      store: jest.requireActual<typeof import('@/store/useDecksStore')>('@/store/useDecksStore').useDecksStore,
-      runSync: jest.requireActual<typeof import('@/services/sync/engine')>('@/services/sync/engine').runSync,
-      api: jest.requireActual<typeof import('@/services/api')>('@/services/api'),
-      sqlite: jest.requireMock<typeof import('@/testing/nodeSqlConnection')>('@/services/library/sqliteConnection'),
-    };
-  });
-  const { store, runSync, api, sqlite } = modules;
-  const user = { id: `${account.id}-${name}` };
-  await store.getState().openLibrary(user);
-  const self: Device = {
-    store,
-    offline: false,
-    raw: () => sqlite.nodeDatabase(libraryName(user.id)),
-    sync: (meanwhile) => {
-      const library = store.getState().syncLibrary();
-      if (!library) throw new Error('The device has no open library');
-      const mergeRemote: typeof library.mergeRemote = async (page) => {
-        const merging = library.mergeRemote(page);
-        meanwhile?.(page as SyncAnswer);
-        await merging;
-      };
-      return runSync({ ...library, mergeRemote }, async (request: SyncRequest): Promise<SyncAnswer> => {
-        if (self.offline) throw new TypeError(api.NETWORK_FAILURE_MESSAGE);
-        const answer = await postJson(server.origin(), '/api/library/sync', request, account.token);
-        if (answer.status !== 200) throw new api.ApiError(answer.status, answer.body);
-        return answer.body as SyncAnswer;
-      });
-    },
-  };
-  return self;
-}
+const register = () => registerAccount(server.origin(), `device-${Date.now()}-${written++}@example.test`);
+const openDevice = (account: SyncAccount, name: string) => openSyncDevice(() => server.origin(), account, name);
 
 async function apply(devices: Device[], each: Step): Promise<void> {
   if (each.kind === 'restart') return server.restart();
