@@ -25,6 +25,12 @@ describe('noteCards', () => {
     ['braces inside an answer stay with it', 'Set {{c1::{x}}}', '', [[1, 'Set […]', 'Set **{x}**']]],
     ['spaces at an answer’s ends stay outside the bold', 'a{{c1:: b }}c', '', [[1, 'a[…]c', 'a **b** c']]],
     [
+      'a blank that Markdown would take for a link or its definition is escaped',
+      '{{c1::f}}(x) and {{c1::Term}}: meaning',
+      '',
+      [[1, '\\[…\\](x) and \\[…\\]: meaning', '**f**(x) and **Term**: meaning']],
+    ],
+    [
       'malformed marks are plain text',
       '{{c1:x}} {{c0::y}} {{c1::}} {{c2::open {{c1::ok}}',
       '',

@@ -22,8 +22,21 @@ export type NoteCardsError = 'noGap' | 'tooLong';
 
 export type NoteCards = { ok: true; cards: NoteCard[] } | { ok: false; error: NoteCardsError };
 
-/** What blanks a gap that has no hint. */
-export const GAP_BLANK = '[…]';
+/** Marks around a blank (of a gap's hint, or "…") while a front is made (private-use characters, which no card text holds as marks). */
+const OPEN_BLANK = '\uE000';
+const CLOSE_BLANK = '\uE001';
+const BLANK_THEN_LINK = new RegExp(`${OPEN_BLANK}([^${CLOSE_BLANK}]*)${CLOSE_BLANK}(?=[([:])`, 'g');
+
+/**
+ * The front with its blanks in brackets; a blank followed by "(", "[" or ":" has its brackets escaped, so that
+ * Markdown shows it as it is and not as a link or a link's definition.
+ */
+function bracketBlanks(front: string): string {
+  return front
+    .replace(BLANK_THEN_LINK, (_blank, inner: string) => `\\[${inner}\\]`)
+    .replaceAll(OPEN_BLANK, '[')
+    .replaceAll(CLOSE_BLANK, ']');
+}
 
 /** The highest gap number a cloze mark may carry. */
 const MAX_GAP = 999;
@@ -110,7 +123,7 @@ function shown(nodes: readonly ClozeNode[], gap: number, side: 'front' | 'back')
     .map((node) => {
       if (typeof node === 'string') return node;
       if (node.gap !== gap) return shown(node.answer, gap, side);
-      if (side === 'front') return node.hint ? `[${node.hint}]` : GAP_BLANK;
+      if (side === 'front') return `${OPEN_BLANK}${node.hint ?? '…'}${CLOSE_BLANK}`;
       return bold(shown(node.answer, gap, side));
     })
     .join('');
@@ -135,7 +148,7 @@ function clozeCards(text: string, extra: string): NoteCard[] {
   const tail = extra.trim() ? `\n\n${extra.trim()}` : '';
   return [...gapNumbers(nodes, new Set())]
     .sort((a, b) => a - b)
-    .map((gap) => ({ ordinal: gap, front: shown(nodes, gap, 'front'), back: `${shown(nodes, gap, 'back')}${tail}` }));
+    .map((gap) => ({ ordinal: gap, front: bracketBlanks(shown(nodes, gap, 'front')), back: `${shown(nodes, gap, 'back')}${tail}` }));
 }
 
 /** The cards `note` makes, in ordinal order, or why it makes none. */
