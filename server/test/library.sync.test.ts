@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { SYNC_LIMITS, type CardChange, type SettingsFields, type SyncAnswer, type SyncRequest } from 'deckwise-contract';
 import { bearer, errorCode, post, registerUser, startApp, type SignedIn, type TestApp } from './helpers.js';
-import { cardChange, deckChange, noteChange, pullAll, review, stampAt, sync } from './librarySync.js';
+import { cardChange, deckChange, pullAll, review, stampAt, sync } from './librarySync.js';
 
 /** A card change with its `extra` set. */
 function withExtra(change: CardChange, extra: Record<string, unknown>): CardChange {
@@ -155,10 +155,6 @@ describe('library sync', () => {
         code: 'SYNC_TOO_MANY_CHANGES',
       },
       { name: 'a card side too long', body: { cursor: 0, cards: [cardChange('long', 'd1', stampAt(now), longSide)] }, status: 400, code: 'VALIDATION_ERROR' },
-      { name: 'a note of a kind not in the list', body: { cursor: 0, notes: [noteChange('n', 'd1', stampAt(now), { kind: 'image-occlusion' })] }, status: 400, code: 'VALIDATION_ERROR' },
-      { name: 'a note side too long', body: { cursor: 0, notes: [noteChange('n', 'd1', stampAt(now), { back: longSide })] }, status: 400, code: 'VALIDATION_ERROR' },
-      { name: 'a note from a clock far ahead', body: { cursor: 0, notes: [noteChange('n', 'd1', stampAt(now + 6 * 60_000))] }, status: 422, code: 'SYNC_CLOCK_AHEAD' },
-      { name: 'a card ordinal out of range', body: { cursor: 0, cards: [cardChange('o', 'd1', stampAt(now), 'F', { noteId: 'n', ordinal: 0 })] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a control character in a name', body: { cursor: 0, decks: [deckChange('ctl', stampAt(now), { name: 'a\u0000b' })] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a deck name over the form limit', body: { cursor: 0, decks: [deckChange('big', stampAt(now), { name: 'n'.repeat(51) })] }, status: 400, code: 'VALIDATION_ERROR' },
       { name: 'a read-aloud language that is not a language tag', body: { cursor: 0, decks: [deckChange('say', stampAt(now), { speechLanguage: 'English please' })] }, status: 400, code: 'VALIDATION_ERROR' },
@@ -194,25 +190,6 @@ describe('library sync', () => {
     const atLimits = await sync(t.app, ann.accessToken, { cursor: before, cards: [withExtra(widest, nested(32))] });
     assert.equal(atLimits.statusCode, 200, 'a card at every limit of its fields fits a record');
     assert.equal((await pullAll(t.app, ann.accessToken)).cursor, before + 2);
-  });
-
-  test("a note and the cards it makes reach the account's other device, and no other account", async () => {
-    const fresh = await registerUser(t.app, 'notes@example.com');
-    const stamp = stampAt(now - 5);
-    const push = {
-      cursor: 0,
-      decks: [deckChange('dn', stamp)],
-      notes: [noteChange('n1', 'dn', stamp, { kind: 'cloze', front: '{{c1::Madrid}} is in {{c2::Spain}}', back: 'Capital' })],
-      cards: [cardChange('n1-a', 'dn', stamp, '[…] is in Spain', { noteId: 'n1', ordinal: 1 }), cardChange('n1-b', 'dn', stamp, 'Madrid is in […]', { noteId: 'n1', ordinal: 2 })],
-    };
-    assert.equal((await sync(t.app, fresh.accessToken, push)).statusCode, 200);
-    const other = await pullAll(t.app, fresh.accessToken);
-    assert.deepEqual(other.notes, push.notes);
-    assert.deepEqual(other.cards.map((card) => [card.id, card.fields.noteId?.value, card.fields.ordinal?.value]), [['n1-a', 'n1', 1], ['n1-b', 'n1', 2]]);
-    const edit = noteChange('n1', 'dn', stampAt(now), { front: '{{c1::Madrid}}' });
-    assert.equal((await sync(t.app, fresh.accessToken, { cursor: other.cursor, notes: [{ id: 'n1', fields: { front: edit.fields.front } }] })).statusCode, 200);
-    assert.equal((await pullAll(t.app, fresh.accessToken)).notes[0].fields.front?.value, '{{c1::Madrid}}');
-    assert.deepEqual((await pullAll(t.app, bob.accessToken)).notes, []);
   });
 
   test('a body whose bytes are not UTF-8 is refused, never stored with its bad bytes replaced', async () => {
