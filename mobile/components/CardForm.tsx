@@ -59,7 +59,7 @@ export function CardForm({ title, values, onChange, onSave, onBack, onShowMarkdo
       {cloze ? <Text style={styles.help}>{t('card.clozeHelp', { example: CLOZE_EXAMPLE, hint: CLOZE_HINT_EXAMPLE })}</Text> : null}
       <Input
         label={t(cloze ? 'card.clozeText' : 'card.front')}
-        placeholder={cloze ? `eg, The capital of Spain is ${CLOZE_EXAMPLE.replace('answer', 'Madrid')}` : 'eg, Concept that you want to learn'}
+        placeholder={cloze ? t('card.clozePlaceholder', { example: CLOZE_EXAMPLE.replace('answer', 'Madrid') }) : 'eg, Concept that you want to learn'}
         value={values.front}
         onChangeText={(front) => set({ front })}
         multiline
