@@ -61,3 +61,32 @@ test('a studied deck shows on the progress screen, and its cards come back due d
   await expect(byText(page, 'Nothing is due right now.')).toBeVisible();
   await expect(visible(page.getByTestId('due-next'))).toContainText('The next card is due');
 });
+
+test('a card rated hard in a due run comes back later in the same run, and the summary counts it once', async ({ page, request }) => {
+  await page.clock.install({ time: new Date('2026-12-01T10:00:00').getTime() });
+  await openWithSession(page, await registerViaApi(request));
+  const dueButton = visible(page.getByTestId('dashboard-review-due'));
+  await expect(dueButton).toContainText(/Review due cards \(\d+\)/);
+  const due = Number(/\((\d+)\)/.exec(await dueButton.innerText())?.[1]);
+  expect(due).toBeGreaterThan(1);
+  await dueButton.click();
+  await expect(byText(page, 'All decks')).toBeVisible();
+
+  const cardText = visible(page.getByTestId('study-card-text'));
+  const rate = async (level: 'Hard' | 'Easy') => {
+    await tapText(page, 'Show Answer');
+    await tapText(page, level);
+  };
+  // The first card in a learning step a few minutes long; every other one out of the run for days.
+  const hardFront = await cardText.innerText();
+  await rate('Hard');
+  for (let rated = 1; rated < due; rated += 1) {
+    await expect(cardText).not.toHaveText(hardFront);
+    await rate('Easy');
+  }
+  await expect(byText(page, 'Review Completed')).toBeHidden();
+  await expect(cardText).toHaveText(hardFront);
+  await rate('Easy');
+  await expect(byText(page, 'Review Completed')).toBeVisible();
+  await expect(visible(page.getByTestId('tally-Total Cards'))).toContainText(`${due}Total Cards`);
+});

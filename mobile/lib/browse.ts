@@ -73,6 +73,12 @@ export function createdKey(card: Pick<CardRecord, 'hlc' | 'position'>): string {
   return `${card.hlc}|${(card.position + 1e12).toFixed(6).padStart(20, '0')}`;
 }
 
+/** Where the oldest-first order's key `key` (from `createdKey`) lies: its creation stamp and place. */
+export function createdKeyParts(key: string): { hlc: string; position: number } {
+  const bar = key.lastIndexOf('|');
+  return { hlc: key.slice(0, bar), position: Number(key.slice(bar + 1)) - 1e12 };
+}
+
 /** A card's key in the order `sort`: every order ascending by key and then by id. */
 export function sortKey(sort: BrowseSort, card: CardRecord, schedule: CardSchedule | null | undefined): string | number {
   switch (sort) {

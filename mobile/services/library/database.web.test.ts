@@ -1,7 +1,45 @@
 import { openDB } from 'idb';
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
-import { META_KEYS } from './types';
+import { META_KEYS, type LibraryDatabase } from './types';
+import { cardRecord, deckRecord } from '@/lib/libraryRecords';
+import type { SearchChunk } from './webCardSearch';
+
+const STAMP = '000000001-0000-device';
+const LATER = '000000002-0000-device';
+
+/** A deck of `count` cards whose fronts are long enough to fill several of the index's chunks. */
+async function insertLongDeck(database: LibraryDatabase, count: number): Promise<void> {
+  const cards = Array.from({ length: count }, (_, index) => ({
+    id: `c${index}`,
+    front: `Question ${index} ${'x'.repeat(60)}`,
+    back: `Answer ${index}`,
+    difficulty: 'easy' as const,
+    tags: [],
+    mastered: false,
+    toReview: true,
+  }));
+  const deck = { id: 'd', name: 'Long', category: 'Tests', cardCount: count, createdAt: new Date(0), cards };
+  await database.apply({
+    stamp: STAMP,
+    writes: [
+      { type: 'insertDeck', deck: deckRecord(deck, 0, STAMP) },
+      { type: 'insertCards', cards: cards.map((each, index) => cardRecord(each, 'd', index, STAMP)) },
+    ],
+  });
+}
+
+/** The counts of the text index's last chunk, once its stale entries are gone. */
+async function remadeCounts(name: string): Promise<Pick<SearchChunk, 'total' | 'stale'>> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    const raw = await openDB(name);
+    const last = (await raw.transaction('searchChunks').store.openCursor(null, 'prev'))?.value as SearchChunk | undefined;
+    raw.close();
+    if (last && last.stale === 0) return { total: last.total, stale: last.stale };
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the text index was not made again');
+}
 
 describe('device library on IndexedDB', () => {
   describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 10);
@@ -90,6 +128,61 @@ describe('device library on IndexedDB', () => {
     const expected = new Map(tallies.map(({ quarter, ...tally }) => [quarter, tally]));
     expect(await database.readTallies()).toEqual(expected);
     expect((await database.load()).tallies).toEqual(expected);
+    await database.close();
+  });
+
+  it('finds the cards of a library from before its text index, and across many chunks after edits and a remaking', async () => {
+    const older = await openDB('before-text-index', 8, {
+      upgrade: (database) => {
+        for (const name of ['meta', 'outbox']) database.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : 'seq', autoIncrement: name === 'outbox' });
+        database.createObjectStore('decks', { keyPath: 'id' }).createIndex('byPosition', ['position', 'id']);
+        const cards = database.createObjectStore('cards', { keyPath: 'id' });
+        cards.createIndex('byDeck', ['deckId', 'position']);
+        cards.createIndex('byBuried', 'buriedUntil');
+        cards.createIndex('byTag', 'tags', { multiEntry: true });
+        database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
+        database.createObjectStore('schedules', { keyPath: 'cardId' }).createIndex('byDue', 'schedule.due');
+        database.createObjectStore('tallyDays', { keyPath: 'day' });
+      },
+    });
+    const stored = { id: 'old', name: 'Kept', category: 'C', description: null, cardCount: 1, createdAt: 0, position: 0, deleted: false, hlc: 's1', fieldClocks: {}, speechLanguage: null };
+    await older.put('decks', stored);
+    await older.put('cards', cardRecord({ id: 'o1', front: 'Stored **before**', back: 'B', difficulty: 'easy', tags: ['Older'], mastered: false, toReview: true }, 'old', 0, 's1'));
+    await older.put('meta', { key: META_KEYS.schedulesBuilt, value: '1' });
+    older.close();
+
+    let database = await openLibraryDatabase('before-text-index');
+    expect(await database.searchDecks('stored before')).toEqual(['old']);
+    expect(await database.searchDecks('olde')).toEqual(['old']);
+
+    // More cards than the index is made from in one batch.
+    const count = 2100;
+    await insertLongDeck(database, count);
+    const found = async (query: string) => (await database.readDeckCards('d', { limit: 5 }, query)).map((card) => card.id);
+    expect(await found(`question ${count - 1} `)).toEqual([`c${count - 1}`]);
+    // Text within a card's id is no find; a deck's page after a start holds only what follows it.
+    expect(await found(`c${count - 1}`)).toEqual([]);
+    expect((await database.readDeckCards('d', { limit: 2, after: { position: 10, id: 'c10' } }, 'question 1')).map((card) => card.id)).toEqual([
+      'c11',
+      'c12',
+    ]);
+
+    // Every card edited twice: the older entries outnumber the rest, and the next opening makes the index again.
+    for (const round of ['first', 'edited']) {
+      const writes = Array.from({ length: count }, (_, index) => ({ type: 'updateCard' as const, id: `c${index}`, values: { back: `${round} ${index}` }, stamp: LATER }));
+      await database.apply({ stamp: LATER, writes });
+    }
+    expect(await found('answer 7')).toEqual([]);
+    expect(await found('edited 7')).toEqual(['c7', 'c70', 'c71', 'c72', 'c73']);
+    await database.close();
+    database = await openLibraryDatabase('before-text-index');
+    // Read before the index is made again, and after: the chunks this connection read are gone.
+    expect(await found('edited 7')).toEqual(['c7', 'c70', 'c71', 'c72', 'c73']);
+    await database.readOpening();
+    expect(await remadeCounts('before-text-index')).toEqual({ total: count + 1, stale: 0 });
+    expect(await found(`edited ${count - 1}`)).toEqual([`c${count - 1}`]);
+    expect(await found('question 2050 ')).toEqual(['c2050']);
+    expect(await database.searchDecks('stored before')).toEqual(['old']);
     await database.close();
   });
 });

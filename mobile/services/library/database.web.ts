@@ -19,10 +19,21 @@ import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
 import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
-import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
+import { createdKeyParts, dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
+import {
+  appendSearchEntries,
+  candidateCards,
+  currentChunks,
+  type ChunkCache,
+  remakeSearchChunks,
+  searchChunksWorn,
+  searchedEntryText,
+  type SearchChunk,
+  type SearchUpdate,
+} from './webCardSearch';
 import {
   MASTERED_STABILITY,
   META_KEYS,
@@ -72,12 +83,17 @@ interface Touched {
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
-  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number; byTag: string; byNote: [string, number] } };
+  cards: {
+    key: string;
+    value: CardRecord;
+    indexes: { byDeck: [string, number]; byBuried: number; byTag: string; byCreated: [string, number, string]; byNote: [string, number] };
+  };
   notes: { key: string; value: NoteRecord };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
   tallyDays: { key: number; value: TallyDay };
+  searchChunks: { key: number; value: SearchChunk };
 }
 
 interface ScheduleRecord {
@@ -102,7 +118,7 @@ interface KnownIds {
 
 type UpgradeTransaction = IDBPTransaction<LibrarySchema, (typeof STORES)[number][], 'versionchange'>;
 
-const STORES = ['meta', 'decks', 'cards', 'notes', 'reviews', 'outbox', 'schedules', 'tallyDays'] as const;
+const STORES = ['meta', 'decks', 'cards', 'notes', 'reviews', 'outbox', 'schedules', 'tallyDays', 'searchChunks'] as const;
 
 /** Per upgrade, the defaults each store's walk fills in: the fields of every step of that upgrade. */
 const defaultsToFill = new WeakMap<UpgradeTransaction, Map<'decks' | 'cards', Map<string, unknown>>>();
@@ -183,8 +199,13 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
   (_database, transaction) => {
     transaction.objectStore('cards').createIndex('byTag', 'tags', { multiEntry: true });
   },
-  // Version 9 is the card text index's, whose step comes with it.
-  () => undefined,
+  // The text index of the cards, made from the cards held, and the card browser's oldest-first order.
+  (database, transaction) => {
+    transaction.objectStore('cards').createIndex('byCreated', ['hlc', 'position', 'id']);
+    database.createObjectStore('searchChunks', { keyPath: 'seq', autoIncrement: true });
+    const plain = unwrap(transaction);
+    remakeSearchChunks(plain.objectStore('cards'), plain.objectStore('searchChunks'));
+  },
   // Notes, which make cards: a card names its note and which of its cards it is (the index holds only the cards of
   // notes: null is no key); a card without one is a basic card of its own, as every card stored before.
   (database, transaction) => {
@@ -247,8 +268,27 @@ function storeReviewMerge(transaction: IDBTransaction, merge: ReviewMerge, heldD
   addTallies(transaction, merge.tallies, heldDays);
 }
 
-/** Stores one write; the cards of an import are sent as one batch of requests. */
-async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched): Promise<void> {
+/**
+ * Notes in `searched` what an update of a card held as `before` to `after` changes in the text index: a new entry
+ * when it sets its text or brings it back from deletion (the older entry, if any, stale), a stale entry when it
+ * deletes it.
+ */
+function noteSearchUpdate(searched: SearchUpdate, before: CardRecord, after: CardRecord): void {
+  if (after.deleted) {
+    if (!before.deleted) searched.staled += 1;
+    return;
+  }
+  if (before.deleted || searchTextChanged(before, after)) {
+    searched.cards.push(after);
+    if (!before.deleted) searched.staled += 1;
+  }
+}
+
+/**
+ * Stores one write; the cards of an import are sent as one batch of requests. The cards whose text the write set
+ * go to `searched`, for the text index.
+ */
+async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched, searched: SearchUpdate): Promise<void> {
   const { deckIds, cardIds, noteIds, reviewIds } = touched;
   switch (entry.type) {
     case 'insertNote':
@@ -271,6 +311,7 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       const store = transaction.objectStore('cards');
       const requests = entry.cards.map((card) => {
         cardIds.push(card.id);
+        searched.cards.push(card);
         return store.add(card);
       });
       await Promise.all(requests);
@@ -289,7 +330,9 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       const store = transaction.objectStore('cards');
       const record = await store.get(entry.id);
       if (!record) return;
-      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } });
+      const updated = { ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } };
+      noteSearchUpdate(searched, record, updated);
+      await store.put(updated);
       return;
     }
     case 'insertReview': {
@@ -572,6 +615,10 @@ function mergeIntoStore<R extends { id: string }, C extends { id: string }>(
   });
 }
 
+function searchTextChanged(before: CardRecord, after: CardRecord): boolean {
+  return before.front !== after.front || before.back !== after.back || before.tags.join('\n') !== after.tags.join('\n');
+}
+
 function mergedOnly<R>(steps: readonly (MergeStep<R> | null)[]): MergeStep<R>[] {
   return steps.filter((step): step is MergeStep<R> => step !== null);
 }
@@ -593,6 +640,13 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
       mergeSettingsInto(wrapped, page.settings),
     ]);
     transaction.objectStore('meta').put({ key: META_KEYS.syncCursor, value: String(page.cursor) });
+    const mergedCards = mergedOnly(cardSteps);
+    const searched: SearchUpdate = { cards: [], staled: 0 };
+    for (const { before, merged } of mergedCards) {
+      if (before) noteSearchUpdate(searched, before, merged.record);
+      else if (!merged.record.deleted) searched.cards.push(merged.record);
+    }
+    appendSearchEntries(transaction.objectStore('searchChunks'), searched);
     const decks = mergedOnly(deckSteps);
     const revivedDecks = decks.filter(({ before, merged }) => (!before || before.deleted) && !merged.record.deleted).map(({ merged }) => merged.record.id);
     const revived = await Promise.all(
@@ -608,7 +662,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     await done;
     const result: MergedRemote = {
       decks: decks.map(({ merged }) => merged),
-      cards: mergedOnly(cardSteps).map(({ merged }) => merged),
+      cards: mergedCards.map(({ merged }) => merged),
       revived: revived.flat().filter((card) => !card.deleted),
       reviews,
       settings,
@@ -634,6 +688,19 @@ async function readOpening(database: IDBPDatabase<LibrarySchema>): Promise<Libra
   const lastDeck = await transaction.objectStore('decks').index('byPosition').openKeyCursor(null, 'prev');
   const meta = Object.fromEntries((await transaction.objectStore('meta').getAll()).map((entry) => [entry.key, entry.value]));
   return { lastDeckPosition: lastDeck ? lastDeck.key[0] : -1, meta };
+}
+
+/**
+ * Makes the text index again once the older entries of edited and deleted cards outnumber the rest; its last chunk
+ * tells how many entries it holds.
+ */
+async function keepSearchChunks(database: IDBPDatabase<LibrarySchema>): Promise<void> {
+  const last = await database.transaction('searchChunks').store.openCursor(null, 'prev');
+  if (!last || !searchChunksWorn(last.value)) return;
+  const transaction = unwrap(database.transaction(['cards', 'searchChunks'], 'readwrite'));
+  const done = committed(transaction);
+  remakeSearchChunks(transaction.objectStore('cards'), transaction.objectStore('searchChunks'));
+  await done;
 }
 
 /** The deck's last card along its index. */
@@ -664,21 +731,55 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
   return decks;
 }
 
+/** Over this many cards found by the text index, a walk of the records finds a page sooner than reading them all. */
+const MOST_CANDIDATES = 1000;
+
+/**
+ * The cards that the text index finds for `query` and that hold it as stored (the index keeps older texts of
+ * edited cards too), not deleted; null when there is no text to look for or the index finds too many to read.
+ */
+async function foundCards(
+  transaction: IDBPTransaction<LibrarySchema, ('cards' | 'searchChunks' | 'decks' | 'schedules')[], 'readonly'>,
+  cache: ChunkCache,
+  query: string,
+): Promise<CardRecord[] | null> {
+  const text = searchedEntryText(query);
+  if (text === '') return null;
+  const ids = candidateCards(await currentChunks(transaction.objectStore('searchChunks'), cache), text, MOST_CANDIDATES);
+  if (!ids) return null;
+  const lower = query.toLowerCase();
+  const cards = await Promise.all([...ids].map((id) => transaction.objectStore('cards').get(id)));
+  return cards.filter((card): card is CardRecord => card !== undefined && !card.deleted && holdsText(card, lower));
+}
+
+function byPosition(a: CardRecord, b: CardRecord): number {
+  return a.position - b.position || compareIds(a.id, b.id);
+}
+
 /**
  * A page of a deck's cards not deleted, by position, walked along the deck index (ties by id, the store's key); with a
- * query, of those whose front or back reads with it or a tag holds it (IndexedDB has no text index: the deck's cards are
- * walked inside the database, each side's plain text made as it passes, and only those found are kept).
+ * query, of those whose front or back reads with it or a tag holds it: those the text index finds, or when it finds
+ * many, the deck's cards walked inside the database and only those found kept.
  */
-async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
+async function readDeckCards(
+  database: IDBPDatabase<LibrarySchema>,
+  cache: ChunkCache,
+  deckId: string,
+  page: PageRequest,
+  query = '',
+): Promise<CardRecord[]> {
   const { after } = page;
+  const transaction = database.transaction(['cards', 'searchChunks']);
+  const pastStart = (card: CardRecord) => !after || card.position > after.position || (card.position === after.position && card.id > after.id);
+  const found = query === '' ? null : await foundCards(transaction, cache, query);
+  if (found) return found.filter((card) => card.deckId === deckId && pastStart(card)).sort(byPosition).slice(0, page.limit);
   const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
   const cards: CardRecord[] = [];
-  const index = database.transaction('cards').store.index('byDeck');
+  const index = transaction.objectStore('cards').index('byDeck');
   for (let cursor = await index.openCursor(range); cursor && cards.length < page.limit; cursor = await cursor.continue()) {
     const card = cursor.value;
-    if (after && card.position === after.position && card.id <= after.id) continue;
-    if (card.deleted) continue;
+    if (!pastStart(card) || card.deleted) continue;
     if (holdsText(card, text)) cards.push(card);
   }
   return cards;
@@ -709,14 +810,14 @@ async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: st
 }
 
 /**
- * The decks that a search finds: by name or category, or by a card's front or back as it reads or its tags. IndexedDB
- * has no text index: the records are walked with cursors inside the database, one at a time, and only the ids found
- * are kept.
+ * The decks that a search finds: by name or category, or by a card's front or back as it reads or its tags. The
+ * decks are walked with a cursor; the cards are those the text index finds, or when it finds many, each deck's cards
+ * walked inside the database up to its first one found.
  */
-async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string): Promise<string[]> {
+async function searchDecks(database: IDBPDatabase<LibrarySchema>, cache: ChunkCache, query: string): Promise<string[]> {
   const text = query.toLowerCase();
   const holds = (field: string) => field.toLowerCase().includes(text);
-  const transaction = database.transaction(['decks', 'cards']);
+  const transaction = database.transaction(['decks', 'cards', 'searchChunks']);
   const found = new Set<string>();
   const live: DeckRecord[] = [];
   for (let cursor = await transaction.objectStore('decks').index('byPosition').openCursor(); cursor; cursor = await cursor.continue()) {
@@ -724,6 +825,11 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
     if (deck.deleted) continue;
     live.push(deck);
     if (text === '' || holds(deck.name) || holds(deck.category)) found.add(deck.id);
+  }
+  const cards = found.size === live.length ? [] : await foundCards(transaction, cache, query);
+  if (cards) {
+    for (const card of cards) found.add(card.deckId);
+    return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
   }
   for (const deck of live) {
     if (found.has(deck.id)) continue;
@@ -845,15 +951,13 @@ async function readCardFigures(database: IDBPDatabase<LibrarySchema>, now: numbe
 /** Cards read at once by a walk of the whole store: one request a batch, not one a card. */
 const WALK_BATCH = 2000;
 
+type BrowseTransaction = IDBPTransaction<LibrarySchema, ('decks' | 'cards' | 'schedules' | 'searchChunks')[], 'readonly'>;
+
 /**
  * Hands every card of the store that may pass `filter` to `visit`: those of its tag along the tag index, else those
  * of its deck along the deck index, else every card, read a batch at a time.
  */
-async function walkCards(
-  transaction: IDBPTransaction<LibrarySchema, ('decks' | 'cards' | 'schedules')[], 'readonly'>,
-  { tag, deckId }: BrowseFilter,
-  visit: (card: CardRecord) => void,
-): Promise<void> {
+async function walkCards(transaction: BrowseTransaction, { tag, deckId }: BrowseFilter, visit: (card: CardRecord) => void): Promise<void> {
   const store = transaction.objectStore('cards');
   if (tag !== undefined) {
     for (const card of await store.index('byTag').getAll(IDBKeyRange.only(tag))) visit(card);
@@ -872,31 +976,70 @@ async function walkCards(
 }
 
 /**
- * A page of the card browser's list. IndexedDB has no index of these orders nor a text index: the cards are read
- * in batches inside one transaction, each checked against the filter with its schedule (read at once), and only
- * the page's cards kept in order.
+ * Hands the cards from `after` on in the oldest-first order, with their schedules, to `visit`, along the order's
+ * index, a batch at a time (each larger than the one before), until `full` says the page is full.
  */
-async function browseCards(database: IDBPDatabase<LibrarySchema>, { filter, sort, now, zone, after, limit }: BrowseRequest): Promise<BrowsedCard[]> {
-  const transaction = database.transaction(['decks', 'cards', 'schedules']);
-  const [decks, scheduleRecords] = await Promise.all([transaction.objectStore('decks').getAll(), transaction.objectStore('schedules').getAll()]);
-  const live = new Set(decks.flatMap((deck) => (deck.deleted ? [] : [deck.id])));
-  const schedules = new Map(scheduleRecords.map((record) => [record.cardId, record.schedule]));
-  const before = filter.due ? dueBefore(filter.due, now, zone) : null;
+async function walkCreated(
+  transaction: BrowseTransaction,
+  after: BrowseRequest['after'],
+  firstBatch: number,
+  visit: (card: CardRecord, schedule: CardSchedule | null) => void,
+  full: () => boolean,
+): Promise<void> {
+  const index = transaction.objectStore('cards').index('byCreated');
+  const schedules = transaction.objectStore('schedules');
+  // From a little before the page's start: its key's place is rounded, and `visit` passes over what is not after it.
+  const start = after && typeof after.key === 'string' ? createdKeyParts(after.key) : null;
+  let range = start ? IDBKeyRange.lowerBound([start.hlc, start.position - 0.001]) : undefined;
+  for (let batch = firstBatch; ; batch = Math.min(batch * 4, WALK_BATCH)) {
+    const cards = await index.getAll(range, batch);
+    const held = await Promise.all(cards.map((card) => schedules.get(card.id)));
+    cards.forEach((card, at) => visit(card, held[at]?.schedule ?? null));
+    if (cards.length < batch || full()) return;
+    const last = cards[cards.length - 1];
+    range = IDBKeyRange.lowerBound([last.hlc, last.position, last.id], true);
+  }
+}
+
+/**
+ * A page of the card browser's list. With a text, the cards that the text index finds are read with their schedules;
+ * in the oldest-first order, the cards are read along its index until the page is full; else, or when the text
+ * index finds many, the cards are read in batches inside one transaction, each checked against the filter with its
+ * schedule (the schedules read at once), and only the page's cards kept in order.
+ */
+async function browseCards(
+  database: IDBPDatabase<LibrarySchema>,
+  cache: ChunkCache,
+  { filter, sort, now, zone, after, limit }: BrowseRequest,
+): Promise<BrowsedCard[]> {
+  const transaction = database.transaction(['decks', 'cards', 'schedules', 'searchChunks']);
   const text = filter.text?.toLowerCase() ?? '';
+  const [decks, found] = await Promise.all([transaction.objectStore('decks').getAll(), text === '' ? null : foundCards(transaction, cache, text)]);
+  const live = new Set(decks.flatMap((deck) => (deck.deleted ? [] : [deck.id])));
+  const before = filter.due ? dueBefore(filter.due, now, zone) : null;
   const page: BrowsedCard[] = [];
   const byKey = (a: BrowsedCard, b: BrowsedCard) => (a.key < b.key ? -1 : a.key > b.key ? 1 : compareIds(a.card.id, b.card.id));
-  await walkCards(transaction, filter, (card) => {
+  const visit = (card: CardRecord, schedule: CardSchedule | null) => {
     if (card.deleted || !live.has(card.deckId)) return;
-    const schedule = schedules.get(card.id) ?? null;
     if (!passesFilter(card, schedule, filter, before) || !holdsText(card, text)) return;
-    const found = { card, schedule, key: sortKey(sort, card, schedule) };
-    if (after && !isAfter(found.key, card.id, after)) return;
+    const candidate = { card, schedule, key: sortKey(sort, card, schedule) };
+    if (after && !isAfter(candidate.key, card.id, after)) return;
     // Only the page is kept: once it is full, a card after its last one is passed over.
-    if (page.length === limit && byKey(found, page[limit - 1]) >= 0) return;
-    page.push(found);
+    if (page.length === limit && byKey(candidate, page[limit - 1]) >= 0) return;
+    page.push(candidate);
     page.sort(byKey);
     if (page.length > limit) page.pop();
-  });
+  };
+  const scheduleStore = transaction.objectStore('schedules');
+  if (found) {
+    const held = await Promise.all(found.map((card) => scheduleStore.get(card.id)));
+    found.forEach((card, at) => visit(card, held[at]?.schedule ?? null));
+  } else if (sort === 'created' && filter.tag === undefined && filter.deckId === undefined) {
+    await walkCreated(transaction, after, limit + 1, visit, () => page.length === limit);
+  } else {
+    const schedules = new Map((await scheduleStore.getAll()).map((record) => [record.cardId, record.schedule]));
+    await walkCards(transaction, filter, (card) => visit(card, schedules.get(card.id) ?? null));
+  }
   return page;
 }
 
@@ -924,12 +1067,16 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     blocking: () => database.close(),
   });
   const known: KnownIds = { decks: new Set(), cards: new Set(), notes: new Set() };
+  const searchCache: ChunkCache = { chunks: [] };
   return {
     load: () => load(database, known),
     readOpening: async () => {
       await loadSchedulers();
       await buildSchedules(database);
-      return readOpening(database);
+      const opening = await readOpening(database);
+      // Behind the start: the index answers as it is meanwhile.
+      keepSearchChunks(database).catch(() => undefined);
+      return opening;
     },
     readLastCardPosition: (deckId) => readLastCardPosition(database, deckId),
     readCards: (ids) => readCards(database, ids),
@@ -951,19 +1098,21 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       const deck = await database.get('decks', id);
       return deck && !deck.deleted ? deck : null;
     },
-    readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
+    readDeckCards: (deckId, page, query) => readDeckCards(database, searchCache, deckId, page, query),
     readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
-    searchDecks: (query) => searchDecks(database, query),
+    searchDecks: (query) => searchDecks(database, searchCache, query),
     readDueQueue: (request) => readDueQueue(database, request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => quarterTallies(await database.getAll('tallyDays')),
-    browseCards: (request) => browseCards(database, request),
+    browseCards: (request) => browseCards(database, searchCache, request),
     readTagCounts: () => readTagCounts(database),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
       const touched: Touched = { deckIds: [], cardIds: [], noteIds: [], reviewIds: [], settings: false };
+      const searched: SearchUpdate = { cards: [], staled: 0 };
       try {
-        for (const entry of change.writes) await write(transaction, entry, touched);
+        for (const entry of change.writes) await write(transaction, entry, touched, searched);
+        appendSearchEntries(unwrap(transaction).objectStore('searchChunks'), searched);
         const { deckIds, cardIds, noteIds, reviewIds, settings } = touched;
         if (deckIds.length > 0 || cardIds.length > 0 || noteIds.length > 0 || reviewIds.length > 0 || settings) {
           await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, noteIds, reviewIds, settings });
