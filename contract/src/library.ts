@@ -3,6 +3,7 @@ import {
   CARD_TABLE,
   DECK_TABLE,
   MAX_CARD_SIDE,
+  NOTE_TABLE,
   recordIdSchema,
   REVIEW_TABLE,
   reviewRatingSchema,
@@ -19,7 +20,7 @@ import {
 
 /** How much one exchange may carry. */
 export const SYNC_LIMITS = {
-  /** Decks, cards, reviews and settings together in one push. */
+  /** Decks, cards, notes, reviews and settings together in one push. */
   maxChanges: 5000,
   /** Bytes of one request body. */
   maxBodyBytes: 5 * 1024 * 1024,
@@ -51,6 +52,16 @@ export const cardChangeSchema = {
   properties: { id: recordIdSchema, fields: cardFieldsSchema },
 } as const;
 
+/** A note's fields: its kind and the text its cards are made from. */
+export const noteFieldsSchema = stampedFieldsSchema(NOTE_TABLE);
+
+export const noteChangeSchema = {
+  type: 'object',
+  required: ['id', 'fields'],
+  additionalProperties: false,
+  properties: { id: recordIdSchema, fields: noteFieldsSchema },
+} as const;
+
 /** The study settings' fields, stamped like a deck's: the account has one such record, of id "study". */
 export const settingsFieldsSchema = stampedFieldsSchema(SETTINGS_TABLE);
 
@@ -77,6 +88,7 @@ export const syncRequestSchema = {
     cursor: cursorSchema,
     decks: { type: 'array', items: deckChangeSchema },
     cards: { type: 'array', items: cardChangeSchema },
+    notes: { type: 'array', items: noteChangeSchema },
     reviews: { type: 'array', items: reviewSchema },
     settings: { type: 'array', maxItems: 1, items: settingsChangeSchema },
   },
@@ -92,6 +104,8 @@ export const syncAnswerSchema = {
     more: { type: 'boolean' },
     decks: { type: 'array', items: deckChangeSchema },
     cards: { type: 'array', items: cardChangeSchema },
+    /** Absent from the answers of a server from before notes. */
+    notes: { type: 'array', items: noteChangeSchema },
     reviews: { type: 'array', items: reviewSchema },
     settings: { type: 'array', items: settingsChangeSchema },
   },
@@ -101,6 +115,8 @@ export type DeckFields = FromSchema<typeof deckFieldsSchema>;
 export type CardFields = FromSchema<typeof cardFieldsSchema>;
 export type DeckChange = FromSchema<typeof deckChangeSchema>;
 export type CardChange = FromSchema<typeof cardChangeSchema>;
+export type NoteFields = FromSchema<typeof noteFieldsSchema>;
+export type NoteChange = FromSchema<typeof noteChangeSchema>;
 export type Review = FromSchema<typeof reviewSchema>;
 export type SettingsFields = FromSchema<typeof settingsFieldsSchema>;
 export type SettingsChange = FromSchema<typeof settingsChangeSchema>;

@@ -74,6 +74,18 @@ const CLOCKS = {
 const ID = { schema: recordIdSchema, column: column('id', 'text'), default: '', synced: false, merge: 'local', role: 'key' } as const;
 const DELETED = { schema: { type: 'boolean' }, column: column('deleted', 'flag'), default: false, synced: true, merge: 'latest', role: 'deleted' } as const;
 const POSITION = { schema: position, column: column('position', 'real'), default: 0, synced: true, merge: 'latest', role: 'placement' } as const;
+const DECK_ID = { schema: recordIdSchema, column: column('deck_id', 'text'), default: '', synced: true, merge: 'latest', role: 'placement' } as const;
+/** The two sides of a card, and the two texts of a note. */
+const FRONT = { schema: cardSide, column: column('front', 'text'), default: '', synced: true, merge: 'latest', role: 'content' } as const;
+const BACK = { schema: cardSide, column: column('back', 'text'), default: '', synced: true, merge: 'latest', role: 'content' } as const;
+const TAGS = {
+  schema: { type: 'array', maxItems: 100, items: line(100) },
+  column: column('tags', 'json'),
+  default: [],
+  synced: true,
+  merge: 'latest',
+  role: 'content',
+} as const;
 
 export const DECK_TABLE = {
   /** Travels as the change's id, beside its fields. */
@@ -114,18 +126,11 @@ export const DECK_TABLE = {
 
 export const CARD_TABLE = {
   id: ID,
-  deckId: { schema: recordIdSchema, column: column('deck_id', 'text'), default: '', synced: true, merge: 'latest', role: 'placement' },
-  front: { schema: cardSide, column: column('front', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
-  back: { schema: cardSide, column: column('back', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
+  deckId: DECK_ID,
+  front: FRONT,
+  back: BACK,
   difficulty: { schema: line(20), column: column('difficulty', 'text'), default: '', synced: true, merge: 'latest', role: 'content' },
-  tags: {
-    schema: { type: 'array', maxItems: 100, items: line(100) },
-    column: column('tags', 'json'),
-    default: [],
-    synced: true,
-    merge: 'latest',
-    role: 'content',
-  },
+  tags: TAGS,
   mastered: { schema: { type: 'boolean' }, column: column('mastered', 'flag'), default: false, synced: true, merge: 'latest', role: 'content' },
   toReview: { schema: { type: 'boolean' }, column: column('to_review', 'flag'), default: false, synced: true, merge: 'latest', role: 'content' },
   /** A suspended card is left out of due runs until it is unsuspended. */
@@ -139,10 +144,48 @@ export const CARD_TABLE = {
     merge: 'latest',
     role: 'study',
   },
+  /** The note that makes the card (its front and back are made from the note's); null: a basic card of its own. */
+  noteId: {
+    schema: { anyOf: [recordIdSchema, { type: 'null' }] },
+    column: column('note_id', 'text', true),
+    default: null,
+    synced: true,
+    merge: 'latest',
+    role: 'content',
+  },
+  /** Which card of its note it is: 1 or 2 of a reversed note, the gap number of a cloze note; null without a note. */
+  ordinal: {
+    schema: { anyOf: [{ type: 'integer', minimum: 1, maximum: 999 }, { type: 'null' }] },
+    column: column('ordinal', 'integer', true),
+    default: null,
+    synced: true,
+    merge: 'latest',
+    role: 'content',
+  },
   /** What a generated card carries beyond the known fields, or known ones of another type. */
   extra: { schema: freeForm, column: column('extra', 'json', true), default: null, synced: true, merge: 'latest', role: 'extra' },
   /** The cards of a deck are listed by ascending position. */
   position: POSITION,
+  deleted: DELETED,
+  ...CLOCKS,
+} as const satisfies RecordTable;
+
+/** The kinds of note: one card; two cards, front to back and back to front; one card per cloze gap number. */
+export const NOTE_KINDS = ['basic', 'reversed', 'cloze'] as const;
+export type NoteKind = (typeof NOTE_KINDS)[number];
+
+/**
+ * A note: the text its cards are made from. A basic or reversed note's `front` and `back` are its two sides; a cloze
+ * note's `front` is its text with the gaps marked and its `back` the extra text shown on the back of each card.
+ */
+export const NOTE_TABLE = {
+  id: ID,
+  deckId: DECK_ID,
+  kind: { schema: { type: 'string', enum: NOTE_KINDS }, column: column('kind', 'text'), default: 'basic', synced: true, merge: 'latest', role: 'content' },
+  front: FRONT,
+  back: BACK,
+  tags: TAGS,
+  createdAt: { schema: time, column: column('created_at', 'integer'), default: 0, synced: true, merge: 'latest', role: 'placement' },
   deleted: DELETED,
   ...CLOCKS,
 } as const satisfies RecordTable;
@@ -337,6 +380,7 @@ export function schemaTypeCheck(schema: JSONSchema): (value: unknown) => boolean
 export const RECORD_KINDS = {
   deck: { table: DECK_TABLE, list: 'decks' },
   card: { table: CARD_TABLE, list: 'cards' },
+  note: { table: NOTE_TABLE, list: 'notes' },
   settings: { table: SETTINGS_TABLE, list: 'settings' },
   review: { table: REVIEW_TABLE, list: 'reviews' },
 } as const satisfies Record<string, { table: RecordTable; list: string }>;

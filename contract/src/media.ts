@@ -68,6 +68,7 @@ export function mediaNamedIn(text: string): string[] {
 /** The fields of each record kind whose text may name pictures; a deleted record names none. */
 export const MEDIA_NAMING_FIELDS = {
   card: ['front', 'back'],
+  note: ['front', 'back'],
 } as const satisfies Partial<Record<RecordKind, readonly string[]>>;
 
 /** The media routes, under the API's prefix: the listing, and one picture by its hash (PUT, GET, HEAD). */

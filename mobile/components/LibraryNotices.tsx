@@ -56,8 +56,8 @@ export function LibraryNotices({ aboveBadge }: LibraryNoticesProps) {
         <NoticeBar
           testID="undo-bar"
           message={
-            lastDeletion.kind === 'cards'
-              ? t('library.cardsDeleted', { count: lastDeletion.cards.length })
+            lastDeletion.kind === 'cards' || lastDeletion.kind === 'note'
+              ? t('library.cardsDeleted', { count: lastDeletion.kind === 'note' ? lastDeletion.cardIds.length : lastDeletion.cards.length })
               : t(lastDeletion.kind === 'deck' ? 'library.deckDeleted' : 'library.cardDeleted')
           }
           actionLabel={t('library.undo')}

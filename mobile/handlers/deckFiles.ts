@@ -28,10 +28,10 @@ export async function handleExport(deck: Deck): Promise<void> {
   }
 }
 
-/** Writes the deck's cards to a ".csv" file (front, back, tags) and hands it to the share sheet. */
+/** Writes the deck's cards to a ".csv" file (front, back, tags; the type of each, with notes) and hands it to the share sheet. */
 export async function handleExportCsv(deck: Deck): Promise<void> {
   try {
-    const cards = (await useDecksStore.getState().readDeckCards(deck.id)) ?? [];
+    const cards = (await useDecksStore.getState().readDeckEntries(deck.id)) ?? [];
     const delivery = await deliverCsvFile(deckCsvFileName(deck.name), cardsToCsv(cards), i18n.t('deck.exportCsv'));
     if (delivery === 'unavailable') {
       showAlert('Error', 'Sharing is not available on this device');

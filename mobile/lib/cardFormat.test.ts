@@ -130,3 +130,45 @@ describe('readDeckMarkdown', () => {
     }
   });
 });
+
+describe('notes in the Markdown card format', () => {
+  const kinds = (cards: ImportedCard[]) => cards.map(({ front, back, kind }) => ({ front, back, kind }));
+
+  it('writes a reversed note with its marker line and a cloze note as its marked text, and reads both back', () => {
+    const deck = {
+      name: 'Notes',
+      cards: [
+        { front: 'perro', back: 'dog', kind: 'reversed' as const },
+        { front: '{{c1::Madrid}} is in {{c2::Spain}}', back: '', kind: 'cloze' as const },
+        { front: 'plain', back: 'card' },
+      ],
+    };
+    const text = writeDeckMarkdown(deck);
+    expect(text).toBe(
+      lines(
+        '# Notes', '',
+        '# Front Title', 'perro', '-->reversed<--', '-->flip<--', '# Back Title', 'dog', '-->nextcard<--',
+        '# Front Title', '{{c1::Madrid}} is in {{c2::Spain}}', '-->flip<--', '# Back Title', '', '-->nextcard<--',
+        '# Front Title', 'plain', '-->flip<--', '# Back Title', 'card',
+      ),
+    );
+    expect(kinds(read(text).cards)).toEqual([
+      { front: 'perro\n', back: 'dog\n', kind: 'reversed' },
+      { front: '{{c1::Madrid}} is in {{c2::Spain}}\n', back: '', kind: 'cloze' },
+      { front: 'plain\n', back: 'card\n', kind: undefined },
+    ]);
+  });
+
+  it.each([
+    ['a marker with a line of the front after it is text', lines('# D', '# F', 'Q', '-->reversed<--', 'more', '-->flip<--', 'A'), [
+      { front: 'Q\n-->reversed<--\nmore\n', back: 'A\n', kind: undefined },
+    ]],
+    ['a marker on the back is text', lines('# D', '# F', 'Q', '-->flip<--', 'A', '-->reversed<--'), [{ front: 'Q\n', back: 'A\n-->reversed<--\n', kind: undefined }]],
+    ['two markers: the last one counts', lines('# D', '# F', 'Q', '-->reversed<--', '-->reversed<--', '-->flip<--', 'A'), [
+      { front: 'Q\n-->reversed<--\n', back: 'A\n', kind: 'reversed' },
+    ]],
+    ['malformed cloze marks make a basic card, which needs its back', lines('# D', '# F', '{{c1:no}}', '-->flip<--', ''), []],
+  ])('%s', (_case, text, cards) => {
+    expect(kinds(read(text).cards)).toEqual(cards);
+  });
+});

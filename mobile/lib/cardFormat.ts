@@ -1,14 +1,20 @@
-// The Markdown card format: a deck heading, then cards of a front and a back side.
+// The Markdown card format: a deck heading, then cards of a front and a back side. A note that makes
+// a card each way carries the reversed marker as the last line of its front (a reader that does not
+// know it keeps it as text); a cloze note is its text with the gaps marked on the front and its extra,
+// which may be blank, on the back.
+import type { NoteKind } from 'deckwise-contract';
 import { createId, type RandomSource } from './ids';
+import { hasClozeGap } from './notes/noteCards';
 import type { Card, Deck } from './types';
 
 export const FLIP_MARKER = '-->flip<--';
 export const NEXT_CARD_MARKER = '-->nextcard<--';
+export const REVERSED_MARKER = '-->reversed<--';
 const FRONT_TITLE = '# Front Title';
 const BACK_TITLE = '# Back Title';
 
-/** A card as the reader finds it: the format carries no difficulty. */
-export type ImportedCard = Omit<Card, 'difficulty'>;
+/** A card as the reader finds it (the format carries no difficulty), or a note that makes cards, of `kind`. */
+export type ImportedCard = Omit<Card, 'difficulty'> & { kind?: Exclude<NoteKind, 'basic'> };
 
 /** A deck as the reader finds it; not yet in the library, without category or description. */
 export interface ImportedDeck {
@@ -19,7 +25,7 @@ export interface ImportedDeck {
   cards: ImportedCard[];
 }
 
-type DeckToWrite = Pick<Deck, 'name' | 'description'> & { cards: readonly Pick<Card, 'front' | 'back'>[] };
+type DeckToWrite = Pick<Deck, 'name' | 'description'> & { cards: readonly (Pick<Card, 'front' | 'back'> & { kind?: NoteKind })[] };
 
 /** Writes a deck as a document in which every line, the last included, ends with LF. */
 export function writeDeckMarkdown(deck: DeckToWrite): string {
@@ -27,7 +33,9 @@ export function writeDeckMarkdown(deck: DeckToWrite): string {
   if (deck.description) parts.push(deck.description, '\n\n');
   const last = deck.cards.length - 1;
   deck.cards.forEach((card, i) => {
-    parts.push(FRONT_TITLE, '\n', card.front, '\n', FLIP_MARKER, '\n', BACK_TITLE, '\n', card.back, '\n');
+    parts.push(FRONT_TITLE, '\n', card.front, '\n');
+    if (card.kind === 'reversed') parts.push(REVERSED_MARKER, '\n');
+    parts.push(FLIP_MARKER, '\n', BACK_TITLE, '\n', card.back, '\n');
     if (i < last) parts.push(NEXT_CARD_MARKER, '\n');
   });
   return parts.join('');
@@ -114,9 +122,17 @@ class SideText {
   }
 }
 
-/** Adds a card that was read to `cards` when both of its sides hold text. */
-function keepIfComplete(cards: ImportedCard[], id: string, front: string, back: string): void {
-  if (front !== '' && back !== '') cards.push({ id, front, back, tags: [], mastered: false, toReview: true });
+/**
+ * Adds a card that was read to `cards` when both of its sides hold text: a reversed note when its front ended with
+ * the marker, a cloze note when its front holds a gap (its back may then be blank).
+ */
+function keepIfComplete(cards: ImportedCard[], id: string, front: string, back: string, reversed: boolean): void {
+  const cloze = !reversed && hasClozeGap(front);
+  if (front === '' || (back === '' && !cloze)) return;
+  const card: ImportedCard = { id, front, back, tags: [], mastered: false, toReview: true };
+  if (reversed) card.kind = 'reversed';
+  else if (cloze) card.kind = 'cloze';
+  cards.push(card);
 }
 
 /**
@@ -133,12 +149,17 @@ export function readDeckMarkdown(text: string, now: Date = new Date(), random: R
   let side = NO_SIDE;
   /** True from a card's flip marker up to its next line, which may be the back's fixed title. */
   let titleMayFollow = false;
+  /** Whether the open card's front ends with the reversed marker so far. */
+  let reversed = false;
+  /** Where that marker line stands: text of the front after all, if another line of the front follows it. */
+  let markerStart = 0;
   const cards: ImportedCard[] = [];
   const closeCard = () => {
     const frontText = front.finish();
     const backText = back.finish();
-    if (open) keepIfComplete(cards, id, frontText, backText);
+    if (open) keepIfComplete(cards, id, frontText, backText, reversed);
     open = false;
+    reversed = false;
   };
 
   // Lines are judged by their bounds in the document, trimmed by moving the bounds: a line is
@@ -154,7 +175,11 @@ export function readDeckMarkdown(text: string, now: Date = new Date(), random: R
     const length = end - start;
     if (length === 0) continue;
     const first = text.charCodeAt(start);
-    if (first === DASH && length === FLIP_MARKER.length && text.startsWith(FLIP_MARKER, start)) {
+    if (open && side === FRONT && first === DASH && length === REVERSED_MARKER.length && text.startsWith(REVERSED_MARKER, start)) {
+      if (reversed) front.add(markerStart, markerStart + REVERSED_MARKER.length);
+      reversed = true;
+      markerStart = start;
+    } else if (first === DASH && length === FLIP_MARKER.length && text.startsWith(FLIP_MARKER, start)) {
       side = BACK;
       titleMayFollow = open;
     } else if (titleMayFollow && length === BACK_TITLE.length && text.startsWith(BACK_TITLE, start)) {
@@ -167,6 +192,11 @@ export function readDeckMarkdown(text: string, now: Date = new Date(), random: R
     } else if (open) {
       // Inside a card every other line is text, headings included; empty lines vanish.
       titleMayFollow = false;
+      if (side === FRONT && reversed) {
+        // The marker counts only as the front's last line: with a line after it, it is text.
+        front.add(markerStart, markerStart + REVERSED_MARKER.length);
+        reversed = false;
+      }
       (side === FRONT ? front : back).add(start, end);
     } else if (first === HASH && length > 1 && text.charCodeAt(start + 1) === SPACE) {
       if (name === undefined) {

@@ -2,6 +2,7 @@
 import {
   CARD_TABLE,
   DECK_TABLE,
+  NOTE_TABLE,
   fieldsWithRole,
   schemaTypeCheck,
   mergeFields,
@@ -9,6 +10,7 @@ import {
   type CardChange,
   type DeckChange,
   type NamesWithRole,
+  type NoteChange,
   type RecordOf,
   type RecordTable,
 } from 'deckwise-contract';
@@ -26,6 +28,11 @@ export interface CardRecord extends RecordOf<typeof CARD_TABLE> {
   fieldClocks: FieldClocks;
 }
 
+/** A note as the library stores it: the text its cards are made from. */
+export interface NoteRecord extends RecordOf<typeof NOTE_TABLE> {
+  fieldClocks: FieldClocks;
+}
+
 type ValueRole = 'content' | 'study' | 'extra' | 'deleted';
 
 /** The values of a deck that a change can set. */
@@ -39,6 +46,8 @@ export const CARD_CONTENT_FIELDS = fieldsWithRole(CARD_TABLE, 'content');
 /** The fields that a change of a deck or card can set. */
 export const DECK_VALUE_FIELDS = fieldsWithRole(DECK_TABLE, 'content', 'extra', 'deleted');
 export const CARD_VALUE_FIELDS = fieldsWithRole(CARD_TABLE, 'content', 'study', 'extra', 'deleted');
+export type NoteValues = Pick<NoteRecord, NamesWithRole<typeof NOTE_TABLE, ValueRole>>;
+export const NOTE_VALUE_FIELDS = fieldsWithRole(NOTE_TABLE, 'content', 'deleted');
 /** How a card stands in study beside its schedule: suspended, buried. */
 export const CARD_STUDY_FIELDS = fieldsWithRole(CARD_TABLE, 'study');
 
@@ -162,6 +171,7 @@ function stampedFields(record: { hlc: string; fieldClocks: FieldClocks }, names:
 
 const DECK_SYNC_FIELDS = syncedFields(DECK_TABLE);
 const CARD_SYNC_FIELDS = syncedFields(CARD_TABLE);
+const NOTE_SYNC_FIELDS = syncedFields(NOTE_TABLE);
 
 /** A deck's fields with the stamp of each, as the sync exchange carries them. */
 export function deckSyncFields(record: DeckRecord): Stamped {
@@ -170,6 +180,10 @@ export function deckSyncFields(record: DeckRecord): Stamped {
 
 export function cardSyncFields(record: CardRecord): Stamped {
   return stampedFields(record, CARD_SYNC_FIELDS);
+}
+
+export function noteSyncFields(record: NoteRecord): Stamped {
+  return stampedFields(record, NOTE_SYNC_FIELDS);
 }
 
 function earliest(fields: Stamped): string {
@@ -213,6 +227,10 @@ export function cardFromSyncFields(id: string, fields: Stamped, current?: CardRe
   return fromSyncFields(CARD_TABLE, id, fields, current);
 }
 
+export function noteFromSyncFields(id: string, fields: Stamped, current?: NoteRecord): NoteRecord {
+  return fromSyncFields(NOTE_TABLE, id, fields, current);
+}
+
 /** A record after a change from the server, and the names of the fields the change set. */
 export interface MergedRecord<R> {
   record: R;
@@ -239,4 +257,10 @@ export function mergeCardChange(current: CardRecord | undefined, change: CardCha
   const merged = mergeFields(current ? cardSyncFields(current) : undefined, change.fields as Stamped);
   if (!merged.won) return null;
   return { record: cardFromSyncFields(change.id, merged.fields as Stamped, current), won: Object.keys(merged.won) };
+}
+
+export function mergeNoteChange(current: NoteRecord | undefined, change: NoteChange): MergedRecord<NoteRecord> | null {
+  const merged = mergeFields(current ? noteSyncFields(current) : undefined, change.fields as Stamped);
+  if (!merged.won) return null;
+  return { record: noteFromSyncFields(change.id, merged.fields as Stamped, current), won: Object.keys(merged.won) };
 }

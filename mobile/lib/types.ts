@@ -3,6 +3,7 @@ import type {
   CardContent,
   CardDifficulty,
   ContentFields,
+  NoteKind,
   DECK_TABLE,
   Language as AccountLanguage,
   User as AccountUser,
@@ -12,10 +13,17 @@ export type Difficulty = CardDifficulty;
 
 export interface Card extends CardContent {
   id: string;
+  /** The note that makes the card; absent: a basic card of its own. */
+  noteId?: string;
+  /** Which card of its note it is (1 or 2 of a reversed note, the gap number of a cloze note). */
+  ordinal?: number;
 }
 
 /** A card as a caller hands it to the library, before it gets its identifier. */
 export type NewCard = Omit<Card, 'id'> & { id?: string };
+
+/** A card of a deck an import stores; with `kind`, the text of a note that makes its cards (reversed or cloze). */
+export type NewDeckCard = NewCard & { kind?: Exclude<NoteKind, 'basic'> };
 
 /**
  * A deck as the deck list shows it: the content fields of the deck table (a read-aloud language absent: the
@@ -42,7 +50,7 @@ export interface NewDeck {
   name: string;
   category: string;
   description?: string;
-  cards?: NewCard[];
+  cards?: NewDeckCard[];
 }
 
 export type Language = AccountLanguage;

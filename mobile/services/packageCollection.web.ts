@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import type { SqlJsStatic } from 'sql.js';
 
 import { ImportProblem } from '@/lib/imports/importProblem';
-import { DECKS_QUERY, NOTES_QUERY, deckIdOf, readDeckNames, type CollectionNotes, type NoteRow } from '@/lib/imports/packageFile';
+import { DECKS_QUERY, NOTES_QUERY, deckIdOf, readDeckNames, readNoteTypes, type CollectionNotes, type NoteRow } from '@/lib/imports/packageFile';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -38,12 +38,12 @@ export async function readCollectionNotes(collection: Uint8Array): Promise<Colle
     const statement = database.prepare(NOTES_QUERY);
     const notes: NoteRow[] = [];
     while (statement.step()) {
-      const [flds, tags, did] = statement.get();
-      notes.push({ flds: text(flds), tags: text(tags), did: deckIdOf(did) });
+      const [flds, tags, mid, did] = statement.get();
+      notes.push({ flds: text(flds), tags: text(tags), mid: deckIdOf(mid), did: deckIdOf(did) });
     }
     statement.free();
-    const decks = database.exec(DECKS_QUERY)[0]?.values[0]?.[0];
-    return { notes, deckNames: readDeckNames(decks) };
+    const [decks, models] = database.exec(DECKS_QUERY)[0]?.values[0] ?? [];
+    return { notes, deckNames: readDeckNames(decks), noteTypes: readNoteTypes(models) };
   } catch {
     throw new ImportProblem('unreadableCollection');
   } finally {

@@ -5,17 +5,20 @@ import { create } from 'zustand';
 import { createCardStudySlice, type CardStudySlice } from './library/cardStudySlice';
 import { createDecksSlice, type DecksSlice } from './library/decksSlice';
 import { createLibrarySlice, type LibrarySlice } from './library/librarySlice';
+import { createNotesSlice, type NotesSlice } from './library/notesSlice';
 import { createStudySlice, type StudySlice } from './library/studySlice';
 
 export type { CardChanges, DeckChanges, Deletion } from './library/decksSlice';
 export type { StorageProblem } from './library/librarySlice';
+export type { NoteDraft, NoteSaved, NoteView } from './library/notesSlice';
 export { onLocalChange, SEED_STAMP } from './library/session';
 
-export interface DecksState extends DecksSlice, CardStudySlice, StudySlice, LibrarySlice {}
+export interface DecksState extends DecksSlice, CardStudySlice, StudySlice, LibrarySlice, NotesSlice {}
 
 export const useDecksStore = create<DecksState>()((...api) => ({
   ...createDecksSlice(...api),
   ...createCardStudySlice(...api),
   ...createStudySlice(...api),
   ...createLibrarySlice(...api),
+  ...createNotesSlice(...api),
 }));

@@ -1,6 +1,6 @@
 // What every variant of the device library must do, run against each of them by its own test file.
 import type { Review } from 'deckwise-contract';
-import { cardRecord, deckRecord, type CardRecord } from '@/lib/libraryRecords';
+import { cardRecord, deckRecord, type CardRecord, type NoteRecord } from '@/lib/libraryRecords';
 import { answerTo, scheduleOf } from '@/lib/scheduling/fsrs';
 import { replay } from '@/lib/scheduling/replay';
 import { eventOf } from '@/lib/scheduling/reviewLog';
@@ -234,6 +234,33 @@ export function describeLibraryDatabase(
     await database.mergeRemote({ ...page, cursor: 8 });
     const tallies = [...(await database.load()).tallies.values()];
     expect(tallies.map((tally) => tally.reviews).sort()).toEqual([1, 2]);
+  });
+
+  it("keeps a note and its cards, sends the note with the outbox, and merges another device's edit of it field by field", async () => {
+    const note: NoteRecord = { id: 'n1', deckId: 'd', kind: 'reversed', front: 'perro', back: 'dog', tags: [], createdAt: 5, deleted: false, hlc: STAMP, fieldClocks: {} };
+    const made = [
+      { ...cardRecord(card('n1-2', 'dog'), 'd', 1, STAMP), noteId: 'n1', ordinal: 2 },
+      { ...cardRecord(card('n1-1', 'perro'), 'd', 0, STAMP), noteId: 'n1', ordinal: 1 },
+    ];
+    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('d', [card('plain', 'Plain')]), 0), { type: 'insertNote', note }, { type: 'insertCards', cards: made }] });
+    expect(await database.readNote('n1')).toEqual(note);
+    expect((await database.readNoteCards('n1')).map((each) => [each.id, each.ordinal])).toEqual([['n1-1', 1], ['n1-2', 2]]);
+    expect((await database.readOutbox(10)).notes).toEqual([note]);
+
+    await database.apply({ stamp: LATER, writes: [{ type: 'updateNote', id: 'n1', values: { back: 'hound' }, stamp: LATER }, { type: 'updateCard', id: 'n1-2', values: { deleted: true }, stamp: LATER }] });
+    expect((await database.readNoteCards('n1')).map((each) => each.id)).toEqual(['n1-1']);
+    await database.mergeRemote(
+      remotePage({
+        notes: [
+          { id: 'n1', fields: { ...stamped({ kind: 'cloze' }, LATEST), ...stamped({ back: 'older' }, EARLIER) } },
+          { id: 'n2', fields: stamped({ deckId: 'd', kind: 'cloze', front: '{{c1::x}}', back: '', tags: [], createdAt: 9, deleted: false }, LATEST) },
+        ],
+      }),
+    );
+    expect(await database.readNote('n1')).toMatchObject({ kind: 'cloze', front: 'perro', back: 'hound', fieldClocks: { kind: LATEST, back: LATER } });
+    expect(await database.readNote('n2')).toMatchObject({ deckId: 'd', kind: 'cloze', front: '{{c1::x}}', hlc: LATEST });
+    await database.mergeRemote(remotePage({ notes: [{ id: 'n2', fields: stamped({ deleted: true }, LATEST.replace('3', '4')) }] }));
+    expect(await database.readNote('n2')).toBeNull();
   });
 
   it('stores a change whole or not at all', async () => {

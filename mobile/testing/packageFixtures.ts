@@ -1,5 +1,7 @@
 // Flashcard packages made from the collection's documented schema, for tests, journeys and
-// benches: an SQLite database with `col` (its decks as JSON by id, nested names joined by "::"),
+// benches: an SQLite database with `col` (its decks as JSON by id, nested names joined by "::", and
+// its note types: the standard basic, basic-and-reversed, optional-reversed and cloze ones and one
+// of three templates),
 // `notes` (fields joined by U+001F, tags padded with spaces) and `cards` (one per note, in the
 // note's deck) tables, zipped with its "media" list and numbered media files.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -8,8 +10,50 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { zipSync, type Zippable } from 'fflate';
 
+/** The note types a fixture's notes may be of. */
+export type FixtureNoteType = 'basic' | 'reversed' | 'optionalReversed' | 'cloze' | 'vocabulary';
+
+const field = (name: string, ord: number) => ({ name, ord, sticky: false, rtl: false, font: 'Arial', size: 20 });
+const template = (name: string, ord: number, qfmt: string, afmt: string) => ({ name, ord, qfmt, afmt, did: null, bqfmt: '', bafmt: '' });
+const ANSWER = '{{FrontSide}}<hr id=answer>';
+
+/** The note types as the collection's `models` JSON holds them, by id: the fields and templates of each. */
+const NOTE_TYPES: Record<FixtureNoteType, { id: number; name: string; type: number; flds: unknown[]; tmpls: unknown[] }> = {
+  basic: { id: 1, name: 'Basic', type: 0, flds: [field('Front', 0), field('Back', 1)], tmpls: [template('Card 1', 0, '{{Front}}', `${ANSWER}{{Back}}`)] },
+  reversed: {
+    id: 2,
+    name: 'Basic (and reversed card)',
+    type: 0,
+    flds: [field('Front', 0), field('Back', 1)],
+    tmpls: [template('Card 1', 0, '{{Front}}', `${ANSWER}{{Back}}`), template('Card 2', 1, '{{Back}}', `${ANSWER}{{Front}}`)],
+  },
+  optionalReversed: {
+    id: 3,
+    name: 'Basic (optional reversed card)',
+    type: 0,
+    flds: [field('Front', 0), field('Back', 1), field('Add Reverse', 2)],
+    tmpls: [template('Card 1', 0, '{{Front}}', `${ANSWER}{{Back}}`), template('Card 2', 1, '{{#Add Reverse}}{{Back}}{{/Add Reverse}}', `${ANSWER}{{Front}}`)],
+  },
+  cloze: {
+    id: 4,
+    name: 'Cloze',
+    type: 1,
+    flds: [field('Text', 0), field('Back Extra', 1)],
+    tmpls: [template('Cloze', 0, '{{cloze:Text}}', '{{cloze:Text}}<br>{{Back Extra}}')],
+  },
+  vocabulary: {
+    id: 5,
+    name: 'Vocabulary',
+    type: 0,
+    flds: [field('Word', 0), field('Meaning', 1), field('Example', 2)],
+    tmpls: [template('Recognise', 0, '{{Word}}', '{{Meaning}}'), template('Recall', 1, '{{Meaning}}', '{{Word}}'), template('Use', 2, '{{Example}}', '{{Word}}')],
+  },
+};
+
 export interface FixtureNote {
   fields: string[];
+  /** Its note type; basic when absent. */
+  type?: FixtureNoteType;
   tags?: string[];
   /** The deck of the note's card, by its full name; "Default" (the collection's first deck) when absent. */
   deck?: string;
@@ -55,14 +99,15 @@ export function collectionBytes(notes: FixtureNote[]): Uint8Array {
     `);
     const ids = deckIds(notes);
     const decks = Object.fromEntries([...ids].map(([name, id]) => [String(id), { id, name, desc: '', dyn: 0 }]));
-    database.prepare("INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, '{}', '{}', ?, '{}', '{}')").run(JSON.stringify(decks));
-    const insertNote = database.prepare('INSERT INTO notes VALUES (?, ?, 1, 0, 0, ?, ?, ?, 0, 0, \'\')');
+    const models = Object.fromEntries(Object.values(NOTE_TYPES).map((model) => [String(model.id), model]));
+    database.prepare("INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, '{}', ?, ?, '{}', '{}')").run(JSON.stringify(models), JSON.stringify(decks));
+    const insertNote = database.prepare('INSERT INTO notes VALUES (?, ?, ?, 0, 0, ?, ?, ?, 0, 0, \'\')');
     const insertCard = database.prepare('INSERT INTO cards VALUES (?, ?, ?, 0, 0, 0, 0, 0, ?, 0, 0, 0, 0, 0, 0, 0, 0, \'\')');
     database.exec('BEGIN');
     notes.forEach((note, index) => {
       const tags = note.tags && note.tags.length > 0 ? ` ${note.tags.join(' ')} ` : '';
       const id = 1_700_000_000_000 + index;
-      insertNote.run(id, `guid${index}`, tags, note.fields.join('\u001f'), note.fields[0] ?? '');
+      insertNote.run(id, `guid${index}`, NOTE_TYPES[note.type ?? 'basic'].id, tags, note.fields.join('\u001f'), note.fields[0] ?? '');
       insertCard.run(id, id, ids.get(note.deck ?? DEFAULT_DECK) ?? 1, index);
     });
     database.exec('COMMIT');

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { DECKS_QUERY, NOTES_QUERY, deckIdOf, readDeckNames, type CollectionNotes } from '@/lib/imports/packageFile';
+import { DECKS_QUERY, NOTES_QUERY, deckIdOf, readDeckNames, readNoteTypes, type CollectionNotes } from '@/lib/imports/packageFile';
 
 /** The notes of a collection as the app's readers give them, read with node:sqlite by the same queries. */
 export function readFixtureNotes(collection: Uint8Array): Promise<CollectionNotes> {
@@ -17,8 +17,9 @@ export function readFixtureNotes(collection: Uint8Array): Promise<CollectionNote
     const decks = database.prepare(DECKS_QUERY).get();
     database.close();
     return Promise.resolve({
-      notes: rows.map((row) => ({ flds: String(row.flds), tags: String(row.tags), did: deckIdOf(row.did) })),
+      notes: rows.map((row) => ({ flds: String(row.flds), tags: String(row.tags), mid: deckIdOf(row.mid), did: deckIdOf(row.did) })),
       deckNames: readDeckNames(decks?.decks),
+      noteTypes: readNoteTypes(decks?.models),
     });
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -40,10 +40,10 @@ describe('library sync', () => {
     const first = await sync(t.app, ann.accessToken, push);
     assert.equal(first.statusCode, 200, first.body);
     const answer = first.json<SyncAnswer>();
-    assert.deepEqual(answer, { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] }, 'the device is not sent back what it sent');
+    assert.deepEqual(answer, { cursor: 4, more: false, decks: [], cards: [], notes: [], reviews: [], settings: [] }, 'the device is not sent back what it sent');
 
     const again = await sync(t.app, ann.accessToken, { ...push, cursor: answer.cursor });
-    assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], reviews: [], settings: [] });
+    assert.deepEqual(again.json(), { cursor: 4, more: false, decks: [], cards: [], notes: [], reviews: [], settings: [] });
     const otherDevice = await pullAll(t.app, ann.accessToken);
     assert.equal(otherDevice.cursor, 4);
     assert.deepEqual(otherDevice.cards.map((card) => card.id).sort(), ['c1', 'c2']);

@@ -1,4 +1,4 @@
-import type { CardChange, DeckChange, Review, SyncAnswer, SyncRequest } from 'deckwise-contract';
+import type { CardChange, DeckChange, NoteChange, Review, SyncAnswer, SyncRequest } from 'deckwise-contract';
 import type { FastifyInstance } from 'fastify';
 import { bearer, post } from './helpers.js';
 
@@ -12,9 +12,14 @@ export function deckChange(id: string, stamp: string, fields: Partial<Record<'na
   return { id, fields: Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }])) } as DeckChange;
 }
 
-export function cardChange(id: string, deckId: string, stamp: string, front = `Front ${id}`): CardChange {
-  const values = { deckId, front, back: 'Back', difficulty: 'easy', tags: [], mastered: false, toReview: false, extra: null, position: 0, deleted: false };
+export function cardChange(id: string, deckId: string, stamp: string, front = `Front ${id}`, set: Record<string, unknown> = {}): CardChange {
+  const values = { deckId, front, back: 'Back', difficulty: 'easy', tags: [], mastered: false, toReview: false, extra: null, position: 0, deleted: false, ...set };
   return { id, fields: Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }])) } as CardChange;
+}
+
+export function noteChange(id: string, deckId: string, stamp: string, set: Record<string, unknown> = {}): NoteChange {
+  const values = { deckId, kind: 'reversed', front: `Front ${id}`, back: 'Back', tags: [], createdAt: 1, deleted: false, ...set };
+  return { id, fields: Object.fromEntries(Object.entries(values).map(([name, value]) => [name, { value, stamp }])) } as NoteChange;
 }
 
 export function review(id: string, stamp: string): Review {
@@ -27,13 +32,14 @@ export function sync(app: FastifyInstance, token: string, request: SyncRequest) 
 
 /** Pulls every page after `cursor`. */
 export async function pullAll(app: FastifyInstance, token: string, cursor = 0): Promise<Required<SyncAnswer> & { pages: number }> {
-  const all: Required<SyncAnswer> & { pages: number } = { cursor, more: false, decks: [], cards: [], reviews: [], settings: [], pages: 0 };
+  const all: Required<SyncAnswer> & { pages: number } = { cursor, more: false, decks: [], cards: [], notes: [], reviews: [], settings: [], pages: 0 };
   for (let page = 0; page < 100; page += 1) {
     const response = await sync(app, token, { cursor: all.cursor });
     if (response.statusCode !== 200) throw new Error(`sync failed: ${response.statusCode} ${response.body}`);
     const answer = response.json<SyncAnswer>();
     all.decks.push(...answer.decks);
     all.cards.push(...answer.cards);
+    all.notes.push(...(answer.notes ?? []));
     all.reviews.push(...answer.reviews);
     all.settings.push(...(answer.settings ?? []));
     all.cursor = answer.cursor;

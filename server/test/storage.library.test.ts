@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { planPush } from '../src/library/plan.js';
 import type { Storage } from '../src/storage/index.js';
 import { engines } from './engines.js';
-import { cardChange, deckChange, stampAt } from './librarySync.js';
+import { cardChange, deckChange, noteChange, stampAt } from './librarySync.js';
 
 async function newAccount(storage: Storage): Promise<string> {
   const id = randomUUID();
@@ -41,6 +41,16 @@ for (const engine of engines) {
       assert.deepEqual(changes.map((change) => [change.kind, change.id, change.cursor]), [['deck', 'd1', 1], ['card', 'c1', 2]]);
       assert.equal(await push(storage, ann, { cursor: 0, decks: [deckChange('d1', stampAt(2), { name: 'Renamed' })] }), 3);
       assert.deepEqual((await storage.library.changesAfter(ann, 0, 10)).map((change) => change.cursor), [2, 3]);
+    });
+
+    test('notes are kept as records of their own kind, each account its own', options, async () => {
+      const [ann, bob] = [await newAccount(storage), await newAccount(storage)];
+      const note = noteChange('n1', 'd1', stampAt(1));
+      assert.equal(await push(storage, ann, { cursor: 0, notes: [note], cards: [cardChange('n1', 'd1', stampAt(1))] }), 2);
+      const changes = await storage.library.changesAfter(ann, 0, 10);
+      assert.deepEqual(changes.map((change) => [change.kind, change.id]), [['card', 'n1'], ['note', 'n1']]);
+      assert.deepEqual(JSON.parse(changes[1].body), note.fields);
+      assert.deepEqual(await storage.library.changesAfter(bob, 0, 10), []);
     });
 
     test(

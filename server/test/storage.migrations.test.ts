@@ -19,7 +19,9 @@ import { migratePostgres } from '../src/storage/postgres/migrate.js';
 import { openSqliteDatabase } from '../src/storage/sqlite/database.js';
 import { openSqliteStorage } from '../src/storage/sqlite/index.js';
 import { migrateSqlite } from '../src/storage/sqlite/migrate.js';
+import { planPush } from '../src/library/plan.js';
 import { postgresSchema } from './engines.js';
+import { noteChange } from './librarySync.js';
 import { errorCode, fakeGenerator, ManualClock, post, tempDir, testSettings } from './helpers.js';
 
 const USER_ID = '7c1e8a52-3f4b-4d8e-9a61-2b5c0d9e4f17';
@@ -207,6 +209,39 @@ for (const makeEngine of [sqliteEngine, postgresEngine]) {
         { domain: 'notes', version: 1, name: 'notes' },
         { domain: 'notes', version: 2, name: 'note bodies' },
       ]);
+    });
+  });
+}
+
+/** A card and a review stored by a server from before notes, at the library's third step. */
+const RECORDS_BEFORE_NOTES = `
+  INSERT INTO library_records (account_id, kind, id, body, cursor) VALUES
+    ('${USER_ID}', 'card', 'c1', '{"front":{"value":"F","stamp":"s1"}}', 1),
+    ('${USER_ID}', 'review', 'r1', '{"id":"r1","cardId":"c1"}', 2);
+  INSERT INTO library_cursors (account_id, last_cursor, stored_bytes) VALUES ('${USER_ID}', 2, 60);
+`;
+
+for (const makeEngine of [sqliteEngine, postgresEngine]) {
+  const engine = makeEngine();
+  describe(`the library's notes step on ${engine.name}`, () => {
+    const options = { skip: engine.skip };
+    after(() => (engine.skip ? undefined : engine.cleanup()));
+
+    test('a library from before notes keeps its records, their order and bytes, and takes notes after them', options, async () => {
+      await engine.makeUndomained();
+      const before = { domain: 'library', steps: LIBRARY_MIGRATIONS.steps.filter((step) => step.version <= 3) };
+      const seed = { domain: 'seed', steps: [{ version: 1, name: 'records of before', sqlite: RECORDS_BEFORE_NOTES, postgres: RECORDS_BEFORE_NOTES }] };
+      await engine.migrate([ACCOUNTS_MIGRATIONS, before, seed]);
+      const storage = await engine.openStorage();
+      try {
+        assert.deepEqual((await storage.library.changesAfter(USER_ID, 0, 10)).map(({ kind, id, cursor }) => [kind, id, cursor]), [['card', 'c1', 1], ['review', 'r1', 2]]);
+        assert.equal(await storage.library.storedBytes(USER_ID), 60);
+        const { keys, plan } = planPush({ cursor: 2, notes: [noteChange('n1', 'd1', 's2')] });
+        assert.equal((await storage.library.push(USER_ID, keys, plan, { maxStoredBytes: Number.POSITIVE_INFINITY })).cursor, 3);
+        assert.deepEqual((await storage.library.changesAfter(USER_ID, 2, 10)).map(({ kind, id }) => [kind, id]), [['note', 'n1']]);
+      } finally {
+        await storage.close();
+      }
     });
   });
 }

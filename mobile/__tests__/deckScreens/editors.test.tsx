@@ -27,6 +27,7 @@ const DESCRIPTION = 'What will you learn with this deck?';
 const FRONT = 'eg, Concept that you want to learn';
 const BACK = 'eg, The explanation or answer';
 const TAGS = 'logical thinking, programming, cooking, etc.';
+const CLOZE_TEXT = 'eg, The capital of Spain is {{c1::Madrid}}';
 
 
 describe('NewDeckScreen', () => {
@@ -132,6 +133,26 @@ describe('NewCardScreen', () => {
     expect((await storedCards('2'))[14]).toMatchObject({ difficulty: 'hard', tags: [] });
   });
 
+  it('makes a cloze note: its help, no saving without a gap, the count of cards it makes, and those cards', async () => {
+    params({ deckId: '2' });
+    await render(<NewCardScreen />);
+    await fireEvent.press(screen.getByTestId('note-kind-cloze'));
+    expect(screen.getByTestId('note-kind-cloze').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByText(/Mark each gap as \{\{c1::answer\}\}, or with a hint as \{\{c1::answer::hint\}\}/)).toBeTruthy();
+    await type(CLOZE_TEXT, 'No gap yet');
+    expect(screen.getByText('Add at least one gap, such as {{c1::answer}}')).toBeTruthy();
+    expect(isDisabled('Save Card')).toBe(true);
+    await type(CLOZE_TEXT, '{{c1::Ser}} and {{c2::estar}}');
+    expect(screen.getByText('This note makes 2 cards')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Save Card'));
+    await state().flushLibrary();
+    expect((await storedCards('2')).slice(14).map((card) => [card.front, card.ordinal])).toEqual([
+      ['[…] and estar', 1],
+      ['Ser and […]', 2],
+    ]);
+    expect(deck('2').cardCount).toBe(16);
+  });
+
   it('opens the Markdown help panel from its pill', async () => {
     params({ deckId: '1' });
     useUIStore.setState({ isMarkdownHelpVisible: false });
@@ -192,6 +213,25 @@ describe('EditCardScreen', () => {
     await fireEvent.press(screen.getByText('Save Card'));
     expect((await storedCards('1'))[1]).toMatchObject({ id: '2', front: 'New front', tags: ['x', 'y'], difficulty: 'hard', mastered: true, toReview: false });
     expect(deck('1').cardCount).toBe(14);
+  });
+
+  it('edits the note of a reversed card: the note\'s texts and kind, and both cards after the save', async () => {
+    await act(async () => {
+      await state().saveNote('2', { kind: 'reversed', front: 'perro', back: 'dog', tags: [], difficulty: 'medium' });
+    });
+    const [, second] = (await storedCards('2')).slice(14);
+    params({ deckId: '2', cardId: second.id });
+    await render(<EditCardScreen />);
+    expect(screen.getByTestId('note-kind-reversed').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByPlaceholderText(FRONT).props.value).toBe('perro');
+    expect(screen.getByText('This note makes 2 cards')).toBeTruthy();
+    await type(BACK, 'hound');
+    await fireEvent.press(screen.getByText('Save Card'));
+    await state().flushLibrary();
+    expect((await storedCards('2')).slice(14).map((card) => [card.front, card.back])).toEqual([
+      ['perro', 'hound'],
+      ['hound', 'perro'],
+    ]);
   });
 
   it('refills when the card record is replaced', async () => {

@@ -4,20 +4,12 @@
 // what the server holds, and each field holds the value that carried its latest stamp anywhere:
 // no edit is lost unless a later one of the same field won, and nothing deleted comes back.
 import fc from 'fast-check';
-import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
+import type { SyncAnswer } from 'deckwise-contract';
 import type { DatabaseSync } from 'node:sqlite';
-import { libraryName } from '@/lib/libraryRecords';
+import { openSyncDevice, registerAccount, type SyncAccount, type SyncDevice } from '@/testing/syncDevice';
 import { postJson, startSyncServer, type SyncServerProcess } from '@/testing/syncServerProcess';
 
-type Store = typeof import('@/store/useDecksStore')['useDecksStore'];
-
-interface Device {
-  store: Store;
-  /** Syncs; `meanwhile` runs each time a page of the server is being merged, as a user's edit may. */
-  sync: (meanwhile?: (page: SyncAnswer) => void) => Promise<unknown>;
-  raw: () => DatabaseSync;
-  offline: boolean;
-}
+type Device = SyncDevice;
 
 const WORDS = ['alpha', 'beta', 'gamma', 'delta'] as const;
 
@@ -25,8 +17,8 @@ type Step =
   | { kind: 'createDeck' | 'undo' | 'toggleOffline'; device: number }
   /** A sync, with an edit of a card that another device changed made while each page is merged. */
   | { kind: 'sync'; device: number; side: 'front' | 'back'; word: string; meanwhile: boolean }
-  | { kind: 'renameDeck' | 'deleteDeck' | 'addCard'; device: number; deck: number; word: string }
-  | { kind: 'editCard' | 'deleteCard' | 'review' | 'bury' | 'suspend'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
+  | { kind: 'renameDeck' | 'deleteDeck' | 'addCard' | 'addNote'; device: number; deck: number; word: string }
+  | { kind: 'editCard' | 'editNote' | 'deleteCard' | 'review' | 'bury' | 'suspend'; device: number; deck: number; card: number; side: 'front' | 'back'; word: string }
   | { kind: 'studySettings'; device: number; card: number }
   | { kind: 'restart' };
 
@@ -36,8 +28,8 @@ const word = fc.constantFrom(...WORDS);
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('createDeck' as const, 'undo' as const, 'toggleOffline' as const), device }),
   fc.record({ kind: fc.constant('sync' as const), device, side: fc.constantFrom('front' as const, 'back' as const), word, meanwhile: fc.boolean() }),
-  fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const), device, deck: index, word }),
-  fc.record({ kind: fc.constantFrom('editCard' as const, 'deleteCard' as const, 'review' as const, 'bury' as const, 'suspend' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
+  fc.record({ kind: fc.constantFrom('renameDeck' as const, 'deleteDeck' as const, 'addCard' as const, 'addNote' as const), device, deck: index, word }),
+  fc.record({ kind: fc.constantFrom('editCard' as const, 'editNote' as const, 'deleteCard' as const, 'review' as const, 'bury' as const, 'suspend' as const), device, deck: index, card: index, side: fc.constantFrom('front' as const, 'back' as const), word }),
   fc.record({ kind: fc.constant('studySettings' as const), device, card: index }),
   fc.constant({ kind: 'restart' as const }),
 );
@@ -60,56 +52,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function register(): Promise<{ id: string; token: string }> {
-  const answer = await postJson(server.origin(), '/api/auth/register', { email: `device-${Date.now()}-${written++}@example.test`, password: 'correct horse battery' });
-  const body = answer.body as { accessToken: string; user: { id: string } };
-  return { id: body.user.id, token: body.accessToken };
-}
-
-/**
- * A device of its own: its own modules, so its own deck store and clock, and a database of its own (the test's
- * databases are kept by library name, so each device opens the account's library under a name of its own).
- */
-async function openDevice(account: { id: string; token: string }, name: string): Promise<Device> {
-  let modules!: {
-    store: Store;
-    runSync: typeof import('@/services/sync/engine')['runSync'];
-    api: typeof import('@/services/api');
-    sqlite: typeof import('@/testing/nodeSqlConnection');
-  };
-  jest.isolateModules(() => {
-    modules = {
-      store: jest.requireActual<typeof import('@/store/useDecksStore')>('@/store/useDecksStore').useDecksStore,
-      runSync: jest.requireActual<typeof import('@/services/sync/engine')>('@/services/sync/engine').runSync,
-      api: jest.requireActual<typeof import('@/services/api')>('@/services/api'),
-      sqlite: jest.requireMock<typeof import('@/testing/nodeSqlConnection')>('@/services/library/sqliteConnection'),
-    };
-  });
-  const { store, runSync, api, sqlite } = modules;
-  const user = { id: `${account.id}-${name}` };
-  await store.getState().openLibrary(user);
-  const self: Device = {
-    store,
-    offline: false,
-    raw: () => sqlite.nodeDatabase(libraryName(user.id)),
-    sync: (meanwhile) => {
-      const library = store.getState().syncLibrary();
-      if (!library) throw new Error('The device has no open library');
-      const mergeRemote: typeof library.mergeRemote = async (page) => {
-        const merging = library.mergeRemote(page);
-        meanwhile?.(page as SyncAnswer);
-        await merging;
-      };
-      return runSync({ ...library, mergeRemote }, async (request: SyncRequest): Promise<SyncAnswer> => {
-        if (self.offline) throw new TypeError(api.NETWORK_FAILURE_MESSAGE);
-        const answer = await postJson(server.origin(), '/api/library/sync', request, account.token);
-        if (answer.status !== 200) throw new api.ApiError(answer.status, answer.body);
-        return answer.body as SyncAnswer;
-      });
-    },
-  };
-  return self;
-}
+const register = () => registerAccount(server.origin(), `device-${Date.now()}-${written++}@example.test`);
+const openDevice = (account: SyncAccount, name: string) => openSyncDevice(() => server.origin(), account, name);
 
 async function apply(devices: Device[], each: Step): Promise<void> {
   if (each.kind === 'restart') return server.restart();
@@ -152,6 +96,18 @@ async function apply(devices: Device[], each: Step): Promise<void> {
     case 'addCard':
       if (deck) await state.addCard(deck.id, { front: text, back: text, difficulty: 'easy', tags: [], mastered: false, toReview: true });
       break;
+    case 'addNote':
+      if (deck) await state.saveNote(deck.id, { kind: each.word === 'alpha' ? 'cloze' : 'reversed', front: `{{c1::${text}}} {{c2::${each.word}}}`, back: text, tags: [], difficulty: 'easy' });
+      break;
+    case 'editNote': {
+      const cards = deck ? ((await state.readDeckCards(deck.id)) ?? []).filter((card) => card.noteId) : [];
+      const card = cards[each.card % Math.max(cards.length, 1)];
+      const note = card?.noteId ? await state.readNote(card.noteId) : null;
+      // A cloze note loses or gains its second gap; a reversed note's side changes.
+      const front = note?.kind === 'cloze' ? (each.side === 'front' ? `{{c1::${text}}}` : `{{c1::${text}}} {{c3::${each.word}}}`) : text;
+      if (deck && card && note) await state.saveNote(deck.id, { kind: note.kind, front: each.side === 'front' || note.kind === 'cloze' ? front : note.front, back: each.side === 'back' ? text : note.back, tags: [], difficulty: 'easy' }, card.id);
+      break;
+    }
     case 'editCard':
     case 'deleteCard':
     case 'review':
@@ -176,7 +132,8 @@ async function apply(devices: Device[], each: Step): Promise<void> {
 
 type Row = Record<string, string | number | null> & { id: string; field_clocks: string; hlc: string };
 const DECK_COLUMNS = ['name', 'category', 'description', 'speech_language', 'card_count', 'created_at', 'position', 'deleted'];
-const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'suspended', 'buried_until', 'extra', 'position', 'deleted'];
+const CARD_COLUMNS = ['deck_id', 'front', 'back', 'difficulty', 'tags', 'mastered', 'to_review', 'suspended', 'buried_until', 'note_id', 'ordinal', 'extra', 'position', 'deleted'];
+const NOTE_COLUMNS = ['deck_id', 'kind', 'front', 'back', 'tags', 'created_at', 'deleted'];
 const FIELD: Record<string, string> = {
   card_count: 'cardCount',
   speech_language: 'speechLanguage',
@@ -184,6 +141,7 @@ const FIELD: Record<string, string> = {
   deck_id: 'deckId',
   to_review: 'toReview',
   buried_until: 'buriedUntil',
+  note_id: 'noteId',
 };
 const FLAGS = new Set(['deleted', 'mastered', 'to_review', 'suspended']);
 const JSON_COLUMNS = new Set(['tags', 'extra']);
@@ -198,7 +156,7 @@ function syncValue(column: string, value: string | number | null): unknown {
 /** Every field of every record of a device: its value and the stamp it carries. */
 function fieldsOf(raw: DatabaseSync): Map<string, { value: unknown; stamp: string }> {
   const fields = new Map<string, { value: unknown; stamp: string }>();
-  for (const [table, columns] of [['decks', DECK_COLUMNS], ['cards', CARD_COLUMNS]] as const) {
+  for (const [table, columns] of [['decks', DECK_COLUMNS], ['cards', CARD_COLUMNS], ['notes', NOTE_COLUMNS]] as const) {
     for (const row of raw.prepare(`SELECT * FROM ${table}`).all() as Row[]) {
       const clocks = JSON.parse(row.field_clocks) as Record<string, string>;
       for (const column of columns) {
@@ -236,7 +194,7 @@ async function serverLibrary(token: string): Promise<{ fields: Map<string, { val
   let answer: SyncAnswer = { cursor: 0, more: true, decks: [], cards: [], reviews: [] };
   while (answer.more) {
     answer = (await postJson(server.origin(), '/api/library/sync', { cursor: answer.cursor }, token)).body as SyncAnswer;
-    for (const [table, changes] of [['decks', answer.decks], ['cards', answer.cards]] as const) {
+    for (const [table, changes] of [['decks', answer.decks], ['cards', answer.cards], ['notes', answer.notes ?? []]] as const) {
       for (const change of changes) {
         for (const [field, held] of Object.entries(change.fields)) if (held) fields.set(`${table}:${change.id}:${field}`, held);
       }

@@ -151,6 +151,13 @@ function ColumnMappingFields({ table, mapping, onChange, onPreview }: ColumnMapp
         onSelect={(item) => onChange({ ...mapping, tags: item.id === NO_COLUMN ? null : Number(item.id) })}
         style={styles.field}
       />
+      <Dropdown
+        label={t('importWizard.typeColumn')}
+        value={mapping.type === undefined || mapping.type === null ? NO_COLUMN : String(mapping.type)}
+        options={[{ id: NO_COLUMN, label: t('importWizard.noColumn') }, ...columns]}
+        onSelect={(item) => onChange({ ...mapping, type: item.id === NO_COLUMN ? null : Number(item.id) })}
+        style={styles.field}
+      />
       <Text style={styles.note}>
         {t('importWizard.firstRowSample', {
           front: shortenText(sample[mapping.front] ?? '', 30),

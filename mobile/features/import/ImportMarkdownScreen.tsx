@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { FormScreen } from '@/components/FormScreen';
 import type { FileImport } from '@/handlers/importFiles';
 import { backToMenu } from '@/handlers/navigation';
-import type { ImportReading } from '@/lib/imports/importedCards';
+import { kindCounts, type ImportReading } from '@/lib/imports/importedCards';
 import { isBlank } from '@/lib/text';
 import type { Difficulty } from '@/lib/types';
 import { useDecksStore } from '@/store/useDecksStore';
@@ -90,7 +90,7 @@ export function ImportMarkdownScreen() {
           onContinue={handleContinue}
         />
       ) : null}
-      {step === 3 ? <ImportDoneStep names={drafts.map((draft) => draft.name)} cardCount={preview.length} difficulty={difficulty} /> : null}
+      {step === 3 ? <ImportDoneStep names={drafts.map((draft) => draft.name)} cardCount={kindCounts(preview).cards} difficulty={difficulty} /> : null}
     </FormScreen>
   );
 }

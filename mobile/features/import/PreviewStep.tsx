@@ -1,7 +1,7 @@
 // The import wizard's second step, the same for every source: the cards found, the name of each
 // deck to be made, one difficulty for all cards and a category.
 import { DECK_LIMITS } from 'deckwise-contract';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
@@ -12,7 +12,7 @@ import { Input } from '@/components/Input';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { DIFFICULTY_OPTIONS } from '@/constants';
 import { goBack } from '@/handlers/navigation';
-import type { ImportedCard } from '@/lib/imports/importedCards';
+import { kindCounts, type ImportedCard } from '@/lib/imports/importedCards';
 import { isBlank } from '@/lib/text';
 import type { Difficulty, OptionItem } from '@/lib/types';
 import { FONTS, TEXT_SIZES, makeStyles, radius, spacing } from '@/theme';
@@ -64,6 +64,8 @@ export function PreviewStep(props: PreviewStepProps) {
     [t, styles],
   );
 
+  const kinds = useMemo(() => kindCounts(preview), [preview]);
+
   const handleSelectDifficulty = (item: OptionItem) => {
     const chosen = DIFFICULTY_OPTIONS.find((option) => option.id === item.id);
     if (chosen) onChangeDifficulty(chosen.id);
@@ -86,6 +88,11 @@ export function PreviewStep(props: PreviewStepProps) {
         />
       ))}
       <Text style={styles.previewTitle}>{t('importMarkdown.previewTitle', { count: preview.length })}</Text>
+      {kinds.reversed + kinds.cloze > 0 ? (
+        <Text style={styles.note} testID="preview-note-kinds">
+          {t('importWizard.noteKinds', kinds)}
+        </Text>
+      ) : null}
       <FlatList
         style={styles.previewList}
         data={preview}

@@ -30,6 +30,7 @@ export function wizardDeck(name: string, category: string, difficulty: Difficult
       tags: card.tags,
       mastered: false,
       toReview: true,
+      ...(card.kind ? { kind: card.kind } : {}),
     })),
   };
 }

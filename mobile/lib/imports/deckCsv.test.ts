@@ -16,4 +16,27 @@ describe('cardsToCsv', () => {
     expect(guessMapping(table)).toEqual({ front: 0, back: 1, tags: 2, header: true });
     expect(tableCards(table, guessMapping(table))).toEqual({ cards: CARDS, skipped: 0, mediaLeftOut: 0 });
   });
+
+  it('writes a type column only for a deck with notes, and reads each row back as its kind', async () => {
+    expect(cardsToCsv(CARDS).split('\r\n')[0]).toBe('\uFEFFfront,back,tags');
+    const notes: ImportedCard[] = [
+      ...CARDS.slice(0, 1),
+      { front: 'perro', back: 'dog', tags: [], kind: 'reversed' },
+      { front: '{{c1::Madrid}}, "the capital"', back: '', tags: ['geo'], kind: 'cloze' },
+    ];
+    const text = cardsToCsv(notes);
+    expect(text.split('\r\n')[0]).toBe('\uFEFFfront,back,tags,type');
+    const table = await parseTable(decodeTextFile(new TextEncoder().encode(text)), () => undefined);
+    expect(guessMapping(table)).toEqual({ front: 0, back: 1, tags: 2, type: 3, header: true });
+    expect(tableCards(table, guessMapping(table)).cards).toEqual(notes);
+  });
+
+  it.each([
+    ['a kind in other letter case', 'Reversed', 'reversed'],
+    ['an unknown kind', 'image', undefined],
+    ['a cloze row without a gap', 'cloze', undefined],
+  ])('reads %s in a type column', async (_name, type, kind) => {
+    const table = await parseTable(`front,back,type\nQ,A,${type}\n`, () => undefined);
+    expect(tableCards(table, guessMapping(table)).cards).toEqual([{ front: 'Q', back: 'A', tags: [], ...(kind ? { kind } : {}) }]);
+  });
 });

@@ -5,7 +5,7 @@ import Papa from 'papaparse';
 
 import { htmlToText } from './htmlText';
 import { ImportProblem } from './importProblem';
-import { importedCard, splitTags, type ImportReading } from './importedCards';
+import { importedCard, noteKindNamed, splitTags, type ImportReading } from './importedCards';
 
 export interface Table {
   rows: string[][];
@@ -18,6 +18,8 @@ export interface ColumnMapping {
   front: number;
   back: number;
   tags: number | null;
+  /** The column naming each row's kind of note (basic, reversed, cloze); absent or null: every row is a basic card. */
+  type?: number | null;
   /** Whether the first row names the columns rather than holding a card. */
   header: boolean;
 }
@@ -49,7 +51,8 @@ const SEPARATOR_NAMES: Record<string, string> = {
 const FRONT_WORDS = ['front', 'question', 'pregunta', 'anverso'];
 const BACK_WORDS = ['back', 'answer', 'respuesta', 'reverso'];
 const TAGS_WORDS = ['tags', 'etiquetas'];
-const HEADER_WORDS = new Set([...FRONT_WORDS, ...BACK_WORDS, ...TAGS_WORDS]);
+const TYPE_WORDS = ['type', 'tipo'];
+const HEADER_WORDS = new Set([...FRONT_WORDS, ...BACK_WORDS, ...TAGS_WORDS, ...TYPE_WORDS]);
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -134,14 +137,15 @@ export function guessMapping(table: Table): ColumnMapping {
   const header = first.filter((cell) => HEADER_WORDS.has(cell)).length >= 2;
   const named = (words: string[]) => (header ? first.findIndex((cell) => words.includes(cell)) : -1);
   const tags = named(TAGS_WORDS);
+  const type = named(TYPE_WORDS);
   let front = named(FRONT_WORDS);
   let back = named(BACK_WORDS);
   const free = Array.from({ length: table.columnCount }, (_, column) => column).filter(
-    (column) => column !== front && column !== back && column !== tags,
+    (column) => column !== front && column !== back && column !== tags && column !== type,
   );
   if (front < 0) front = free.shift() ?? 0;
   if (back < 0) back = free.shift() ?? Math.min(1, table.columnCount - 1);
-  return { front, back, tags: tags >= 0 ? tags : null, header };
+  return { front, back, tags: tags >= 0 ? tags : null, ...(type >= 0 ? { type } : {}), header };
 }
 
 /** The names of the columns: the header row's cells, or empty texts for the caller to number. */
@@ -159,7 +163,8 @@ export function tableCards(table: Table, mapping: ColumnMapping, html = false): 
   const body = mapping.header ? table.rows.slice(1) : table.rows;
   for (const row of body) {
     const tags = mapping.tags === null ? [] : splitTags(row[mapping.tags] ?? '');
-    const card = importedCard(cell(row, mapping.front), cell(row, mapping.back), tags);
+    const kind = mapping.type === undefined || mapping.type === null ? 'basic' : noteKindNamed(row[mapping.type] ?? '');
+    const card = importedCard(cell(row, mapping.front), cell(row, mapping.back), tags, kind);
     if (card) reading.cards.push(card);
     else reading.skipped += 1;
   }

@@ -3,6 +3,7 @@ import { zipSync } from 'fflate';
 import { packageBytes, type FixtureNote } from '@/testing/packageFixtures';
 import { readFixtureNotes } from '@/testing/packageReader';
 import { ImportProblem, type ImportProblemCode } from './importProblem';
+import { kindCounts } from './importedCards';
 import { noteCards, readDeckNames, unpackPackage } from './packageFile';
 
 const noProgress = () => undefined;
@@ -87,6 +88,31 @@ describe('package files', () => {
       zipSync({ 'collection.anki2': new Uint8Array(), 'collection.anki21': (await unpackPackage(older, noProgress)).collection }),
     );
     expect(reading.cards.map((card) => card.front)).toEqual(['old']);
+  });
+
+  it('maps the standard note types to ours, any other type to a basic card of its first two fields, and counts each kind', async () => {
+    const notes: FixtureNote[] = [
+      { type: 'basic', fields: ['uno', 'one'] },
+      { type: 'reversed', fields: ['dos', 'two'] },
+      { type: 'optionalReversed', fields: ['tres', 'three', 'y'] },
+      { type: 'optionalReversed', fields: ['cuatro', 'four', ''] },
+      { type: 'cloze', fields: ['{{c1::Madrid}} is in {{c2::Spain::country}}', '<i>capital</i>'] },
+      { type: 'cloze', fields: ['{{c1::Lisbon}} alone', ''] },
+      { type: 'cloze', fields: ['no gap at all', 'extra'] },
+      { type: 'vocabulary', fields: ['cinco', 'five', 'Tengo cinco'] },
+    ];
+    const reading = await readPackage(packageBytes({ notes }));
+    expect(reading.cards).toEqual([
+      { front: 'uno', back: 'one', tags: [] },
+      { front: 'dos', back: 'two', tags: [], kind: 'reversed' },
+      { front: 'tres', back: 'three', tags: [], kind: 'reversed' },
+      { front: 'cuatro', back: 'four', tags: [] },
+      { front: '{{c1::Madrid}} is in {{c2::Spain::country}}', back: 'capital', tags: [], kind: 'cloze' },
+      { front: '{{c1::Lisbon}} alone', back: '', tags: [], kind: 'cloze' },
+      { front: 'no gap at all', back: 'extra', tags: [] },
+      { front: 'cinco', back: 'five', tags: [] },
+    ]);
+    expect(kindCounts(reading.cards)).toEqual({ basic: 4, reversed: 2, cloze: 2, cards: 11 });
   });
 
   it.each<[string, () => Uint8Array, ImportProblemCode]>([

@@ -29,24 +29,39 @@ const FIELD_SEPARATOR = '\u001f';
  * so a collection without an index on `cards.nid` reads as fast as one with.
  */
 export const NOTES_QUERY =
-  'SELECT notes.flds, notes.tags, first.did FROM notes ' +
+  'SELECT notes.flds, notes.tags, notes.mid, first.did FROM notes ' +
   'LEFT JOIN (SELECT nid, did, MIN(ord) FROM cards GROUP BY nid) AS first ON first.nid = notes.id ORDER BY notes.id';
-/** The collection's decks, as one JSON object of deck records by their id. */
-export const DECKS_QUERY = 'SELECT decks FROM col LIMIT 1';
+/** The collection's decks and note types, each as one JSON object of records by their id. */
+export const DECKS_QUERY = 'SELECT decks, models FROM col LIMIT 1';
 
 const DECK_PATH_SEPARATOR = '::';
 
-/** A note as the collection's `notes` table holds it, with the deck of its first card (null for none). */
+/** A note as the collection's `notes` table holds it, with its note type and the deck of its first card (null for none). */
 export interface NoteRow {
   flds: string;
   tags: string;
   did: number | null;
+  /** Absent from readers that do not read note types: every note is then a basic card of its first two fields. */
+  mid?: number | null;
 }
 
-/** What the wizard reads of a collection: its notes and the names of its decks by their id. */
+/**
+ * How the wizard takes the notes of a note type: a basic card of the first two fields; a reversed note of them; a
+ * reversed note when the field at `when` holds text, else a basic card (the optional reversed type); a cloze note of
+ * the field `text`, the field `extra` on its backs.
+ */
+export type NoteTypeMapping =
+  | { kind: 'basic' }
+  | { kind: 'reversed' }
+  | { kind: 'optionalReversed'; when: number }
+  | { kind: 'cloze'; text: number; extra: number | null };
+
+/** What the wizard reads of a collection: its notes, the names of its decks and its note types, by their ids. */
 export interface CollectionNotes {
   notes: NoteRow[];
   deckNames: Map<string, string>;
+  /** Absent: every note is a basic card of its first two fields. */
+  noteTypes?: Map<string, NoteTypeMapping>;
 }
 
 export interface UnpackedPackage {
@@ -195,6 +210,60 @@ export function readDeckNames(decksJson: unknown): Map<string, string> {
   return names;
 }
 
+const CLOZE_TYPE = 1;
+
+interface ModelField {
+  name?: unknown;
+}
+
+interface ModelTemplate {
+  qfmt?: unknown;
+}
+
+/** The fields of a note type by name, in their order. */
+function fieldNames(model: Record<string, unknown>): string[] {
+  return Array.isArray(model.flds) ? (model.flds as ModelField[]).map((field) => (typeof field?.name === 'string' ? field.name : '')) : [];
+}
+
+/** The field names a template's question names, as `{{Name}}`, `{{cloze:Name}}` or `{{#Name}}` (the second card's condition). */
+function namedIn(template: string, pattern: RegExp, names: string[]): number[] {
+  return [...template.matchAll(pattern)].map((match) => names.indexOf(match[1].trim())).filter((index) => index >= 0);
+}
+
+/**
+ * How the wizard takes a note type, from its documented record: a cloze type (type 1) by the field its template
+ * blanks and the next field as the extra; a standard type of two templates whose second asks with the second field as
+ * a reversed type, optional when that template asks only while a later field holds text; any other as basic cards.
+ */
+function noteTypeMapping(model: Record<string, unknown>): NoteTypeMapping {
+  const names = fieldNames(model);
+  const templates = Array.isArray(model.tmpls) ? (model.tmpls as ModelTemplate[]).map((each) => (typeof each?.qfmt === 'string' ? each.qfmt : '')) : [];
+  if (model.type === CLOZE_TYPE) {
+    const text = namedIn(templates[0] ?? '', /\{\{cloze:([^}]+)\}\}/g, names)[0] ?? 0;
+    const extra = names.findIndex((_name, index) => index !== text && index <= 1);
+    return { kind: 'cloze', text, extra: extra >= 0 ? extra : null };
+  }
+  if (templates.length !== 2 || names.length < 2 || !namedIn(templates[1], /\{\{([^#/^}][^}]*)\}\}/g, names).includes(1)) return { kind: 'basic' };
+  const when = namedIn(templates[1], /\{\{#([^}]+)\}\}/g, names).find((index) => index >= 2);
+  return when === undefined ? { kind: 'reversed' } : { kind: 'optionalReversed', when };
+}
+
+/** The note types of the `col` table's `models` JSON, by id, as the wizard takes them; none when it cannot be read. */
+export function readNoteTypes(modelsJson: unknown): Map<string, NoteTypeMapping> {
+  const types = new Map<string, NoteTypeMapping>();
+  if (typeof modelsJson !== 'string') return types;
+  try {
+    const models: unknown = JSON.parse(modelsJson);
+    if (models === null || typeof models !== 'object') return types;
+    for (const [id, model] of Object.entries(models)) {
+      if (model !== null && typeof model === 'object') types.set(id, noteTypeMapping(model as Record<string, unknown>));
+    }
+  } catch {
+    // A damaged list of note types makes every note a basic card.
+  }
+  return types;
+}
+
 /** A row's deck id as the key of `deckNames`; the engines give it as a number, or null when the note has no card. */
 export function deckIdOf(value: unknown): number | null {
   return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : null;
@@ -216,30 +285,51 @@ function shortNames(paths: (string | undefined)[]): (string | undefined)[] {
   });
 }
 
-/** The file names of the pictures the notes' sides show, each once. */
+/** The file names of the pictures the notes' fields show, each once. */
 export function pictureNamesOf(notes: readonly NoteRow[]): Set<string> {
   const names = new Set<string>();
   for (const note of notes) {
     if (!note.flds.includes('<')) continue;
-    for (const field of note.flds.split(FIELD_SEPARATOR).slice(0, 2)) for (const name of pictureSources(field)) names.add(name);
+    for (const field of note.flds.split(FIELD_SEPARATOR)) for (const name of pictureSources(field)) names.add(name);
   }
   return names;
 }
 
+const BASIC: NoteTypeMapping = { kind: 'basic' };
+
 /**
- * Cards from the notes: front and back from the first two fields as plain text, the tags kept, the pictures of
- * `pictures` (the hash kept for each file name) as the cards' own; grouped by the deck of each note's first card, the
- * decks in the order their first note comes. The media files no card keeps are counted as left out.
+ * The card or note that a note makes, by its type, the pictures of `pictures` (the hash kept for each file name) as
+ * its own, their file names added to `used`; null when its fields make none.
  */
-export function noteCards({ notes, deckNames }: CollectionNotes, mediaCount: number, pictures: ReadonlyMap<string, string> = new Map()): ImportReading {
+function cardOfNote(note: NoteRow, type: NoteTypeMapping, pictures: ReadonlyMap<string, string>, used: Set<string>): ImportedCard | null {
+  const fields = note.flds.split(FIELD_SEPARATOR);
+  const field = (index: number | null) => htmlToText(index === null ? '' : withCardPictures(fields[index] ?? '', pictures, used));
+  const tags = splitTags(note.tags);
+  switch (type.kind) {
+    case 'cloze':
+      return importedCard(field(type.text), field(type.extra), tags, 'cloze');
+    case 'reversed':
+      return importedCard(field(0), field(1), tags, 'reversed');
+    case 'optionalReversed':
+      return importedCard(field(0), field(1), tags, field(type.when).trim() === '' ? 'basic' : 'reversed');
+    default:
+      return importedCard(field(0), field(1), tags);
+  }
+}
+
+/**
+ * Cards from the notes, each by its note type (a basic card from the first two fields as plain text for a type of
+ * no kind of ours), the tags kept, the pictures of `pictures` as the cards' own; grouped by the deck of each note's
+ * first card, the decks in the order their first note comes. The media files no card keeps are counted as left out.
+ */
+export function noteCards({ notes, deckNames, noteTypes }: CollectionNotes, mediaCount: number, pictures: ReadonlyMap<string, string> = new Map()): ImportReading {
   const reading: ImportReading = { cards: [], skipped: 0, mediaLeftOut: mediaCount };
   // The files whose pictures the cards keep.
   const kept = new Set<string>();
   const byDeck = new Map<string, ImportedCard[]>();
   for (const note of notes) {
-    const [front = '', back = ''] = note.flds.split(FIELD_SEPARATOR);
     const used = new Set<string>();
-    const card = importedCard(htmlToText(withCardPictures(front, pictures, used)), htmlToText(withCardPictures(back, pictures, used)), splitTags(note.tags));
+    const card = cardOfNote(note, (note.mid !== undefined && note.mid !== null && noteTypes?.get(String(note.mid))) || BASIC, pictures, used);
     if (!card) {
       reading.skipped += 1;
       continue;

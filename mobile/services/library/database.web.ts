@@ -2,7 +2,16 @@
 // The object stores mirror the SQL tables of the app and hold the records as they are.
 import { CARD_TABLE, DECK_TABLE, type RecordTable, type Review } from 'deckwise-contract';
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { CARD_STUDY_FIELDS, mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
+import {
+  CARD_STUDY_FIELDS,
+  mergeCardChange,
+  mergeDeckChange,
+  mergeNoteChange,
+  type CardRecord,
+  type DeckRecord,
+  type MergedRecord,
+  type NoteRecord,
+} from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
@@ -55,6 +64,8 @@ interface OutboxEntry {
   hlc: string;
   deckIds: string[];
   cardIds: string[];
+  /** Absent from the entries of an app from before notes. */
+  noteIds?: string[];
   /** Absent from the entries of an app from before reviews were sent. */
   reviewIds?: string[];
   /** Whether the change set the study settings (absent before they were sent). */
@@ -64,6 +75,7 @@ interface OutboxEntry {
 interface Touched {
   deckIds: string[];
   cardIds: string[];
+  noteIds: string[];
   reviewIds: string[];
   settings: boolean;
 }
@@ -71,7 +83,12 @@ interface Touched {
 interface LibrarySchema extends DBSchema {
   meta: { key: string; value: { key: string; value: string } };
   decks: { key: string; value: DeckRecord; indexes: { byPosition: [number, string] } };
-  cards: { key: string; value: CardRecord; indexes: { byDeck: [string, number]; byBuried: number; byTag: string; byCreated: [string, number, string] } };
+  cards: {
+    key: string;
+    value: CardRecord;
+    indexes: { byDeck: [string, number]; byBuried: number; byTag: string; byCreated: [string, number, string]; byNote: [string, number] };
+  };
+  notes: { key: string; value: NoteRecord };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
@@ -96,23 +113,37 @@ interface TallyRecord extends ReviewTally {
 interface KnownIds {
   decks: Set<string>;
   cards: Set<string>;
+  notes: Set<string>;
 }
 
 type UpgradeTransaction = IDBPTransaction<LibrarySchema, (typeof STORES)[number][], 'versionchange'>;
 
-const STORES = ['meta', 'decks', 'cards', 'reviews', 'outbox', 'schedules', 'tallyDays', 'searchChunks'] as const;
+const STORES = ['meta', 'decks', 'cards', 'notes', 'reviews', 'outbox', 'schedules', 'tallyDays', 'searchChunks'] as const;
+
+/** Per upgrade, the defaults each store's walk fills in: the fields of every step of that upgrade. */
+const defaultsToFill = new WeakMap<UpgradeTransaction, Map<'decks' | 'cards', Map<string, unknown>>>();
 
 /**
  * Gives every record of `store` that lacks one of the new fields `fields` their defaults from the record table, in
- * one walk. The upgrade waits for these writes; a failed one aborts it, and openDB reports that.
+ * one walk of the store however many steps of the upgrade add fields to it (two walks would each write back the
+ * record as they read it, and the later would undo the earlier). The upgrade waits for these writes; a failed one
+ * aborts it, and openDB reports that.
  */
 function fillDefaults(transaction: UpgradeTransaction, store: 'decks' | 'cards', table: RecordTable, fields: readonly string[]): void {
+  const stores = defaultsToFill.get(transaction) ?? new Map<'decks' | 'cards', Map<string, unknown>>();
+  defaultsToFill.set(transaction, stores);
+  const walking = stores.get(store);
+  const defaults = walking ?? new Map<string, unknown>();
+  for (const field of fields) defaults.set(field, table[field].default);
+  if (walking) return;
+  stores.set(store, defaults);
+  // The walk's first record comes after every step of the upgrade has named its fields.
   void (async () => {
     for (let cursor = await transaction.objectStore(store).openCursor(); cursor; cursor = await cursor.continue()) {
       const record = cursor.value as unknown as Record<string, unknown>;
-      const missing = fields.filter((field) => record[field] === undefined);
+      const missing = [...defaults.keys()].filter((field) => record[field] === undefined);
       if (missing.length === 0) continue;
-      const filled = { ...record, ...Object.fromEntries(missing.map((field) => [field, structuredClone(table[field].default)])) };
+      const filled = { ...record, ...Object.fromEntries(missing.map((field) => [field, structuredClone(defaults.get(field))])) };
       await cursor.update(filled as unknown as typeof cursor.value);
     }
   })().catch(() => undefined);
@@ -174,6 +205,13 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     database.createObjectStore('searchChunks', { keyPath: 'seq', autoIncrement: true });
     const plain = unwrap(transaction);
     remakeSearchChunks(plain.objectStore('cards'), plain.objectStore('searchChunks'));
+  },
+  // Notes, which make cards: a card names its note and which of its cards it is (the index holds only the cards of
+  // notes: null is no key); a card without one is a basic card of its own, as every card stored before.
+  (database, transaction) => {
+    database.createObjectStore('notes', { keyPath: 'id' });
+    fillDefaults(transaction, 'cards', CARD_TABLE, ['noteId', 'ordinal']);
+    transaction.objectStore('cards').createIndex('byNote', ['noteId', 'ordinal']);
   },
 ];
 
@@ -251,8 +289,20 @@ function noteSearchUpdate(searched: SearchUpdate, before: CardRecord, after: Car
  * go to `searched`, for the text index.
  */
 async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched, searched: SearchUpdate): Promise<void> {
-  const { deckIds, cardIds, reviewIds } = touched;
+  const { deckIds, cardIds, noteIds, reviewIds } = touched;
   switch (entry.type) {
+    case 'insertNote':
+      noteIds.push(entry.note.id);
+      await transaction.objectStore('notes').add(entry.note);
+      return;
+    case 'updateNote': {
+      noteIds.push(entry.id);
+      const store = transaction.objectStore('notes');
+      const record = await store.get(entry.id);
+      if (!record) return;
+      await store.put({ ...record, ...entry.values, fieldClocks: { ...record.fieldClocks, ...fieldClocks(entry.values, entry.stamp) } });
+      return;
+    }
     case 'insertDeck':
       deckIds.push(entry.deck.id);
       await transaction.objectStore('decks').add(entry.deck);
@@ -374,19 +424,22 @@ async function load(database: IDBPDatabase<LibrarySchema>, known: KnownIds): Pro
 }
 
 async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number): Promise<OutboxBatch> {
-  const transaction = database.transaction(['outbox', 'decks', 'cards', 'reviews', 'meta'], 'readonly');
+  const transaction = database.transaction(['outbox', 'decks', 'cards', 'notes', 'reviews', 'meta'], 'readonly');
   const outbox = transaction.objectStore('outbox');
   const [rows, waiting] = await Promise.all([outbox.getAll(undefined, entries), outbox.count()]);
   const deckIds = new Set<string>();
   const cardIds = new Set<string>();
+  const noteIds = new Set<string>();
   const reviewIds = new Set<string>();
   for (const row of rows) {
     for (const id of row.deckIds) deckIds.add(id);
     for (const id of row.cardIds) cardIds.add(id);
+    for (const id of row.noteIds ?? []) noteIds.add(id);
     for (const id of row.reviewIds ?? []) reviewIds.add(id);
   }
   const decks = await Promise.all([...deckIds].map((id) => transaction.objectStore('decks').get(id)));
   const cards = await Promise.all([...cardIds].map((id) => transaction.objectStore('cards').get(id)));
+  const notes = await Promise.all([...noteIds].map((id) => transaction.objectStore('notes').get(id)));
   const reviews = await Promise.all([...reviewIds].map((id) => transaction.objectStore('reviews').get(id)));
   const settings = rows.some((row) => row.settings === true) ? await transaction.objectStore('meta').get(META_KEYS.studySettings) : undefined;
   await transaction.done;
@@ -394,6 +447,7 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
     upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
     decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
     cards: cards.filter((card): card is CardRecord => card !== undefined),
+    notes: notes.filter((note): note is NoteRecord => note !== undefined),
     reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(withoutHlc),
     settings: storedSettingsFields(settings?.value) ?? null,
     waiting,
@@ -578,9 +632,10 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   done.catch(() => undefined);
   try {
     const cards = transaction.objectStore('cards');
-    const [deckSteps, cardSteps, reviews, settings] = await Promise.all([
+    const [deckSteps, cardSteps, noteSteps, reviews, settings] = await Promise.all([
       mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
       mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
+      mergeIntoStore(transaction.objectStore('notes'), page.notes ?? [], known.notes, mergeNoteChange),
       mergeNewReviews(transaction, page.reviews),
       mergeSettingsInto(wrapped, page.settings),
     ]);
@@ -614,6 +669,7 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
     };
     for (const { record } of result.decks) known.decks.add(record.id);
     for (const { record } of result.cards) known.cards.add(record.id);
+    for (const { merged } of mergedOnly(noteSteps)) known.notes.add(merged.record.id);
     return result;
   } catch (error) {
     try {
@@ -1010,7 +1066,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     // Another tab opens a newer schema: let it, this page reads its library again at the next start.
     blocking: () => database.close(),
   });
-  const known: KnownIds = { decks: new Set(), cards: new Set() };
+  const known: KnownIds = { decks: new Set(), cards: new Set(), notes: new Set() };
   const searchCache: ChunkCache = { chunks: [] };
   return {
     load: () => load(database, known),
@@ -1024,6 +1080,14 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     },
     readLastCardPosition: (deckId) => readLastCardPosition(database, deckId),
     readCards: (ids) => readCards(database, ids),
+    readNote: async (id) => {
+      const note = await database.get('notes', id);
+      return note && !note.deleted ? note : null;
+    },
+    readNoteCards: async (noteId) => {
+      const cards = await database.getAllFromIndex('cards', 'byNote', IDBKeyRange.bound([noteId, -Infinity], [noteId, Infinity]));
+      return cards.filter((card) => !card.deleted);
+    },
     readSchedules: async (cardIds) => {
       const transaction = database.transaction('schedules');
       const records = await Promise.all(cardIds.map((cardId) => transaction.store.get(cardId)));
@@ -1044,18 +1108,19 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readTagCounts: () => readTagCounts(database),
     apply: async (change: LibraryChange) => {
       const transaction = database.transaction(STORES, 'readwrite');
-      const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
+      const touched: Touched = { deckIds: [], cardIds: [], noteIds: [], reviewIds: [], settings: false };
       const searched: SearchUpdate = { cards: [], staled: 0 };
       try {
         for (const entry of change.writes) await write(transaction, entry, touched, searched);
         appendSearchEntries(unwrap(transaction).objectStore('searchChunks'), searched);
-        const { deckIds, cardIds, reviewIds, settings } = touched;
-        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0 || settings) {
-          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, reviewIds, settings });
+        const { deckIds, cardIds, noteIds, reviewIds, settings } = touched;
+        if (deckIds.length > 0 || cardIds.length > 0 || noteIds.length > 0 || reviewIds.length > 0 || settings) {
+          await transaction.objectStore('outbox').add({ hlc: change.stamp, deckIds, cardIds, noteIds, reviewIds, settings });
         }
         await transaction.done;
         for (const id of deckIds) known.decks.add(id);
         for (const id of cardIds) known.cards.add(id);
+        for (const id of noteIds) known.notes.add(id);
       } catch (error) {
         try {
           transaction.abort();

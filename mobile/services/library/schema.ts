@@ -174,6 +174,26 @@ export const SQL_MIGRATIONS: readonly string[] = [
   END;
   INSERT OR REPLACE INTO meta (key, value) VALUES ('${CARD_SEARCH_PENDING}', '1');
   `,
+  // Notes, which make cards: a card names its note and which of its cards it is; a card without one is a basic card
+  // of its own, as every card stored before.
+  `
+  CREATE TABLE notes (
+    id TEXT PRIMARY KEY NOT NULL,
+    deck_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    front TEXT NOT NULL,
+    back TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    hlc TEXT NOT NULL,
+    field_clocks TEXT NOT NULL DEFAULT '{}'
+  );
+  ALTER TABLE cards ADD COLUMN note_id TEXT;
+  ALTER TABLE cards ADD COLUMN ordinal INTEGER;
+  CREATE INDEX cards_by_note ON cards (note_id, ordinal) WHERE note_id IS NOT NULL;
+  ALTER TABLE outbox ADD COLUMN note_ids TEXT NOT NULL DEFAULT '[]';
+  `,
 ];
 
 export const SQL_SCHEMA_VERSION = SQL_MIGRATIONS.length;

@@ -6,7 +6,7 @@ import { nodeDatabase } from '@/testing/nodeSqlConnection';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database';
 import { SQL_MIGRATIONS, SQL_SCHEMA_VERSION } from './schema';
 import { CARD_SEARCH_COLUMNS } from './sqlCardSearch';
-import { CARDS, DECKS, REVIEWS, SQL_TYPES } from './sqlRecords';
+import { CARDS, DECKS, NOTES, REVIEWS, SQL_TYPES } from './sqlRecords';
 
 describe('device library on SQLite', () => {
   describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, SQL_SCHEMA_VERSION);
@@ -25,7 +25,7 @@ describe('device library on SQLite', () => {
     await openLibraryDatabase('columns');
     const raw = nodeDatabase('columns');
     const searchColumns = CARD_SEARCH_COLUMNS.map((name) => ({ name, type: SQL_TYPES.text, notnull: 0 }));
-    for (const table of [DECKS, CARDS, REVIEWS]) {
+    for (const table of [DECKS, CARDS, NOTES, REVIEWS]) {
       const stored = raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string; type: string; notnull: number; pk: number }[];
       const described = table.fields.map(({ column }) => ({ name: column.name, type: SQL_TYPES[column.type], notnull: column.nullable ? 0 : 1 }));
       if (table === CARDS) described.push(...searchColumns);
@@ -67,9 +67,11 @@ describe('device library on SQLite', () => {
       { id: 'deck2', name: 'Empty', category: 'Misc', description: null, speechLanguage: null, cardCount: 0, createdAt: 1700000001000, position: 1, deleted: false, hlc: early, fieldClocks: {} },
     ]);
     expect(cards).toEqual([
-      { id: 'card1', deckId: 'deck1', front: 'ser', back: 'to be\n(lasting)', difficulty: 'hard', tags: ['verb', 'irregular'], mastered: true, toReview: true, suspended: false, buriedUntil: null, extra: null, position: 0, deleted: false, hlc: early, fieldClocks: { mastered: later } },
-      { id: 'card2', deckId: 'deck1', front: 'ir', back: 'to go', difficulty: 'medium', tags: [], mastered: true, toReview: false, suspended: false, buriedUntil: null, extra: { hint: 'irse', level: 2 }, position: 1, deleted: false, hlc: early, fieldClocks: {} },
+      { id: 'card1', deckId: 'deck1', front: 'ser', back: 'to be\n(lasting)', difficulty: 'hard', tags: ['verb', 'irregular'], mastered: true, toReview: true, suspended: false, buriedUntil: null, noteId: null, ordinal: null, extra: null, position: 0, deleted: false, hlc: early, fieldClocks: { mastered: later } },
+      { id: 'card2', deckId: 'deck1', front: 'ir', back: 'to go', difficulty: 'medium', tags: [], mastered: true, toReview: false, suspended: false, buriedUntil: null, noteId: null, ordinal: null, extra: { hint: 'irse', level: 2 }, position: 1, deleted: false, hlc: early, fieldClocks: {} },
     ]);
+    // Its reviews keep their cards' schedules.
+    expect((await database.readSchedules(['card1'])).get('card1')).toBeDefined();
     expect(JSON.parse(meta.studySettings ?? '')).toEqual({ newPerDay: { value: 15, stamp: later } });
     // Its cards are found by their text, as the decks' search and the deck's card search read it.
     expect(await database.searchDecks('(LASTING)')).toEqual(['deck1']);
@@ -92,7 +94,8 @@ describe('device library on SQLite', () => {
     expect(JSON.stringify(cardSyncFields(cards[1]))).toBe(
       JSON.stringify({
         deckId: at(early)('deck1'), front: at(early)('ir'), back: at(early)('to go'), difficulty: at(early)('medium'), tags: at(early)([]),
-        mastered: at(early)(true), toReview: at(early)(false), suspended: at(early)(false), buriedUntil: at(early)(null), extra: at(early)({ hint: 'irse', level: 2 }), position: at(early)(1), deleted: at(early)(false),
+        mastered: at(early)(true), toReview: at(early)(false), suspended: at(early)(false), buriedUntil: at(early)(null),
+        noteId: at(early)(null), ordinal: at(early)(null), extra: at(early)({ hint: 'irse', level: 2 }), position: at(early)(1), deleted: at(early)(false),
       }),
     );
   });

@@ -5,14 +5,17 @@ import {
   DECK_VALUE_FIELDS,
   mergeCardChange,
   mergeDeckChange,
+  mergeNoteChange,
+  NOTE_VALUE_FIELDS,
   type CardRecord,
   type DeckRecord,
+  type NoteRecord,
 } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { withdrawnTally } from '@/lib/scheduling/tallies';
-import type { Review } from 'deckwise-contract';
+import type { NoteChange, Review } from 'deckwise-contract';
 import { reviewTally } from './reviewTally';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import { cardRowParams, cardSearchUpdates, fillCardSearchText, insertCardSql } from './sqlCardSearch';
@@ -37,6 +40,7 @@ import {
   CARDS,
   DECKS,
   insertSql,
+  NOTES,
   recordFromRow,
   REVIEWS,
   rowParams,
@@ -139,6 +143,8 @@ const INSERT_REVIEW = insertSql(REVIEWS, 'INSERT OR IGNORE');
 
 /** The fields a card's update may set: its values, and its deck and place for a move. */
 const CARD_UPDATE_FIELDS: readonly string[] = [...CARD_VALUE_FIELDS, 'deckId', 'position'];
+/** The fields a note's update may set: its values, and its deck for a move. */
+const NOTE_UPDATE_FIELDS: readonly string[] = [...NOTE_VALUE_FIELDS, 'deckId'];
 
 const PUT_SCHEDULE = 'INSERT OR REPLACE INTO schedules (card_id, schedule) VALUES (?, ?)';
 const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduced, mature, mature_again) VALUES (?, ?, ?, ?, ?, ?)
@@ -162,6 +168,7 @@ function storeReviewMerge(connection: SqlConnection, merge: ReviewMerge): void {
 interface Touched {
   deckIds: string[];
   cardIds: string[];
+  noteIds: string[];
   reviewIds: string[];
   settings: boolean;
 }
@@ -169,8 +176,16 @@ interface Touched {
 const PUT_META = 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)';
 
 function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched): void {
-  const { deckIds, cardIds, reviewIds } = touched;
+  const { deckIds, cardIds, noteIds, reviewIds } = touched;
   switch (entry.type) {
+    case 'insertNote':
+      connection.run(insertSql(NOTES), rowParams(NOTES, entry.note));
+      noteIds.push(entry.note.id);
+      return;
+    case 'updateNote':
+      updateFields(connection, NOTES, NOTE_UPDATE_FIELDS, entry.id, entry.values, entry.stamp);
+      noteIds.push(entry.id);
+      return;
     case 'insertDeck':
       insertDeck(connection, entry.deck);
       deckIds.push(entry.deck.id);
@@ -222,6 +237,18 @@ function write(connection: SqlConnection, entry: LibraryWrite, touched: Touched)
 export const deckFromRow = (row: SqlRow) => recordFromRow<DeckRecord>(DECKS, row);
 export const cardFromRow = (row: SqlRow) => recordFromRow<CardRecord>(CARDS, row);
 const reviewFromRow = (row: SqlRow) => recordFromRow<Review>(REVIEWS, row);
+const noteFromRow = (row: SqlRow) => recordFromRow<NoteRecord>(NOTES, row);
+
+function readNote(connection: SqlConnection, id: string): NoteRecord | null {
+  const [row] = connection.all<SqlRow>(`SELECT ${NOTES.columns} FROM notes WHERE id = ? AND deleted = 0`, [id]);
+  return row ? noteFromRow(row) : null;
+}
+
+function readNoteCards(connection: SqlConnection, noteId: string): CardRecord[] {
+  return connection
+    .all<SqlRow>(`SELECT ${CARDS.columns} FROM cards WHERE note_id = ? AND deleted = 0 ORDER BY ordinal, id`, [noteId])
+    .map(cardFromRow);
+}
 
 function load(connection: SqlConnection): LibrarySnapshot {
   const decks = connection
@@ -296,23 +323,26 @@ function rowsById<Row>(connection: SqlConnection, table: string, columns: string
 }
 
 function readOutbox(connection: SqlConnection, entries: number): OutboxBatch {
-  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string; review_ids: string; settings: number }>(
-    'SELECT seq, deck_ids, card_ids, review_ids, settings FROM outbox ORDER BY seq LIMIT ?',
+  const rows = connection.all<{ seq: number; deck_ids: string; card_ids: string; note_ids: string; review_ids: string; settings: number }>(
+    'SELECT seq, deck_ids, card_ids, note_ids, review_ids, settings FROM outbox ORDER BY seq LIMIT ?',
     [entries],
   );
   const [{ waiting }] = connection.all<{ waiting: number }>('SELECT COUNT(*) AS waiting FROM outbox', []);
   const deckIds = new Set<string>();
   const cardIds = new Set<string>();
+  const noteIds = new Set<string>();
   const reviewIds = new Set<string>();
   for (const row of rows) {
     for (const id of JSON.parse(row.deck_ids) as string[]) deckIds.add(id);
     for (const id of JSON.parse(row.card_ids) as string[]) cardIds.add(id);
+    for (const id of JSON.parse(row.note_ids) as string[]) noteIds.add(id);
     for (const id of JSON.parse(row.review_ids) as string[]) reviewIds.add(id);
   }
   return {
     upTo: rows.length > 0 ? rows[rows.length - 1].seq : 0,
     decks: rowsById<SqlRow>(connection, 'decks', DECKS.columns, [...deckIds]).map(deckFromRow),
     cards: rowsById<SqlRow>(connection, 'cards', CARDS.columns, [...cardIds]).map(cardFromRow),
+    notes: rowsById<SqlRow>(connection, 'notes', NOTES.columns, [...noteIds]).map(noteFromRow),
     reviews: rowsById<SqlRow>(connection, 'reviews', REVIEWS.columns, [...reviewIds]).map(reviewFromRow),
     settings: rows.some((row) => row.settings === 1) ? (readSettings(connection) ?? null) : null,
     waiting,
@@ -359,6 +389,25 @@ function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]):
   return merge;
 }
 
+/** Merges the page's notes onto the held ones: the store holds no notes, so nothing of them is answered. */
+function mergeNotes(connection: SqlConnection, changes: readonly NoteChange[]): void {
+  if (changes.length === 0) return;
+  const held = new Map(rowsById<SqlRow>(connection, 'notes', NOTES.columns, changes.map((change) => change.id)).map((row) => [row.id, noteFromRow(row)]));
+  const changed = new Map<string, NoteRecord>();
+  for (const change of changes) {
+    const merged = mergeNoteChange(held.get(change.id), change);
+    if (!merged) continue;
+    held.set(change.id, merged.record);
+    changed.set(change.id, merged.record);
+  }
+  const statement = connection.prepare(insertSql(NOTES, 'INSERT OR REPLACE'));
+  try {
+    for (const note of changed.values()) statement.run(rowParams(NOTES, note));
+  } finally {
+    statement.finalize();
+  }
+}
+
 function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote {
   const heldDecks = new Map(rowsById<SqlRow>(connection, 'decks', DECKS.columns, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
   const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
@@ -380,6 +429,7 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote 
     result.cards.push(merged);
   }
   insertCards(connection, result.cards.map((merged) => merged.record), 'INSERT OR REPLACE');
+  mergeNotes(connection, page.notes ?? []);
   for (let start = 0; start < revivedDecks.length; start += ID_CHUNK) {
     const chunk = revivedDecks.slice(start, start + ID_CHUNK);
     const rows = connection.all<SqlRow>(
@@ -420,6 +470,8 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     },
     readCards: async (ids) => readCards(connection, ids),
     readSchedules: async (cardIds) => readSchedules(connection, cardIds),
+    readNote: async (id) => readNote(connection, id),
+    readNoteCards: async (noteId) => readNoteCards(connection, noteId),
     readDecks: async (page) => readDecks(connection, page),
     readLastCardPosition: async (deckId) => readLastCardPosition(connection, deckId),
     readDeck: async (id) => readDeck(connection, id),
@@ -437,16 +489,17 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
       return load(connection);
     },
     apply: async (change: LibraryChange) => {
-      const touched: Touched = { deckIds: [], cardIds: [], reviewIds: [], settings: false };
+      const touched: Touched = { deckIds: [], cardIds: [], noteIds: [], reviewIds: [], settings: false };
       connection.exec('BEGIN IMMEDIATE');
       try {
         for (const entry of change.writes) write(connection, entry, touched);
-        const { deckIds, cardIds, reviewIds, settings } = touched;
-        if (deckIds.length > 0 || cardIds.length > 0 || reviewIds.length > 0 || settings) {
-          connection.run('INSERT INTO outbox (hlc, deck_ids, card_ids, review_ids, settings) VALUES (?, ?, ?, ?, ?)', [
+        const { deckIds, cardIds, noteIds, reviewIds, settings } = touched;
+        if (deckIds.length > 0 || cardIds.length > 0 || noteIds.length > 0 || reviewIds.length > 0 || settings) {
+          connection.run('INSERT INTO outbox (hlc, deck_ids, card_ids, note_ids, review_ids, settings) VALUES (?, ?, ?, ?, ?, ?)', [
             change.stamp,
             JSON.stringify(deckIds),
             JSON.stringify(cardIds),
+            JSON.stringify(noteIds),
             JSON.stringify(reviewIds),
             settings ? 1 : 0,
           ]);

@@ -1,6 +1,6 @@
 // The SQL of the library's records, read from the contract's record tables: each field with a column is
 // a column of its SQL table, in the table's order, stored and read back as its row says.
-import { CARD_TABLE, DECK_TABLE, REVIEW_TABLE, type RecordTable, type StoredColumn } from 'deckwise-contract';
+import { CARD_TABLE, DECK_TABLE, NOTE_TABLE, REVIEW_TABLE, type RecordTable, type StoredColumn } from 'deckwise-contract';
 
 export type SqlValue = string | number | null;
 
@@ -43,6 +43,7 @@ function sqlTable(name: string, table: RecordTable): SqlRecordTable {
 export const DECKS = sqlTable('decks', DECK_TABLE);
 export const CARDS = sqlTable('cards', CARD_TABLE);
 export const REVIEWS = sqlTable('reviews', REVIEW_TABLE);
+export const NOTES = sqlTable('notes', NOTE_TABLE);
 
 /** `verb` ("INSERT", "INSERT OR REPLACE", …) of one record into the table, with a parameter per column. */
 export function insertSql(table: SqlRecordTable, verb = 'INSERT'): string {

@@ -1,7 +1,7 @@
 // The device library as the deck store sees it: one database per account, read whole at
 // start and written one change (one transaction) at a time.
-import type { CardChange, DeckChange, Review, SettingsChange, SettingsFields } from 'deckwise-contract';
-import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage } from '@/lib/libraryRecords';
+import type { CardChange, DeckChange, NoteChange, Review, SettingsChange, SettingsFields } from 'deckwise-contract';
+import type { CardRecord, CardValues, DeckRecord, DeckValues, MergedPage, NoteRecord, NoteValues } from '@/lib/libraryRecords';
 import type { ReviewMerge } from '@/lib/scheduling/reviewLog';
 import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import type { TimeZone } from '@/lib/scheduling/studyDay';
@@ -23,6 +23,9 @@ export type LibraryWrite =
   | { type: 'updateDeck'; id: string; values: Partial<DeckValues>; stamp: string }
   /** Sets the given values of a card, its deck and place too (a move). */
   | { type: 'updateCard'; id: string; values: Partial<CardValues & Pick<CardRecord, 'deckId' | 'position'>>; stamp: string }
+  | { type: 'insertNote'; note: NoteRecord }
+  /** Sets the given values of a note, and only those, its deck too (a move). */
+  | { type: 'updateNote'; id: string; values: Partial<NoteValues & Pick<NoteRecord, 'deckId'>>; stamp: string }
   /** A rating of a card, written once, and the card's schedule after it. */
   | { type: 'insertReview'; review: Review; schedule: CardSchedule }
   /**
@@ -115,6 +118,10 @@ export interface LibraryDatabase {
   readLastCardPosition: (deckId: string) => Promise<number>;
   /** The cards of `ids` that are not deleted, in decks not deleted, in the order of `ids`. */
   readCards: (ids: readonly string[]) => Promise<CardRecord[]>;
+  /** The note of `id`, not deleted; null when there is none. */
+  readNote: (id: string) => Promise<NoteRecord | null>;
+  /** The cards not deleted that the note of `noteId` makes, by ordinal. */
+  readNoteCards: (noteId: string) => Promise<CardRecord[]>;
   /** The schedules of those of `cardIds` that have reviews. */
   readSchedules: (cardIds: readonly string[]) => Promise<Map<string, CardSchedule>>;
   /** A page of the decks not deleted, by position. */
@@ -162,6 +169,7 @@ export interface OutboxBatch {
   upTo: number;
   decks: DeckRecord[];
   cards: CardRecord[];
+  notes: NoteRecord[];
   reviews: Review[];
   /** The study settings as they are, when a change of the batch set them. */
   settings: SettingsFields | null;
@@ -173,6 +181,8 @@ export interface RemotePage {
   cursor: number;
   decks: DeckChange[];
   cards: CardChange[];
+  /** Absent from the answers of a server from before notes. */
+  notes?: NoteChange[];
   reviews: Review[];
   /** Absent from the answers of a server from before the settings were synced. */
   settings?: SettingsChange[];

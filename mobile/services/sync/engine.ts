@@ -64,13 +64,14 @@ interface Refusals {
 }
 
 function sizeOf(push: Push): number {
-  return push.decks.length + push.cards.length + push.reviews.length + push.settings.length;
+  return push.decks.length + push.cards.length + push.notes.length + push.reviews.length + push.settings.length;
 }
 
 function halves(push: Push): Push[] {
   const changes: ((half: Push) => void)[] = [
     ...push.settings.map((change) => (half: Push) => void half.settings.push(change)),
     ...push.decks.map((change) => (half: Push) => void half.decks.push(change)),
+    ...push.notes.map((change) => (half: Push) => void half.notes.push(change)),
     ...push.cards.map((change) => (half: Push) => void half.cards.push(change)),
     ...push.reviews.map((change) => (half: Push) => void half.reviews.push(change)),
   ];
@@ -116,7 +117,7 @@ export async function runSync(library: SyncLibrary, send: SendSync, pictures?: P
     waiting = batch.waiting;
     try {
       let pushed = false;
-      for (const push of pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings)) {
+      for (const push of pushesOf(batch.decks, batch.cards, batch.reviews, batch.settings, batch.notes)) {
         pushed = true;
         // The server holds every picture a push's records name before it takes them: a push whose picture could
         // not be uploaded waits on the device with the rest.

@@ -12,6 +12,7 @@ import type { LibraryWrite } from '@/services/library/types';
 import type { DecksState } from '@/store/useDecksStore';
 import { tellCardChange } from './cardChanges';
 import { countWrites } from './cardCounts';
+import { withNoteCards } from './notesSlice';
 import { persistFromStored, type TouchedFields } from './session';
 
 export interface CardStudySlice {
@@ -132,7 +133,9 @@ export const createCardStudySlice: StateCreator<DecksState, [], [], CardStudySli
     moveCards: async (cardIds, deckId) => {
       if (!get().decks.some((deck) => deck.id === deckId)) return 0;
       const moved = await persistFromStored(async (current, stamp) => {
-        const cards = (await current.database.readCards(cardIds)).filter((card) => card.deckId !== deckId);
+        // A card of a note moves with its note and the note's other cards.
+        const chosen = await withNoteCards(current, await current.database.readCards(cardIds));
+        const cards = chosen.cards.filter((card) => card.deckId !== deckId);
         if (cards.length === 0) return { writes: [], result: null };
         let position = current.lastCardPositions.get(deckId) ?? (await current.database.readLastCardPosition(deckId));
         const moves = new Map<string, number>();
@@ -145,6 +148,7 @@ export const createCardStudySlice: StateCreator<DecksState, [], [], CardStudySli
           tellCardChange({ type: 'added', card: listedCardFromRecord({ ...card, deckId, position }) });
         }
         current.lastCardPositions.set(deckId, position);
+        for (const id of chosen.noteIds) writes.push({ type: 'updateNote', id, values: { deckId }, stamp });
         const counted = await countWrites(current, moves, stamp);
         return { writes: [...writes, ...counted.writes], result: { moved: cards.length, counts: counted.counts } };
       }, touchedCards(cardIds, ['deckId', 'position']));
@@ -155,7 +159,8 @@ export const createCardStudySlice: StateCreator<DecksState, [], [], CardStudySli
 
     deleteCards: async (cardIds) => {
       const deleted = await persistFromStored(async (current, stamp) => {
-        const cards = await current.database.readCards(cardIds);
+        // A card of a note goes with its note and the note's other cards: an edit of the note would make it again.
+        const { cards, noteIds } = await withNoteCards(current, await current.database.readCards(cardIds));
         if (cards.length === 0) return { writes: [], result: null };
         const moves = new Map<string, number>();
         const writes: LibraryWrite[] = cards.map((card) => {
@@ -163,27 +168,36 @@ export const createCardStudySlice: StateCreator<DecksState, [], [], CardStudySli
           tellCardChange({ type: 'removed', cardId: card.id });
           return { type: 'updateCard', id: card.id, values: { deleted: true }, stamp };
         });
+        for (const id of noteIds) writes.push({ type: 'updateNote', id, values: { deleted: true }, stamp });
         const counted = await countWrites(current, moves, stamp);
-        return { writes: [...writes, ...counted.writes], result: { cards, counts: counted.counts } };
+        return { writes: [...writes, ...counted.writes], result: { cards, noteIds, counts: counted.counts } };
       }, touchedCards(cardIds, ['deleted']));
       if (!deleted) return 0;
       set({
         decks: withCounts(get().decks, deleted.counts),
-        lastDeletion: { kind: 'cards', cards: deleted.cards.map((card) => ({ deckId: card.deckId, cardId: card.id })) },
+        lastDeletion: {
+          kind: 'cards',
+          cards: deleted.cards.map((card) => ({ deckId: card.deckId, cardId: card.id })),
+          ...(deleted.noteIds.length > 0 ? { noteIds: deleted.noteIds } : {}),
+        },
       });
       return deleted.cards.length;
     },
   };
 };
 
-/** Puts back cards deleted together, with their deck counts, as one change; answers the decks' counts after it. */
-export async function restoreCards(cards: readonly { deckId: string; cardId: string }[]): Promise<Map<string, number> | null> {
+/**
+ * Puts back cards deleted together, and the notes that made them, with their deck counts, as one change; answers
+ * the decks' counts after it.
+ */
+export async function restoreCards(cards: readonly { deckId: string; cardId: string }[], noteIds: readonly string[] = []): Promise<Map<string, number> | null> {
   return persistFromStored(async (current, stamp) => {
     const moves = new Map<string, number>();
     const writes: LibraryWrite[] = cards.map(({ deckId, cardId }) => {
       countMoves(moves, deckId, 1);
       return { type: 'updateCard', id: cardId, values: { deleted: false }, stamp };
     });
+    for (const id of noteIds) writes.push({ type: 'updateNote', id, values: { deleted: false }, stamp });
     const counted = await countWrites(current, moves, stamp);
     return { writes: [...writes, ...counted.writes], result: counted.counts };
   });

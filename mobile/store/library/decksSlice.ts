@@ -13,6 +13,7 @@ import { countWrite } from './cardCounts';
 import { allPages } from '@/services/library/allPages';
 import { tellCardChange } from './cardChanges';
 import { restoreCards, withCounts } from './cardStudySlice';
+import { importedRecords } from './notesSlice';
 import { persist, persistFromStored, readLibrary } from './session';
 import { CARD_FIELDS, changedFields, DECK_FIELDS, merge, updateCardWrite, updateDeckWrite, withoutUndefined } from './recordChanges';
 
@@ -27,7 +28,9 @@ export type Deletion =
   | { kind: 'deck'; deck: Deck; index: number }
   | { kind: 'card'; deckId: string; cardId: string }
   /** Cards deleted together (from the card browser), put back together. */
-  | { kind: 'cards'; cards: { deckId: string; cardId: string }[] };
+  | { kind: 'cards'; cards: { deckId: string; cardId: string }[]; noteIds?: string[] }
+  /** A note deleted with every card it made, put back together. */
+  | { kind: 'note'; deckId: string; noteId: string; cardIds: string[] };
 
 export interface DecksSlice {
   /** The deck list's rows, in the library's order; the cards stay in the device library. */
@@ -119,17 +122,23 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
 
     importDeck: (newDeck) => {
       const { cards: given, ...fields } = newDeck;
-      const cards: Card[] = given ? given.map((card) => ({ ...card, id: randomUUID() })) : [];
-      const deck: Deck = { ...withoutUndefined(fields), id: randomUUID(), createdAt: new Date(), cardCount: cards.length };
+      const id = randomUUID();
+      const createdAt = new Date();
+      // Stamped when stored: the records' stamps are set then, the rest now.
+      const made = importedRecords(given ?? [], id, '', createdAt.getTime());
+      const deck: Deck = { ...withoutUndefined(fields), id, createdAt, cardCount: made.cards.length };
       set({ decks: [...get().decks, deck] });
       persist((current, stamp) => {
         current.lastDeckPosition += 1;
-        current.lastCardPositions.set(deck.id, cards.length - 1);
+        current.lastCardPositions.set(deck.id, made.cards.length - 1);
         current.deckPositions.set(deck.id, current.lastDeckPosition);
-        return [
+        for (const record of [...made.cards, ...made.notes]) record.hlc = stamp;
+        const writes: LibraryWrite[] = [
           { type: 'insertDeck', deck: deckRecord(deck, current.lastDeckPosition, stamp) },
-          { type: 'insertCards', cards: cards.map((card, index) => cardRecord(card, deck.id, index, stamp)) },
+          { type: 'insertCards', cards: made.cards },
         ];
+        for (const note of made.notes) writes.push({ type: 'insertNote', note });
+        return writes;
       });
       return deck;
     },
@@ -192,16 +201,26 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
     deleteCard: async (deckId, cardId) => {
       deletions += 1;
       const turn = deletions;
-      const count = await persistFromStored(async (current, stamp) => {
+      const deleted = await persistFromStored(async (current, stamp) => {
         const stored = await storedCard(current.database, deckId, cardId);
-        const counted = stored ? await countWrite(current, deckId, -1, stamp) : null;
+        // A card of a note goes with its note and the note's other cards: an edit of the note would make it again.
+        const note = stored?.noteId ? await current.database.readNote(stored.noteId) : null;
+        const cards = note ? await current.database.readNoteCards(note.id) : stored ? [stored] : [];
+        const counted = cards.length > 0 ? await countWrite(current, deckId, -cards.length, stamp) : null;
         if (!counted) return { writes: [], result: null };
-        tellCardChange({ type: 'removed', cardId });
-        return { writes: [{ type: 'updateCard', id: cardId, values: { deleted: true }, stamp }, counted.write], result: counted.count };
+        const writes: LibraryWrite[] = cards.map((card) => {
+          tellCardChange({ type: 'removed', cardId: card.id });
+          return { type: 'updateCard', id: card.id, values: { deleted: true }, stamp };
+        });
+        if (note) writes.push({ type: 'updateNote', id: note.id, values: { deleted: true }, stamp });
+        return { writes: [...writes, counted.write], result: { count: counted.count, noteId: note?.id, cardIds: cards.map((card) => card.id) } };
       });
-      if (count === null) return false;
-      showCount(deckId, count);
-      if (turn === deletions) set({ lastDeletion: { kind: 'card', deckId, cardId } });
+      if (deleted === null) return false;
+      showCount(deckId, deleted.count);
+      if (turn === deletions) {
+        const { noteId, cardIds } = deleted;
+        set({ lastDeletion: noteId ? { kind: 'note', deckId, noteId, cardIds } : { kind: 'card', deckId, cardId } });
+      }
       return true;
     },
 
@@ -213,7 +232,7 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
 
     exportToMarkdown: async (deckId) => {
       const deck = get().decks.find((candidate) => candidate.id === deckId);
-      const cards = await get().readDeckCards(deckId);
+      const cards = await get().readDeckEntries(deckId);
       return deck && cards ? writeDeckMarkdown({ ...deck, cards }) : '';
     },
 
@@ -230,10 +249,11 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
         persist((_current, stamp) => [updateDeckWrite(deck, ['deleted'], stamp)]);
         return;
       }
-      if (lastDeletion.kind === 'cards') {
-        const counts = await restoreCards(lastDeletion.cards);
+      if (lastDeletion.kind === 'cards' || lastDeletion.kind === 'note') {
+        const cards = lastDeletion.kind === 'note' ? lastDeletion.cardIds.map((cardId) => ({ deckId: lastDeletion.deckId, cardId })) : lastDeletion.cards;
+        const counts = await restoreCards(cards, lastDeletion.kind === 'note' ? [lastDeletion.noteId] : (lastDeletion.noteIds ?? []));
         set({ decks: withCounts(get().decks, counts) });
-        const restored = (await readLibrary((database) => database.readCards(lastDeletion.cards.map((card) => card.cardId)))) ?? [];
+        const restored = (await readLibrary((database) => database.readCards(cards.map((card) => card.cardId)))) ?? [];
         for (const card of restored) tellCardChange({ type: 'added', card: listedCardFromRecord(card) });
         return;
       }

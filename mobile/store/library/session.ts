@@ -297,7 +297,7 @@ export async function readLibrary<T>(read: (database: LibraryDatabase) => Promis
 function observeStamps(clock: HybridClock, page: RemotePage): void {
   // Stamps order as texts, so passing the latest passes them all; one that is no stamp is passed over.
   let latest = '';
-  for (const changes of [page.decks, page.cards, page.settings ?? []]) {
+  for (const changes of [page.decks, page.cards, page.notes ?? [], page.settings ?? []]) {
     for (const change of changes) {
       for (const field of Object.values(change.fields)) if (field && field.stamp > latest && isStamp(field.stamp)) latest = field.stamp;
     }

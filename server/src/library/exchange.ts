@@ -25,13 +25,13 @@ export interface ExchangeBounds {
  * sync of a large library spends most of its time here.
  */
 function answerText(records: readonly ChangedRecord[], cursor: number, more: boolean): string {
-  const lists: Record<ChangedRecord['kind'], string[]> = { deck: [], card: [], review: [], settings: [] };
+  const lists: Record<ChangedRecord['kind'], string[]> = { deck: [], card: [], note: [], review: [], settings: [] };
   for (const record of records) {
     lists[record.kind].push(record.kind === 'review' ? record.body : `{"id":${JSON.stringify(record.id)},"fields":${record.body}}`);
   }
   return (
     `{"cursor":${cursor},"more":${more},"decks":[${lists.deck.join(',')}],"cards":[${lists.card.join(',')}],` +
-    `"reviews":[${lists.review.join(',')}],"settings":[${lists.settings.join(',')}]}`
+    `"notes":[${lists.note.join(',')}],"reviews":[${lists.review.join(',')}],"settings":[${lists.settings.join(',')}]}`
   );
 }
 

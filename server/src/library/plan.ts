@@ -5,6 +5,7 @@ import {
   type RecordKind,
   type CardChange,
   type DeckChange,
+  type NoteChange,
   type Review,
   type SettingsChange,
   type StampedFields,
@@ -34,7 +35,7 @@ export function planPush(request: SyncRequest): PushPlan {
   const kinds = (Object.keys(RECORD_KINDS) as RecordKind[]).map((kind) => ({
     kind,
     whole: travelsWhole(kind),
-    changes: (request[RECORD_KINDS[kind].list] ?? []) as readonly (DeckChange | CardChange | SettingsChange | Review)[],
+    changes: (request[RECORD_KINDS[kind].list] ?? []) as readonly (DeckChange | CardChange | NoteChange | SettingsChange | Review)[],
   }));
   const keys = kinds.flatMap(({ kind, changes }) => changes.map((change) => ({ kind, id: change.id })));
   const plan: PushPlanner = (held) => {
@@ -49,7 +50,7 @@ export function planPush(request: SyncRequest): PushPlan {
       merged.set(key, { kind, id, fields: result.fields, sent, changed: (current?.changed ?? false) || result.won !== null });
     };
     for (const { kind, whole, changes } of kinds) {
-      if (!whole) for (const change of changes as (DeckChange | CardChange | SettingsChange)[]) mergeRecord(kind, change.id, change.fields);
+      if (!whole) for (const change of changes as (DeckChange | CardChange | NoteChange | SettingsChange)[]) mergeRecord(kind, change.id, change.fields);
     }
     const writes: PlannedRecord[] = [];
     for (const record of merged.values()) {

@@ -6,17 +6,20 @@ import { CardForm, type CardFormValues } from '@/components/CardForm';
 import { NotFoundView } from '@/components/NotFoundView';
 import { formatTags, parseTags } from '@/lib/tags';
 import type { Card } from '@/lib/types';
+import { useCardNote } from '@/hooks/useCardNote';
 import { useLibraryCard } from '@/hooks/useLibraryCard';
-import { useDecksStore } from '@/store/useDecksStore';
+import { useDecksStore, type NoteView } from '@/store/useDecksStore';
 import { backToDeck } from '@/handlers/navigation';
 import { useUIStore } from '@/store/useUIStore';
 import { makeStyles } from '@/theme';
 
-function valuesOf(card: Card | undefined): CardFormValues {
+/** The form's values: of the card's note when it has one, else of the card itself, a basic note. */
+function valuesOf(card: Card | undefined, note: NoteView | null): CardFormValues {
   return {
-    front: card?.front ?? '',
-    back: card?.back ?? '',
-    tagsText: card ? formatTags(card.tags) : '',
+    kind: note?.kind ?? 'basic',
+    front: note?.front ?? card?.front ?? '',
+    back: note?.back ?? card?.back ?? '',
+    tagsText: card ? formatTags(note?.tags ?? card.tags) : '',
     difficulty: card?.difficulty ?? 'medium',
   };
 }
@@ -25,29 +28,25 @@ export default function EditCardScreen() {
   const { t } = useTranslation();
   const { deckId, cardId } = useLocalSearchParams<{ deckId?: string; cardId?: string }>();
   const { card, ready } = useLibraryCard(deckId, cardId);
-  const updateCard = useDecksStore((state) => state.updateCard);
+  const { note, ready: noteReady } = useCardNote(card);
+  const saveNote = useDecksStore((state) => state.saveNote);
   const styles = useStyles();
 
-  const [filledFrom, setFilledFrom] = useState<Card | undefined>(card);
+  const [filledFrom, setFilledFrom] = useState<{ card: Card | undefined; note: NoteView | null }>({ card, note });
   const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
-  const [values, setValues] = useState<CardFormValues>(() => valuesOf(card));
+  const [values, setValues] = useState<CardFormValues>(() => valuesOf(card, note));
 
-  // A replaced record means the card changed in the library: refill, overwriting what was typed.
-  if (card !== filledFrom) {
-    setFilledFrom(card);
-    setValues(valuesOf(card));
+  // A replaced record means the card or its note changed in the library: refill, overwriting what was typed.
+  if (noteReady && (card !== filledFrom.card || note !== filledFrom.note)) {
+    setFilledFrom({ card, note });
+    setValues(valuesOf(card, note));
   }
 
-  if (!ready) return <View style={styles.screen} />;
+  if (!ready || !noteReady) return <View style={styles.screen} />;
   if (!card || !deckId || !cardId) return <NotFoundView message="Card not found" />;
 
   const handleSaveCard = () => {
-    void updateCard(deckId, cardId, {
-      front: values.front,
-      back: values.back,
-      difficulty: values.difficulty,
-      tags: parseTags(values.tagsText),
-    });
+    void saveNote(deckId, { kind: values.kind, front: values.front, back: values.back, difficulty: values.difficulty, tags: parseTags(values.tagsText) }, cardId);
     backToDeck(deckId);
   };
 

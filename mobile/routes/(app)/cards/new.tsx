@@ -12,22 +12,15 @@ export default function NewCardScreen() {
   const { t } = useTranslation();
   const { deckId } = useLocalSearchParams<{ deckId?: string }>();
   const deck = useDecksStore((state) => state.decks.find((candidate) => candidate.id === deckId));
-  const addCard = useDecksStore((state) => state.addCard);
+  const saveNote = useDecksStore((state) => state.saveNote);
   const showMarkdownHelp = useUIStore((state) => state.showMarkdownHelp);
-  const [values, setValues] = useState<CardFormValues>({ front: '', back: '', tagsText: '', difficulty: 'medium' });
+  const [values, setValues] = useState<CardFormValues>({ kind: 'basic', front: '', back: '', tagsText: '', difficulty: 'medium' });
 
   if (!deckId) return <NotFoundView message="No deck selected" />;
   if (!deck) return <NotFoundView message="Deck not found" />;
 
   const handleSaveCard = () => {
-    addCard(deck.id, {
-      front: values.front,
-      back: values.back,
-      difficulty: values.difficulty,
-      tags: parseTags(values.tagsText),
-      mastered: false,
-      toReview: true,
-    });
+    void saveNote(deck.id, { kind: values.kind, front: values.front, back: values.back, difficulty: values.difficulty, tags: parseTags(values.tagsText) });
     backToDeck(deck.id);
   };
 

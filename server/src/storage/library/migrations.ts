@@ -1,7 +1,7 @@
 import type { DomainMigrations } from '../migrationSteps.js';
 
 /**
- * The library's schema steps. Every deck, card, review and the study settings of an account is a row of `library_records`; `cursor` is
+ * The library's schema steps. Every deck, card, note, review and the study settings of an account is a row of `library_records`; `cursor` is
  * the account's own order of changes, handed out from `library_cursors` inside the transaction of each push, which
  * also keeps the bytes of the account's stored bodies together.
  */
@@ -80,6 +80,30 @@ export const LIBRARY_MIGRATIONS: DomainMigrations = {
         UPDATE library_cursors c SET stored_bytes = totals.bytes
           FROM (SELECT account_id, SUM(octet_length(body)) AS bytes FROM library_records GROUP BY account_id) AS totals
          WHERE totals.account_id = c.account_id;
+      `,
+    },
+    {
+      version: 4,
+      name: 'notes as records',
+      sqlite: `
+        CREATE TABLE library_records_next (
+          account_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('deck', 'card', 'note', 'review', 'settings')),
+          id TEXT NOT NULL,
+          body TEXT NOT NULL,
+          cursor INTEGER NOT NULL,
+          PRIMARY KEY (account_id, kind, id)
+        ) WITHOUT ROWID;
+        INSERT INTO library_records_next (account_id, kind, id, body, cursor)
+          SELECT account_id, kind, id, body, cursor FROM library_records;
+        DROP TABLE library_records;
+        ALTER TABLE library_records_next RENAME TO library_records;
+        CREATE UNIQUE INDEX library_records_by_cursor ON library_records (account_id, cursor);
+      `,
+      postgres: `
+        ALTER TABLE library_records DROP CONSTRAINT library_records_kind_check;
+        ALTER TABLE library_records ADD CONSTRAINT library_records_kind_check
+          CHECK (kind IN ('deck', 'card', 'note', 'review', 'settings'));
       `,
     },
   ],
