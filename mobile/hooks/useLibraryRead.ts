@@ -10,10 +10,15 @@ export interface LibraryRead<T> {
   ready: boolean;
 }
 
+/** A read that takes longer than this waits twice its time before it runs again for the changes made meanwhile. */
+const SLOW_READ_MS = 50;
+
 /**
  * What `read` answers from the open library, read again when `deps` change and whenever the library changes
  * (here or by a sync). Changes that come while a read runs are answered by one read after it, so a burst of
- * changes costs two reads at most. `initial` stands while nothing was read, and when no library is open.
+ * changes costs two reads at most; a slow read (a count over a large library) waits twice its own time before it
+ * runs again, so that reads on show never take more than a third of the database from a sync merging its pages.
+ * `initial` stands while nothing was read, and when no library is open.
  */
 export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T>, deps: DependencyList, initial: T): LibraryRead<T> {
   const [shown, setShown] = useState<{ value: T; deps: DependencyList | null }>({ value: initial, deps: null });
@@ -31,11 +36,16 @@ export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T
       }
       running = true;
       try {
-        do {
+        for (;;) {
           again = false;
+          const started = Date.now();
           const value = await readLibrary(latest.current.read);
           if (live) setShown({ value: value ?? latest.current.initial, deps });
-        } while (again && live);
+          if (!again || !live) break;
+          const took = Date.now() - started;
+          if (took > SLOW_READ_MS) await new Promise((resolve) => setTimeout(resolve, 2 * took));
+          if (!live) break;
+        }
       } catch (error) {
         console.error('The library could not be read on this device:', error);
       } finally {
