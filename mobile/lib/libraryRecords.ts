@@ -56,11 +56,14 @@ const CARD_CONTENT_CHECKS = new Map<string, (value: unknown) => boolean>(
   CARD_CONTENT_FIELDS.map((field) => [field, schemaTypeCheck(CARD_TABLE[field].schema)]),
 );
 
+/** Whether a default is a list or an object, which each record takes a copy of. */
+const isShaped = (value: unknown) => typeof value === 'object' && value !== null;
+
 /** A record's fields at their defaults; a default list or object is a copy of its own. */
 function defaultsOf<T extends RecordTable>(table: T, names: readonly (keyof T & string)[]): () => Record<string, unknown> {
   const primitive: [string, unknown][] = [];
   const shaped: [string, unknown][] = [];
-  for (const name of names) (typeof table[name].default === 'object' && table[name].default !== null ? shaped : primitive).push([name, table[name].default]);
+  for (const name of names) (isShaped(table[name].default) ? shaped : primitive).push([name, table[name].default]);
   return () => {
     const values: Record<string, unknown> = {};
     for (const [name, value] of primitive) values[name] = value;
@@ -206,6 +209,12 @@ function stamps(fields: Stamped, current?: { hlc: string }): { hlc: string; fiel
   return { hlc, fieldClocks: clocksOf(fields, hlc) };
 }
 
+/** A field's default, a copy of its own where it is an object (a list, a map) so that no record shares it. */
+function defaultOf(table: RecordTable, name: string): unknown {
+  const value = table[name].default;
+  return isShaped(value) ? structuredClone(value) : value;
+}
+
 /**
  * The record that stamped fields describe, a field they lack at its default; `current` gives its creation stamp
  * when it is held already.
@@ -214,7 +223,7 @@ function fromSyncFields<R>(table: RecordTable, id: string, fields: Stamped, curr
   const record: Record<string, unknown> = { id };
   for (const name of syncedFields(table)) {
     const field = fields[name];
-    record[name] = field === undefined ? structuredClone(table[name].default) : field.value;
+    record[name] = field === undefined ? defaultOf(table, name) : field.value;
   }
   return { ...record, ...stamps(fields, current) } as R;
 }
