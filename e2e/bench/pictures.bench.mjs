@@ -44,25 +44,29 @@ async function makeCard(page) {
 }
 
 /**
- * Makes a deck of `PICTURE_DECK_CARDS` cards whose fronts each show the picture of `hash`, through the deck store.
+ * Makes a deck of `PICTURE_DECK_CARDS` cards whose fronts each show the picture of `hash`, through the deck store,
+ * and waits until the library has stored it.
  * @param {Page} page @param {string} hash
  */
 async function makePicturedDeck(page, hash) {
   await page.evaluate(
-    ({ name, count, picture }) => {
+    async ({ name, count, picture }) => {
       const registry = /** @type {{ __r?: unknown }} */ (globalThis).__r;
       if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
       /** @type {{ getState: () => { createDeck: (deck: object) => void } } | undefined} */
       let store;
-      for (let id = 0; id < 5000 && !store; id += 1) {
+      /** @type {((read: () => Promise<null>) => Promise<unknown>) | undefined} */
+      let readLibrary;
+      for (let id = 0; id < 5000 && !(store && readLibrary); id += 1) {
         try {
           const exports = registry(id);
           if (exports && typeof exports.useDecksStore?.getState === 'function') store = exports.useDecksStore;
+          if (exports && typeof exports.readLibrary === 'function' && typeof exports.persistFromStored === 'function') readLibrary = exports.readLibrary;
         } catch {
           // not a module of this bundle
         }
       }
-      if (!store) throw new Error('deck store not found in the bundle');
+      if (!store || !readLibrary) throw new Error('the deck store or the library session was not found in the bundle');
       const cards = Array.from({ length: count }, (_, i) => ({
         front: `Organ ${i + 1}\n\n![](media:${picture})`,
         back: `Answer ${i + 1}`,
@@ -72,6 +76,8 @@ async function makePicturedDeck(page, hash) {
         toReview: true,
       }));
       store.getState().createDeck({ name, category: 'Bench', cards });
+      // A read waits for every write before it.
+      await readLibrary(() => Promise.resolve(null));
     },
     { name: PICTURE_DECK, count: PICTURE_DECK_CARDS, picture: hash },
   );
