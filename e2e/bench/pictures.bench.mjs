@@ -1,7 +1,7 @@
 // A card's picture on the study card in Chromium, drawn from the device's own store (IndexedDB): the
 // time from the tap on "Study Deck" to the card's text and to its picture decoded and drawn, the page
 // reloaded before each run so that nothing of the picture is held in memory; then a deck of 50,000 cards
-// that each show a picture, its review flung.
+// that each name a picture, its review flung.
 import { goal, median } from './goals.mjs';
 import { onNewDevice } from './devices.mjs';
 import { flingFrames, SLOW_FRAME_GOAL } from './lists.bench.mjs';
@@ -14,7 +14,7 @@ const DECK = 'Pictures';
 const FRONT = 'Which organ is this?';
 /** The most the picture may come after the card's own text: a few frames, with the CPU slowed too. */
 const PICTURE_AFTER_TEXT_GOAL_MS = 150;
-/** The deck whose review is flung, each card showing the bench's picture. */
+/** The deck whose review is flung, each card naming the bench's picture. */
 const PICTURE_DECK = 'Pictured bench deck';
 const PICTURE_DECK_CARDS = 50_000;
 
@@ -44,7 +44,7 @@ async function makeCard(page) {
 }
 
 /**
- * Makes a deck of `PICTURE_DECK_CARDS` cards whose fronts each show the picture of `hash`, through the deck store,
+ * Makes a deck of `PICTURE_DECK_CARDS` cards whose fronts each name the picture of `hash`, through the deck store,
  * and waits until the library has stored it.
  * @param {Page} page @param {string} hash
  */
@@ -138,7 +138,8 @@ export function runPicturesBench(setup) {
     await page.goto(new URL('/decks', deckUrl).href);
     await tap(page, PICTURE_DECK);
     await page.getByText('Deck Review', { exact: true }).filter({ visible: true }).waitFor();
-    await page.locator('[data-testid="card-row"] img').filter({ visible: true }).first().waitFor();
+    // The review's rows show each card's front as one line of text: the picture's card is read, its picture not drawn.
+    await page.getByTestId('card-row').filter({ visible: true }).first().waitFor();
     const slow = await flingFrames(page, `deck review, ${PICTURE_DECK_CARDS} cards with pictures`);
     return [
       goal(`study card's picture under ${PICTURE_AFTER_TEXT_GOAL_MS} ms after its text (${setup.speed.name})`, after < PICTURE_AFTER_TEXT_GOAL_MS),
