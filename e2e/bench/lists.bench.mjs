@@ -28,7 +28,7 @@ const PASTE_GOAL_MS = 1_000;
 const START_GOAL_RATIO = 3;
 const FLING_MS = 4_000;
 const SLOW_FRAME_MS = 33;
-export const SLOW_FRAME_GOAL = 0.02;
+const SLOW_FRAME_GOAL = 0.02;
 const ENTRY_PLACEHOLDER = '# My Deck\n# Front Title\nYour question here\n-->flip<--\n# Back Title\nYour answer here\n-->nextcard<--';
 
 /**

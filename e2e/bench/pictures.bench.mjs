@@ -4,7 +4,7 @@
 // that each name a picture, its review flung.
 import { goal, median } from './goals.mjs';
 import { onNewDevice } from './devices.mjs';
-import { flingFrames, SLOW_FRAME_GOAL } from './lists.bench.mjs';
+import { flingFrames } from './lists.bench.mjs';
 import { pngBytes } from '../lib/png.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -17,6 +17,8 @@ const PICTURE_AFTER_TEXT_GOAL_MS = 150;
 /** The deck whose review is flung, each card naming the bench's picture. */
 const PICTURE_DECK = 'Pictured bench deck';
 const PICTURE_DECK_CARDS = 50_000;
+/** The review scrolls with no frame over 33 ms for 95 % of its frames. */
+const PICTURED_FLING_GOAL = 0.05;
 
 /** @param {Page} page @param {string} text */
 const tap = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
@@ -140,10 +142,10 @@ export function runPicturesBench(setup) {
     await page.getByText('Deck Review', { exact: true }).filter({ visible: true }).waitFor();
     // The review's rows show each card's front as one line of text: the picture's card is read, its picture not drawn.
     await page.getByTestId('card-row').filter({ visible: true }).first().waitFor();
-    const slow = await flingFrames(page, `deck review, ${PICTURE_DECK_CARDS} cards with pictures`);
+    const slow = await flingFrames(page, `deck review, ${PICTURE_DECK_CARDS} cards with pictures`, PICTURED_FLING_GOAL);
     return [
       goal(`study card's picture under ${PICTURE_AFTER_TEXT_GOAL_MS} ms after its text (${setup.speed.name})`, after < PICTURE_AFTER_TEXT_GOAL_MS),
-      goal(`fling of the deck review with pictures under ${SLOW_FRAME_GOAL * 100} % slow frames (${setup.speed.name})`, slow < SLOW_FRAME_GOAL),
+      goal(`fling of the deck review with pictures under ${PICTURED_FLING_GOAL * 100} % slow frames (${setup.speed.name})`, slow < PICTURED_FLING_GOAL),
     ].every(Boolean);
   });
 }
