@@ -4,7 +4,6 @@ import { CARD_TABLE, DECK_TABLE, type RecordTable, type Review } from 'deckwise-
 import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { CARD_STUDY_FIELDS, mergeCardChange, mergeDeckChange, type CardRecord, type DeckRecord, type MergedRecord } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
-import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
@@ -12,6 +11,8 @@ import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
+import { DUE_QUEUE_STORES, readDueQueue, type ScheduleRecord } from './webDueQueue';
+import { recordsById, requested } from './webRequests';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
@@ -27,7 +28,6 @@ import {
   type BrowsedCard,
   type BrowseFilter,
   type BrowseRequest,
-  type DueQueueRequest,
   type TagCount,
   type LibraryOpening,
   type PageRequest,
@@ -65,11 +65,6 @@ interface LibrarySchema extends DBSchema {
   outbox: { key: number; value: OutboxEntry };
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
   tallyDays: { key: number; value: TallyDay };
-}
-
-interface ScheduleRecord {
-  cardId: string;
-  schedule: CardSchedule;
 }
 
 /** A quarter hour's tally as the libraries before tally days stored it, in a store of its own. */
@@ -344,16 +339,18 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
     for (const id of row.cardIds) cardIds.add(id);
     for (const id of row.reviewIds ?? []) reviewIds.add(id);
   }
-  const decks = await Promise.all([...deckIds].map((id) => transaction.objectStore('decks').get(id)));
-  const cards = await Promise.all([...cardIds].map((id) => transaction.objectStore('cards').get(id)));
-  const reviews = await Promise.all([...reviewIds].map((id) => transaction.objectStore('reviews').get(id)));
+  // An import names thousands of cards: they are read a batch at a time, along the store when they are most of it.
+  const plain = unwrap(transaction);
+  const decks = await recordsById<DeckRecord>(plain.objectStore('decks'), 'id', deckIds);
+  const cards = await recordsById<CardRecord>(plain.objectStore('cards'), 'id', cardIds);
+  const reviews = await recordsById<ReviewRecord>(plain.objectStore('reviews'), 'id', reviewIds);
   const settings = rows.some((row) => row.settings === true) ? await transaction.objectStore('meta').get(META_KEYS.studySettings) : undefined;
   await transaction.done;
   return {
     upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
-    decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
-    cards: cards.filter((card): card is CardRecord => card !== undefined),
-    reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(withoutHlc),
+    decks,
+    cards,
+    reviews: reviews.map(withoutHlc),
     settings: storedSettingsFields(settings?.value) ?? null,
     waiting,
   };
@@ -616,6 +613,7 @@ async function readDecks(database: IDBPDatabase<LibrarySchema>, page: PageReques
  * walked inside the database, each side's plain text made as it passes, and only those found are kept).
  */
 async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: string, page: PageRequest, query = ''): Promise<CardRecord[]> {
+  if (query === '') return readDeckPage(database, deckId, page);
   const { after } = page;
   const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
@@ -631,23 +629,62 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
 }
 
 /**
- * A deck's figures in three requests, whatever its size: its cards along the deck index and the library's
- * schedules, each read at once, and only the counts kept.
+ * A page of a deck's cards not deleted, by position then id, read along the deck index a batch at a time: a batch
+ * is the cards still wanted and one more, larger when a batch held nothing past the last card read (cards of one
+ * position beyond it, or deleted ones).
+ */
+async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: string, { after, limit }: PageRequest): Promise<CardRecord[]> {
+  const index = database.transaction('cards').store.index('byDeck');
+  const cards: CardRecord[] = [];
+  let from = after;
+  let size = limit + 1;
+  while (cards.length < limit) {
+    const batch = await index.getAll(IDBKeyRange.bound([deckId, from ? from.position : -Infinity], [deckId, Infinity]), size);
+    const start = from;
+    const fresh = start ? batch.filter((card) => card.position > start.position || card.id > start.id) : batch;
+    for (const card of fresh) if (!card.deleted && cards.length < limit) cards.push(card);
+    if (batch.length < size) break;
+    // A batch starts at the position of the last card read, so it may hold only cards read already.
+    const last = fresh[fresh.length - 1];
+    if (last) from = { position: last.position, id: last.id };
+    size = last ? limit - cards.length + 1 : size * 2;
+  }
+  return cards;
+}
+
+/**
+ * A library holding this many times more schedules than a deck has cards has the deck's schedules read by card id;
+ * one with fewer has them all read at once, which costs less than a request a card.
+ */
+const SCHEDULES_BY_ID = 8;
+
+/**
+ * A deck's figures: its cards along the deck index, then their schedules, by card id when the deck is a small part of
+ * the library, else all at once; only the counts are kept.
  */
 async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
   const [, dayEnd] = nextDayStarts(now, zone);
   const transaction = database.transaction(['decks', 'cards', 'schedules']);
-  const [deck, cards, schedules] = await Promise.all([
+  const store = transaction.objectStore('schedules');
+  const [deck, cards, held] = await Promise.all([
     transaction.objectStore('decks').get(deckId),
     transaction.objectStore('cards').index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity])),
-    transaction.objectStore('schedules').getAll(),
+    store.count(),
   ]);
   if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
   const live = new Set(cards.flatMap((card) => (card.deleted ? [] : [card.id])));
+  const plain = unwrap(store);
+  const schedules =
+    held === 0
+      ? []
+      : held >= live.size * SCHEDULES_BY_ID
+        ? await Promise.all([...live].map((cardId) => requested(plain.get(cardId) as IDBRequest<ScheduleRecord | undefined>)))
+        : await store.getAll();
   let notYet = 0;
   let mastered = 0;
-  for (const { cardId, schedule } of schedules) {
-    if (!live.has(cardId)) continue;
+  for (const record of schedules) {
+    if (!record || !live.has(record.cardId)) continue;
+    const { schedule } = record;
     if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
     if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
   }
@@ -685,88 +722,8 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, query: string)
   return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
 }
 
-/** Whether a card is in due runs at `now`: neither suspended nor buried. */
-function inRuns(card: CardRecord, now: number): boolean {
-  return !card.suspended && !isBuried(card.buriedUntil, now);
-}
-
-/** A card of the due queue and where it stands in the decks' order. */
-interface Placed extends QueueCard {
-  due: number;
-  deckPosition: number;
-  position: number;
-}
-
-function byDueThenOrder(a: Placed, b: Placed): number {
-  return a.due - b.due || a.deckPosition - b.deckPosition || compareIds(a.deckId, b.deckId) || a.position - b.position || compareIds(a.cardId, b.cardId);
-}
-
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * The due queue along the schedules' due index: the due ones are walked from the earliest, up to the first one not
- * due after the day's bounds; the new cards deck by deck in order, until one more than there is room for.
- */
-async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, settings, now, zone }: DueQueueRequest): Promise<DueQueue> {
-  const transaction = database.transaction(['decks', 'cards', 'schedules', 'tallyDays']);
-  const quarters = todaysQuarters(now, zone);
-  const days = await transaction.objectStore('tallyDays').getAll(IDBKeyRange.bound(dayOfQuarter(quarters.first), dayOfQuarter(quarters.end - 1)));
-  const { dayEnd, reviewRoom, newRoom } = dueLimits(quarterTallies(days), settings, now, zone);
-  const decks = new Map<string, DeckRecord | undefined>();
-  const liveDeck = async (id: string) => {
-    if (!decks.has(id)) decks.set(id, await transaction.objectStore('decks').get(id));
-    const deck = decks.get(id);
-    return deck && !deck.deleted && (deckId === null || deck.id === deckId) ? deck : null;
-  };
-  const bound = Math.max(now + LEARN_AHEAD, dayEnd);
-  const due: Placed[] = [];
-  let nextDue: number | null = null;
-  for (let cursor = await transaction.objectStore('schedules').index('byDue').openCursor(); cursor; cursor = await cursor.continue()) {
-    const { cardId, schedule } = cursor.value;
-    if (schedule.state === 'new') continue;
-    const card = await transaction.objectStore('cards').get(cardId);
-    const deck = card && !card.deleted ? await liveDeck(card.deckId) : null;
-    if (!card || !deck || !inRuns(card, now)) continue;
-    if (isDue(schedule, now, dayEnd)) {
-      due.push({ cardId, deckId: card.deckId, due: schedule.due, deckPosition: deck.position, position: card.position });
-      continue;
-    }
-    nextDue = nextDue === null ? schedule.due : Math.min(nextDue, schedule.due);
-    if (schedule.due > bound) break;
-  }
-  due.sort(byDueThenOrder);
-  // The new cards: each deck's card ids in order, read at once along its index, less those with a schedule past new
-  // (the schedules read at once too); a card is read only once it is a candidate, to pass over the deleted ones.
-  const fresh: QueueCard[] = [];
-  const scheduled = new Set<string>();
-  for (const { cardId, schedule } of await transaction.objectStore('schedules').getAll()) if (schedule.state !== 'new') scheduled.add(cardId);
-  const deckIndex = transaction.objectStore('decks').index('byPosition');
-  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor && fresh.length <= newRoom; deckCursor = await deckCursor.continue()) {
-    const deck = deckCursor.value;
-    if (deck.deleted || (deckId !== null && deck.id !== deckId)) continue;
-    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
-    for (const cardId of await transaction.objectStore('cards').index('byDeck').getAllKeys(range)) {
-      if (scheduled.has(cardId)) continue;
-      const card = await transaction.objectStore('cards').get(cardId);
-      if (!card || card.deleted || !inRuns(card, now)) continue;
-      fresh.push({ cardId, deckId: deck.id });
-      if (fresh.length > newRoom) break walk;
-    }
-  }
-  // A buried card falls due once it comes back, and not before its schedule's due time: the few buried ones along their index.
-  for (let cursor = await transaction.objectStore('cards').index('byBuried').openCursor(IDBKeyRange.lowerBound(now, true)); cursor; cursor = await cursor.continue()) {
-    const card = cursor.value;
-    if (card.deleted || card.suspended || card.buriedUntil === null || !(await liveDeck(card.deckId))) continue;
-    const schedule = (await transaction.objectStore('schedules').get(card.id))?.schedule;
-    const back = schedule && schedule.state !== 'new' ? Math.max(card.buriedUntil, schedule.due) : card.buriedUntil;
-    nextDue = nextDue === null ? back : Math.min(nextDue, back);
-  }
-  if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
-  const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
-  const newCards = fresh.slice(0, newRoom);
-  return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
 }
 
 /**
@@ -892,7 +849,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
     readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
     searchDecks: (query) => searchDecks(database, query),
-    readDueQueue: (request) => readDueQueue(database, request),
+    readDueQueue: (request) => readDueQueue(unwrap(database.transaction(DUE_QUEUE_STORES)), request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => quarterTallies(await database.getAll('tallyDays')),
     browseCards: (request) => browseCards(database, request),
