@@ -12,7 +12,7 @@ import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
 import { DUE_QUEUE_STORES, readDueQueue, type ScheduleRecord } from './webDueQueue';
-import { recordsById, requested } from './webRequests';
+import { recordsById } from './webRequests';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
@@ -31,6 +31,7 @@ import {
   type TagCount,
   type LibraryOpening,
   type PageRequest,
+  type PageStart,
   type RemotePage,
 } from './types';
 
@@ -628,63 +629,57 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
   return cards;
 }
 
+type CardIndex = ReturnType<IDBPTransaction<LibrarySchema, ['cards'], 'readonly'>['store']['index']>;
+
 /**
- * A page of a deck's cards not deleted, by position then id, read along the deck index a batch at a time: a batch
- * is the cards still wanted and one more, larger when a batch held nothing past the last card read (cards of one
- * position beyond it, or deleted ones).
+ * The deck's cards along the deck index by position then id, deleted ones too, each once, about `size` at a time:
+ * a batch starts at the position of the last card read, so it is made larger when it held only cards read already.
  */
-async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: string, { after, limit }: PageRequest): Promise<CardRecord[]> {
-  const index = database.transaction('cards').store.index('byDeck');
-  const cards: CardRecord[] = [];
+async function* deckCardBatches(index: CardIndex, deckId: string, size: number, after?: PageStart): AsyncGenerator<CardRecord[]> {
   let from = after;
-  let size = limit + 1;
-  while (cards.length < limit) {
-    const batch = await index.getAll(IDBKeyRange.bound([deckId, from ? from.position : -Infinity], [deckId, Infinity]), size);
+  let take = size;
+  for (;;) {
+    const batch = await index.getAll(IDBKeyRange.bound([deckId, from ? from.position : -Infinity], [deckId, Infinity]), take);
     const start = from;
     const fresh = start ? batch.filter((card) => card.position > start.position || card.id > start.id) : batch;
-    for (const card of fresh) if (!card.deleted && cards.length < limit) cards.push(card);
-    if (batch.length < size) break;
-    // A batch starts at the position of the last card read, so it may hold only cards read already.
+    if (fresh.length > 0) yield fresh;
+    if (batch.length < take) return;
     const last = fresh[fresh.length - 1];
     if (last) from = { position: last.position, id: last.id };
-    size = last ? limit - cards.length + 1 : size * 2;
+    take = last ? size : take * 2;
+  }
+}
+
+/** A page of a deck's cards not deleted, by position then id: the cards wanted and one more read at once. */
+async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: string, { after, limit }: PageRequest): Promise<CardRecord[]> {
+  const cards: CardRecord[] = [];
+  for await (const batch of deckCardBatches(database.transaction('cards').store.index('byDeck'), deckId, limit + 1, after)) {
+    for (const card of batch) if (!card.deleted && cards.length < limit) cards.push(card);
+    if (cards.length === limit) break;
   }
   return cards;
 }
 
-/**
- * A library holding this many times more schedules than a deck has cards has the deck's schedules read by card id;
- * one with fewer has them all read at once, which costs less than a request a card.
- */
-const SCHEDULES_BY_ID = 8;
+/** A deck's cards read at once while its figures are counted: a short task each, not one long one. */
+const FIGURES_BATCH = 2000;
 
 /**
- * A deck's figures: its cards along the deck index, then their schedules, by card id when the deck is a small part of
- * the library, else all at once; only the counts are kept.
+ * A deck's figures: its cards along the deck index a batch at a time, then the schedules of those not deleted (by card
+ * id when they are few beside the library's schedules, else the schedules walked a batch at a time); only the counts
+ * are kept.
  */
 async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
   const [, dayEnd] = nextDayStarts(now, zone);
   const transaction = database.transaction(['decks', 'cards', 'schedules']);
-  const store = transaction.objectStore('schedules');
-  const [deck, cards, held] = await Promise.all([
-    transaction.objectStore('decks').get(deckId),
-    transaction.objectStore('cards').index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity])),
-    store.count(),
-  ]);
+  const deck = await transaction.objectStore('decks').get(deckId);
   if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
-  const live = new Set(cards.flatMap((card) => (card.deleted ? [] : [card.id])));
-  const plain = unwrap(store);
-  const schedules =
-    held === 0
-      ? []
-      : held >= live.size * SCHEDULES_BY_ID
-        ? await Promise.all([...live].map((cardId) => requested(plain.get(cardId) as IDBRequest<ScheduleRecord | undefined>)))
-        : await store.getAll();
+  const live = new Set<string>();
+  for await (const batch of deckCardBatches(transaction.objectStore('cards').index('byDeck'), deckId, FIGURES_BATCH)) {
+    for (const card of batch) if (!card.deleted) live.add(card.id);
+  }
   let notYet = 0;
   let mastered = 0;
-  for (const record of schedules) {
-    if (!record || !live.has(record.cardId)) continue;
-    const { schedule } = record;
+  for (const { schedule } of await recordsById<ScheduleRecord>(unwrap(transaction.objectStore('schedules')), 'cardId', live)) {
     if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
     if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
   }

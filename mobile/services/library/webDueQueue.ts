@@ -6,7 +6,7 @@ import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue,
 import type { CardSchedule } from '@/lib/scheduling/types';
 import { dayOfQuarter, quarterTallies, type TallyDay } from './tallyDays';
 import type { DueQueueRequest } from './types';
-import { requested } from './webRequests';
+import { recordsById, requested } from './webRequests';
 
 /** A card's schedule as the schedules store holds it, under the card's id. */
 export interface ScheduleRecord {
@@ -68,6 +68,27 @@ async function* schedulesByDue(index: IDBIndex, from: number | null, to: number 
     yield [...batch.filter((record) => record.schedule.due !== last), ...ties];
     lower = last;
     open = true;
+  }
+}
+
+/**
+ * The cards among `ids` (among all when null) with a schedule past new: the schedules of `ids`, else every schedule
+ * read a batch at a time.
+ */
+async function scheduledPastNew(schedules: IDBObjectStore, ids: ReadonlySet<string> | null): Promise<Set<string>> {
+  const scheduled = new Set<string>();
+  const note = (records: readonly ScheduleRecord[]) => {
+    for (const { cardId, schedule } of records) if (schedule.state !== 'new') scheduled.add(cardId);
+  };
+  if (ids) {
+    note(await recordsById<ScheduleRecord>(schedules, 'cardId', ids));
+    return scheduled;
+  }
+  for (let after: string | null = null; ; ) {
+    const batch: ScheduleRecord[] = await requested(schedules.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), SCHEDULE_BATCH) as IDBRequest<ScheduleRecord[]>);
+    note(batch);
+    if (batch.length < SCHEDULE_BATCH) return scheduled;
+    after = batch[batch.length - 1].cardId;
   }
 }
 
@@ -138,22 +159,18 @@ export async function readDueQueue(transaction: IDBTransaction, { deckId, settin
   }
   due.sort(byDueThenOrder);
 
-  // The new cards: each deck's card ids in order along its index, less those with a schedule past new (the schedules
-  // read a batch at a time); a card is read only once it is a candidate, a batch of them at once.
+  // The new cards: each deck's card ids in order along its index, less those with a schedule past new (for one deck
+  // its cards' schedules, for all the schedules read a batch at a time); a card is read only once it is a candidate, a
+  // batch of them at once.
   const fresh: QueueCard[] = [];
-  const scheduled = new Set<string>();
-  for (let after: string | null = null; ; ) {
-    const batch: ScheduleRecord[] = await requested(schedules.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), SCHEDULE_BATCH) as IDBRequest<ScheduleRecord[]>);
-    for (const { cardId, schedule } of batch) if (schedule.state !== 'new') scheduled.add(cardId);
-    if (batch.length < SCHEDULE_BATCH) break;
-    after = batch[batch.length - 1].cardId;
-  }
   const deckList = (await requested(transaction.objectStore('decks').index('byPosition').getAll() as IDBRequest<DeckRecord[]>)).filter(
     (deck) => !deck.deleted && (deckId === null || deck.id === deckId),
   );
+  const idsOf = (deck: DeckRecord) => requested(cards.index('byDeck').getAllKeys(IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity])) as IDBRequest<string[]>);
+  const onlyIds = deckId === null || deckList.length === 0 ? null : await idsOf(deckList[0]);
+  const scheduled = await scheduledPastNew(schedules, onlyIds ? new Set(onlyIds) : null);
   walk: for (const deck of deckList) {
-    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
-    const ids = await requested(cards.index('byDeck').getAllKeys(range) as IDBRequest<string[]>);
+    const ids = onlyIds ?? (await idsOf(deck));
     for (let at = 0; at < ids.length; at += NEW_BATCH) {
       const candidates = ids.slice(at, at + NEW_BATCH).filter((id) => !scheduled.has(id));
       if (candidates.length === 0) continue;
