@@ -14,7 +14,7 @@ const NO_FIGURES: DeckFigures = { toReview: 0, mastered: 0 };
 export function useDeckFigures(deckId: string, wanted = true): DeckFigures {
   const [openedAt] = useState(Date.now);
   return useLibraryRead(
-    (database) => (wanted ? database.readDeckFigures(deckId, openedAt, localZone) : Promise.resolve(NO_FIGURES)),
+    (database, signal) => (wanted ? database.readDeckFigures(deckId, openedAt, localZone, signal) : Promise.resolve(NO_FIGURES)),
     [deckId, openedAt, wanted],
     NO_FIGURES,
   ).value;

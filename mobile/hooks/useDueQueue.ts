@@ -30,7 +30,7 @@ export function useDueCount(deckId?: string, wanted = true): number | null {
   }, []);
   const studySettings = useDecksStore((state) => state.studySettings);
   const { value } = useLibraryRead(
-    (database) => (wanted ? database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone }) : Promise.resolve(null)),
+    (database, signal) => (wanted ? database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone, signal }) : Promise.resolve(null)),
     [deckId, studySettings, now, wanted],
     null,
   );

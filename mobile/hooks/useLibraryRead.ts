@@ -13,15 +13,18 @@ export interface LibraryRead<T> {
 /**
  * What `read` answers from the open library, read again when `deps` change and whenever the library changes
  * (here or by a sync). Changes that come while a read runs are answered by one read after it, so a burst of
- * changes costs two reads at most. `initial` stands while nothing was read, and when no library is open.
+ * changes costs two reads at most. `initial` stands while nothing was read, and when no library is open. The signal
+ * handed to `read` is aborted once its answer is no longer wanted (the screen is gone or `deps` changed), so that a long
+ * read stops.
  */
-export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T>, deps: DependencyList, initial: T): LibraryRead<T> {
+export function useLibraryRead<T>(read: (database: LibraryDatabase, signal: AbortSignal) => Promise<T>, deps: DependencyList, initial: T): LibraryRead<T> {
   const [shown, setShown] = useState<{ value: T; deps: DependencyList | null }>({ value: initial, deps: null });
   const latest = useRef({ read, initial });
   latest.current = { read, initial };
 
   useEffect(() => {
     let live = true;
+    const wanted = new AbortController();
     let running = false;
     let again = false;
     const run = async () => {
@@ -33,11 +36,11 @@ export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T
       try {
         do {
           again = false;
-          const value = await readLibrary(latest.current.read);
+          const value = await readLibrary((database) => latest.current.read(database, wanted.signal));
           if (live) setShown({ value: value ?? latest.current.initial, deps });
         } while (again && live);
       } catch (error) {
-        console.error('The library could not be read on this device:', error);
+        if (live) console.error('The library could not be read on this device:', error);
       } finally {
         running = false;
       }
@@ -48,6 +51,7 @@ export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T
     });
     return () => {
       live = false;
+      wanted.abort();
       unsubscribe();
     };
     // The read is taken afresh at each run; what it reads is named by `deps`.

@@ -1,6 +1,8 @@
 import { openDB } from 'idb';
 import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
+import { cardRecord, deckRecord } from '@/lib/libraryRecords';
+import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
 import { META_KEYS } from './types';
 
 describe('device library on IndexedDB', () => {
@@ -27,6 +29,27 @@ describe('device library on IndexedDB', () => {
     const { decks, cards } = await (await openLibraryDatabase('before-speech')).load();
     expect(decks).toEqual([{ ...deck, speechLanguage: null }]);
     expect(cards).toEqual([{ ...card, suspended: false, buriedUntil: null }]);
+  });
+
+  it("stops a long read of a deck's figures or due queue once its signal is aborted", async () => {
+    const database = await openLibraryDatabase('aborted-reads');
+    const cards = Array.from({ length: 3 }, (_, i) => cardRecord({ id: `c${i}`, front: `F${i}`, back: 'B', difficulty: 'easy', tags: [], mastered: false, toReview: true }, 'd', i, 's1'));
+    await database.apply({
+      stamp: 's1',
+      writes: [
+        { type: 'insertDeck', deck: deckRecord({ id: 'd', name: 'D', category: 'C', cardCount: 3, createdAt: new Date(0) }, 0, 's1') },
+        { type: 'insertCards', cards },
+      ],
+    });
+    const zone = { offsetMinutes: () => 0 };
+    const request = { deckId: 'd', settings: DEFAULT_STUDY_SETTINGS, now: 0, zone };
+    expect(await database.readDeckFigures('d', 0, zone, new AbortController().signal)).toEqual({ toReview: 3, mastered: 0 });
+    expect((await database.readDueQueue({ ...request, signal: new AbortController().signal })).newCards).toBe(3);
+    const gone = new AbortController();
+    gone.abort();
+    await expect(database.readDeckFigures('d', 0, zone, gone.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(database.readDueQueue({ ...request, signal: gone.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    await database.close();
   });
 
   it('brings the tallies of a library from before tally days forward, each quarter hour as it was', async () => {

@@ -666,20 +666,21 @@ const FIGURES_BATCH = 2000;
 /**
  * A deck's figures: its cards along the deck index a batch at a time, then the schedules of those not deleted (by card
  * id when they are few beside the library's schedules, else the schedules walked a batch at a time); only the counts
- * are kept.
+ * are kept. Stops between batches once `signal` is aborted.
  */
-async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
+async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone, signal?: AbortSignal): Promise<DeckFigures> {
   const [, dayEnd] = nextDayStarts(now, zone);
   const transaction = database.transaction(['decks', 'cards', 'schedules']);
   const deck = await transaction.objectStore('decks').get(deckId);
   if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
   const live = new Set<string>();
   for await (const batch of deckCardBatches(transaction.objectStore('cards').index('byDeck'), deckId, FIGURES_BATCH)) {
+    signal?.throwIfAborted();
     for (const card of batch) if (!card.deleted) live.add(card.id);
   }
   let notYet = 0;
   let mastered = 0;
-  for (const { schedule } of await recordsById<ScheduleRecord>(unwrap(transaction.objectStore('schedules')), 'cardId', live)) {
+  for (const { schedule } of await recordsById<ScheduleRecord>(unwrap(transaction.objectStore('schedules')), 'cardId', live, signal)) {
     if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
     if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
   }
@@ -842,7 +843,7 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       return deck && !deck.deleted ? deck : null;
     },
     readDeckCards: (deckId, page, query) => readDeckCards(database, deckId, page, query),
-    readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
+    readDeckFigures: (deckId, now, zone, signal) => readDeckFigures(database, deckId, now, zone, signal),
     searchDecks: (query) => searchDecks(database, query),
     readDueQueue: (request) => readDueQueue(unwrap(database.transaction(DUE_QUEUE_STORES)), request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),

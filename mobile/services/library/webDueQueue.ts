@@ -75,16 +75,17 @@ async function* schedulesByDue(index: IDBIndex, from: number | null, to: number 
  * The cards among `ids` (among all when null) with a schedule past new: the schedules of `ids`, else every schedule
  * read a batch at a time.
  */
-async function scheduledPastNew(schedules: IDBObjectStore, ids: ReadonlySet<string> | null): Promise<Set<string>> {
+async function scheduledPastNew(schedules: IDBObjectStore, ids: ReadonlySet<string> | null, signal?: AbortSignal): Promise<Set<string>> {
   const scheduled = new Set<string>();
   const note = (records: readonly ScheduleRecord[]) => {
     for (const { cardId, schedule } of records) if (schedule.state !== 'new') scheduled.add(cardId);
   };
   if (ids) {
-    note(await recordsById<ScheduleRecord>(schedules, 'cardId', ids));
+    note(await recordsById<ScheduleRecord>(schedules, 'cardId', ids, signal));
     return scheduled;
   }
   for (let after: string | null = null; ; ) {
+    signal?.throwIfAborted();
     const batch: ScheduleRecord[] = await requested(schedules.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), SCHEDULE_BATCH) as IDBRequest<ScheduleRecord[]>);
     note(batch);
     if (batch.length < SCHEDULE_BATCH) return scheduled;
@@ -96,8 +97,9 @@ async function scheduledPastNew(schedules: IDBObjectStore, ids: ReadonlySet<stri
  * The due queue of `request`. The due reviews are walked along the due index from the earliest, up to one more than
  * there is room for (and any due at the same time, whose order the decks settle), then only to find when the next
  * learning step falls due today; the new cards are taken deck by deck in order, until one more than there is room for.
+ * Stops between batches once the request's signal is aborted.
  */
-export async function readDueQueue(transaction: IDBTransaction, { deckId, settings, now, zone }: DueQueueRequest): Promise<DueQueue> {
+export async function readDueQueue(transaction: IDBTransaction, { deckId, settings, now, zone, signal }: DueQueueRequest): Promise<DueQueue> {
   const cards = transaction.objectStore('cards');
   const schedules = transaction.objectStore('schedules');
   const quarters = todaysQuarters(now, zone);
@@ -117,6 +119,7 @@ export async function readDueQueue(transaction: IDBTransaction, { deckId, settin
   };
   /** The batch's schedules past new whose cards are live and in runs, each with its card and deck. */
   const inScope = async (batch: readonly ScheduleRecord[]) => {
+    signal?.throwIfAborted();
     const scheduled = batch.filter(({ schedule }) => schedule.state !== 'new');
     const read = await Promise.all(scheduled.map(({ cardId }) => requested(cards.get(cardId) as IDBRequest<CardRecord | undefined>)));
     const placed = await Promise.all(
@@ -168,8 +171,9 @@ export async function readDueQueue(transaction: IDBTransaction, { deckId, settin
   );
   const idsOf = (deck: DeckRecord) => requested(cards.index('byDeck').getAllKeys(IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity])) as IDBRequest<string[]>);
   const onlyIds = deckId === null || deckList.length === 0 ? null : await idsOf(deckList[0]);
-  const scheduled = await scheduledPastNew(schedules, onlyIds ? new Set(onlyIds) : null);
+  const scheduled = await scheduledPastNew(schedules, onlyIds ? new Set(onlyIds) : null, signal);
   walk: for (const deck of deckList) {
+    signal?.throwIfAborted();
     const ids = onlyIds ?? (await idsOf(deck));
     for (let at = 0; at < ids.length; at += NEW_BATCH) {
       const candidates = ids.slice(at, at + NEW_BATCH).filter((id) => !scheduled.has(id));
