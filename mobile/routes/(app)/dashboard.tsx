@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
 import { useDueCount } from '@/hooks/useDueQueue';
-import { useFirstFrameDrawn } from '@/hooks/useFirstFrameDrawn';
+import { useDrawn } from '@/hooks/useDrawn';
 import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
@@ -43,7 +43,7 @@ export default function DashboardScreen() {
   const decks = useDecksStore((s) => s.decks);
   const syncStatus = useSyncStore((s) => s.status);
   // The due count is read once the dashboard is drawn, so that a big library's count never holds it back.
-  const drawn = useFirstFrameDrawn();
+  const drawn = useDrawn();
   const dueCount = useDueCount(undefined, drawn);
 
   const handleStudyRandom = () => {
