@@ -511,7 +511,8 @@ export function describeLibraryDatabase(
   it('draws up the due queue of more cards than a read takes at once: ties at one due time, learning steps later today', async () => {
     // 600 cards in two decks: 300 review cards due at one time, 100 due earlier one by one, 10 learning steps due in
     // two hours, deleted and suspended ones due earliest, and the rest never studied.
-    const many = Array.from({ length: 600 }, (_, i) => card(`m${String(i).padStart(3, '0')}`, `m${i}`));
+    // The ids run against the cards' order, so that the order of a tie is the decks' and not the index's.
+    const many = Array.from({ length: 600 }, (_, i) => card(`m${String(599 - i).padStart(3, '0')}`, `m${i}`));
     await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('y', many.slice(0, 300)), 1), ...insertWrites(deck('x', many.slice(300)), 0)] });
     await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'schedulesBuilt', value: '1' }] });
     const scheduleOfCard = (i: number): CardSchedule | null => {
