@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import { onReconnect } from '@/services/connectivity';
 import { runSync, type SyncOutcome } from '@/services/sync/engine';
 import { sendSync } from '@/services/sync/transport';
-import { whenUserIdle } from '@/services/userActivity';
+import { whenDrawn, whenUserIdle } from '@/services/userActivity';
 import { onLocalChange, useDecksStore } from './useDecksStore';
 
 export type SyncStatus =
@@ -62,7 +62,9 @@ function statusOf(outcome: SyncOutcome, refused: Triggers['refused']): SyncStatu
 
 export const useSyncStore = create<SyncState>()((set, get) => {
   const runOnce = async (): Promise<void> => {
-    // Like each step of the run, the status line changes at a moment the user leaves the screen alone.
+    // A run starts after the page's next frame (the first screen's, at start); like each step of the run, the status
+    // line changes at a moment the user leaves the screen alone.
+    await whenDrawn();
     await whenUserIdle();
     const library = useDecksStore.getState().syncLibrary();
     const current = triggers;
