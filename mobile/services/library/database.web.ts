@@ -12,7 +12,7 @@ import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
 import { DUE_QUEUE_STORES, readDueQueue, type ScheduleRecord } from './webDueQueue';
-import { recordsById } from './webRequests';
+import { deckCardBatches, recordsById } from './webRequests';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
@@ -31,7 +31,6 @@ import {
   type TagCount,
   type LibraryOpening,
   type PageRequest,
-  type PageStart,
   type RemotePage,
 } from './types';
 
@@ -629,31 +628,10 @@ async function readDeckCards(database: IDBPDatabase<LibrarySchema>, deckId: stri
   return cards;
 }
 
-type CardIndex = ReturnType<IDBPTransaction<LibrarySchema, ['cards'], 'readonly'>['store']['index']>;
-
-/**
- * The deck's cards along the deck index by position then id, deleted ones too, each once, about `size` at a time:
- * a batch starts at the position of the last card read, so it is made larger when it held only cards read already.
- */
-async function* deckCardBatches(index: CardIndex, deckId: string, size: number, after?: PageStart): AsyncGenerator<CardRecord[]> {
-  let from = after;
-  let take = size;
-  for (;;) {
-    const batch = await index.getAll(IDBKeyRange.bound([deckId, from ? from.position : -Infinity], [deckId, Infinity]), take);
-    const start = from;
-    const fresh = start ? batch.filter((card) => card.position > start.position || card.id > start.id) : batch;
-    if (fresh.length > 0) yield fresh;
-    if (batch.length < take) return;
-    const last = fresh[fresh.length - 1];
-    if (last) from = { position: last.position, id: last.id };
-    take = last ? size : take * 2;
-  }
-}
-
 /** A page of a deck's cards not deleted, by position then id: the cards wanted and one more read at once. */
 async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: string, { after, limit }: PageRequest): Promise<CardRecord[]> {
   const cards: CardRecord[] = [];
-  for await (const batch of deckCardBatches(database.transaction('cards').store.index('byDeck'), deckId, limit + 1, after)) {
+  for await (const batch of deckCardBatches(unwrap(database.transaction('cards').store.index('byDeck')), deckId, limit + 1, after)) {
     for (const card of batch) if (!card.deleted && cards.length < limit) cards.push(card);
     if (cards.length === limit) break;
   }
@@ -661,7 +639,7 @@ async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: strin
 }
 
 /** A deck's cards read at once while its figures are counted: a short task each, not one long one. */
-const FIGURES_BATCH = 2000;
+const FIGURES_BATCH = 500;
 
 /**
  * A deck's figures: its cards along the deck index a batch at a time, then the schedules of those not deleted (by card
@@ -674,7 +652,7 @@ async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: st
   const deck = await transaction.objectStore('decks').get(deckId);
   if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
   const live = new Set<string>();
-  for await (const batch of deckCardBatches(transaction.objectStore('cards').index('byDeck'), deckId, FIGURES_BATCH)) {
+  for await (const batch of deckCardBatches(unwrap(transaction.objectStore('cards').index('byDeck')), deckId, FIGURES_BATCH)) {
     signal?.throwIfAborted();
     for (const card of batch) if (!card.deleted) live.add(card.id);
   }

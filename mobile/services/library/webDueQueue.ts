@@ -6,7 +6,7 @@ import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue,
 import type { CardSchedule } from '@/lib/scheduling/types';
 import { dayOfQuarter, quarterTallies, type TallyDay } from './tallyDays';
 import type { DueQueueRequest } from './types';
-import { recordsById, requested } from './webRequests';
+import { deckCardBatches, recordsById, requested } from './webRequests';
 
 /** A card's schedule as the schedules store holds it, under the card's id. */
 export interface ScheduleRecord {
@@ -162,26 +162,36 @@ export async function readDueQueue(transaction: IDBTransaction, { deckId, settin
   }
   due.sort(byDueThenOrder);
 
-  // The new cards: each deck's card ids in order along its index, less those with a schedule past new (for one deck
-  // its cards' schedules, for all the schedules read a batch at a time); a card is read only once it is a candidate, a
-  // batch of them at once.
+  // The new cards: each deck's cards in order along its index, less those with a schedule past new.
   const fresh: QueueCard[] = [];
   const deckList = (await requested(transaction.objectStore('decks').index('byPosition').getAll() as IDBRequest<DeckRecord[]>)).filter(
     (deck) => !deck.deleted && (deckId === null || deck.id === deckId),
   );
-  const idsOf = (deck: DeckRecord) => requested(cards.index('byDeck').getAllKeys(IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity])) as IDBRequest<string[]>);
-  const onlyIds = deckId === null || deckList.length === 0 ? null : await idsOf(deckList[0]);
-  const scheduled = await scheduledPastNew(schedules, onlyIds ? new Set(onlyIds) : null, signal);
-  walk: for (const deck of deckList) {
-    signal?.throwIfAborted();
-    const ids = onlyIds ?? (await idsOf(deck));
-    for (let at = 0; at < ids.length; at += NEW_BATCH) {
-      const candidates = ids.slice(at, at + NEW_BATCH).filter((id) => !scheduled.has(id));
-      if (candidates.length === 0) continue;
-      const read = await Promise.all(candidates.map((id) => requested(cards.get(id) as IDBRequest<CardRecord | undefined>)));
-      for (const card of read) {
-        if (!card || card.deleted || !inRuns(card, now)) continue;
-        fresh.push({ cardId: card.id, deckId: deck.id });
+  if (deckId === null) {
+    // All decks: the library's schedules read once, then each deck's card ids, a card read once it is a candidate.
+    const scheduled = await scheduledPastNew(schedules, null, signal);
+    walk: for (const deck of deckList) {
+      signal?.throwIfAborted();
+      const ids = await requested(cards.index('byDeck').getAllKeys(IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity])) as IDBRequest<string[]>);
+      for (let at = 0; at < ids.length; at += NEW_BATCH) {
+        const candidates = ids.slice(at, at + NEW_BATCH).filter((id) => !scheduled.has(id));
+        if (candidates.length === 0) continue;
+        const read = await Promise.all(candidates.map((id) => requested(cards.get(id) as IDBRequest<CardRecord | undefined>)));
+        for (const card of read) {
+          if (!card || card.deleted || !inRuns(card, now)) continue;
+          fresh.push({ cardId: card.id, deckId: deck.id });
+          if (fresh.length > newRoom) break walk;
+        }
+      }
+    }
+  } else if (deckList.length > 0) {
+    // One deck: its cards a batch at a time in order, each batch's schedules by card id, until enough are found.
+    walk: for await (const batch of deckCardBatches(cards.index('byDeck'), deckList[0].id, DUE_BATCH)) {
+      const live = batch.filter((card) => !card.deleted && inRuns(card, now));
+      const scheduled = await scheduledPastNew(schedules, new Set(live.map((card) => card.id)), signal);
+      for (const card of live) {
+        if (scheduled.has(card.id)) continue;
+        fresh.push({ cardId: card.id, deckId: card.deckId });
         if (fresh.length > newRoom) break walk;
       }
     }

@@ -9,6 +9,9 @@ export function requested<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+import type { CardRecord } from '@/lib/libraryRecords';
+import type { PageStart } from './types';
+
 /** Records read at once: a short task each, not one long one. */
 const BATCH = 2000;
 
@@ -42,5 +45,25 @@ export async function recordsById<R>(store: IDBObjectStore, key: keyof R & strin
     for (const record of batch) if (ids.has(record[key] as string)) found.push(record);
     if (batch.length < BATCH) return found;
     after = batch[batch.length - 1][key] as string;
+  }
+}
+
+/**
+ * The deck's cards along the deck index (`byDeck`: deck id, then position) by position then id, deleted ones too, each
+ * once, about `size` at a time after `after`: a batch starts at the position of the last card read, so it is made
+ * larger when it held only cards read already.
+ */
+export async function* deckCardBatches(index: IDBIndex, deckId: string, size: number, after?: PageStart): AsyncGenerator<CardRecord[]> {
+  let from = after;
+  let take = size;
+  for (;;) {
+    const batch = await requested(index.getAll(IDBKeyRange.bound([deckId, from ? from.position : -Infinity], [deckId, Infinity]), take) as IDBRequest<CardRecord[]>);
+    const start = from;
+    const fresh = start ? batch.filter((card) => card.position > start.position || card.id > start.id) : batch;
+    if (fresh.length > 0) yield fresh;
+    if (batch.length < take) return;
+    const last = fresh[fresh.length - 1];
+    if (last) from = { position: last.position, id: last.id };
+    take = last ? size : take * 2;
   }
 }
