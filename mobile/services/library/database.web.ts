@@ -13,7 +13,6 @@ import { dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/brow
 import { reviewTally } from './reviewTally';
 import { DUE_QUEUE_STORES, readDueQueue, type ScheduleRecord } from './webDueQueue';
 import { deckCardBatches, recordsById } from './webRequests';
-import { whenUserIdle } from '@/services/userActivity';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
@@ -32,7 +31,6 @@ import {
   type TagCount,
   type LibraryOpening,
   type PageRequest,
-  type PageStart,
   type RemotePage,
 } from './types';
 
@@ -643,60 +641,28 @@ async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: strin
 /** A deck's cards read at once while its figures are counted: a short task each, not one long one. */
 const FIGURES_BATCH = 500;
 
-/** A library holding fewer schedules than this many times a deck's cards has them all read once for its figures. */
-const SCHEDULES_BY_ID = 4;
-
 /**
- * A deck's figures: its cards along the deck index a batch at a time, each batch in a transaction of its own with the
- * schedules of its cards not deleted (by card id, or when the library holds few schedules beside the deck, all of them
- * once), and only the counts kept. Between batches the read waits while the user scrolls or types, so that it takes no
- * frames from a list being flung, and stops once `signal` is aborted. A change made meanwhile moves the library's
- * version, and the screen reads the figures again.
+ * A deck's figures: its cards along the deck index a batch at a time, then the schedules of those not deleted (by card
+ * id when they are few beside the library's schedules, else the schedules walked a batch at a time); only the counts
+ * are kept. Stops between batches once `signal` is aborted.
  */
 async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone, signal?: AbortSignal): Promise<DeckFigures> {
   const [, dayEnd] = nextDayStarts(now, zone);
-  const opening = database.transaction(['decks', 'cards', 'schedules']);
-  const range = IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]);
-  const [deck, cards, held] = await Promise.all([
-    opening.objectStore('decks').get(deckId),
-    opening.objectStore('cards').index('byDeck').count(range),
-    opening.objectStore('schedules').count(),
-  ]);
+  const transaction = database.transaction(['decks', 'cards', 'schedules']);
+  const deck = await transaction.objectStore('decks').get(deckId);
   if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
-  const allSchedules = held > 0 && held < cards * SCHEDULES_BY_ID ? await recordsById<ScheduleRecord>(unwrap(opening.objectStore('schedules')), 'cardId', null) : null;
-  const scheduleOf = new Map(allSchedules?.map((record) => [record.cardId, record.schedule]));
-  let live = 0;
+  const live = new Set<string>();
+  for await (const batch of deckCardBatches(unwrap(transaction.objectStore('cards').index('byDeck')), deckId, FIGURES_BATCH)) {
+    signal?.throwIfAborted();
+    for (const card of batch) if (!card.deleted) live.add(card.id);
+  }
   let notYet = 0;
   let mastered = 0;
-  for (let after: PageStart | undefined; ; ) {
-    await whenUserIdle();
-    signal?.throwIfAborted();
-    const transaction = database.transaction(['cards', 'schedules']);
-    let batch: CardRecord[] = [];
-    for await (const read of deckCardBatches(unwrap(transaction.objectStore('cards').index('byDeck')), deckId, FIGURES_BATCH, after)) {
-      batch = read;
-      break;
-    }
-    if (batch.length === 0) break;
-    const last = batch[batch.length - 1];
-    after = { position: last.position, id: last.id };
-    const alive = new Set(batch.flatMap((card) => (card.deleted ? [] : [card.id])));
-    live += alive.size;
-    const schedules =
-      held === 0
-        ? []
-        : allSchedules
-          ? [...alive].flatMap((cardId) => {
-              const schedule = scheduleOf.get(cardId);
-              return schedule ? [schedule] : [];
-            })
-          : (await recordsById<ScheduleRecord>(unwrap(transaction.objectStore('schedules')), 'cardId', alive)).map((record) => record.schedule);
-    for (const schedule of schedules) {
-      if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
-      if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
-    }
+  for (const { schedule } of await recordsById<ScheduleRecord>(unwrap(transaction.objectStore('schedules')), 'cardId', live, signal)) {
+    if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
+    if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
   }
-  return { toReview: live - notYet, mastered };
+  return { toReview: live.size - notYet, mastered };
 }
 
 /**

@@ -22,15 +22,15 @@ const BATCH = 2000;
 const WALKED_PER_KEY = 4;
 
 /**
- * The records of `ids` that `store` holds (its key path `key`; all its records when null), in no set order: each read
- * by its key when they are few beside the store, else the store walked a batch at a time and the others passed over. Stops between batches
+ * The records of `ids` that `store` holds (its key path `key`), in no set order: each read by its key when they are
+ * few beside the store, else the store walked a batch at a time and the others passed over. Stops between batches
  * once `signal` is aborted.
  */
-export async function recordsById<R>(store: IDBObjectStore, key: keyof R & string, ids: ReadonlySet<string> | null, signal?: AbortSignal): Promise<R[]> {
-  if (ids?.size === 0) return [];
+export async function recordsById<R>(store: IDBObjectStore, key: keyof R & string, ids: ReadonlySet<string>, signal?: AbortSignal): Promise<R[]> {
+  if (ids.size === 0) return [];
   const found: R[] = [];
-  const held = !ids ? 0 : ids.size * WALKED_PER_KEY < BATCH ? Infinity : await requested(store.count());
-  if (ids && ids.size * WALKED_PER_KEY < held) {
+  const held = ids.size * WALKED_PER_KEY < BATCH ? Infinity : await requested(store.count());
+  if (ids.size * WALKED_PER_KEY < held) {
     const wanted = [...ids];
     for (let at = 0; at < wanted.length; at += BATCH) {
       signal?.throwIfAborted();
@@ -42,7 +42,7 @@ export async function recordsById<R>(store: IDBObjectStore, key: keyof R & strin
   for (let after: string | null = null; ; ) {
     signal?.throwIfAborted();
     const batch = await requested(store.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), BATCH) as IDBRequest<R[]>);
-    for (const record of batch) if (!ids || ids.has(record[key] as string)) found.push(record);
+    for (const record of batch) if (ids.has(record[key] as string)) found.push(record);
     if (batch.length < BATCH) return found;
     after = batch[batch.length - 1][key] as string;
   }
