@@ -1,12 +1,13 @@
 // A library of any size in Chromium, each device a disk-backed profile (a persistent context) as users have: for a
 // new account and for 10,000 and 100,000 cards with ten reviews each (100,000 cards bring 1,000,000 reviews), made
 // on the server through the sync exchange, the first sync to a new device, then the start to the dashboard's first
-// paint, the JavaScript heap's peak during the start (sampled) and what stays after a collection, and a search of
-// the deck list over every card.
+// paint (at full CPU and with the CPU slowed 4x), the JavaScript heap's peak during the start (sampled) and what stays
+// after a collection, and a search of the deck list over every card.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { SPEEDS } from './devices.mjs';
 import { makeAccount } from './progress.bench.mjs';
 import { signIn } from './sync.bench.mjs';
 
@@ -18,6 +19,8 @@ const STARTS = 3;
 const SAMPLE_MS = 20;
 const MB = 1024 * 1024;
 const FIRST_SYNC_TIMEOUT_MS = 60 * 60_000;
+/** The CPU slowdown of the starts at a phone's speed, as the other browser benches slow it. */
+const SLOWDOWN = Math.max(...SPEEDS.map((speed) => speed.slowdown));
 
 /** @param {number[]} values */
 function median(values) {
@@ -117,6 +120,12 @@ async function measureLibrary({ executablePath, webOrigin, apiOrigin, blankPath 
       peakMb: Math.max(...starts.map((each) => each.peakMb)),
       retainedMb: Math.max(...starts.map((each) => each.retainedMb)),
     };
+    // The same starts at a phone's speed: the first paint only, the heap being the same.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const slowStarts = [];
+    for (let run = 0; run < STARTS; run += 1) slowStarts.push(await measureStart(page, cdp, countText));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const slowPaintMs = median(slowStarts.map((each) => each.paintMs));
     let searchMs = null;
     if (cards > 0) {
       await page.goto(`${webOrigin}/decks`);
@@ -127,9 +136,9 @@ async function measureLibrary({ executablePath, webOrigin, apiOrigin, blankPath 
       searchMs = median(times);
     }
     console.log(
-      `  ${label.padEnd(34)} first sync ${firstSyncS.toFixed(1).padStart(6)} s   first paint ${start.paintMs.toFixed(0).padStart(6)} ms   heap peak ${start.peakMb.toFixed(1).padStart(6)} MB   stays ${start.retainedMb.toFixed(1).padStart(6)} MB${searchMs === null ? '' : `   search ${searchMs.toFixed(1)} ms`}`,
+      `  ${label.padEnd(34)} first sync ${firstSyncS.toFixed(1).padStart(6)} s   first paint ${start.paintMs.toFixed(0).padStart(6)} ms (CPU slowed ${SLOWDOWN}x: ${slowPaintMs.toFixed(0)} ms)   heap peak ${start.peakMb.toFixed(1).padStart(6)} MB   stays ${start.retainedMb.toFixed(1).padStart(6)} MB${searchMs === null ? '' : `   search ${searchMs.toFixed(1)} ms`}`,
     );
-    return { ...start, searchMs };
+    return { ...start, slowPaintMs, searchMs };
   } finally {
     await device.close();
     await rm(profileDir, { recursive: true, force: true });
@@ -150,11 +159,13 @@ export async function runScaleBench(setup) {
   const peakGoal = 2 * fresh.peakMb + 60;
   const retainedGoal = 1.5 * fresh.retainedMb + 30;
   const paintRatio = big.paintMs / fresh.paintMs;
+  const slowPaintRatio = big.slowPaintMs / fresh.slowPaintMs;
   const search = big.searchMs ?? Infinity;
   const bigLabel = `${SIZES[SIZES.length - 1].toLocaleString('en')} cards`;
   console.log(`  ${`heap peak at ${bigLabel}:`.padEnd(40)} ${big.peakMb.toFixed(1)} MB (goal: at most 2x new + 60 MB = ${peakGoal.toFixed(1)} MB)`);
   console.log(`  ${`heap after the start at ${bigLabel}:`.padEnd(40)} ${big.retainedMb.toFixed(1)} MB (goal: at most 1.5x new + 30 MB = ${retainedGoal.toFixed(1)} MB)`);
   console.log(`  ${`first paint ${bigLabel} / new:`.padEnd(40)} ${paintRatio.toFixed(2)} (goal: at most 1.2)`);
+  console.log(`  ${`the same, CPU slowed ${SLOWDOWN}x:`.padEnd(40)} ${slowPaintRatio.toFixed(2)} (goal: at most 1.2)`);
   console.log(`  ${`search over ${bigLabel}:`.padEnd(40)} ${search.toFixed(1)} ms (goal: under 50 ms)`);
-  return big.peakMb <= peakGoal && big.retainedMb <= retainedGoal && paintRatio <= 1.2 && search < 50;
+  return big.peakMb <= peakGoal && big.retainedMb <= retainedGoal && paintRatio <= 1.2 && slowPaintRatio <= 1.2 && search < 50;
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import { localZone } from '@/lib/scheduling/studyDay';
+import { whenUserIdle } from '@/services/userActivity';
 import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useLibraryRead } from './useLibraryRead';
@@ -20,7 +21,7 @@ const RECOUNT_MS = 60_000;
 
 /**
  * The number of cards a due run of `deckId` (all decks when absent) would study now; null until it is counted, which
- * waits until `wanted`.
+ * waits until `wanted` and a moment in which the user leaves the screen alone.
  */
 export function useDueCount(deckId?: string, wanted = true): number | null {
   const [now, setNow] = useState(Date.now);
@@ -30,7 +31,12 @@ export function useDueCount(deckId?: string, wanted = true): number | null {
   }, []);
   const studySettings = useDecksStore((state) => state.studySettings);
   const { value } = useLibraryRead(
-    (database) => (wanted ? database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone }) : Promise.resolve(null)),
+    async (database, signal) => {
+      if (!wanted) return null;
+      // A big library's count waits for a moment in which the user leaves the screen alone, as the sync does.
+      await whenUserIdle();
+      return database.readDueQueue({ deckId: deckId ?? null, settings: studySettings, now, zone: localZone, signal });
+    },
     [deckId, studySettings, now, wanted],
     null,
   );

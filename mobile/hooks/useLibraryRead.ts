@@ -18,15 +18,17 @@ const SLOW_READ_MS = 50;
  * (here or by a sync). Changes that come while a read runs are answered by one read after it, so a burst of
  * changes costs two reads at most; a slow read (a count over a large library) waits twice its own time before it
  * runs again, so that reads on show never take more than a third of the database from a sync merging its pages.
- * `initial` stands while nothing was read, and when no library is open.
+ * `initial` stands while nothing was read, and when no library is open. The signal handed to `read` is aborted once
+ * its answer is no longer wanted (the screen is gone or `deps` changed), so that a long read stops.
  */
-export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T>, deps: DependencyList, initial: T): LibraryRead<T> {
+export function useLibraryRead<T>(read: (database: LibraryDatabase, signal: AbortSignal) => Promise<T>, deps: DependencyList, initial: T): LibraryRead<T> {
   const [shown, setShown] = useState<{ value: T; deps: DependencyList | null }>({ value: initial, deps: null });
   const latest = useRef({ read, initial });
   latest.current = { read, initial };
 
   useEffect(() => {
     let live = true;
+    const wanted = new AbortController();
     let running = false;
     let again = false;
     const run = async () => {
@@ -39,7 +41,7 @@ export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T
         for (;;) {
           again = false;
           const started = Date.now();
-          const value = await readLibrary(latest.current.read);
+          const value = await readLibrary((database) => latest.current.read(database, wanted.signal));
           if (live) setShown({ value: value ?? latest.current.initial, deps });
           if (!again || !live) break;
           const took = Date.now() - started;
@@ -47,7 +49,7 @@ export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T
           if (!live) break;
         }
       } catch (error) {
-        console.error('The library could not be read on this device:', error);
+        if (live) console.error('The library could not be read on this device:', error);
       } finally {
         running = false;
       }
@@ -58,6 +60,7 @@ export function useLibraryRead<T>(read: (database: LibraryDatabase) => Promise<T
     });
     return () => {
       live = false;
+      wanted.abort();
       unsubscribe();
     };
     // The read is taken afresh at each run; what it reads is named by `deps`.

@@ -28,3 +28,12 @@ export async function whenUserIdle(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, quietAt - now));
   }
 }
+
+/**
+ * Resolves once the page has drawn its next frame, so that background work started with the app (the first sync) does
+ * not share the task of the first screen's frame.
+ */
+export function whenDrawn(): Promise<void> {
+  // A frame callback runs before its frame is drawn; a task queued from it runs once the frame is.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -6,7 +6,7 @@ import { currentMediaServer, openPictures } from '@/services/pictures/pictureLib
 import { runSync, type SyncOutcome } from '@/services/sync/engine';
 import { pictureUploads, type PushPictures } from '@/services/sync/pictureUploads';
 import { sendSync } from '@/services/sync/transport';
-import { whenUserIdle } from '@/services/userActivity';
+import { whenDrawn, whenUserIdle } from '@/services/userActivity';
 import { onLocalChange, useDecksStore } from './useDecksStore';
 
 export type SyncStatus =
@@ -66,7 +66,9 @@ function statusOf(outcome: SyncOutcome, refused: Triggers['refused']): SyncStatu
 
 export const useSyncStore = create<SyncState>()((set, get) => {
   const runOnce = async (): Promise<void> => {
-    // Like each step of the run, the status line changes at a moment the user leaves the screen alone.
+    // A run starts after the page's next frame (the first screen's, at start); like each step of the run, the status
+    // line changes at a moment the user leaves the screen alone.
+    await whenDrawn();
     await whenUserIdle();
     const library = useDecksStore.getState().syncLibrary();
     const current = triggers;

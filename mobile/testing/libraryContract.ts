@@ -111,6 +111,26 @@ async function storeScheduledCards(database: LibraryDatabase): Promise<void> {
   });
 }
 
+/** Expects the library's due queue of each case (scope, settings, time) to be the scheduler's over its cards. */
+async function expectSchedulersQueue(database: LibraryDatabase, cases: readonly [string | null, Partial<StudySettings>, number][]): Promise<void> {
+  const snapshot = await database.load();
+  const inOrder = snapshot.decks.flatMap((each) =>
+    snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id, suspended: one.suspended, buriedUntil: one.buriedUntil })),
+  );
+  for (const [deckId, changes, now] of cases) {
+    const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
+    const expected = dueQueue({
+      cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
+      schedules: snapshot.schedules,
+      tallies: snapshot.tallies,
+      settings,
+      now,
+      zone: utc,
+    });
+    expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
+  }
+}
+
 /** `schemaVersion` is the variant's current schema version, which the meta table names. */
 export function describeLibraryDatabase(
   open: (name: string) => Promise<LibraryDatabase>,
@@ -196,6 +216,13 @@ export function describeLibraryDatabase(
     expect((await database.readOutbox(10)).waiting).toBe(1);
     await database.clearOutbox(both.upTo);
     expect(await database.readOutbox(10)).toMatchObject({ upTo: 0, decks: [], cards: [], reviews: [], waiting: 0 });
+    // An import beside the cards stored before it: each of its cards once, as it is now.
+    const imported = Array.from({ length: 2500 }, (_, i) => card(`i${2500 - i}`, `Imported ${i}`));
+    await database.apply({ stamp: LATER, writes: insertWrites(deck('i', imported), 1) });
+    await database.apply({ stamp: LATEST, writes: [{ type: 'updateCard', id: 'i7', values: { front: 'Changed' }, stamp: LATEST }] });
+    const batch = await database.readOutbox(10);
+    expect(batch.cards.map((each) => each.id).sort()).toEqual(imported.map((each) => each.id).sort());
+    expect(batch.cards.find((each) => each.id === 'i7')?.front).toBe('Changed');
   });
 
   it("keeps a rated card's schedule and the tallies, and merges another device's reviews into them once", async () => {
@@ -345,6 +372,25 @@ export function describeLibraryDatabase(
       after = { position: end.position, id: end.id };
     }
     expect(pages).toEqual([['c0', 'c2'], ['c3', 'c4']]);
+    // More cards at one position than a page holds, and a run of deleted ones: each card once, by position then id.
+    const tied = ['e0', 'e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9'].map((id) => card(id, id));
+    await database.apply({ stamp: STAMP, writes: insertWrites(deck('t', tied), 5) });
+    const positions: Record<string, number> = { e9: 0, e1: 1, e2: 1, e3: 1, e4: 1, e5: 1, e6: 1, e0: 1, e7: 2, e8: 2 };
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        ...Object.entries(positions).map(([id, position]) => ({ type: 'updateCard' as const, id, values: { position }, stamp: LATER })),
+        ...['e2', 'e3', 'e4', 'e7'].map((id) => ({ type: 'updateCard' as const, id, values: { deleted: true }, stamp: LATER })),
+      ],
+    });
+    const tiedPages: string[][] = [];
+    for (let from: { position: number; id: string } | undefined; ; ) {
+      const page = await database.readDeckCards('t', { after: from, limit: 2 });
+      if (page.length === 0) break;
+      tiedPages.push(page.map((each) => each.id));
+      from = { position: page[page.length - 1].position, id: page[page.length - 1].id };
+    }
+    expect(tiedPages).toEqual([['e9', 'e0'], ['e1', 'e5'], ['e6', 'e8']]);
     expect((await database.readDeckCards('d', { limit: 10 }))[0]).toMatchObject({ front: 'c0', back: 'c0 answer', deckId: 'd', tags: ['t'] });
     expect(await database.readDeckCards('none', { limit: 10 })).toEqual([]);
   });
@@ -453,24 +499,7 @@ export function describeLibraryDatabase(
       [null, {}, dayEnd + 2 * DAY],
       ['none', {}, T0],
     ];
-    const matchesScheduler = async () => {
-      const snapshot = await database.load();
-      const inOrder = snapshot.decks.flatMap((each) =>
-        snapshot.cards.filter((one) => one.deckId === each.id).map((one) => ({ cardId: one.id, deckId: each.id, suspended: one.suspended, buriedUntil: one.buriedUntil })),
-      );
-      for (const [deckId, changes, now] of cases) {
-        const settings = { ...DEFAULT_STUDY_SETTINGS, ...changes };
-        const expected = dueQueue({
-          cards: inOrder.filter((one) => deckId === null || one.deckId === deckId),
-          schedules: snapshot.schedules,
-          tallies: snapshot.tallies,
-          settings,
-          now,
-          zone: utc,
-        });
-        expect([deckId, changes, now, await database.readDueQueue({ deckId, settings, now, zone: utc })]).toEqual([deckId, changes, now, expected]);
-      }
-    };
+    const matchesScheduler = () => expectSchedulersQueue(database, cases);
     await matchesScheduler();
     // Due reviews by due time (a tie in the decks' order), then new cards within today's room, one being taken.
     expect(await database.readDueQueue({ deckId: null, settings: { ...DEFAULT_STUDY_SETTINGS, newPerDay: 2, reviewsPerDay: 2 }, now: T0, zone: utc })).toEqual({
@@ -504,6 +533,45 @@ export function describeLibraryDatabase(
     expect(tomorrow.nextDue).toBe(dayEnd + DAY);
     await database.apply({ stamp: LATEST, writes: [{ type: 'updateCard', id: 'b1', values: { suspended: false }, stamp: LATEST }] });
     expect((await database.readDueQueue({ deckId: 'b', settings: DEFAULT_STUDY_SETTINGS, now: T0, zone: utc })).cards[0]).toEqual({ cardId: 'b1', deckId: 'b' });
+  });
+
+  it('draws up the due queue of more cards than a read takes at once: ties at one due time, learning steps later today', async () => {
+    // 600 cards in two decks: 300 review cards due at one time, 100 due earlier one by one, 10 learning steps due in
+    // two hours, deleted and suspended ones due earliest, and the rest never studied.
+    // The ids run against the cards' order, so that the order of a tie is the decks' and not the index's.
+    const many = Array.from({ length: 600 }, (_, i) => card(`m${String(599 - i).padStart(3, '0')}`, `m${i}`));
+    await database.apply({ stamp: STAMP, writes: [...insertWrites(deck('y', many.slice(0, 300)), 1), ...insertWrites(deck('x', many.slice(300)), 0)] });
+    await database.apply({ stamp: STAMP, writes: [{ type: 'setMeta', key: 'schedulesBuilt', value: '1' }] });
+    const scheduleOfCard = (i: number): CardSchedule | null => {
+      if (i < 300) return { ...SOME_SCHEDULE, due: T0 - DAY };
+      if (i < 310) return { ...SOME_SCHEDULE, state: 'learning', due: T0 + 2 * 3_600_000 };
+      if (i < 420) return { ...SOME_SCHEDULE, due: T0 - 3 * DAY + i };
+      return null;
+    };
+    await database.apply({
+      stamp: STAMP,
+      writes: many.flatMap((each, i) => {
+        const schedule = scheduleOfCard(i);
+        const deckId = i < 300 ? 'y' : 'x';
+        return schedule
+          ? [{ type: 'insertReview' as const, review: { id: `r-${each.id}`, cardId: each.id, deckId, rating: 'medium' as const, reviewedAt: T0 - 90 * DAY, scheduler: null, stamp: STAMP }, schedule }]
+          : [];
+      }),
+    });
+    await database.apply({
+      stamp: LATER,
+      writes: [
+        ...['m410', 'm411', 'm412', 'm599'].map((id) => ({ type: 'updateCard' as const, id, values: { deleted: true }, stamp: LATER })),
+        ...['m413', 'm414', 'm000', 'm430'].map((id) => ({ type: 'updateCard' as const, id, values: { suspended: true }, stamp: LATER })),
+      ],
+    });
+    await expectSchedulersQueue(database, [
+      [null, {}, T0],
+      [null, { reviewsPerDay: 350, newPerDay: 200 }, T0],
+      [null, { reviewsPerDay: 1000 }, T0],
+      ['y', { reviewsPerDay: 120 }, T0],
+      ['x', {}, T0 + 3 * 3_600_000],
+    ]);
   });
 
   it("lists the library's cards for the browser, filtered and ordered, a page at a time, with the tags' counts", async () => {

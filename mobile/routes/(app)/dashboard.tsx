@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
 import { useDueCount } from '@/hooks/useDueQueue';
+import { useDrawn } from '@/hooks/useDrawn';
 import { readLibrary } from '@/store/library/session';
 import { useDecksStore } from '@/store/useDecksStore';
 import { useSyncStore } from '@/store/useSyncStore';
@@ -41,7 +42,9 @@ export default function DashboardScreen() {
   const { t } = useTranslation();
   const decks = useDecksStore((s) => s.decks);
   const syncStatus = useSyncStore((s) => s.status);
-  const dueCount = useDueCount();
+  // The due count is read once the dashboard is drawn, so that a big library's count never holds it back.
+  const drawn = useDrawn();
+  const dueCount = useDueCount(undefined, drawn);
 
   const handleStudyRandom = () => {
     pickRandomDeck(decks)

@@ -3,6 +3,7 @@ import { describeLibraryDatabase } from '@/testing/libraryContract';
 import { deleteLibraryDatabase, openLibraryDatabase } from './database.web';
 import { META_KEYS, type LibraryDatabase } from './types';
 import { cardRecord, deckRecord } from '@/lib/libraryRecords';
+import { DEFAULT_STUDY_SETTINGS } from '@/lib/scheduling/settings';
 import type { SearchChunk } from './webCardSearch';
 
 const STAMP = '000000001-0000-device';
@@ -101,6 +102,27 @@ describe('device library on IndexedDB', () => {
     const { hlc: _hlc, ...sent } = review;
     expect(await database.readOutbox(10)).toMatchObject({ upTo: 1, cards: [{ id: 'c' }], notes: [], reviews: [sent] });
     expect(await database.readNoteCards('c')).toEqual([]);
+    await database.close();
+  });
+
+  it("stops a long read of a deck's figures or due queue once its signal is aborted", async () => {
+    const database = await openLibraryDatabase('aborted-reads');
+    const cards = Array.from({ length: 3 }, (_, i) => cardRecord({ id: `c${i}`, front: `F${i}`, back: 'B', difficulty: 'easy', tags: [], mastered: false, toReview: true }, 'd', i, 's1'));
+    await database.apply({
+      stamp: 's1',
+      writes: [
+        { type: 'insertDeck', deck: deckRecord({ id: 'd', name: 'D', category: 'C', cardCount: 3, createdAt: new Date(0) }, 0, 's1') },
+        { type: 'insertCards', cards },
+      ],
+    });
+    const zone = { offsetMinutes: () => 0 };
+    const request = { deckId: 'd', settings: DEFAULT_STUDY_SETTINGS, now: 0, zone };
+    expect(await database.readDeckFigures('d', 0, zone, new AbortController().signal)).toEqual({ toReview: 3, mastered: 0 });
+    expect((await database.readDueQueue({ ...request, signal: new AbortController().signal })).newCards).toBe(3);
+    const gone = new AbortController();
+    gone.abort();
+    await expect(database.readDeckFigures('d', 0, zone, gone.signal)).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(database.readDueQueue({ ...request, signal: gone.signal })).rejects.toMatchObject({ name: 'AbortError' });
     await database.close();
   });
 

@@ -13,7 +13,6 @@ import {
   type NoteRecord,
 } from '@/lib/libraryRecords';
 import { loadSchedulers } from '@/lib/scheduling/fsrs';
-import { dueLimits, isBuried, isDue, LEARN_AHEAD, todaysQuarters, type DueQueue, type QueueCard } from '@/lib/scheduling/dueQueue';
 import { byCard, cardsToReplay, mergeReviews, type ReviewMerge } from '@/lib/scheduling/reviewLog';
 import { quarterHourOf, type TimeZone } from '@/lib/scheduling/studyDay';
 import { countCard, emptyCardFigures, nextDayStarts, type CardFigures } from '@/lib/stats/progress';
@@ -21,6 +20,8 @@ import { withdrawnTally } from '@/lib/scheduling/tallies';
 import type { CardSchedule, ReviewTally } from '@/lib/scheduling/types';
 import { createdKeyParts, dueBefore, holdsText, isAfter, passesFilter, sortKey } from '@/lib/browse';
 import { reviewTally } from './reviewTally';
+import { DUE_QUEUE_STORES, readDueQueue, type ScheduleRecord } from './webDueQueue';
+import { deckCardBatches, recordsById } from './webRequests';
 import { dayOfQuarter, quarterTallies, tallyDays, withAdded, type TallyDay } from './tallyDays';
 import { mergeSettings, storedSettingsFields } from './studySettingsRecord';
 import {
@@ -47,7 +48,6 @@ import {
   type BrowsedCard,
   type BrowseFilter,
   type BrowseRequest,
-  type DueQueueRequest,
   type TagCount,
   type LibraryOpening,
   type PageRequest,
@@ -94,11 +94,6 @@ interface LibrarySchema extends DBSchema {
   schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
   tallyDays: { key: number; value: TallyDay };
   searchChunks: { key: number; value: SearchChunk };
-}
-
-interface ScheduleRecord {
-  cardId: string;
-  schedule: CardSchedule;
 }
 
 /** A quarter hour's tally as the libraries before tally days stored it, in a store of its own. */
@@ -437,18 +432,20 @@ async function readOutbox(database: IDBPDatabase<LibrarySchema>, entries: number
     for (const id of row.noteIds ?? []) noteIds.add(id);
     for (const id of row.reviewIds ?? []) reviewIds.add(id);
   }
-  const decks = await Promise.all([...deckIds].map((id) => transaction.objectStore('decks').get(id)));
-  const cards = await Promise.all([...cardIds].map((id) => transaction.objectStore('cards').get(id)));
-  const notes = await Promise.all([...noteIds].map((id) => transaction.objectStore('notes').get(id)));
-  const reviews = await Promise.all([...reviewIds].map((id) => transaction.objectStore('reviews').get(id)));
+  // An import names thousands of cards: they are read a batch at a time, along the store when they are most of it.
+  const plain = unwrap(transaction);
+  const decks = await recordsById<DeckRecord>(plain.objectStore('decks'), 'id', deckIds);
+  const cards = await recordsById<CardRecord>(plain.objectStore('cards'), 'id', cardIds);
+  const notes = await recordsById<NoteRecord>(plain.objectStore('notes'), 'id', noteIds);
+  const reviews = await recordsById<ReviewRecord>(plain.objectStore('reviews'), 'id', reviewIds);
   const settings = rows.some((row) => row.settings === true) ? await transaction.objectStore('meta').get(META_KEYS.studySettings) : undefined;
   await transaction.done;
   return {
     upTo: rows.length > 0 ? (rows[rows.length - 1].seq ?? 0) : 0,
-    decks: decks.filter((deck): deck is DeckRecord => deck !== undefined),
-    cards: cards.filter((card): card is CardRecord => card !== undefined),
-    notes: notes.filter((note): note is NoteRecord => note !== undefined),
-    reviews: reviews.filter((review): review is ReviewRecord => review !== undefined).map(withoutHlc),
+    decks,
+    cards,
+    notes,
+    reviews: reviews.map(withoutHlc),
     settings: storedSettingsFields(settings?.value) ?? null,
     waiting,
   };
@@ -768,10 +765,11 @@ async function readDeckCards(
   page: PageRequest,
   query = '',
 ): Promise<CardRecord[]> {
+  if (query === '') return readDeckPage(database, deckId, page);
   const { after } = page;
   const transaction = database.transaction(['cards', 'searchChunks']);
   const pastStart = (card: CardRecord) => !after || card.position > after.position || (card.position === after.position && card.id > after.id);
-  const found = query === '' ? null : await foundCards(transaction, cache, query);
+  const found = await foundCards(transaction, cache, query);
   if (found) return found.filter((card) => card.deckId === deckId && pastStart(card)).sort(byPosition).slice(0, page.limit);
   const text = query.toLowerCase();
   const range = IDBKeyRange.bound([deckId, after ? after.position : -Infinity], [deckId, Infinity]);
@@ -785,24 +783,37 @@ async function readDeckCards(
   return cards;
 }
 
+/** A page of a deck's cards not deleted, by position then id: the cards wanted and one more read at once. */
+async function readDeckPage(database: IDBPDatabase<LibrarySchema>, deckId: string, { after, limit }: PageRequest): Promise<CardRecord[]> {
+  const cards: CardRecord[] = [];
+  for await (const batch of deckCardBatches(unwrap(database.transaction('cards').store.index('byDeck')), deckId, limit + 1, after)) {
+    for (const card of batch) if (!card.deleted && cards.length < limit) cards.push(card);
+    if (cards.length === limit) break;
+  }
+  return cards;
+}
+
+/** A deck's cards read at once while its figures are counted: a short task each, not one long one. */
+const FIGURES_BATCH = 500;
+
 /**
- * A deck's figures in three requests, whatever its size: its cards along the deck index and the library's
- * schedules, each read at once, and only the counts kept.
+ * A deck's figures: its cards along the deck index a batch at a time, then the schedules of those not deleted (by card
+ * id when they are few beside the library's schedules, else the schedules walked a batch at a time); only the counts
+ * are kept. Stops between batches once `signal` is aborted.
  */
-async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone): Promise<DeckFigures> {
+async function readDeckFigures(database: IDBPDatabase<LibrarySchema>, deckId: string, now: number, zone: TimeZone, signal?: AbortSignal): Promise<DeckFigures> {
   const [, dayEnd] = nextDayStarts(now, zone);
   const transaction = database.transaction(['decks', 'cards', 'schedules']);
-  const [deck, cards, schedules] = await Promise.all([
-    transaction.objectStore('decks').get(deckId),
-    transaction.objectStore('cards').index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity])),
-    transaction.objectStore('schedules').getAll(),
-  ]);
+  const deck = await transaction.objectStore('decks').get(deckId);
   if (!deck || deck.deleted) return { toReview: 0, mastered: 0 };
-  const live = new Set(cards.flatMap((card) => (card.deleted ? [] : [card.id])));
+  const live = new Set<string>();
+  for await (const batch of deckCardBatches(unwrap(transaction.objectStore('cards').index('byDeck')), deckId, FIGURES_BATCH)) {
+    signal?.throwIfAborted();
+    for (const card of batch) if (!card.deleted) live.add(card.id);
+  }
   let notYet = 0;
   let mastered = 0;
-  for (const { cardId, schedule } of schedules) {
-    if (!live.has(cardId)) continue;
+  for (const { schedule } of await recordsById<ScheduleRecord>(unwrap(transaction.objectStore('schedules')), 'cardId', live, signal)) {
     if (schedule.state !== 'new' && schedule.due >= dayEnd) notYet += 1;
     if (schedule.state === 'review' && schedule.stability >= MASTERED_STABILITY) mastered += 1;
   }
@@ -845,88 +856,8 @@ async function searchDecks(database: IDBPDatabase<LibrarySchema>, cache: ChunkCa
   return live.filter((deck) => found.has(deck.id)).map((deck) => deck.id);
 }
 
-/** Whether a card is in due runs at `now`: neither suspended nor buried. */
-function inRuns(card: CardRecord, now: number): boolean {
-  return !card.suspended && !isBuried(card.buriedUntil, now);
-}
-
-/** A card of the due queue and where it stands in the decks' order. */
-interface Placed extends QueueCard {
-  due: number;
-  deckPosition: number;
-  position: number;
-}
-
-function byDueThenOrder(a: Placed, b: Placed): number {
-  return a.due - b.due || a.deckPosition - b.deckPosition || compareIds(a.deckId, b.deckId) || a.position - b.position || compareIds(a.cardId, b.cardId);
-}
-
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * The due queue along the schedules' due index: the due ones are walked from the earliest, up to the first one not
- * due after the day's bounds; the new cards deck by deck in order, until one more than there is room for.
- */
-async function readDueQueue(database: IDBPDatabase<LibrarySchema>, { deckId, settings, now, zone }: DueQueueRequest): Promise<DueQueue> {
-  const transaction = database.transaction(['decks', 'cards', 'schedules', 'tallyDays']);
-  const quarters = todaysQuarters(now, zone);
-  const days = await transaction.objectStore('tallyDays').getAll(IDBKeyRange.bound(dayOfQuarter(quarters.first), dayOfQuarter(quarters.end - 1)));
-  const { dayEnd, reviewRoom, newRoom } = dueLimits(quarterTallies(days), settings, now, zone);
-  const decks = new Map<string, DeckRecord | undefined>();
-  const liveDeck = async (id: string) => {
-    if (!decks.has(id)) decks.set(id, await transaction.objectStore('decks').get(id));
-    const deck = decks.get(id);
-    return deck && !deck.deleted && (deckId === null || deck.id === deckId) ? deck : null;
-  };
-  const bound = Math.max(now + LEARN_AHEAD, dayEnd);
-  const due: Placed[] = [];
-  let nextDue: number | null = null;
-  for (let cursor = await transaction.objectStore('schedules').index('byDue').openCursor(); cursor; cursor = await cursor.continue()) {
-    const { cardId, schedule } = cursor.value;
-    if (schedule.state === 'new') continue;
-    const card = await transaction.objectStore('cards').get(cardId);
-    const deck = card && !card.deleted ? await liveDeck(card.deckId) : null;
-    if (!card || !deck || !inRuns(card, now)) continue;
-    if (isDue(schedule, now, dayEnd)) {
-      due.push({ cardId, deckId: card.deckId, due: schedule.due, deckPosition: deck.position, position: card.position });
-      continue;
-    }
-    nextDue = nextDue === null ? schedule.due : Math.min(nextDue, schedule.due);
-    if (schedule.due > bound) break;
-  }
-  due.sort(byDueThenOrder);
-  // The new cards: each deck's card ids in order, read at once along its index, less those with a schedule past new
-  // (the schedules read at once too); a card is read only once it is a candidate, to pass over the deleted ones.
-  const fresh: QueueCard[] = [];
-  const scheduled = new Set<string>();
-  for (const { cardId, schedule } of await transaction.objectStore('schedules').getAll()) if (schedule.state !== 'new') scheduled.add(cardId);
-  const deckIndex = transaction.objectStore('decks').index('byPosition');
-  walk: for (let deckCursor = await deckIndex.openCursor(); deckCursor && fresh.length <= newRoom; deckCursor = await deckCursor.continue()) {
-    const deck = deckCursor.value;
-    if (deck.deleted || (deckId !== null && deck.id !== deckId)) continue;
-    const range = IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity]);
-    for (const cardId of await transaction.objectStore('cards').index('byDeck').getAllKeys(range)) {
-      if (scheduled.has(cardId)) continue;
-      const card = await transaction.objectStore('cards').get(cardId);
-      if (!card || card.deleted || !inRuns(card, now)) continue;
-      fresh.push({ cardId, deckId: deck.id });
-      if (fresh.length > newRoom) break walk;
-    }
-  }
-  // A buried card falls due once it comes back, and not before its schedule's due time: the few buried ones along their index.
-  for (let cursor = await transaction.objectStore('cards').index('byBuried').openCursor(IDBKeyRange.lowerBound(now, true)); cursor; cursor = await cursor.continue()) {
-    const card = cursor.value;
-    if (card.deleted || card.suspended || card.buriedUntil === null || !(await liveDeck(card.deckId))) continue;
-    const schedule = (await transaction.objectStore('schedules').get(card.id))?.schedule;
-    const back = schedule && schedule.state !== 'new' ? Math.max(card.buriedUntil, schedule.due) : card.buriedUntil;
-    nextDue = nextDue === null ? back : Math.min(nextDue, back);
-  }
-  if (due.length > reviewRoom || fresh.length > newRoom) nextDue = nextDue === null ? dayEnd : Math.min(nextDue, dayEnd);
-  const reviews = due.slice(0, reviewRoom).map(({ cardId, deckId: deck }) => ({ cardId, deckId: deck }));
-  const newCards = fresh.slice(0, newRoom);
-  return { cards: [...reviews, ...newCards], reviews: reviews.length, newCards: newCards.length, nextDue };
 }
 
 /**
@@ -1099,9 +1030,9 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
       return deck && !deck.deleted ? deck : null;
     },
     readDeckCards: (deckId, page, query) => readDeckCards(database, searchCache, deckId, page, query),
-    readDeckFigures: (deckId, now, zone) => readDeckFigures(database, deckId, now, zone),
+    readDeckFigures: (deckId, now, zone, signal) => readDeckFigures(database, deckId, now, zone, signal),
     searchDecks: (query) => searchDecks(database, searchCache, query),
-    readDueQueue: (request) => readDueQueue(database, request),
+    readDueQueue: (request) => readDueQueue(unwrap(database.transaction(DUE_QUEUE_STORES)), request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => quarterTallies(await database.getAll('tallyDays')),
     browseCards: (request) => browseCards(database, searchCache, request),

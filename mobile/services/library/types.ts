@@ -90,6 +90,8 @@ export interface DueQueueRequest {
   settings: StudySettings;
   now: number;
   zone: TimeZone;
+  /** Stops a long read once aborted (the screen that wanted it is gone); it then rejects. */
+  signal?: AbortSignal;
 }
 
 export type { BrowseDue, BrowseFilter, BrowsedCard, BrowseSort, BrowseStart, BrowseState, TagCount } from '@/lib/browse';
@@ -134,7 +136,8 @@ export interface LibraryDatabase {
    */
   readDeckCards: (deckId: string, page: PageRequest, query?: string) => Promise<CardRecord[]>;
   /** The deck's cards to review and mastered at `now`, counted by the database from their schedules. */
-  readDeckFigures: (deckId: string, now: number, zone: TimeZone) => Promise<DeckFigures>;
+  /** `signal` stops a long read once aborted; it then rejects. */
+  readDeckFigures: (deckId: string, now: number, zone: TimeZone, signal?: AbortSignal) => Promise<DeckFigures>;
   /**
    * The ids of the decks not deleted, by position, whose name or category, or the front, back or a tag of one of whose
    * cards not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.

@@ -16,6 +16,7 @@ import { useDeckFigures } from '@/hooks/useDeckFigures';
 import { SPEECH_LANGUAGES } from '@/constants';
 import { handleExport, handleExportCsv } from '@/handlers/deckFiles';
 import { useDueCount } from '@/hooks/useDueQueue';
+import { useDrawn } from '@/hooks/useDrawn';
 import { useDecksStore } from '@/store/useDecksStore';
 import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors } from '@/theme';
 import { backToMenu } from '@/handlers/navigation';
@@ -46,8 +47,7 @@ function DeckReview({ deck }: { deck: Deck }) {
 
   const shown = useDeckCards(deck.id, search);
   // The counts are read once the first cards are drawn, so that a big deck's counts never hold its first page back.
-  const [drawn, setDrawn] = useState(false);
-  if (shown.ready && !drawn) setDrawn(true);
+  const drawn = useDrawn(shown.ready);
   const figures = useDeckFigures(deck.id, drawn);
   const dueCount = useDueCount(deck.id, drawn);
   const { loadMore } = shown;
