@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { DueQueue } from '@/lib/scheduling/dueQueue';
 import { localZone } from '@/lib/scheduling/studyDay';
@@ -20,8 +20,9 @@ export async function dueQueueOf(deckId: string | undefined, now: number): Promi
 const RECOUNT_MS = 60_000;
 
 /**
- * The number of cards a due run of `deckId` (all decks when absent) would study now; null until it is counted, which
- * waits until `wanted` and a moment in which the user leaves the screen alone.
+ * The number of cards a due run of `deckId` (all decks when absent) would study now; null until it is first counted,
+ * which waits until `wanted` and a moment in which the user leaves the screen alone. While not `wanted`, the last
+ * count stands and none is read.
  */
 export function useDueCount(deckId?: string, wanted = true): number | null {
   const [now, setNow] = useState(Date.now);
@@ -40,5 +41,7 @@ export function useDueCount(deckId?: string, wanted = true): number | null {
     [deckId, studySettings, now, wanted],
     null,
   );
-  return value ? value.cards.length : null;
+  const counted = useRef<{ deckId?: string; count: number } | null>(null);
+  if (value) counted.current = { deckId, count: value.cards.length };
+  return counted.current && counted.current.deckId === deckId ? counted.current.count : null;
 }

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Icon } from '@/components/Icon';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Button } from '@/components/Button';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
@@ -42,9 +42,11 @@ export default function DashboardScreen() {
   const { t } = useTranslation();
   const decks = useDecksStore((s) => s.decks);
   const syncStatus = useSyncStore((s) => s.status);
-  // The due count is read once the dashboard is drawn, so that a big library's count never holds it back.
+  // The due count is read once the dashboard is drawn, so that a big library's count never holds it back, and only
+  // while it is on show: a big library's count never competes with the screen on top of it.
   const drawn = useDrawn();
-  const dueCount = useDueCount(undefined, drawn);
+  const focused = useIsFocused();
+  const dueCount = useDueCount(undefined, drawn && focused);
 
   const handleStudyRandom = () => {
     pickRandomDeck(decks)
