@@ -52,6 +52,43 @@ async function timeSearch(page, filter) {
 }
 
 /**
+ * Waits until the library holds every card made and the sync that follows has pushed them: the list and the
+ * searches are timed as a user meets them afterwards, not while the push of 100,000 new cards shares the page's
+ * thread.
+ * @param {import('playwright-core').Page} page
+ */
+async function syncSettled(page) {
+  await page.evaluate(async () => {
+    const registry = /** @type {{ __r?: unknown }} */ (globalThis).__r;
+    if (typeof registry !== 'function') throw new Error('the bundle has no module registry');
+    /** @type {{ getState: () => { status: { state: string } } } | undefined} */
+    let sync;
+    /** @type {((read: () => Promise<null>) => Promise<unknown>) | undefined} */
+    let readLibrary;
+    for (let id = 0; id < 5000 && !(sync && readLibrary); id += 1) {
+      try {
+        const exports = registry(id);
+        if (exports && typeof exports.useSyncStore?.getState === 'function') sync = exports.useSyncStore;
+        if (exports && typeof exports.readLibrary === 'function' && typeof exports.persistFromStored === 'function') readLibrary = exports.readLibrary;
+      } catch {
+        // not a module of this bundle
+      }
+    }
+    if (!sync || !readLibrary) throw new Error('the sync store or the library session was not found in the bundle');
+    const store = sync;
+    // A read waits for every write before it; a change is followed by a sync, seen running, then done.
+    await readLibrary(() => Promise.resolve(null));
+    const state = () => store.getState().status.state;
+    const until = async (/** @type {() => boolean} */ holds, /** @type {number} */ ms) => {
+      for (const end = performance.now() + ms; !holds() && performance.now() < end; ) await new Promise((done) => setTimeout(done, 100));
+    };
+    await until(() => state() === 'syncing', 30_000);
+    await until(() => state() !== 'syncing', 600_000);
+    if (state() !== 'synced') throw new Error(`the sync ended ${state()}`);
+  });
+}
+
+/**
  * @param {import('./run-lists.mjs').BenchSetup} setup
  * @returns {Promise<boolean>} whether every goal was met
  */
@@ -60,6 +97,7 @@ export function runBrowserBench(setup) {
     const { page } = await setup.openNewAccount(device);
     console.log(`\n[bench] card browser, ${CARDS} cards (${setup.speed.name})`);
     await fillStore(page, CARDS, 0);
+    await syncSettled(page);
     await page.getByText('Browse cards', { exact: true }).filter({ visible: true }).first().click();
     await page.locator('[data-testid^="browser-card-"]').first().waitFor();
     const slow = await flingFrames(page, `card browser, ${CARDS} cards`, SLOW_FRAME_GOAL);
