@@ -974,17 +974,23 @@ async function browseCards(
   return page;
 }
 
-/** The library's tags and their counts: the cards walked with a cursor inside the database. */
+/**
+ * The library's tags and their counts, along the tag index: each tag once, then the cards that hold it, so that the
+ * cards without tags are never read.
+ */
 async function readTagCounts(database: IDBPDatabase<LibrarySchema>): Promise<TagCount[]> {
   const transaction = database.transaction(['decks', 'cards']);
   const live = new Set((await transaction.objectStore('decks').getAll()).flatMap((deck) => (deck.deleted ? [] : [deck.id])));
-  const counts = new Map<string, number>();
-  for (let cursor = await transaction.objectStore('cards').openCursor(); cursor; cursor = await cursor.continue()) {
-    const card = cursor.value;
-    if (card.deleted || !live.has(card.deckId)) continue;
-    for (const tag of new Set(card.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1);
-  }
-  return [...counts].sort(([a], [b]) => compareIds(a, b)).map(([tag, cards]) => ({ tag, cards }));
+  const index = transaction.objectStore('cards').index('byTag');
+  const tags: string[] = [];
+  for (let cursor = await index.openKeyCursor(null, 'nextunique'); cursor; cursor = await cursor.continue()) tags.push(cursor.key);
+  const counts = await Promise.all(
+    tags.map(async (tag) => (await index.getAll(IDBKeyRange.only(tag))).filter((card) => !card.deleted && live.has(card.deckId)).length),
+  );
+  return tags
+    .map((tag, at) => ({ tag, cards: counts[at] }))
+    .filter(({ cards }) => cards > 0)
+    .sort((a, b) => compareIds(a.tag, b.tag));
 }
 
 export async function openLibraryDatabase(name: string): Promise<LibraryDatabase> {
