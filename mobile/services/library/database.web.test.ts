@@ -42,6 +42,24 @@ async function remadeCounts(name: string): Promise<Pick<SearchChunk, 'total' | '
   throw new Error('the text index was not made again');
 }
 
+/** A library database of `name` with the stores and indexes of version 8, as that version made them. */
+function openVersion8(name: string) {
+  return openDB(name, 8, {
+    upgrade: (database) => {
+      database.createObjectStore('meta', { keyPath: 'key' });
+      database.createObjectStore('decks', { keyPath: 'id' }).createIndex('byPosition', ['position', 'id']);
+      const cards = database.createObjectStore('cards', { keyPath: 'id' });
+      cards.createIndex('byDeck', ['deckId', 'position']);
+      cards.createIndex('byBuried', 'buriedUntil');
+      cards.createIndex('byTag', 'tags', { multiEntry: true });
+      database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
+      database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
+      database.createObjectStore('schedules', { keyPath: 'cardId' }).createIndex('byDue', 'schedule.due');
+      database.createObjectStore('tallyDays', { keyPath: 'day' });
+    },
+  });
+}
+
 describe('device library on IndexedDB', () => {
   describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 10);
 
@@ -70,20 +88,7 @@ describe('device library on IndexedDB', () => {
 
   it('brings a library from before notes forward with its cards, reviews, schedules and outbox as they were', async () => {
     // The stores of version 8, with a card that was rated and whose change still waits in the outbox.
-    const older = await openDB('before-notes', 8, {
-      upgrade: (database) => {
-        database.createObjectStore('meta', { keyPath: 'key' });
-        database.createObjectStore('decks', { keyPath: 'id' }).createIndex('byPosition', ['position', 'id']);
-        const cards = database.createObjectStore('cards', { keyPath: 'id' });
-        cards.createIndex('byDeck', ['deckId', 'position']);
-        cards.createIndex('byBuried', 'buriedUntil');
-        cards.createIndex('byTag', 'tags', { multiEntry: true });
-        database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
-        database.createObjectStore('outbox', { keyPath: 'seq', autoIncrement: true });
-        database.createObjectStore('schedules', { keyPath: 'cardId' }).createIndex('byDue', 'schedule.due');
-        database.createObjectStore('tallyDays', { keyPath: 'day' });
-      },
-    });
+    const older = await openVersion8('before-notes');
     const deck = { id: 'd', name: 'D', category: 'C', description: null, speechLanguage: null, cardCount: 1, createdAt: 0, position: 0, deleted: false, hlc: 's1', fieldClocks: {} };
     const card = { id: 'c', deckId: 'd', front: 'F', back: 'B', difficulty: 'easy', tags: [], mastered: false, toReview: true, suspended: false, buriedUntil: null, extra: null, position: 0, deleted: false, hlc: 's1', fieldClocks: {} };
     const review = { id: 'r', cardId: 'c', deckId: 'd', rating: 'easy', reviewedAt: 5, scheduler: null, stamp: 's2', hlc: 's2' };
@@ -154,19 +159,7 @@ describe('device library on IndexedDB', () => {
   });
 
   it('finds the cards of a library from before its text index, and across many chunks after edits and a remaking', async () => {
-    const older = await openDB('before-text-index', 8, {
-      upgrade: (database) => {
-        for (const name of ['meta', 'outbox']) database.createObjectStore(name, { keyPath: name === 'meta' ? 'key' : 'seq', autoIncrement: name === 'outbox' });
-        database.createObjectStore('decks', { keyPath: 'id' }).createIndex('byPosition', ['position', 'id']);
-        const cards = database.createObjectStore('cards', { keyPath: 'id' });
-        cards.createIndex('byDeck', ['deckId', 'position']);
-        cards.createIndex('byBuried', 'buriedUntil');
-        cards.createIndex('byTag', 'tags', { multiEntry: true });
-        database.createObjectStore('reviews', { keyPath: 'id' }).createIndex('byCard', ['cardId', 'reviewedAt']);
-        database.createObjectStore('schedules', { keyPath: 'cardId' }).createIndex('byDue', 'schedule.due');
-        database.createObjectStore('tallyDays', { keyPath: 'day' });
-      },
-    });
+    const older = await openVersion8('before-text-index');
     const stored = { id: 'old', name: 'Kept', category: 'C', description: null, cardCount: 1, createdAt: 0, position: 0, deleted: false, hlc: 's1', fieldClocks: {}, speechLanguage: null };
     await older.put('decks', stored);
     await older.put('cards', cardRecord({ id: 'o1', front: 'Stored **before**', back: 'B', difficulty: 'easy', tags: ['Older'], mastered: false, toReview: true }, 'old', 0, 's1'));
