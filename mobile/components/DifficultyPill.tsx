@@ -1,6 +1,7 @@
 import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Difficulty } from '@/lib/types';
-import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useColors, useFocusRing, type PressState } from '@/theme';
+import { makeStyles, useColors, useFocusRing, type PressState } from '@/theme';
+import { choicePillStyles } from './choicePillStyles';
 
 export interface DifficultyPillProps {
   level: Difficulty;
@@ -36,20 +37,7 @@ export function DifficultyPill({ level, selected, onPress, style }: DifficultyPi
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  pill: {
-    flex: 1,
-    marginHorizontal: spacing.xxs,
-    minHeight: 44,
-    paddingHorizontal: spacing.xs,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unselected: { backgroundColor: colors.surface, borderColor: colors.line },
-  label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
-  labelSelected: { color: colors.onDifficulty, fontFamily: FONTS.medium, fontWeight: '500' },
-  labelUnselected: { color: colors.textBrand, fontFamily: FONTS.regular },
-  pressed: { opacity: 0.8 },
-}));
+const useStyles = makeStyles((colors) => {
+  const pill = choicePillStyles(colors);
+  return { ...pill, labelSelected: { ...pill.labelSelected, color: colors.onDifficulty } };
+});

@@ -1,7 +1,8 @@
 import { NOTE_KINDS, type NoteKind } from 'deckwise-contract';
 import { useTranslation } from 'react-i18next';
 import { Pressable, Text, View } from 'react-native';
-import { FONTS, TEXT_SIZES, makeStyles, radius, spacing, useFocusRing, type PressState } from '@/theme';
+import { makeStyles, spacing, useFocusRing, type PressState } from '@/theme';
+import { choicePillStyles } from './choicePillStyles';
 
 export interface NoteKindPickerProps {
   kind: NoteKind;
@@ -25,9 +26,9 @@ export function NoteKindPicker({ kind, onChange }: NoteKindPickerProps) {
             accessibilityState={{ selected, checked: selected }}
             accessibilityLabel={t(`card.kind.${each}`)}
             testID={`note-kind-${each}`}
-            style={(state: PressState) => [styles.choice, selected ? styles.selected : styles.other, state.pressed && styles.pressed, focusRing(state)]}
+            style={(state: PressState) => [styles.pill, selected ? styles.selected : styles.unselected, state.pressed && styles.pressed, focusRing(state)]}
           >
-            <Text style={[styles.label, selected ? styles.selectedLabel : styles.otherLabel]}>{t(`card.kind.${each}`)}</Text>
+            <Text style={[styles.label, selected ? styles.labelSelected : styles.labelUnselected]}>{t(`card.kind.${each}`)}</Text>
           </Pressable>
         );
       })}
@@ -35,22 +36,12 @@ export function NoteKindPicker({ kind, onChange }: NoteKindPickerProps) {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  row: { flexDirection: 'row', marginHorizontal: -spacing.xxs, marginBottom: spacing.sm },
-  choice: {
-    flex: 1,
-    marginHorizontal: spacing.xxs,
-    minHeight: 44,
-    paddingHorizontal: spacing.xs,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  selected: { backgroundColor: colors.brandDeep, borderColor: colors.brandDeep },
-  other: { backgroundColor: colors.surface, borderColor: colors.line },
-  label: { fontSize: TEXT_SIZES.sm, textAlign: 'center' },
-  selectedLabel: { color: colors.onBrand, fontFamily: FONTS.medium, fontWeight: '500' },
-  otherLabel: { color: colors.textBrand, fontFamily: FONTS.regular },
-  pressed: { opacity: 0.8 },
-}));
+const useStyles = makeStyles((colors) => {
+  const pill = choicePillStyles(colors);
+  return {
+    ...pill,
+    row: { flexDirection: 'row', marginHorizontal: -spacing.xxs, marginBottom: spacing.sm },
+    selected: { backgroundColor: colors.brandDeep, borderColor: colors.brandDeep },
+    labelSelected: { ...pill.labelSelected, color: colors.onBrand },
+  } as const;
+});
