@@ -22,16 +22,15 @@ async function reload(page: Page) {
 }
 
 /**
- * Taps a control below a long list once it stays put: the list draws its rows as it is scrolled, and until the
- * rows around the control are drawn each new one moves it, so a tap aimed at it can land on a row.
+ * Taps a control below a long list once the list's last row, `lastRow`, is drawn: the list reads its rows a page at
+ * a time as it is scrolled, and each page moves the control down, so a press that starts on it can end on a row
+ * (and is then no tap at all) until every page is in.
  */
-async function tapBelowLongList(page: Page, text: string) {
+async function tapBelowLongList(page: Page, text: string, lastRow: string) {
   const control = byText(page, text);
   await expect(async () => {
     await control.scrollIntoViewIfNeeded();
-    const before = await control.boundingBox();
-    await page.waitForTimeout(100);
-    expect(await control.boundingBox()).toEqual(before);
+    await expect(byText(page, lastRow)).toBeVisible({ timeout: 1000 });
   }).toPass();
   await control.click();
 }
@@ -69,7 +68,7 @@ test.describe('library kept on the device', () => {
   });
 
   test('an import of 1,000 cards is all there, in order, after a reload', async ({ page, request }) => {
-    // Reaching the export button below 1,000 rows draws them a window at a time, which a loaded machine makes slow.
+    // Reaching the export button below 1,000 rows reads them a page at a time, which a loaded machine makes slow.
     test.slow();
     await openWithSession(page, await registerViaApi(request));
     const cards = Array.from({ length: 1000 }, (_, i) => `# Front Title\nQuestion ${i + 1}\n-->flip<--\n# Back Title\nAnswer ${i + 1}\n`);
@@ -88,7 +87,7 @@ test.describe('library kept on the device', () => {
     await tapText(page, 'Thousand');
     await expect(byText(page, 'To Review: 1000')).toBeVisible();
     const download = page.waitForEvent('download');
-    await tapBelowLongList(page, 'Export to MD');
+    await tapBelowLongList(page, 'Export to MD', 'Question 1000');
     const text = await readFile(await (await download).path(), 'utf8');
     const questions = text.split('-->nextcard<--').map((card) => /Question (\d+)/.exec(card)?.[1]);
     expect(questions).toEqual(Array.from({ length: 1000 }, (_, i) => String(i + 1)));
