@@ -7,7 +7,7 @@ import { useLibraryRead } from './useLibraryRead';
 export interface ShownDecks {
   /** The decks the search finds, in the library's order: every deck while the search is empty. */
   decks: Deck[];
-  /** Whether the list answers the search text as it is now (false while the library looks it up). */
+  /** Whether the list answers the search text as it is now (false while the library looks it up: the last list stands). */
   ready: boolean;
 }
 
@@ -21,5 +21,6 @@ export function useShownDecks(): ShownDecks {
     const ids = new Set(found.value);
     return decks.filter((deck) => ids.has(deck.id));
   }, [decks, query, found.value]);
-  return query === '' ? { decks, ready: true } : { decks: found.value ? shown : [], ready: found.ready };
+  // Until the first answer comes, the list stays as it was: emptied for a moment, it would be drawn twice for nothing.
+  return query === '' ? { decks, ready: true } : { decks: shown, ready: found.ready };
 }
