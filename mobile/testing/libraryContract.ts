@@ -396,7 +396,10 @@ export function describeLibraryDatabase(
   });
 
   it('finds the decks whose name, category or a card holds the text, after edits, deletions and merges', async () => {
+    // Readied while empty and again midway, the index still answers every write made after.
+    await database.warmSearch();
     await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('h', [card('h1', 'Hola mundo')]), name: 'Spanish' }, 0) });
+    await database.warmSearch();
     await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('k', [card('k1', 'Ångström 100%'), card('k2', 'Kelvin')]), category: 'Physics' }, 1) });
     await database.apply({ stamp: STAMP, writes: insertWrites({ ...deck('x', [card('x1', 'Nothing')]), name: 'Ex "quoted"' }, 2) });
     await database.apply({ stamp: STAMP, writes: [{ type: 'updateCard', id: 'k2', values: { tags: ['thermo', 'Unidades'] }, stamp: STAMP }] });

@@ -5,6 +5,7 @@ import { SearchField } from '@/components/SearchField';
 import { BROWSE_SORTS, type BrowseDue, type BrowseFilter, type BrowseSort, type BrowseState, type TagCount } from '@/lib/browse';
 import { CARD_DIFFICULTIES } from 'deckwise-contract';
 import type { Deck } from '@/lib/types';
+import { useDecksStore } from '@/store/useDecksStore';
 import { spacing } from '@/theme';
 
 const STATES: readonly BrowseState[] = ['new', 'learning', 'review', 'relearning', 'suspended'];
@@ -35,6 +36,7 @@ export interface BrowserFiltersProps {
 /** The card browser's search, filters and order. */
 export function BrowserFilters({ filter, sort, decks, tags, onFilter, onSort }: BrowserFiltersProps) {
   const { t } = useTranslation();
+  const warmSearch = useDecksStore((state) => state.warmSearch);
   const any = { id: ANY, label: t('browser.any') };
   const set = <K extends keyof BrowseFilter>(name: K, value: BrowseFilter[K] | undefined) => {
     const next = { ...filter };
@@ -44,7 +46,7 @@ export function BrowserFilters({ filter, sort, decks, tags, onFilter, onSort }: 
   };
   return (
     <View>
-      <SearchField placeholder={t('browser.search')} value={filter.text ?? ''} onChangeText={(text) => set('text', text === '' ? undefined : text)} testID="browser-search" />
+      <SearchField placeholder={t('browser.search')} value={filter.text ?? ''} onChangeText={(text) => set('text', text === '' ? undefined : text)} onFocus={warmSearch} testID="browser-search" />
       <View style={styles.row}>
         <Dropdown
           label={t('browser.deck')}

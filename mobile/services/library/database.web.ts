@@ -1038,6 +1038,9 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
     readDeckCards: (deckId, page, query) => readDeckCards(database, searchCache, deckId, page, query),
     readDeckFigures: (deckId, now, zone, signal) => readDeckFigures(database, deckId, now, zone, signal),
     searchDecks: (query) => searchDecks(database, searchCache, query),
+    warmSearch: async () => {
+      await currentChunks(database.transaction('searchChunks').store, searchCache);
+    },
     readDueQueue: (request) => readDueQueue(unwrap(database.transaction(DUE_QUEUE_STORES)), request),
     readCardFigures: (now, zone) => readCardFigures(database, now, zone),
     readTallies: async () => quarterTallies(await database.getAll('tallyDays')),

@@ -478,6 +478,8 @@ export function createSqlLibrary(connection: SqlConnection): LibraryDatabase {
     readDeckCards: async (deckId, page, query) => readDeckCards(connection, deckId, page, query),
     readDeckFigures: async (deckId, now, zone) => readDeckFigures(connection, deckId, now, zone),
     searchDecks: async (query) => searchDecks(connection, query),
+    // The full-text index is read by the engine's page cache as any table is.
+    warmSearch: async () => undefined,
     readDueQueue: async (request) => readDueQueue(connection, request),
     readCardFigures: async (now, zone) => readCardFigures(connection, now, zone),
     readTallies: async () => readTallies(connection),

@@ -143,6 +143,8 @@ export interface LibraryDatabase {
    * cards not deleted, holds `query` (letter case aside). Answered from an index, not from the records in memory.
    */
   searchDecks: (query: string) => Promise<string[]>;
+  /** Readies the text index for a search about to come (a search field got focus), so that its first answer is quick. */
+  warmSearch: () => Promise<void>;
   /**
    * The due run's queue, from the schedules' due index and today's tallies: what `dueQueue` answers over every card
    * not deleted in the scope, in the decks' order and then the cards'.

@@ -41,6 +41,8 @@ export interface DecksSlice {
   setSearchQuery: (searchQuery: string) => void;
   /** The ids of the decks whose name or category, or a card's front or back, holds `query`, from the library's index. */
   searchDecks: (query: string) => Promise<string[]>;
+  /** Readies the library's text index while the user is about to type a search (a search field got focus). */
+  warmSearch: () => void;
   createDeck: (deck: NewDeck) => void;
   /** Adds a deck with all its cards as one change (an import, a generated deck) and gives it back. */
   importDeck: (deck: NewDeck) => Deck;
@@ -115,6 +117,11 @@ export const createDecksSlice: StateCreator<DecksState, [], [], DecksSlice> = (s
     setSearchQuery: (searchQuery) => set({ searchQuery }),
 
     searchDecks: async (query) => (await readLibrary((database) => database.searchDecks(query))) ?? [],
+
+    warmSearch: () => {
+      // Only a head start: a failure shows at the search itself.
+      readLibrary((database) => database.warmSearch()).catch(() => undefined);
+    },
 
     createDeck: (newDeck) => {
       get().importDeck(newDeck);

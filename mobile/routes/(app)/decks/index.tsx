@@ -25,6 +25,7 @@ export default function DecksScreen() {
   const decks = useDecksStore((state) => state.decks);
   const searchQuery = useDecksStore((state) => state.searchQuery);
   const setSearchQuery = useDecksStore((state) => state.setSearchQuery);
+  const warmSearch = useDecksStore((state) => state.warmSearch);
   const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
   const syncStatus = useSyncStore((state) => state.status);
   // The list follows the search text; the totals stay over the whole library.
@@ -52,6 +53,7 @@ export default function DecksScreen() {
         placeholder={t('deck.searchDecks')}
         value={searchQuery}
         onChangeText={setSearchQuery}
+        onFocus={warmSearch}
         testID="deck-search"
       />
       <TotalsBar

@@ -36,6 +36,7 @@ function DeckReview({ deck }: { deck: Deck }) {
   const { t } = useTranslation();
   const setCurrentDeck = useDecksStore((state) => state.setCurrentDeck);
   const updateDeck = useDecksStore((state) => state.updateDeck);
+  const warmSearch = useDecksStore((state) => state.warmSearch);
   const speechOptions = useMemo(
     () => [
       { id: '', label: t('deck.readAloudInterface') },
@@ -78,6 +79,7 @@ function DeckReview({ deck }: { deck: Deck }) {
         placeholder={t('deck.searchInDeck')}
         value={search}
         onChangeText={setSearch}
+        onFocus={warmSearch}
         testID="card-search"
       />
       <TotalsBar
