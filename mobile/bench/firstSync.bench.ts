@@ -24,11 +24,13 @@ const PUSH = 5_000;
 const DAY = 86_400_000;
 const DEVICE = 'bench';
 const GOAL_RATIO = 3;
+/** Over the server's default bound of an account's library: 100,000 cards with their reviews take about 300 MB there. */
+const LIBRARY_MAX_BYTES = 1024 ** 3;
 
 let server: SyncServerProcess;
 
 beforeAll(async () => {
-  server = await startSyncServer();
+  server = await startSyncServer({ libraryMaxBytes: LIBRARY_MAX_BYTES });
 });
 
 afterAll(async () => {

@@ -21,7 +21,12 @@ export interface JsonAnswer {
   body: unknown;
 }
 
-async function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+export interface SyncServerOptions {
+  /** The bytes an account may keep on the server (its default when not named). */
+  libraryMaxBytes?: number;
+}
+
+async function launch(dataDir: string, { libraryMaxBytes }: SyncServerOptions): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
     cwd: SERVER_ROOT,
     stdio: 'pipe',
@@ -37,6 +42,7 @@ async function launch(dataDir: string): Promise<{ child: ChildProcess; origin: s
       LOG_LEVEL: 'silent',
       AUTH_RATE_LIMIT: '100000',
       SYNC_RATE_LIMIT: '1000000',
+      ...(libraryMaxBytes === undefined ? {} : { LIBRARY_MAX_BYTES: String(libraryMaxBytes) }),
     },
   });
   let output = '';
@@ -60,14 +66,14 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-export async function startSyncServer(): Promise<SyncServerProcess> {
+export async function startSyncServer(options: SyncServerOptions = {}): Promise<SyncServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'deckwise-sync-'));
-  let running = await launch(dataDir);
+  let running = await launch(dataDir, options);
   return {
     origin: () => running.origin,
     restart: async () => {
       await stop(running.child);
-      running = await launch(dataDir);
+      running = await launch(dataDir, options);
     },
     close: async () => {
       await stop(running.child);
