@@ -25,7 +25,9 @@ export function mergeFields<F extends StampedFields>(current: F | undefined, inc
   const fields: StampedFields = { ...current };
   const won: StampedFields = {};
   let changed = false;
-  for (const [name, candidate] of Object.entries(incoming)) {
+  // An index walk, not entries and their destructuring: every record of a first sync comes through here.
+  for (const name of Object.keys(incoming)) {
+    const candidate = incoming[name];
     if (!candidate) continue;
     const held = fields[name];
     if (held && held.stamp >= candidate.stamp) continue;

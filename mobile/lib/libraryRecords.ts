@@ -199,7 +199,7 @@ function earliest(fields: Stamped): string {
  */
 function clocksOf(fields: Stamped, hlc: string): FieldClocks {
   const clocks: FieldClocks = {};
-  for (const [name, field] of Object.entries(fields)) if (field.stamp !== hlc) clocks[name] = field.stamp;
+  for (const name of Object.keys(fields)) if (fields[name].stamp !== hlc) clocks[name] = fields[name].stamp;
   return clocks;
 }
 

@@ -22,12 +22,17 @@ function recordedSchedule(review: Review, before: CardSchedule | null): CardSche
   const answer = review.scheduler;
   const previousId = before === null ? null : before.lastReviewId;
   if (!answer || previousId === undefined || answer.previousReviewId !== previousId) return null;
-  if (!NUMBERS.every((field) => typeof answer[field] === 'number' && Number.isFinite(answer[field]))) return null;
+  // Plain loops: a first sync reads a million of these.
+  const numbers = {} as Record<(typeof NUMBERS)[number], number>;
+  for (const field of NUMBERS) {
+    const value = answer[field];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+    numbers[field] = value;
+  }
   if (answer.reps !== (before?.reps ?? 0) + 1) return null;
   const { state, status, lastReview } = answer;
   if (typeof state !== 'string' || !STATES.includes(state) || typeof status !== 'string' || !STATUSES.includes(status)) return null;
   if (lastReview !== review.reviewedAt) return null;
-  const numbers = Object.fromEntries(NUMBERS.map((field) => [field, answer[field] as number])) as Record<(typeof NUMBERS)[number], number>;
   return { ...numbers, state: state as CardSchedule['state'], status: status as CardSchedule['status'], lastReview, lastReviewId: review.id };
 }
 

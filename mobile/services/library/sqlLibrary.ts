@@ -152,16 +152,28 @@ const ADD_TALLY = `INSERT INTO review_tallies (quarter, reviews, again, introduc
     introduced = introduced + excluded.introduced, mature = mature + excluded.mature,
     mature_again = mature_again + excluded.mature_again`;
 
+function tallyParams(quarter: number, tally: ReviewTally): number[] {
+  return [quarter, tally.reviews, tally.again, tally.introduced, tally.mature, tally.matureAgain];
+}
+
 function addTally(connection: SqlConnection, quarter: number, tally: ReviewTally): void {
-  connection.run(ADD_TALLY, [quarter, tally.reviews, tally.again, tally.introduced, tally.mature, tally.matureAgain]);
+  connection.run(ADD_TALLY, tallyParams(quarter, tally));
 }
 
 const DELETE_SCHEDULE = 'DELETE FROM schedules WHERE card_id = ?';
 
 function storeReviewMerge(connection: SqlConnection, merge: ReviewMerge): void {
-  for (const [cardId, schedule] of merge.schedules) connection.run(PUT_SCHEDULE, [cardId, JSON.stringify(schedule)]);
-  for (const cardId of merge.unscheduled ?? []) connection.run(DELETE_SCHEDULE, [cardId]);
-  for (const [quarter, tally] of merge.tallies) addTally(connection, quarter, tally);
+  // A page brings thousands of schedules and a tally for each quarter hour: each statement is prepared once.
+  const putSchedule = connection.prepare(PUT_SCHEDULE);
+  const putTally = connection.prepare(ADD_TALLY);
+  try {
+    merge.schedules.forEach((schedule, cardId) => putSchedule.run([cardId, JSON.stringify(schedule)]));
+    for (const cardId of merge.unscheduled ?? []) connection.run(DELETE_SCHEDULE, [cardId]);
+    merge.tallies.forEach((tally, quarter) => putTally.run(tallyParams(quarter, tally)));
+  } finally {
+    putSchedule.finalize();
+    putTally.finalize();
+  }
 }
 
 /** What the writes of one change touched, for its outbox entry. */
