@@ -119,9 +119,13 @@ async function measured(step: () => Promise<void>): Promise<Start> {
   return { ms, peakMb: (peak - before) / MB, retainedMb: (heapUsed() - before) / MB };
 }
 
-/** The best of three runs for the time, the highest peak and retained heap. */
-async function bestOfThree(run: () => Promise<Start>): Promise<Start> {
-  const runs = [await run(), await run(), await run()];
+/** Runs of each start: a start takes about a millisecond, which a busy machine's jitter alone can stretch by a third. */
+const START_RUNS = 9;
+
+/** The best of the runs for the time, the highest peak and retained heap. */
+async function bestOf(run: () => Promise<Start>): Promise<Start> {
+  const runs: Start[] = [];
+  for (let i = 0; i < START_RUNS; i += 1) runs.push(await run());
   return {
     ms: Math.min(...runs.map((each) => each.ms)),
     peakMb: Math.max(...runs.map((each) => each.peakMb)),
@@ -135,7 +139,7 @@ async function measureStart(id: string): Promise<Start> {
   return measured(() => state().openLibrary({ id }));
 }
 
-const starts = (id: string) => bestOfThree(() => measureStart(id));
+const starts = (id: string) => bestOf(() => measureStart(id));
 
 /** Median milliseconds of one stored edit of the first card of the open library's first deck. */
 async function editTime(): Promise<number> {
@@ -191,7 +195,7 @@ async function measureReads(id: string): Promise<Start> {
   return start;
 }
 
-const reads = (id: string) => bestOfThree(() => measureReads(id));
+const reads = (id: string) => bestOf(() => measureReads(id));
 
 test('a library of any size', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'deckwise-scale-bench-'));
