@@ -61,13 +61,16 @@ const isShaped = (value: unknown) => typeof value === 'object' && value !== null
 
 /** A record's fields at their defaults; a default list or object is a copy of its own. */
 function defaultsOf<T extends RecordTable>(table: T, names: readonly (keyof T & string)[]): () => Record<string, unknown> {
-  const primitive: [string, unknown][] = [];
-  const shaped: [string, unknown][] = [];
-  for (const name of names) (isShaped(table[name].default) ? shaped : primitive).push([name, table[name].default]);
+  const primitive = names.filter((name) => !isShaped(table[name].default));
+  const shaped = names.filter((name) => isShaped(table[name].default));
+  // Index walks, not pairs to take apart: every card of an import or a first sync comes through here.
   return () => {
     const values: Record<string, unknown> = {};
-    for (const [name, value] of primitive) values[name] = value;
-    for (const [name, value] of shaped) values[name] = Array.isArray(value) ? [...(value as unknown[])] : { ...(value as object) };
+    for (let index = 0; index < primitive.length; index += 1) values[primitive[index]] = table[primitive[index]].default;
+    for (let index = 0; index < shaped.length; index += 1) {
+      const value = table[shaped[index]].default;
+      values[shaped[index]] = Array.isArray(value) ? [...(value as unknown[])] : { ...(value as object) };
+    }
     return values;
   };
 }
