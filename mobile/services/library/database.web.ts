@@ -280,15 +280,16 @@ function noteSearchUpdate(searched: SearchUpdate, before: CardRecord, after: Car
 }
 
 /**
- * Stores one write; the cards of an import are sent as one batch of requests. The cards whose text the write set
- * go to `searched`, for the text index.
+ * Stores one write; the cards and notes of an import are sent as plain requests, not listened to: one the store
+ * refuses aborts the transaction, whose end answers for them. The cards whose text the write set go to `searched`,
+ * for the text index.
  */
 async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched, searched: SearchUpdate): Promise<void> {
   const { deckIds, cardIds, noteIds, reviewIds } = touched;
   switch (entry.type) {
     case 'insertNote':
       noteIds.push(entry.note.id);
-      await transaction.objectStore('notes').add(entry.note);
+      unwrap(transaction).objectStore('notes').add(entry.note);
       return;
     case 'updateNote': {
       noteIds.push(entry.id);
@@ -303,13 +304,12 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       await transaction.objectStore('decks').add(entry.deck);
       return;
     case 'insertCards': {
-      const store = transaction.objectStore('cards');
-      const requests = entry.cards.map((card) => {
+      const store = unwrap(transaction).objectStore('cards');
+      for (const card of entry.cards) {
         cardIds.push(card.id);
         searched.cards.push(card);
-        return store.add(card);
-      });
-      await Promise.all(requests);
+        store.add(card);
+      }
       return;
     }
     case 'updateDeck': {
@@ -1065,7 +1065,8 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
           // Already ended by the failed request.
         }
         await transaction.done.catch(() => undefined);
-        throw error;
+        // The request that failed first, when one did: those after it fail only as aborted.
+        throw unwrap(transaction).error ?? error;
       }
     },
     readOutbox: (entries) => readOutbox(database, entries),
