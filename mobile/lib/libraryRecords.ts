@@ -257,8 +257,6 @@ export interface MergedPage {
   /** The decks and cards the page changed, as they are now, each with the fields it set. */
   decks: MergedRecord<DeckRecord>[];
   cards: MergedRecord<CardRecord>[];
-  /** The cards not deleted of each deck that the page brought (back) into the library. */
-  revived: CardRecord[];
 }
 
 /** `current` with the fields of a change from the server that are later than its own; null when none is. */

@@ -628,10 +628,9 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   // Awaited below; an abort is answered by the request that failed.
   done.catch(() => undefined);
   try {
-    const cards = transaction.objectStore('cards');
     const [deckSteps, cardSteps, noteSteps, reviews, settings] = await Promise.all([
       mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
-      mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
+      mergeIntoStore(transaction.objectStore('cards'), page.cards, known.cards, mergeCardChange),
       mergeIntoStore(transaction.objectStore('notes'), page.notes ?? [], known.notes, mergeNoteChange),
       mergeNewReviews(transaction, page.reviews),
       mergeSettingsInto(wrapped, page.settings),
@@ -644,23 +643,10 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
       else if (!merged.record.deleted) searched.cards.push(merged.record);
     }
     appendSearchEntries(transaction.objectStore('searchChunks'), searched);
-    const decks = mergedOnly(deckSteps);
-    const revivedDecks = decks.filter(({ before, merged }) => (!before || before.deleted) && !merged.record.deleted).map(({ merged }) => merged.record.id);
-    const revived = await Promise.all(
-      revivedDecks.map(
-        (deckId) =>
-          new Promise<CardRecord[]>((resolve, reject) => {
-            const request = cards.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]));
-            request.onsuccess = () => resolve(request.result as CardRecord[]);
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    );
     await done;
     const result: MergedRemote = {
-      decks: decks.map(({ merged }) => merged),
+      decks: mergedOnly(deckSteps).map(({ merged }) => merged),
       cards: mergedCards.map(({ merged }) => merged),
-      revived: revived.flat().filter((card) => !card.deleted),
       reviews,
       settings,
     };
