@@ -15,14 +15,14 @@ import { goal, times } from './goals.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
-const ROWS = 10_000;
+export const ROWS = 10_000;
 const GOAL_MS = 2_000;
 const PICTURES = 2_000;
 /** A package whose pictures are kept as well: each is hashed and stored on the device. */
 const PICTURES_GOAL_MS = 10_000;
 
 /** @param {Page} page @param {string} text */
-async function click(page, text) {
+export async function click(page, text) {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().click();
 }
 
@@ -31,14 +31,14 @@ async function waitForText(page, text) {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-function csvFile() {
+export function csvFile() {
   const rows = ['front,back,tags'];
   for (let i = 1; i <= ROWS; i += 1) rows.push(`"Question ${i}, about item ${i * 7}?","Answer ${i}: item ${i * 7}",bench`);
   return Buffer.from(`${rows.join('\r\n')}\r\n`, 'utf8');
 }
 
 /** The package of `ROWS` notes; with `pictures`, that many of them show a picture of their own (96 × 72). */
-function packageFile(pictures = 0) {
+export function packageFile(pictures = 0) {
   const notes = Array.from({ length: ROWS }, (_, i) => ({
     fields: [`<b>Question ${i + 1}</b> about item ${(i + 1) * 7}?${i < pictures ? `<img src="picture-${i}.png">` : ''}`, `Answer ${i + 1}:<br>item ${(i + 1) * 7}`],
     tags: ['bench'],
@@ -49,11 +49,12 @@ function packageFile(pictures = 0) {
 
 /**
  * Picks the file in the wizard and takes it through to the stored deck; gives the milliseconds
- * taken, those to the preview, and whether the progress line was shown.
+ * taken, those to the preview, and whether the progress line was shown. `whenStored` runs once the deck is stored.
  * @param {Page} page @param {string} dashboardUrl
  * @param {{ source: string, name: string, buffer: Buffer, mapping: boolean }} file
+ * @param {() => Promise<void>} [whenStored]
  */
-async function timeImport(page, dashboardUrl, { source, name, buffer, mapping }) {
+export async function timeImport(page, dashboardUrl, { source, name, buffer, mapping }, whenStored) {
   await click(page, 'Import Markdown');
   await click(page, source);
   await page.evaluate(() => {
@@ -77,6 +78,7 @@ async function timeImport(page, dashboardUrl, { source, name, buffer, mapping })
   await waitForText(page, '100%');
   await page.locator('html[aria-busy="true"]').waitFor({ state: 'detached' });
   const ms = performance.now() - start;
+  await whenStored?.();
   const progressShown = await page.evaluate(() => Boolean(/** @type {{ importProgressSeen?: { progress: boolean } }} */ (window).importProgressSeen?.progress));
   await click(page, 'See all decks');
   await waitForText(page, `${ROWS} cards`);

@@ -96,7 +96,7 @@ async function backTo(page, text) {
  * the second frame after it, when the page shows the text and answers again.
  * @param {Page} page @param {string} text
  */
-async function pasteIntoWizard(page, text) {
+export async function pasteIntoWizard(page, text) {
   const entry = page.getByPlaceholder(ENTRY_PLACEHOLDER, { exact: true }).filter({ visible: true });
   return entry.evaluate(async (element, value) => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
@@ -116,7 +116,7 @@ async function pasteIntoWizard(page, text) {
  * "Continue" took to the summary.
  * @param {Page} page @param {string} name @param {number} count
  */
-async function importThroughWizard(page, name, count) {
+export async function importThroughWizard(page, name, count) {
   await click(page, 'Import Markdown');
   await click(page, 'Markdown');
   const pasteMs = await pasteIntoWizard(page, deckMarkdown(name, count));

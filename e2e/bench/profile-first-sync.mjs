@@ -8,14 +8,15 @@
 // each function, idle left out), and keeps the whole profile as first-sync.cpuprofile in the output folder (the
 // browser's developer tools open it). The export is built without minifying, so the profile names the code's own
 // functions; `EXPORT_DIR` names an export built already (with the API origin of API_PORT) to profile it instead.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../lib/find-chromium.mjs';
 import { acquireRunLock } from '../lib/run-lock.mjs';
 import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
 import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
+import { printOwnTimes, startProfile, stopProfile } from './cpuProfile.mjs';
 import { SPEEDS } from './devices.mjs';
 import { rawWrites } from './floors.mjs';
 import { BENCH_LIBRARY_MAX_BYTES, makeAccount } from './progress.bench.mjs';
@@ -32,35 +33,12 @@ const DECKS = option('--decks', 10);
 const REVIEWS = !flag('--no-reviews');
 const SLOWDOWN = flag('--slow') ? Math.max(...SPEEDS.map((speed) => speed.slowdown)) : 1;
 const REVIEW_COUNT = REVIEWS ? CARDS * 10 : 0;
-const TOP = 15;
-const SAMPLING_US = 250;
 const say = (/** @type {string} */ text) => console.log(`[profile] ${text}`);
 
 /** @type {Array<() => Promise<unknown>>} */
 const cleanups = [];
 async function cleanUp() {
   while (cleanups.length) await /** @type {() => Promise<unknown>} */ (cleanups.pop())().catch((error) => console.error(error));
-}
-
-/**
- * The own time of each function of a CPU profile, by name and place, largest first, with the busy total.
- * @param {{ nodes: { id: number, callFrame: { functionName: string, url: string, lineNumber: number } }[], samples: number[], timeDeltas: number[] }} profile
- */
-function ownTimes(profile) {
-  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
-  /** @type {Map<string, number>} */
-  const times = new Map();
-  let busy = 0;
-  profile.samples.forEach((id, index) => {
-    const frame = frames.get(id);
-    const delta = profile.timeDeltas[index + 1] ?? 0;
-    if (!frame || frame.functionName === '(idle)') return;
-    const place = frame.url ? ` ${basename(frame.url)}:${frame.lineNumber + 1}` : '';
-    const key = `${frame.functionName || '(anonymous)'}${place}`;
-    times.set(key, (times.get(key) ?? 0) + delta);
-    busy += delta;
-  });
-  return { busy, ranked: [...times].sort((a, b) => b[1] - a[1]) };
 }
 
 async function main() {
@@ -91,22 +69,15 @@ async function main() {
   await page.evaluate((token) => localStorage.setItem('refreshToken', token), await signIn(apiOrigin, account.credentials));
   const cdp = await device.newCDPSession(page);
   if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
-  await cdp.send('Profiler.start');
+  await startProfile(cdp);
   const since = Date.now();
   await page.goto(`${web.origin}/dashboard`);
   await page.getByText(`My decks (${DECKS})`, { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor();
   const took = Date.now() - since;
-  const { profile } = await cdp.send('Profiler.stop');
-  await writeFile(join(outputDir, 'first-sync.cpuprofile'), JSON.stringify(profile));
+  const profile = await stopProfile(cdp, 'first-sync.cpuprofile');
   say(`first sync of ${CARDS} cards and ${REVIEW_COUNT} reviews${SLOWDOWN > 1 ? `, CPU slowed ${SLOWDOWN}x` : ''}: ${(took / 1000).toFixed(1)} s`);
-  const { busy, ranked } = ownTimes(/** @type {Parameters<typeof ownTimes>[0]} */ (profile));
-  say(`busy ${(busy / 1e6).toFixed(1)} s of the page's main thread; own time by function:`);
-  for (const [name, time] of ranked.slice(0, TOP)) {
-    console.log(`  ${((100 * time) / busy).toFixed(1).padStart(5)} %  ${(time / 1e3).toFixed(0).padStart(7)} ms  ${name}`);
-  }
+  printOwnTimes(profile, say);
   const floorPage = await device.newPage();
   if (SLOWDOWN > 1) await (await device.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await floorPage.goto(`${web.origin}${BLANK_PATH}`);

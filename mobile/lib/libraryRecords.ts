@@ -193,7 +193,12 @@ export function noteSyncFields(record: NoteRecord): Stamped {
 }
 
 function earliest(fields: Stamped): string {
-  return Object.values(fields).reduce((first, field) => (field.stamp < first ? field.stamp : first), Object.values(fields)[0]?.stamp ?? '');
+  let first: string | undefined;
+  for (const name in fields) {
+    const { stamp } = fields[name];
+    if (first === undefined || stamp < first) first = stamp;
+  }
+  return first ?? '';
 }
 
 /**
@@ -202,14 +207,11 @@ function earliest(fields: Stamped): string {
  */
 function clocksOf(fields: Stamped, hlc: string): FieldClocks {
   const clocks: FieldClocks = {};
-  for (const name of Object.keys(fields)) if (fields[name].stamp !== hlc) clocks[name] = fields[name].stamp;
+  for (const name in fields) {
+    const { stamp } = fields[name];
+    if (stamp !== hlc) clocks[name] = stamp;
+  }
   return clocks;
-}
-
-/** A record's creation stamp (the one held, else the earliest of the fields) and the clocks of its other fields. */
-function stamps(fields: Stamped, current?: { hlc: string }): { hlc: string; fieldClocks: FieldClocks } {
-  const hlc = current?.hlc ?? earliest(fields);
-  return { hlc, fieldClocks: clocksOf(fields, hlc) };
 }
 
 /** A field's default, a copy of its own where it is an object (a list, a map) so that no record shares it. */
@@ -222,25 +224,29 @@ function defaultOf(table: RecordTable, name: string): unknown {
  * The record that stamped fields describe, a field they lack at its default; `current` gives its creation stamp
  * when it is held already.
  */
-function fromSyncFields<R>(table: RecordTable, id: string, fields: Stamped, current?: { hlc: string }): R {
+function fromSyncFields<R>(table: RecordTable, names: readonly string[], id: string, fields: Stamped, current?: { hlc: string }): R {
   const record: Record<string, unknown> = { id };
-  for (const name of syncedFields(table)) {
+  for (const name of names) {
     const field = fields[name];
     record[name] = field === undefined ? defaultOf(table, name) : field.value;
   }
-  return { ...record, ...stamps(fields, current) } as R;
+  // The creation stamp is the one held, else the earliest of the fields.
+  const hlc = current?.hlc ?? earliest(fields);
+  record.hlc = hlc;
+  record.fieldClocks = clocksOf(fields, hlc);
+  return record as R;
 }
 
 export function deckFromSyncFields(id: string, fields: Stamped, current?: DeckRecord): DeckRecord {
-  return fromSyncFields(DECK_TABLE, id, fields, current);
+  return fromSyncFields(DECK_TABLE, DECK_SYNC_FIELDS, id, fields, current);
 }
 
 export function cardFromSyncFields(id: string, fields: Stamped, current?: CardRecord): CardRecord {
-  return fromSyncFields(CARD_TABLE, id, fields, current);
+  return fromSyncFields(CARD_TABLE, CARD_SYNC_FIELDS, id, fields, current);
 }
 
 export function noteFromSyncFields(id: string, fields: Stamped, current?: NoteRecord): NoteRecord {
-  return fromSyncFields(NOTE_TABLE, id, fields, current);
+  return fromSyncFields(NOTE_TABLE, NOTE_SYNC_FIELDS, id, fields, current);
 }
 
 /** A record after a change from the server, and the names of the fields the change set. */
@@ -254,8 +260,6 @@ export interface MergedPage {
   /** The decks and cards the page changed, as they are now, each with the fields it set. */
   decks: MergedRecord<DeckRecord>[];
   cards: MergedRecord<CardRecord>[];
-  /** The cards not deleted of each deck that the page brought (back) into the library. */
-  revived: CardRecord[];
 }
 
 /** `current` with the fields of a change from the server that are later than its own; null when none is. */

@@ -14,7 +14,7 @@ const deckChange = (source: Deck, position: number, changes: Partial<DeckRecord>
   record: { ...deckRecord(source, position, STAMP), ...changes },
   won,
 });
-const page = (parts: Partial<MergedPage>): MergedPage => ({ decks: [], cards: [], revived: [], ...parts });
+const page = (parts: Partial<MergedPage>): MergedPage => ({ decks: [], cards: [], ...parts });
 const nothingHere = () => false;
 
 describe('merging a page into the deck list', () => {

@@ -334,7 +334,7 @@ export function describeLibraryDatabase(
     const merged = await database.mergeRemote(
       remotePage({ decks: [{ id: 'd', fields: stamped({ deleted: false }, LATEST) }], reviews: [{ ...review, rating: 'hard' }] }),
     );
-    expect(merged.revived.map((each) => each.id)).toEqual(['c1']);
+    expect(merged.decks.map(({ record }) => [record.id, record.deleted])).toEqual([['d', false]]);
     expect((await database.load()).cards.map((each) => each.id)).toEqual(['c1']);
     expect((await database.readOutbox(10)).reviews).toEqual([review]);
   });

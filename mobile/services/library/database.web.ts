@@ -280,15 +280,16 @@ function noteSearchUpdate(searched: SearchUpdate, before: CardRecord, after: Car
 }
 
 /**
- * Stores one write; the cards of an import are sent as one batch of requests. The cards whose text the write set
- * go to `searched`, for the text index.
+ * Stores one write; the cards and notes of an import are sent as plain requests, not listened to: one the store
+ * refuses aborts the transaction, whose end answers for them. The cards whose text the write set go to `searched`,
+ * for the text index.
  */
 async function write(transaction: WriteTransaction, entry: LibraryWrite, touched: Touched, searched: SearchUpdate): Promise<void> {
   const { deckIds, cardIds, noteIds, reviewIds } = touched;
   switch (entry.type) {
     case 'insertNote':
       noteIds.push(entry.note.id);
-      await transaction.objectStore('notes').add(entry.note);
+      unwrap(transaction).objectStore('notes').add(entry.note);
       return;
     case 'updateNote': {
       noteIds.push(entry.id);
@@ -303,13 +304,12 @@ async function write(transaction: WriteTransaction, entry: LibraryWrite, touched
       await transaction.objectStore('decks').add(entry.deck);
       return;
     case 'insertCards': {
-      const store = transaction.objectStore('cards');
-      const requests = entry.cards.map((card) => {
+      const store = unwrap(transaction).objectStore('cards');
+      for (const card of entry.cards) {
         cardIds.push(card.id);
         searched.cards.push(card);
-        return store.add(card);
-      });
-      await Promise.all(requests);
+        store.add(card);
+      }
       return;
     }
     case 'updateDeck': {
@@ -628,10 +628,9 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
   // Awaited below; an abort is answered by the request that failed.
   done.catch(() => undefined);
   try {
-    const cards = transaction.objectStore('cards');
     const [deckSteps, cardSteps, noteSteps, reviews, settings] = await Promise.all([
       mergeIntoStore(transaction.objectStore('decks'), page.decks, known.decks, mergeDeckChange),
-      mergeIntoStore(cards, page.cards, known.cards, mergeCardChange),
+      mergeIntoStore(transaction.objectStore('cards'), page.cards, known.cards, mergeCardChange),
       mergeIntoStore(transaction.objectStore('notes'), page.notes ?? [], known.notes, mergeNoteChange),
       mergeNewReviews(transaction, page.reviews),
       mergeSettingsInto(wrapped, page.settings),
@@ -644,23 +643,10 @@ async function mergeRemote(database: IDBPDatabase<LibrarySchema>, known: KnownId
       else if (!merged.record.deleted) searched.cards.push(merged.record);
     }
     appendSearchEntries(transaction.objectStore('searchChunks'), searched);
-    const decks = mergedOnly(deckSteps);
-    const revivedDecks = decks.filter(({ before, merged }) => (!before || before.deleted) && !merged.record.deleted).map(({ merged }) => merged.record.id);
-    const revived = await Promise.all(
-      revivedDecks.map(
-        (deckId) =>
-          new Promise<CardRecord[]>((resolve, reject) => {
-            const request = cards.index('byDeck').getAll(IDBKeyRange.bound([deckId, -Infinity], [deckId, Infinity]));
-            request.onsuccess = () => resolve(request.result as CardRecord[]);
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    );
     await done;
     const result: MergedRemote = {
-      decks: decks.map(({ merged }) => merged),
+      decks: mergedOnly(deckSteps).map(({ merged }) => merged),
       cards: mergedCards.map(({ merged }) => merged),
-      revived: revived.flat().filter((card) => !card.deleted),
       reviews,
       settings,
     };
@@ -1068,7 +1054,8 @@ export async function openLibraryDatabase(name: string): Promise<LibraryDatabase
           // Already ended by the failed request.
         }
         await transaction.done.catch(() => undefined);
-        throw error;
+        // The request that failed first, when one did: those after it fail only as aborted.
+        throw unwrap(transaction).error ?? error;
       }
     },
     readOutbox: (entries) => readOutbox(database, entries),

@@ -366,10 +366,6 @@ function readSettings(connection: SqlConnection) {
   return storedSettingsFields(row?.value);
 }
 
-function isLive(deck: DeckRecord | undefined): boolean {
-  return deck !== undefined && !deck.deleted;
-}
-
 /** Stores the reviews of a page that the library does not hold yet, and the schedules and tallies they make. */
 function mergeNewReviews(connection: SqlConnection, reviews: readonly Review[]): ReviewMerge {
   const known = new Set(rowsById<{ id: string }>(connection, 'reviews', 'id', reviews.map((review) => review.id)).map((row) => row.id));
@@ -422,14 +418,12 @@ function mergeNotes(connection: SqlConnection, changes: readonly NoteChange[]): 
 
 function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote {
   const heldDecks = new Map(rowsById<SqlRow>(connection, 'decks', DECKS.columns, page.decks.map((change) => change.id)).map((row) => [row.id, deckFromRow(row)]));
-  const result: MergedRemote = { decks: [], cards: [], revived: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
-  const revivedDecks: string[] = [];
+  const result: MergedRemote = { decks: [], cards: [], reviews: { schedules: new Map(), tallies: new Map() }, settings: null };
   for (const change of page.decks) {
     const held = heldDecks.get(change.id);
     const merged = mergeDeckChange(held, change);
     if (!merged) continue;
     insertDeck(connection, merged.record, 'INSERT OR REPLACE');
-    if (!isLive(held) && isLive(merged.record)) revivedDecks.push(change.id);
     heldDecks.set(change.id, merged.record);
     result.decks.push(merged);
   }
@@ -442,14 +436,6 @@ function mergeRemote(connection: SqlConnection, page: RemotePage): MergedRemote 
   }
   insertCards(connection, result.cards.map((merged) => merged.record), 'INSERT OR REPLACE');
   mergeNotes(connection, page.notes ?? []);
-  for (let start = 0; start < revivedDecks.length; start += ID_CHUNK) {
-    const chunk = revivedDecks.slice(start, start + ID_CHUNK);
-    const rows = connection.all<SqlRow>(
-      `SELECT ${CARDS.columns} FROM cards WHERE deleted = 0 AND deck_id IN (${chunk.map(() => '?').join(',')}) ORDER BY deck_id, position`,
-      chunk,
-    );
-    result.revived.push(...rows.map(cardFromRow));
-  }
   result.reviews = mergeNewReviews(connection, page.reviews);
   result.settings = mergeSettings(readSettings(connection), page.settings ?? []);
   if (result.settings) connection.run(PUT_META, [META_KEYS.studySettings, JSON.stringify(result.settings)]);
