@@ -5,7 +5,8 @@ import { MOCK_DECKS } from '@/constants/mockDecks';
 import { fakeSyncServer } from '@/testing/fakeSyncServer';
 import { libraryDatabaseOf } from '@/testing/library';
 import { useDecksStore } from '@/store/useDecksStore';
-import { runSync } from './engine';
+import type { SyncAnswer, SyncRequest } from 'deckwise-contract';
+import { runSync, type SyncLibrary } from './engine';
 
 const store = () => useDecksStore.getState();
 const library = () => store().syncLibrary()!;
@@ -94,5 +95,29 @@ describe('a sync run', () => {
     await store().closeLibrary();
     await store().openLibrary(user);
     expect(library().cursor()).toBe(cursor);
+  });
+
+  it('has the next page asked for before it merges the one in hand, through a client that writes its request out once the promise callbacks of the turn are done', async () => {
+    const events: string[] = [];
+    // As Node's HTTP client does: the request goes out on the next tick, after every promise callback queued.
+    const send = (request: SyncRequest) =>
+      new Promise<SyncAnswer>((resolve) =>
+        process.nextTick(() => {
+          events.push(`asked after ${request.cursor}`);
+          resolve({ cursor: request.cursor + 1, more: request.cursor < 2, decks: [], cards: [], reviews: [] });
+        }),
+      );
+    let cursor = 0;
+    const stand: SyncLibrary = {
+      cursor: () => cursor,
+      readOutbox: async () => ({ upTo: 0, decks: [], cards: [], notes: [], reviews: [], settings: null, waiting: 0 }),
+      clearOutbox: async () => undefined,
+      mergeRemote: async (page) => {
+        events.push(`merged ${page.cursor}`);
+        cursor = page.cursor;
+      },
+    };
+    expect(await runSync(stand, send)).toEqual({ state: 'synced' });
+    expect(events).toEqual(['asked after 0', 'asked after 1', 'merged 1', 'asked after 2', 'merged 2', 'merged 3']);
   });
 });

@@ -51,6 +51,9 @@ async function exchange(library: SyncLibrary, send: SendSync, request: SyncReque
     const next = answer.more && page < MAX_PAGES ? send({ cursor: answer.cursor }) : null;
     // A failure of the next page is reported when its turn comes; one of the merge comes first.
     next?.catch(() => undefined);
+    // A client may write the request out only once this turn of the event loop ends, which a merge of
+    // thousands of records holds back: the request leaves first, so the server makes the page meanwhile.
+    if (next) await new Promise((resolve) => setTimeout(resolve, 0));
     await whenUserIdle();
     await library.mergeRemote(answer);
     if (!next) return;
