@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { Text, View } from 'react-native';
 import { DeckCard } from '@/components/DeckCard';
+import { LongList } from '@/components/LongList';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
@@ -16,6 +17,8 @@ import { backToMenu } from '@/handlers/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;
+/** A deck card's usual height with its margin, in points. */
+const DECK_HEIGHT = 134;
 
 const keyOfDeck = (deck: Deck) => deck.id;
 
@@ -31,8 +34,8 @@ export default function DecksScreen() {
   const { decks: shownDecks, ready: searched } = useShownDecks();
   const totalCards = useMemo(() => decks.reduce((sum, deck) => sum + deck.cardCount, 0), [decks]);
 
-  const renderDeck = useCallback<ListRenderItem<Deck>>(
-    ({ item }) => (
+  const renderDeck = useCallback(
+    ({ item }: { item: Deck }) => (
       <DeckCard
         deck={item}
         onPress={() => {
@@ -76,18 +79,16 @@ export default function DecksScreen() {
   );
 
   return (
-    <FlatList
+    <LongList
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={shownDecks}
       keyExtractor={keyOfDeck}
       renderItem={renderDeck}
+      estimatedItemHeight={DECK_HEIGHT}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={INITIAL_DECKS}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
     />
   );
 }
