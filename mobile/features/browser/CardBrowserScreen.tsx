@@ -15,8 +15,6 @@ import { BrowserActions } from './BrowserActions';
 import { BrowserFilters } from './BrowserFilters';
 
 const keyOf = (item: BrowsedCard) => item.card.id;
-/** A card row's usual height with its margin, in points. */
-const BROWSED_ROW_HEIGHT = 104;
 
 /** The library's tags with their counts, read again after each change to the cards. */
 function useTagCounts(): TagCount[] {
@@ -98,7 +96,6 @@ export function CardBrowserScreen() {
       extraData={selected}
       onEndReached={loadMoreCards}
       renderItem={renderCard}
-      estimatedItemHeight={BROWSED_ROW_HEIGHT}
       ListHeaderComponent={header}
       ListFooterComponent={<View style={styles.footer} />}
       testID="browser-list"

@@ -17,8 +17,6 @@ import { backToMenu } from '@/handlers/navigation';
 
 /** Deck cards drawn with the first frame: enough to fill a phone's screen below the totals. */
 const INITIAL_DECKS = 6;
-/** A deck card's usual height with its margin, in points. */
-const DECK_HEIGHT = 134;
 
 const keyOfDeck = (deck: Deck) => deck.id;
 
@@ -85,7 +83,6 @@ export default function DecksScreen() {
       data={shownDecks}
       keyExtractor={keyOfDeck}
       renderItem={renderDeck}
-      estimatedItemHeight={DECK_HEIGHT}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={INITIAL_DECKS}

@@ -23,8 +23,6 @@ import { BADGE_CLEARANCE, FONTS, TEXT_SIZES, makeStyles, radius, spacing, useCol
 import { backToMenu } from '@/handlers/navigation';
 
 const keyOfCard = (card: ListedCard) => card.id;
-/** A card row's usual height with its margin, in points. */
-const CARD_ROW_HEIGHT = 80;
 
 export default function DeckReviewScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -180,7 +178,6 @@ function DeckReview({ deck }: { deck: Deck }) {
       keyExtractor={keyOfCard}
       onEndReached={loadMoreCards}
       renderItem={renderCard}
-      estimatedItemHeight={CARD_ROW_HEIGHT}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
     />
