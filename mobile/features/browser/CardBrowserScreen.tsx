@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { LongList } from '@/components/LongList';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { goBack } from '@/handlers/navigation';
 import { allBrowsedIds, useBrowsedCards } from '@/hooks/useBrowsedCards';
@@ -49,6 +50,7 @@ export function CardBrowserScreen() {
   const tags = useTagCounts();
   const deckNames = useMemo(() => new Map(decks.map((deck) => [deck.id, deck.name])), [decks]);
   const { loadMore } = shown;
+  const loadMoreCards = useCallback(() => void loadMore(), [loadMore]);
 
   const changeFilter = (next: BrowseFilter) => {
     setFilter(next);
@@ -65,8 +67,8 @@ export function CardBrowserScreen() {
     void allBrowsedIds(filter, sort).then((ids) => setSelected(new Set(ids)));
   };
 
-  const renderCard = useCallback<ListRenderItem<BrowsedCard>>(
-    ({ item }) => (
+  const renderCard = useCallback(
+    ({ item }: { item: BrowsedCard }) => (
       <BrowsedRow item={item} deckName={deckNames.get(item.card.deckId) ?? ''} chosen={selected.has(item.card.id)} onToggle={toggle} />
     ),
     [deckNames, selected, toggle],
@@ -86,20 +88,16 @@ export function CardBrowserScreen() {
   );
 
   return (
-    <FlatList
+    <LongList
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={shown.cards}
       keyExtractor={keyOf}
       extraData={selected}
-      windowSize={7}
-      onEndReached={() => void loadMore()}
-      onEndReachedThreshold={2}
+      onEndReached={loadMoreCards}
       renderItem={renderCard}
       ListHeaderComponent={header}
       ListFooterComponent={<View style={styles.footer} />}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
       testID="browser-list"
     />
   );

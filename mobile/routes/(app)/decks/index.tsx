@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { Text, View } from 'react-native';
 import { DeckCard } from '@/components/DeckCard';
+import { LongList } from '@/components/LongList';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
 import { SyncStatusLine } from '@/components/SyncStatusLine';
@@ -32,8 +33,8 @@ export default function DecksScreen() {
   const { decks: shownDecks, ready: searched } = useShownDecks();
   const totalCards = useMemo(() => decks.reduce((sum, deck) => sum + deck.cardCount, 0), [decks]);
 
-  const renderDeck = useCallback<ListRenderItem<Deck>>(
-    ({ item }) => (
+  const renderDeck = useCallback(
+    ({ item }: { item: Deck }) => (
       <DeckCard
         deck={item}
         onPress={() => {
@@ -78,7 +79,7 @@ export default function DecksScreen() {
   );
 
   return (
-    <FlatList
+    <LongList
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={shownDecks}
@@ -87,9 +88,6 @@ export default function DecksScreen() {
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       initialNumToRender={INITIAL_DECKS}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
     />
   );
 }

@@ -2,10 +2,11 @@ import { Icon } from '@/components/Icon';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { FlashcardItem } from '@/components/FlashcardItem';
+import { LongList } from '@/components/LongList';
 import { NotFoundView } from '@/components/NotFoundView';
 import { ScreenTitleRow } from '@/components/ScreenTitleRow';
 import { SearchField } from '@/components/SearchField';
@@ -52,11 +53,12 @@ function DeckReview({ deck }: { deck: Deck }) {
   const figures = useDeckFigures(deck.id, drawn);
   const dueCount = useDueCount(deck.id, drawn);
   const { loadMore } = shown;
+  const loadMoreCards = useCallback(() => void loadMore(), [loadMore]);
   const nothingShown = shown.ready && shown.complete && shown.cards.length === 0;
 
   const deckId = deck.id;
-  const renderCard = useCallback<ListRenderItem<ListedCard>>(
-    ({ item }) => (
+  const renderCard = useCallback(
+    ({ item }: { item: ListedCard }) => (
       <FlashcardItem
         card={item}
         deckId={deckId}
@@ -171,19 +173,15 @@ function DeckReview({ deck }: { deck: Deck }) {
   );
 
   return (
-    <FlatList
+    <LongList
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={shown.cards}
       keyExtractor={keyOfCard}
-      windowSize={7}
-      onEndReached={() => void loadMore()}
-      onEndReachedThreshold={2}
+      onEndReached={loadMoreCards}
       renderItem={renderCard}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
-      keyboardShouldPersistTaps="handled"
-      showsVerticalScrollIndicator={false}
     />
   );
 }
