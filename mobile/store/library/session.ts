@@ -280,14 +280,16 @@ export function persistFromStored<T>(
 }
 
 /**
- * Reads from the open library once every change made so far is stored. Reads do not wait for one another, and a
- * change made later does not wait for a read (the database keeps each read to what was stored when it began).
- * Answers null when no library is open, or when it was closed before the read.
+ * Reads from the open library once every change made here so far is stored. Reads do not wait for one another, nor
+ * for the sync's steps queued after the last change (its outbox being read, a page being merged: a merged page tells
+ * the screens what it changed once it is stored), and a change made later does not wait for a read (the database
+ * keeps each read to what was stored when it began). Answers null when no library is open, or when it was closed
+ * before the read.
  */
 export async function readLibrary<T>(read: (database: LibraryDatabase) => Promise<T>): Promise<T | null> {
   const current = session;
   if (!current) return null;
-  await current.writer.flush();
+  await current.writer.written();
   if (session !== current) return null;
   const result = await read(current.database);
   return session === current ? result : null;
