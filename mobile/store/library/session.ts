@@ -92,10 +92,10 @@ function seedWrites(deviceId: string): { stamp: string; writes: LibraryWrite[] }
 /** Decks read at once: the deck list is read whole, a page at a time. */
 const DECK_PAGE = 500;
 
-/** The deck list's rows and the tallies, as stored. */
+/** The deck list's rows and the tallies, as stored, read side by side. */
 export async function readStoredView(database: LibraryDatabase): Promise<StoredView> {
-  const decks = await allPages((page) => database.readDecks(page), DECK_PAGE);
-  return { decks, tallies: await database.readTallies() };
+  const [decks, tallies] = await Promise.all([allPages((page) => database.readDecks(page), DECK_PAGE), database.readTallies()]);
+  return { decks, tallies };
 }
 
 export interface SessionEvents {
