@@ -15,7 +15,7 @@ import { storedSettingsFields } from '@/services/library/studySettingsRecord';
 import { openPictures, selectPictureLibrary } from '@/services/pictures/pictureLibrary';
 import { deletePictureStore } from '@/services/pictures/pictureStore';
 import { sweepPictures } from '@/services/pictures/pictureSweep';
-import { whenUserIdle } from '@/services/userActivity';
+import { whenDrawn, whenUserIdle } from '@/services/userActivity';
 import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
   META_KEYS,
@@ -101,6 +101,8 @@ export async function readStoredView(database: LibraryDatabase): Promise<StoredV
 export interface SessionEvents {
   onFailure: (error: unknown) => void;
   onReload: (stored: StoredView) => void;
+  /** The tallies as stored, read once the first screen is drawn: they stand in for any the screens kept meanwhile. */
+  onTallies: (tallies: ReviewTallies) => void;
 }
 
 export type Opening =
@@ -111,7 +113,9 @@ export type Opening =
 
 /**
  * Closes the open library, then opens the library of `key` (a new one gets its seed decks) and makes it the
- * open one. `events` are told of the write queue's failures while the library is the open one.
+ * open one, with the deck list's rows. The tallies, which grow with the library's history, are read after the first
+ * screen is drawn (`events.onTallies`); until then the opening answers none. `events` are told of the write queue's
+ * failures while the library is the open one.
  */
 export async function openSession(key: string, events: SessionEvents): Promise<Opening> {
   await closeSession();
@@ -125,7 +129,7 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
       await database.apply(seedWrites(deviceId));
       found = await database.readOpening();
     }
-    const stored = await readStoredView(database);
+    const stored: StoredView = { decks: await allPages((page) => database.readDecks(page), DECK_PAGE), tallies: new Map() };
     if (opening !== generation) {
       await database.close();
       return { status: 'overtaken' };
@@ -156,12 +160,30 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
     };
     session = current;
     selectPictureLibrary(libraryName(key));
+    readTalliesOnceDrawn(current, events);
     sweepUnusedPictures(current);
     return { status: 'opened', session: current, stored };
   } catch (error) {
     console.error('The library could not be opened on this device:', error);
     return { status: 'failed', error, current: opening === generation };
   }
+}
+
+/**
+ * Reads the tallies once the first screen is drawn, in the library's order: every change before the read is in what it
+ * reads, and every change after it adds to what it read, so the tallies the screens kept meanwhile are replaced whole.
+ */
+function readTalliesOnceDrawn(current: LibrarySession, events: SessionEvents): void {
+  const stillOpen = () => session === current;
+  void (async () => {
+    await whenDrawn();
+    if (!stillOpen()) return;
+    const tallies = await current.writer.run(() => current.database.readTallies());
+    if (stillOpen()) events.onTallies(tallies);
+  })().catch((error: unknown) => {
+    // The progress screen shows none meanwhile; the next opening reads them again.
+    if (stillOpen()) console.error("The library's review counts could not be read on this device:", error);
+  });
 }
 
 /** Deletes, once the user leaves the screen alone, the library's pictures that no card names any more. */
