@@ -345,6 +345,10 @@ export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRe
     readOutbox: (entries: number) => inOrder(() => current.database.readOutbox(entries)),
     clearOutbox: (upTo: number) => inOrder(() => current.database.clearOutbox(upTo)),
     mergeRemote: async (page: RemotePage) => {
+      // A page with no change (the answer of most syncs) stores only its cursor and tells the screens nothing, so
+      // that what they count is not counted again for it.
+      const empty = page.decks.length === 0 && page.cards.length === 0 && page.reviews.length === 0 && !page.notes?.length && !page.settings?.length;
+      if (empty && page.cursor === current.syncCursor) return;
       // Every change made here from now on is stamped after the page and stored after it.
       observeStamps(current.clock, page);
       const tracker = new Set<string>();
@@ -366,7 +370,7 @@ export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRe
           // A change made here meanwhile is stamped later than the page and stays.
           current.settingsFields = mergeFields<SettingsFields>(merged.settings, current.settingsFields ?? {}).fields;
         }
-        onMerged(merged, (kind, id, field) => tracker.has(`${kind}:${id}:${field}`));
+        if (!empty) onMerged(merged, (kind, id, field) => tracker.has(`${kind}:${id}:${field}`));
       } finally {
         current.trackers.delete(tracker);
       }
