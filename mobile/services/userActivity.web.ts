@@ -7,7 +7,8 @@ export const QUIET_MS = 500;
 /** The longest background work waits for a user who keeps scrolling. */
 export const LONGEST_WAIT_MS = 10_000;
 
-const INPUTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+// A click counts of its own: a screen reader's activation, or a script's, comes without a pointer or a key.
+const INPUTS = ['wheel', 'scroll', 'touchstart', 'touchmove', 'pointerdown', 'click', 'keydown'] as const;
 
 let lastInput = Number.NEGATIVE_INFINITY;
 

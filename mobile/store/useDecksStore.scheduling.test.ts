@@ -49,6 +49,12 @@ describe('scheduling by ratings', () => {
       expect.objectContaining({ retention: 0.9, reps: 2 }),
     ]);
 
+    // A rating made as the library opens, while its stored tallies are still to be read, counts once beside them.
+    await reopen();
+    await state().recordReview('1', first.id, 'easy');
+    await state().flushLibrary();
+    expect(totalReviews()).toBe(3);
+
     await reopen(OTHER);
     expect([await scheduleOf(first.id, OTHER), state().reviewTallies.size]).toEqual([undefined, 0]);
   });

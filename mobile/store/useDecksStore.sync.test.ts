@@ -41,10 +41,14 @@ describe('a page of the server in the store', () => {
     shown.slice(1).forEach((card, index) => expect(card).toBe(held[index + 1]));
     expect(shown[0]).toEqual({ ...held[0], back: 'From elsewhere' });
 
-    // A page of what this device sent itself changes nothing.
+    // A page of what this device sent itself changes nothing: what the screens count is not counted again for it,
+    // and its cursor is kept.
+    const version = store().libraryVersion;
     const echo = page([]);
-    await store().syncLibrary()!.mergeRemote(echo);
+    await store().syncLibrary()!.mergeRemote({ ...echo, cursor: 100 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store().decks).toBe(after);
+    expect([store().libraryVersion, store().syncLibrary()!.cursor()]).toEqual([version, 100]);
   });
 
   it('keeps a field edited elsewhere when this device edits another field of the record meanwhile', async () => {

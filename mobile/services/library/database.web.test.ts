@@ -61,7 +61,7 @@ function openVersion8(name: string) {
 }
 
 describe('device library on IndexedDB', () => {
-  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 10);
+  describeLibraryDatabase(openLibraryDatabase, deleteLibraryDatabase, 11);
 
   it('brings a library from before read-aloud languages and suspended cards forward, its records at the new defaults', async () => {
     // The stores of version 2, with a deck as that version wrote it.
@@ -93,17 +93,23 @@ describe('device library on IndexedDB', () => {
     const card = { id: 'c', deckId: 'd', front: 'F', back: 'B', difficulty: 'easy', tags: [], mastered: false, toReview: true, suspended: false, buriedUntil: null, extra: null, position: 0, deleted: false, hlc: 's1', fieldClocks: {} };
     const review = { id: 'r', cardId: 'c', deckId: 'd', rating: 'easy', reviewedAt: 5, scheduler: null, stamp: 's2', hlc: 's2' };
     const schedule = { due: 10, stability: 3, difficulty: 5, state: 'review', reps: 1, lapses: 0, lastReview: 5 };
+    // A card whose schedule another device's answer left in the new state: new, as a card never studied.
+    const unstudied = { ...card, id: 'n', position: 1, toReview: false };
     await older.put('decks', deck);
     await older.put('cards', card);
+    await older.put('cards', unstudied);
     await older.put('reviews', review);
     await older.put('schedules', { cardId: 'c', schedule });
+    await older.put('schedules', { cardId: 'n', schedule: { ...schedule, state: 'new' } });
     await older.put('meta', { key: META_KEYS.schedulesBuilt, value: '1' });
     await older.add('outbox', { hlc: 's2', deckIds: [], cardIds: ['c'], reviewIds: ['r'], settings: false });
     older.close();
 
     const database = await openLibraryDatabase('before-notes');
-    expect((await database.load()).cards).toEqual([{ ...card, noteId: null, ordinal: null }]);
+    expect((await database.load()).cards).toEqual([card, unstudied].map((each) => ({ ...each, noteId: null, ordinal: null })));
     expect((await database.readSchedules(['c'])).get('c')).toEqual(schedule);
+    const queue = await database.readDueQueue({ deckId: null, settings: DEFAULT_STUDY_SETTINGS, now: 1000, zone: { offsetMinutes: () => 0 } });
+    expect([queue.reviews, queue.cards]).toEqual([1, [{ cardId: 'c', deckId: 'd' }, { cardId: 'n', deckId: 'd' }]]);
     const { hlc: _hlc, ...sent } = review;
     expect(await database.readOutbox(10)).toMatchObject({ upTo: 1, cards: [{ id: 'c' }], notes: [], reviews: [sent] });
     expect(await database.readNoteCards('c')).toEqual([]);

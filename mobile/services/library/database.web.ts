@@ -91,7 +91,7 @@ interface LibrarySchema extends DBSchema {
   notes: { key: string; value: NoteRecord };
   reviews: { key: string; value: ReviewRecord; indexes: { byCard: [string, number] } };
   outbox: { key: number; value: OutboxEntry };
-  schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number } };
+  schedules: { key: string; value: ScheduleRecord; indexes: { byDue: number; byState: string } };
   tallyDays: { key: number; value: TallyDay };
   searchChunks: { key: number; value: SearchChunk };
 }
@@ -207,6 +207,10 @@ const MIGRATIONS: readonly ((database: IDBPDatabase<LibrarySchema>, transaction:
     database.createObjectStore('notes', { keyPath: 'id' });
     fillDefaults(transaction, 'cards', CARD_TABLE, ['noteId', 'ordinal']);
     transaction.objectStore('cards').createIndex('byNote', ['noteId', 'ordinal']);
+  },
+  // The schedules by state, so that the due queue tells the cards past new by keys alone.
+  (_database, transaction) => {
+    transaction.objectStore('schedules').createIndex('byState', 'schedule.state');
   },
 ];
 

@@ -1,6 +1,7 @@
 // The write queue of one open library: changes are stored one after another in the order the
-// store made them, each in its own transaction. After a failure, once no write is waiting, the
-// store's view is read again from the device so that it shows only what was stored.
+// store made them, each in its own transaction, and the sync's steps take their turns in the same
+// queue. After a failure, once no write is waiting, the store's view is read again from the device
+// so that it shows only what was stored.
 import type { LibraryChange, LibraryDatabase } from './types';
 import { holdUnload, releaseUnload } from '@/services/unloadGuard';
 
@@ -14,6 +15,8 @@ export interface LibraryWriterEvents<S> {
 
 export class LibraryWriter<S> {
   private tail: Promise<void> = Promise.resolve();
+  /** Settles once the last change written so far is stored or has failed: the turns of tasks run after it aside. */
+  private lastWrite: Promise<void> = Promise.resolve();
   private waiting = 0;
   private reloadDue = false;
 
@@ -41,6 +44,7 @@ export class LibraryWriter<S> {
       if (this.waiting === 0) releaseUnload();
       if (this.waiting === 0 && this.reloadDue) await this.reload();
     });
+    this.lastWrite = this.tail;
   }
 
   /** Runs `task` on the library once every change written so far is stored, before any written later. */
@@ -53,9 +57,18 @@ export class LibraryWriter<S> {
     return result;
   }
 
-  /** Resolves once every change written so far is stored or has failed. */
+  /** Resolves once every change written so far, and every task run so far, is stored or has failed. */
   flush(): Promise<void> {
     return this.tail;
+  }
+
+  /**
+   * Resolves once every change written so far is stored or has failed, without waiting for the tasks run after the
+   * last of them (a sync reading its outbox or merging a page): what a read of the device needs to see this device's
+   * own changes.
+   */
+  written(): Promise<void> {
+    return this.lastWrite;
   }
 
   private async reload(): Promise<void> {

@@ -20,8 +20,8 @@ export const DUE_QUEUE_STORES = ['decks', 'cards', 'schedules', 'tallyDays'] as 
 /** Schedules read at once along the due index: about the room of a day's reviews. */
 const DUE_BATCH = 256;
 
-/** Schedules read at once while the scheduled cards are gathered: a short task each, not one long one. */
-const SCHEDULE_BATCH = 2000;
+/** Keys of the scheduled cards read at once: a short task each, not one long one. */
+const KEY_BATCH = 10_000;
 
 /** Cards read at once while new ones are looked for. */
 const NEW_BATCH = 64;
@@ -71,26 +71,31 @@ async function* schedulesByDue(index: IDBIndex, from: number | null, to: number 
   }
 }
 
-/**
- * The cards among `ids` (among all when null) with a schedule past new: the schedules of `ids`, else every schedule
- * read a batch at a time.
- */
-async function scheduledPastNew(schedules: IDBObjectStore, ids: ReadonlySet<string> | null, signal?: AbortSignal): Promise<Set<string>> {
+/** The cards among `ids` with a schedule past new. */
+async function scheduledPastNew(schedules: IDBObjectStore, ids: ReadonlySet<string>, signal?: AbortSignal): Promise<Set<string>> {
   const scheduled = new Set<string>();
-  const note = (records: readonly ScheduleRecord[]) => {
-    for (const { cardId, schedule } of records) if (schedule.state !== 'new') scheduled.add(cardId);
-  };
-  if (ids) {
-    note(await recordsById<ScheduleRecord>(schedules, 'cardId', ids, signal));
-    return scheduled;
+  for (const { cardId, schedule } of await recordsById<ScheduleRecord>(schedules, 'cardId', ids, signal)) {
+    if (schedule.state !== 'new') scheduled.add(cardId);
   }
+  return scheduled;
+}
+
+/**
+ * The cards with a schedule past new, by keys alone, a batch at a time: every scheduled card's key less those of the
+ * new ones along the state index. Keys cost a fraction of the records they name, which a library of every card
+ * reviewed would have read whole.
+ */
+async function scheduledCards(schedules: IDBObjectStore, signal?: AbortSignal): Promise<Set<string>> {
+  const scheduled = new Set<string>();
   for (let after: string | null = null; ; ) {
     signal?.throwIfAborted();
-    const batch: ScheduleRecord[] = await requested(schedules.getAll(after === null ? null : IDBKeyRange.lowerBound(after, true), SCHEDULE_BATCH) as IDBRequest<ScheduleRecord[]>);
-    note(batch);
-    if (batch.length < SCHEDULE_BATCH) return scheduled;
-    after = batch[batch.length - 1].cardId;
+    const batch: string[] = await requested(schedules.getAllKeys(after === null ? null : IDBKeyRange.lowerBound(after, true), KEY_BATCH) as IDBRequest<string[]>);
+    for (const cardId of batch) scheduled.add(cardId);
+    if (batch.length < KEY_BATCH) break;
+    after = batch[batch.length - 1];
   }
+  for (const cardId of await requested(schedules.index('byState').getAllKeys(IDBKeyRange.only('new')) as IDBRequest<string[]>)) scheduled.delete(cardId);
+  return scheduled;
 }
 
 /**
@@ -168,8 +173,9 @@ export async function readDueQueue(transaction: IDBTransaction, { deckId, settin
     (deck) => !deck.deleted && (deckId === null || deck.id === deckId),
   );
   if (deckId === null) {
-    // All decks: the library's schedules read once, then each deck's card ids, a card read once it is a candidate.
-    const scheduled = await scheduledPastNew(schedules, null, signal);
+    // All decks: the keys of the library's schedules read once, then each deck's card ids, a card read once it is a
+    // candidate.
+    const scheduled = await scheduledCards(schedules, signal);
     walk: for (const deck of deckList) {
       signal?.throwIfAborted();
       const ids = await requested(cards.index('byDeck').getAllKeys(IDBKeyRange.bound([deck.id, -Infinity], [deck.id, Infinity])) as IDBRequest<string[]>);

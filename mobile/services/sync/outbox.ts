@@ -22,8 +22,12 @@ export interface Push {
 
 export const emptyPush = (): Push => ({ decks: [], cards: [], notes: [], reviews: [], settings: [] });
 
-/** Room left under the body limit for the request's own framing. */
-const BODY_BUDGET = SYNC_LIMITS.maxBodyBytes * 0.8;
+/**
+ * The most a push's body holds: well under the server's limit (room left for the request's own framing), and small
+ * enough that building, sending and storing one push are short tasks beside a screen being opened on the web, where
+ * they share the page's one thread.
+ */
+const BODY_BUDGET = Math.min(SYNC_LIMITS.maxBodyBytes * 0.8, 1024 * 1024);
 const MAX_CHANGES = Math.floor(SYNC_LIMITS.maxChanges * 0.8);
 
 /**

@@ -71,6 +71,7 @@ export const createLibrarySlice: StateCreator<DecksState, [], [], LibrarySlice> 
         tellCardChange({ type: 'reloaded' });
         moved();
       },
+      onTallies: (tallies) => set({ reviewTallies: tallies }),
     });
     if (opening.status === 'overtaken') return;
     if (opening.status === 'failed') {

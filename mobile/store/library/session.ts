@@ -15,7 +15,7 @@ import { storedSettingsFields } from '@/services/library/studySettingsRecord';
 import { openPictures, selectPictureLibrary } from '@/services/pictures/pictureLibrary';
 import { deletePictureStore } from '@/services/pictures/pictureStore';
 import { sweepPictures } from '@/services/pictures/pictureSweep';
-import { whenUserIdle } from '@/services/userActivity';
+import { whenDrawn, whenUserIdle } from '@/services/userActivity';
 import type { ReviewTallies } from '@/lib/scheduling/types';
 import {
   META_KEYS,
@@ -92,15 +92,17 @@ function seedWrites(deviceId: string): { stamp: string; writes: LibraryWrite[] }
 /** Decks read at once: the deck list is read whole, a page at a time. */
 const DECK_PAGE = 500;
 
-/** The deck list's rows and the tallies, as stored. */
+/** The deck list's rows and the tallies, as stored, read side by side. */
 export async function readStoredView(database: LibraryDatabase): Promise<StoredView> {
-  const decks = await allPages((page) => database.readDecks(page), DECK_PAGE);
-  return { decks, tallies: await database.readTallies() };
+  const [decks, tallies] = await Promise.all([allPages((page) => database.readDecks(page), DECK_PAGE), database.readTallies()]);
+  return { decks, tallies };
 }
 
 export interface SessionEvents {
   onFailure: (error: unknown) => void;
   onReload: (stored: StoredView) => void;
+  /** The tallies as stored, read once the first screen is drawn: they stand in for any the screens kept meanwhile. */
+  onTallies: (tallies: ReviewTallies) => void;
 }
 
 export type Opening =
@@ -111,7 +113,9 @@ export type Opening =
 
 /**
  * Closes the open library, then opens the library of `key` (a new one gets its seed decks) and makes it the
- * open one. `events` are told of the write queue's failures while the library is the open one.
+ * open one, with the deck list's rows. The tallies, which grow with the library's history, are read after the first
+ * screen is drawn (`events.onTallies`); until then the opening answers none. `events` are told of the write queue's
+ * failures while the library is the open one.
  */
 export async function openSession(key: string, events: SessionEvents): Promise<Opening> {
   await closeSession();
@@ -125,7 +129,7 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
       await database.apply(seedWrites(deviceId));
       found = await database.readOpening();
     }
-    const stored = await readStoredView(database);
+    const stored: StoredView = { decks: await allPages((page) => database.readDecks(page), DECK_PAGE), tallies: new Map() };
     if (opening !== generation) {
       await database.close();
       return { status: 'overtaken' };
@@ -156,12 +160,30 @@ export async function openSession(key: string, events: SessionEvents): Promise<O
     };
     session = current;
     selectPictureLibrary(libraryName(key));
+    readTalliesOnceDrawn(current, events);
     sweepUnusedPictures(current);
     return { status: 'opened', session: current, stored };
   } catch (error) {
     console.error('The library could not be opened on this device:', error);
     return { status: 'failed', error, current: opening === generation };
   }
+}
+
+/**
+ * Reads the tallies once the first screen is drawn, in the library's order: every change before the read is in what it
+ * reads, and every change after it adds to what it read, so the tallies the screens kept meanwhile are replaced whole.
+ */
+function readTalliesOnceDrawn(current: LibrarySession, events: SessionEvents): void {
+  const stillOpen = () => session === current;
+  void (async () => {
+    await whenDrawn();
+    if (!stillOpen()) return;
+    const tallies = await current.writer.run(() => current.database.readTallies());
+    if (stillOpen()) events.onTallies(tallies);
+  })().catch((error: unknown) => {
+    // The progress screen shows none meanwhile; the next opening reads them again.
+    if (stillOpen()) console.error("The library's review counts could not be read on this device:", error);
+  });
 }
 
 /** Deletes, once the user leaves the screen alone, the library's pictures that no card names any more. */
@@ -280,14 +302,16 @@ export function persistFromStored<T>(
 }
 
 /**
- * Reads from the open library once every change made so far is stored. Reads do not wait for one another, and a
- * change made later does not wait for a read (the database keeps each read to what was stored when it began).
- * Answers null when no library is open, or when it was closed before the read.
+ * Reads from the open library once every change made here so far is stored. Reads do not wait for one another, nor
+ * for the sync's steps queued after the last change (its outbox being read, a page being merged: a merged page tells
+ * the screens what it changed once it is stored), and a change made later does not wait for a read (the database
+ * keeps each read to what was stored when it began). Answers null when no library is open, or when it was closed
+ * before the read.
  */
 export async function readLibrary<T>(read: (database: LibraryDatabase) => Promise<T>): Promise<T | null> {
   const current = session;
   if (!current) return null;
-  await current.writer.flush();
+  await current.writer.written();
   if (session !== current) return null;
   const result = await read(current.database);
   return session === current ? result : null;
@@ -321,6 +345,10 @@ export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRe
     readOutbox: (entries: number) => inOrder(() => current.database.readOutbox(entries)),
     clearOutbox: (upTo: number) => inOrder(() => current.database.clearOutbox(upTo)),
     mergeRemote: async (page: RemotePage) => {
+      // A page with no change (the answer of most syncs) stores only its cursor and tells the screens nothing, so
+      // that what they count is not counted again for it.
+      const empty = page.decks.length === 0 && page.cards.length === 0 && page.reviews.length === 0 && !page.notes?.length && !page.settings?.length;
+      if (empty && page.cursor === current.syncCursor) return;
       // Every change made here from now on is stamped after the page and stored after it.
       observeStamps(current.clock, page);
       const tracker = new Set<string>();
@@ -342,7 +370,7 @@ export function syncAdapter(current: LibrarySession, onMerged: (merged: MergedRe
           // A change made here meanwhile is stamped later than the page and stays.
           current.settingsFields = mergeFields<SettingsFields>(merged.settings, current.settingsFields ?? {}).fields;
         }
-        onMerged(merged, (kind, id, field) => tracker.has(`${kind}:${id}:${field}`));
+        if (!empty) onMerged(merged, (kind, id, field) => tracker.has(`${kind}:${id}:${field}`));
       } finally {
         current.trackers.delete(tracker);
       }
