@@ -1,8 +1,11 @@
 // The CPU profile of a page through the DevTools protocol, for the profiling scripts: started on a page's session,
 // stopped into a file of the output folder, and summed into each function's own time.
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { outputDir } from '../lib/web-stack.mjs';
+import { findChromium } from '../lib/find-chromium.mjs';
+import { acquireRunLock } from '../lib/run-lock.mjs';
+import { startStaticServer } from '../lib/static-server.mjs';
+import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
 
 const SAMPLING_US = 250;
 
@@ -61,4 +64,28 @@ export function printOwnTimes(profile, say, top = 15) {
   for (const [name, time] of ranked.slice(0, top)) {
     console.log(`  ${((100 * time) / busy).toFixed(1).padStart(5)} %  ${(time / 1e3).toFixed(0).padStart(7)} ms  ${name}`);
   }
+}
+
+/**
+ * What a profile script runs against: the run lock taken, the export built without minifying (so the profile names the
+ * code's own functions) or the one `EXPORT_DIR` names (with the API origin of `API_PORT`), served, and the server
+ * started on loopback. Each part's clean-up goes onto `context.cleanups`.
+ * @param {import('../lib/web-stack.mjs').RunContext} context
+ * @param {{ libraryMaxBytes?: number }} [server]
+ */
+export async function startProfileStack(context, server = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
+  await mkdir(outputDir, { recursive: true });
+  context.cleanups.push(await acquireRunLock(join(outputDir, '.run.lock'), { onWait: (pid) => context.say(`waiting for run ${pid}`) }));
+  const exportDir = process.env.EXPORT_DIR ?? join(outputDir, 'web-profile');
+  const web = await startStaticServer({ root: exportDir, host: HOST });
+  context.cleanups.push(web.close);
+  const apiPort = process.env.API_PORT ? Number(process.env.API_PORT) : await pickApiPort();
+  const apiOrigin = `http://${HOST}:${apiPort}`;
+  await Promise.all([
+    process.env.EXPORT_DIR ? Promise.resolve() : buildWeb(apiOrigin, context, exportDir, ['--no-minify']),
+    startApi({ port: apiPort, webOrigin: web.origin, ...server }, context),
+  ]);
+  return { executablePath, webOrigin: web.origin, apiOrigin };
 }

@@ -8,15 +8,12 @@
 // each function, idle left out), and keeps the whole profile as first-sync.cpuprofile in the output folder (the
 // browser's developer tools open it). The export is built without minifying, so the profile names the code's own
 // functions; `EXPORT_DIR` names an export built already (with the API origin of API_PORT) to profile it instead.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../lib/find-chromium.mjs';
-import { acquireRunLock } from '../lib/run-lock.mjs';
-import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
-import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
-import { printOwnTimes, startProfile, stopProfile } from './cpuProfile.mjs';
+import { BLANK_PATH } from '../lib/static-server.mjs';
+import { printOwnTimes, startProfile, startProfileStack, stopProfile } from './cpuProfile.mjs';
 import { SPEEDS } from './devices.mjs';
 import { rawWrites } from './floors.mjs';
 import { BENCH_LIBRARY_MAX_BYTES, makeAccount } from './progress.bench.mjs';
@@ -42,20 +39,7 @@ async function cleanUp() {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
-  await mkdir(outputDir, { recursive: true });
-  cleanups.push(await acquireRunLock(join(outputDir, '.run.lock'), { onWait: (pid) => say(`waiting for run ${pid}`) }));
-  const exportDir = process.env.EXPORT_DIR ?? join(outputDir, 'web-profile');
-  const web = await startStaticServer({ root: exportDir, host: HOST });
-  cleanups.push(web.close);
-  const apiPort = process.env.API_PORT ? Number(process.env.API_PORT) : await pickApiPort();
-  const apiOrigin = `http://${HOST}:${apiPort}`;
-  const context = { cleanups, say };
-  await Promise.all([
-    process.env.EXPORT_DIR ? Promise.resolve() : buildWeb(apiOrigin, context, exportDir, ['--no-minify']),
-    startApi({ port: apiPort, webOrigin: web.origin, libraryMaxBytes: BENCH_LIBRARY_MAX_BYTES }, context),
-  ]);
+  const { executablePath, webOrigin, apiOrigin } = await startProfileStack({ cleanups, say }, { libraryMaxBytes: BENCH_LIBRARY_MAX_BYTES });
   say(`sending ${CARDS} cards in ${DECKS} decks with ${REVIEW_COUNT} reviews to the server`);
   const account = await makeAccount(apiOrigin, CARDS, { decks: DECKS, reviews: REVIEWS });
 
@@ -65,13 +49,13 @@ async function main() {
   cleanups.push(() => device.close());
   const page = device.pages()[0] ?? (await device.newPage());
   page.setDefaultTimeout(30 * 60_000);
-  await page.goto(`${web.origin}${BLANK_PATH}`);
+  await page.goto(`${webOrigin}${BLANK_PATH}`);
   await page.evaluate((token) => localStorage.setItem('refreshToken', token), await signIn(apiOrigin, account.credentials));
   const cdp = await device.newCDPSession(page);
   if (SLOWDOWN > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await startProfile(cdp);
   const since = Date.now();
-  await page.goto(`${web.origin}/dashboard`);
+  await page.goto(`${webOrigin}/dashboard`);
   await page.getByText(`My decks (${DECKS})`, { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor();
   const took = Date.now() - since;
@@ -80,7 +64,7 @@ async function main() {
   printOwnTimes(profile, say);
   const floorPage = await device.newPage();
   if (SLOWDOWN > 1) await (await device.newCDPSession(floorPage)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  await floorPage.goto(`${web.origin}${BLANK_PATH}`);
+  await floorPage.goto(`${webOrigin}${BLANK_PATH}`);
   const floor = await rawWrites(floorPage, { perTransaction: FLOOR_BATCH });
   say(`raw writes of its ${floor.records} records: ${(floor.ms / 1000).toFixed(1)} s; the first sync took ${(took / floor.ms).toFixed(2)}x`);
 }

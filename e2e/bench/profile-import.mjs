@@ -7,15 +7,12 @@
 // keeps the whole profile as import-<kind>.cpuprofile in the output folder. The export is built without minifying,
 // so the profile names the code's own functions; `EXPORT_DIR` names an export built already (with the API origin of
 // API_PORT) to profile it instead.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../lib/find-chromium.mjs';
-import { acquireRunLock } from '../lib/run-lock.mjs';
-import { BLANK_PATH, startStaticServer } from '../lib/static-server.mjs';
-import { HOST, buildWeb, outputDir, pickApiPort, startApi } from '../lib/web-stack.mjs';
-import { printOwnTimes, startProfile, stopProfile } from './cpuProfile.mjs';
+import { BLANK_PATH } from '../lib/static-server.mjs';
+import { printOwnTimes, startProfile, startProfileStack, stopProfile } from './cpuProfile.mjs';
 import { SPEEDS, VIEWPORT } from './devices.mjs';
 import { click, csvFile, packageFile, ROWS, timeImport } from './imports.bench.mjs';
 import { deckMarkdown, pasteIntoWizard } from './lists.bench.mjs';
@@ -54,20 +51,7 @@ async function pasteAndStore(page) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
-  await mkdir(outputDir, { recursive: true });
-  cleanups.push(await acquireRunLock(join(outputDir, '.run.lock'), { onWait: (pid) => say(`waiting for run ${pid}`) }));
-  const exportDir = process.env.EXPORT_DIR ?? join(outputDir, 'web-profile');
-  const web = await startStaticServer({ root: exportDir, host: HOST });
-  cleanups.push(web.close);
-  const apiPort = process.env.API_PORT ? Number(process.env.API_PORT) : await pickApiPort();
-  const apiOrigin = `http://${HOST}:${apiPort}`;
-  const context = { cleanups, say };
-  await Promise.all([
-    process.env.EXPORT_DIR ? Promise.resolve() : buildWeb(apiOrigin, context, exportDir, ['--no-minify']),
-    startApi({ port: apiPort, webOrigin: web.origin }, context),
-  ]);
+  const { executablePath, webOrigin, apiOrigin } = await startProfileStack({ cleanups, say });
   const credentials = { email: `profile-${Date.now()}@example.test`, password: `Profile-${Math.random()}` };
   const register = await fetch(`${apiOrigin}/api/auth/register`, {
     method: 'POST',
@@ -83,9 +67,9 @@ async function main() {
   cleanups.push(() => device.close());
   const page = device.pages()[0] ?? (await device.newPage());
   page.setDefaultTimeout(300_000);
-  await page.goto(`${web.origin}${BLANK_PATH}`);
+  await page.goto(`${webOrigin}${BLANK_PATH}`);
   await page.evaluate((token) => localStorage.setItem('refreshToken', token), refreshToken);
-  await page.goto(`${web.origin}/dashboard`);
+  await page.goto(`${webOrigin}/dashboard`);
   await page.getByText('My decks (2)', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('Synced', { exact: true }).filter({ visible: true }).first().waitFor();
   const cdp = await device.newCDPSession(page);
@@ -105,7 +89,7 @@ async function main() {
       : { source: 'Package file', name: 'profile.apkg', buffer: packageFile(), mapping: false };
   /** @type {import('./cpuProfile.mjs').CpuProfile | undefined} */
   let profile;
-  const { ms, previewMs } = await timeImport(page, `${web.origin}/dashboard`, file, async () => {
+  const { ms, previewMs } = await timeImport(page, `${webOrigin}/dashboard`, file, async () => {
     profile = await stopProfile(cdp, `import-${kind}.cpuprofile`);
   });
   if (!profile) throw new Error('the import ended without its profile');
