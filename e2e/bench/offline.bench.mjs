@@ -5,6 +5,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { outputDir } from '../lib/web-stack.mjs';
+import { registerAccount } from './sync.bench.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -66,14 +67,7 @@ export async function runOfflineBench({ browser, webOrigin, apiOrigin, blankPath
   const exportBytes = [...files.values()].reduce((sum, size) => sum + size, 0);
   const left = [...files.keys()].filter((file) => file !== 'sw.js' && !precached.includes(file));
 
-  const credentials = { email: `bench-offline-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
-  const register = await fetch(`${apiOrigin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(credentials),
-  });
-  if (!register.ok) throw new Error(`register failed with ${register.status}`);
-  const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
+  const { refreshToken } = await registerAccount(apiOrigin, 'bench-offline');
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   try {

@@ -16,6 +16,7 @@ import { printOwnTimes, startProfile, startProfileStack, stopProfile } from './c
 import { SPEEDS, VIEWPORT } from './devices.mjs';
 import { click, csvFile, packageFile, ROWS, timeImport } from './imports.bench.mjs';
 import { deckMarkdown, pasteIntoWizard } from './lists.bench.mjs';
+import { registerAccount } from './sync.bench.mjs';
 
 const args = process.argv.slice(2);
 const KINDS = ['csv', 'package', 'paste'];
@@ -52,14 +53,7 @@ async function pasteAndStore(page) {
 
 async function main() {
   const { executablePath, webOrigin, apiOrigin } = await startProfileStack({ cleanups, say });
-  const credentials = { email: `profile-${Date.now()}@example.test`, password: `Profile-${Math.random()}` };
-  const register = await fetch(`${apiOrigin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(credentials),
-  });
-  if (!register.ok) throw new Error(`register failed with ${register.status}`);
-  const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
+  const { refreshToken } = await registerAccount(apiOrigin, 'profile');
 
   const profileDir = await mkdtemp(join(tmpdir(), 'deckwise-profile-'));
   cleanups.push(() => rm(profileDir, { recursive: true, force: true }));

@@ -7,7 +7,7 @@
 import { DefaultScheduler, Rating } from 'ts-fsrs';
 import { onNewDevice } from './devices.mjs';
 import { goal, median } from './goals.mjs';
-import { besideRawWrites, firstSync, GOAL_RATIO as FIRST_SYNC_GOAL_RATIO, signIn } from './sync.bench.mjs';
+import { besideRawWrites, firstSync, GOAL_RATIO as FIRST_SYNC_GOAL_RATIO, registerAccount, signIn } from './sync.bench.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {{ credentials: { email: string, password: string }, deckCount: number }} Account */
@@ -156,14 +156,7 @@ async function pushAll(apiOrigin, accessToken, changes) {
  * @param {string} apiOrigin @param {number} cards @param {{ decks?: number, reviews?: boolean }} [shape]
  */
 export async function makeAccount(apiOrigin, cards, { decks: deckCount = DECKS, reviews: reviewed = true } = {}) {
-  const credentials = { email: `bench-progress-${cards}-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
-  const register = await fetch(`${apiOrigin}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(credentials),
-  });
-  if (!register.ok) throw new Error(`register failed with ${register.status}`);
-  const { accessToken } = /** @type {{ accessToken: string }} */ (await register.json());
+  const { credentials, accessToken } = await registerAccount(apiOrigin, `bench-progress-${cards}`);
   const now = Date.now();
   const stamp = stampAt(now - 60_000, 0);
   const decks = SAMPLE_DECK_IDS.map((id) => ({ id, fields: stamped({ deleted: true }, stamp) }));

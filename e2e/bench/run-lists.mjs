@@ -23,6 +23,7 @@ import { runOfflineBench } from './offline.bench.mjs';
 import { runPicturesBench } from './pictures.bench.mjs';
 import { BENCH_LIBRARY_MAX_BYTES, runProgressBench } from './progress.bench.mjs';
 import { runScaleBench } from './scale.bench.mjs';
+import { registerAccount } from './sync.bench.mjs';
 
 const say = (/** @type {string} */ text) => console.log(`[bench] ${text}`);
 
@@ -98,14 +99,7 @@ async function main() {
    * @param {import('./devices.mjs').Device} device
    */
   async function openNewAccount(device) {
-    const credentials = { email: `bench-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
-    const register = await fetch(`${apiOrigin}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(credentials),
-    });
-    if (!register.ok) throw new Error(`register failed with ${register.status}`);
-    const { refreshToken } = /** @type {{ refreshToken: string }} */ (await register.json());
+    const { credentials, refreshToken } = await registerAccount(apiOrigin, 'bench');
     const page = await device.newPage();
     await page.goto(`${web.origin}${BLANK_PATH}`);
     await page.evaluate((token) => localStorage.setItem('refreshToken', token), refreshToken);

@@ -13,6 +13,22 @@ export const GOAL_RATIO = 1.5;
 export const FLOOR_BATCH = 5_000;
 
 /**
+ * A new account on the server, its email made from `name` and the time: its credentials and tokens.
+ * @param {string} apiOrigin @param {string} name
+ */
+export async function registerAccount(apiOrigin, name) {
+  const credentials = { email: `${name}-${Date.now()}@example.test`, password: `Bench-${Math.random()}` };
+  const register = await fetch(`${apiOrigin}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (!register.ok) throw new Error(`register failed with ${register.status}`);
+  const tokens = /** @type {{ accessToken: string, refreshToken: string }} */ (await register.json());
+  return { credentials, ...tokens };
+}
+
+/**
  * A new session of the account for a new device: its refresh token. (A refresh token is good for
  * one device: the app rotates it at its first refresh.)
  * @param {string} apiOrigin @param {{ email: string, password: string }} credentials
