@@ -264,4 +264,5 @@ it('three devices syncing at random end with one library, the latest edit of eac
     }),
     { numRuns: 30 },
   );
-}, 120_000);
+  // Thirty runs of three devices through the real server take 60-95 s beside the other suites: room for a busy machine.
+}, 240_000);
